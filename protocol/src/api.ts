@@ -1,0 +1,88 @@
+import type { Query } from "./query.js";
+import type { WireMap, WireValue } from "./values.js";
+
+// Every request that changes state carries this header, which other sites
+// cannot set without a CORS preflight that the server never grants.
+export const CSRF_HEADER = "x-norvala-request";
+export const CSRF_VALUE = "1";
+export const SESSION_COOKIE = "norvala_session";
+
+export const API = {
+  health: "/health",
+  storeGet: "/api/store/get",
+  storeSet: "/api/store/set",
+  storeUpdate: "/api/store/update",
+  storeDelete: "/api/store/delete",
+  storeAdd: "/api/store/add",
+  storeQuery: "/api/store/query",
+  storeCount: "/api/store/count",
+  live: "/api/live",
+  authStart: "/api/auth/start",
+  authVerify: "/api/auth/verify",
+  authMe: "/api/auth/me",
+  authSignOut: "/api/auth/sign-out",
+  devSms: "/dev/sms",
+} as const;
+
+export interface WireDocument {
+  path: string;
+  id: string;
+  data: WireMap;
+}
+
+// An update field whose value is {"$increment": n} adds n atomically.
+export type UpdateValue = WireValue | { $increment: number };
+
+export interface GetRequest { path: string }
+export interface GetResponse { document: WireDocument | null }
+export interface SetRequest { path: string; data: WireMap; merge?: boolean }
+export interface UpdateRequest { path: string; fields: Record<string, UpdateValue> }
+export interface DeleteRequest { path: string }
+export interface AddRequest { collection: string; data: WireMap }
+export interface AddResponse { path: string; id: string }
+export interface QueryRequest { query: Query }
+export interface QueryResponse { documents: WireDocument[] }
+export interface CountResponse { count: number }
+export interface OkResponse { ok: true }
+
+export interface AuthUser {
+  id: string;
+  phoneNumber: string;
+  creationTime: number;
+  lastSignInTime: number;
+}
+export interface StartVerificationRequest { phoneNumber: string }
+export interface StartVerificationResponse { verificationId: string }
+export interface VerifyRequest { verificationId: string; code: string }
+export interface VerifyResponse { user: AuthUser }
+export interface MeResponse { user: AuthUser | null }
+
+export interface DevSms { to: string; text: string; code: string; at: number }
+
+export interface ErrorField { field: string; message: string }
+export interface ErrorBody {
+  error: { code: string; message: string; fields?: ErrorField[] };
+}
+
+// Error codes shared by both sides.
+export const ERROR_CODES = {
+  badRequest: "bad_request",
+  unauthenticated: "unauthenticated",
+  permissionDenied: "permission_denied",
+  notFound: "not_found",
+  rateLimited: "rate_limited",
+  invalidCode: "invalid_code",
+  codeExpired: "code_expired",
+  tooManyTries: "too_many_tries",
+  internal: "internal",
+} as const;
+
+// Live channel messages (WebSocket on API.live, JSON text frames).
+export type LiveTarget = { doc: string } | { query: Query };
+export type ClientMessage =
+  | { type: "subscribe"; id: string; target: LiveTarget }
+  | { type: "unsubscribe"; id: string };
+export type ServerMessage =
+  | { type: "doc"; id: string; document: WireDocument | null }
+  | { type: "query"; id: string; documents: WireDocument[] }
+  | { type: "error"; id: string; code: string; message: string };

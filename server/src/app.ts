@@ -1,0 +1,87 @@
+import fs from "node:fs";
+import path from "node:path";
+import cookie from "@fastify/cookie";
+import fastifyStatic from "@fastify/static";
+import websocket from "@fastify/websocket";
+import Fastify, { type FastifyInstance } from "fastify";
+import { API, SESSION_COOKIE } from "../../protocol/src/index.js";
+import type { SessionResolver } from "./auth/caller.js";
+import { installErrorHandler } from "./http/errors.js";
+import { installSecurity } from "./http/security.js";
+import type { Settings } from "./settings.js";
+
+export const BODY_LIMIT = 1024 * 1024;
+
+// Paths that must never be served from the app shell fallback.
+const NOT_APP_PATHS = /^\/(api|dev|files|i|health)(\/|$)/;
+
+export interface AppParts {
+  settings: Settings;
+  sessions: SessionResolver;
+  /** Feature route groups, registered after the shared plugins in this order. */
+  routes: Array<(app: FastifyInstance) => Promise<void>>;
+}
+
+/** Builds the HTTP server: shared plugins first, then each route group, then the app shell. */
+export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
+  const { settings } = parts;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    requestTimeout: 30_000,
+    ajv: { customOptions: { removeAdditional: false, allErrors: false } },
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
+        censor: "[hidden]",
+      },
+    },
+  });
+  installErrorHandler(app);
+  await installSecurity(app);
+  await app.register(cookie);
+  await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+
+  app.decorateRequest("caller", null);
+  app.decorateRequest("sessionToken", undefined);
+  app.addHook("onRequest", async (request) => {
+    request.sessionToken = request.cookies[SESSION_COOKIE];
+    request.caller = parts.sessions.resolve(request.sessionToken);
+  });
+
+  app.get(API.health, { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } }, async () => ({
+    status: "ok",
+  }));
+
+  for (const register of parts.routes) await register(app);
+
+  await serveAppShell(app, settings.appDistDir);
+  return app;
+}
+
+/** Serves the built app; any other browser path gets index.html so the app's own routes load. */
+async function serveAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexFile = path.join(distDir, "index.html");
+  if (!fs.existsSync(indexFile)) {
+    app.log.warn({ distDir }, "the app is not built; only the API is served");
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    wildcard: false,
+    index: false,
+    setHeaders(res, filePath) {
+      const name = path.basename(filePath);
+      if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader("cache-control", "public, max-age=31536000, immutable");
+      else if (name === "sw.js" || name === "index.html" || name.endsWith(".webmanifest")) res.setHeader("cache-control", "no-cache");
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0] ?? "/";
+    if (request.method !== "GET" || NOT_APP_PATHS.test(url) || path.extname(url) !== "") {
+      return reply.status(404).send({ error: { code: "not_found", message: `No route ${request.method} ${url}.` } });
+    }
+    return reply.header("cache-control", "no-cache").sendFile("index.html");
+  });
+}

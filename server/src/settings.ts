@@ -1,0 +1,107 @@
+import path from "node:path";
+
+// Every setting comes from the environment, is checked here once at start-up,
+// and is documented in the README and .env.example.
+
+export interface SmsGatewaySettings {
+  url: string;
+  token: string;
+  sender: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  dev: boolean;
+  publicUrl: string;
+  allowedOrigins: string[];
+  loadDemo: boolean;
+  appDistDir: string;
+  logLevel: string;
+  sessionDays: number;
+  smsPerNumberPerHour: number;
+  smsPerAddressPerHour: number;
+  smsPerDay: number;
+  smsGateway: SmsGatewaySettings | null;
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function url(name: string, raw: string): string {
+  try {
+    const parsed = new URL(raw);
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new Error("protocol");
+    return raw.replace(/\/+$/, "");
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, got "${raw}"`);
+  }
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const dev = flag(env, "NORVALA_DEV", false);
+  const port = whole(env, "PORT", 8080, 0, 65535);
+  const publicUrl = url("NORVALA_PUBLIC_URL", env.NORVALA_PUBLIC_URL || `http://localhost:${port}`);
+  const allowedOrigins = (env.NORVALA_ALLOWED_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")
+    .map((o) => url("NORVALA_ALLOWED_ORIGINS", o));
+
+  let smsGateway: SmsGatewaySettings | null = null;
+  if (env.NORVALA_SMS_GATEWAY_URL) {
+    const token = env.NORVALA_SMS_GATEWAY_TOKEN ?? "";
+    if (token === "") throw new SettingsError("NORVALA_SMS_GATEWAY_TOKEN is required with NORVALA_SMS_GATEWAY_URL");
+    smsGateway = {
+      url: url("NORVALA_SMS_GATEWAY_URL", env.NORVALA_SMS_GATEWAY_URL),
+      token,
+      sender: env.NORVALA_SMS_SENDER || "Norvala",
+    };
+  } else if (!dev) {
+    throw new SettingsError("NORVALA_SMS_GATEWAY_URL is required outside development mode (NORVALA_DEV=1 uses the outbox)");
+  }
+
+  return {
+    port,
+    host: env.HOST || "127.0.0.1",
+    dataDir: path.resolve(cwd, env.NORVALA_DATA_DIR || "data"),
+    dev,
+    publicUrl,
+    allowedOrigins,
+    loadDemo: flag(env, "NORVALA_DEMO", dev),
+    appDistDir: path.resolve(cwd, env.NORVALA_APP_DIR || "app/dist"),
+    logLevel: env.LOG_LEVEL || "info",
+    sessionDays: whole(env, "NORVALA_SESSION_DAYS", 90, 1, 3650),
+    smsPerNumberPerHour: whole(env, "NORVALA_SMS_PER_NUMBER_HOUR", 5, 1, 1000),
+    smsPerAddressPerHour: whole(env, "NORVALA_SMS_PER_ADDRESS_HOUR", 20, 1, 100000),
+    smsPerDay: whole(env, "NORVALA_SMS_PER_DAY", 2000, 1, 10000000),
+    smsGateway,
+    trustProxy: flag(env, "NORVALA_TRUST_PROXY", false),
+  };
+}
