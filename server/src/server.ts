@@ -8,7 +8,6 @@ import { loadDemoIfEmpty } from "./demo/load-demo.js";
 import { fileRoutes } from "./files/routes.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
-import { createSmsSender } from "./sms/create-sender.js";
 import type { SmsSender } from "./sms/sender.js";
 import { DocumentStore } from "./store/document-store.js";
 import { storeRoutes } from "./store/routes.js";
@@ -28,6 +27,8 @@ export interface Server {
 export interface ServerOptions {
   /** Replaces the sender chosen by the settings (tests capture what leaves the machine). */
   sms?: SmsSender;
+  /** The clock of sign-in codes and sessions (tests move it). */
+  now?: () => number;
 }
 
 /** Wires the whole server from its settings; the caller decides when to listen. */
@@ -35,18 +36,18 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(new SqliteEngine(db));
   const accounts = new AccountStore(db);
-  const sessions = new SessionStore(db, settings.sessionDays);
+  const sessions = new SessionStore(db, settings.sessionDays, options.now);
   const rules = new AccessRules();
   const app = await buildApp({
     settings,
     sessions,
     routes: [
-      authRoutes({ settings, db, accounts, sessions, sms: options.sms ?? null }),
+      authRoutes({ settings, db, accounts, sessions, sms: options.sms ?? null, now: options.now }),
       storeRoutes({ store, rules, sessions, settings }),
       fileRoutes({ settings }),
     ],
   });
-  const sms = options.sms ?? createSmsSender(settings, app.log);
+  const sms = app.smsSender;
   if (settings.loadDemo) {
     const loaded = loadDemoIfEmpty(store, settings);
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");

@@ -1,0 +1,88 @@
+import fs from "node:fs";
+import path from "node:path";
+import { openDatabase } from "../../server/src/db.js";
+import { DocumentFileError, parseDocumentFile, writeDocumentEntries } from "../../server/src/demo/document-file.js";
+import { DocumentStore } from "../../server/src/store/document-store.js";
+import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
+import { exportCollection } from "./export-collection.js";
+
+export const USAGE = `Norvala data tool
+
+  npm run data -- export <collection>   print every document of a collection as JSON
+                                        ("offers", or a sub-collection such as "users/<id>/referrers")
+  npm run data -- import <file>         write the documents of a JSON file made by export:
+                                        a list of {"path": "<collection>/<id>", "data": {…}};
+                                        every entry is checked first, and one bad entry refuses the file
+
+The database is norvala.sqlite in the data folder, NORVALA_DATA_DIR (default ./data).
+It is safe to run beside a running server, but the server's live subscribers are not
+told about imported documents until those documents change again through the server.
+`;
+
+export interface DataToolIo {
+  env: Record<string, string | undefined>;
+  cwd: string;
+  out(text: string): void;
+  err(text: string): void;
+}
+
+function withStore<T>(dataDir: string, fn: (store: DocumentStore) => T): T {
+  const db = openDatabase(dataDir);
+  try {
+    return fn(new DocumentStore(new SqliteEngine(db)));
+  } finally {
+    db.close();
+  }
+}
+
+function exportCommand(collection: string, dataDir: string, io: DataToolIo): number {
+  const dbFile = path.join(dataDir, "norvala.sqlite");
+  if (!fs.existsSync(dbFile)) {
+    io.err(`There is no Norvala database at ${dbFile}.\n`);
+    return 1;
+  }
+  const entries = withStore(dataDir, (store) => exportCollection(store, collection));
+  io.out(`${JSON.stringify(entries, null, 2)}\n`);
+  return 0;
+}
+
+function importCommand(file: string, dataDir: string, io: DataToolIo): number {
+  const filePath = path.resolve(io.cwd, file);
+  if (!fs.statSync(filePath, { throwIfNoEntry: false })?.isFile()) {
+    io.err(`There is no file at ${filePath}.\n`);
+    return 1;
+  }
+  const source = path.basename(filePath);
+  try {
+    // every entry is checked before the database is even opened
+    const entries = parseDocumentFile(fs.readFileSync(filePath, "utf8"), source);
+    const written = withStore(dataDir, (store) => writeDocumentEntries(store, entries, source));
+    io.out(`Wrote ${written} document${written === 1 ? "" : "s"} to ${path.join(dataDir, "norvala.sqlite")}.\n`);
+    return 0;
+  } catch (err) {
+    if (!(err instanceof DocumentFileError)) throw err;
+    io.err(`${err.message}\nNothing was written.\n`);
+    return 1;
+  }
+}
+
+/** Runs one command of the data tool; returns the process exit code. */
+export function runDataTool(args: readonly string[], io: DataToolIo): number {
+  const [command, target, ...rest] = args;
+  if (command === "help" || command === "--help") {
+    io.out(USAGE);
+    return 0;
+  }
+  if ((command !== "export" && command !== "import") || target === undefined || rest.length > 0) {
+    io.err(USAGE);
+    return 2;
+  }
+  const dataDir = path.resolve(io.cwd, io.env.NORVALA_DATA_DIR || "data");
+  try {
+    return command === "export" ? exportCommand(target, dataDir, io) : importCommand(target, dataDir, io);
+  } catch (err) {
+    if (!(err instanceof DocumentFileError)) throw err;
+    io.err(`${err.message}\n`);
+    return 1;
+  }
+}

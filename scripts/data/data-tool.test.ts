@@ -1,0 +1,134 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DocumentData, Timestamp, valuesEqual } from "../../protocol/src/index.js";
+import { openDatabase } from "../../server/src/db.js";
+import { DocumentStore } from "../../server/src/store/document-store.js";
+import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
+import { runDataTool } from "./cli.js";
+
+let workDir: string;
+
+function run(args: string[], dataDir: string): { code: number; out: string; err: string } {
+  let out = "";
+  let err = "";
+  const code = runDataTool(args, {
+    env: { NORVALA_DATA_DIR: dataDir },
+    cwd: workDir,
+    out: (text) => {
+      out += text;
+    },
+    err: (text) => {
+      err += text;
+    },
+  });
+  return { code, out, err };
+}
+
+/** Opens the data folder's store for the length of fn, as the server would. */
+function withStore<T>(dataDir: string, fn: (store: DocumentStore) => T): T {
+  const db = openDatabase(dataDir);
+  try {
+    return fn(new DocumentStore(new SqliteEngine(db)));
+  } finally {
+    db.close();
+  }
+}
+
+const referrer: DocumentData = {
+  name: "Ana Mureșan",
+  createdAt: 1766000000000,
+  joinedAt: new Timestamp(1766000000123),
+  motiv: null,
+  isValid: true,
+  query: ["ana", "muresan", "ana muresan"],
+  access: { orgname: "Brașov", nested: { deeper: [1, 2.5, { at: new Timestamp(0) }] } },
+};
+
+beforeEach(() => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-data-tool-"));
+});
+
+afterEach(() => {
+  fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+describe("the data tool", () => {
+  it("exports a sub-collection and imports it elsewhere with every kind kept", () => {
+    const source = path.join(workDir, "source");
+    withStore(source, (store) => {
+      store.set("users/u1/referrers/r1", referrer);
+      store.set("users/u1/referrers/r2", { name: "Dan Pop", createdAt: 1 });
+      store.set("users/u1", { firstName: "Ioana" });
+      store.set("users/u2/referrers/r3", { name: "Altcineva" });
+    });
+
+    const exported = run(["export", "users/u1/referrers"], source);
+    expect(exported.code).toBe(0);
+    fs.writeFileSync(path.join(workDir, "referrers.json"), exported.out);
+
+    const target = path.join(workDir, "target");
+    const imported = run(["import", "referrers.json"], target);
+    expect(imported).toMatchObject({ code: 0, err: "" });
+    expect(imported.out).toContain("Wrote 2 documents");
+
+    withStore(target, (store) => {
+      expect(store.query({ collection: "users/u1/referrers" }).map((doc) => doc.path)).toEqual([
+        "users/u1/referrers/r1",
+        "users/u1/referrers/r2",
+      ]);
+      const copy = store.get("users/u1/referrers/r1")?.data;
+      expect(copy !== undefined && valuesEqual(copy, referrer)).toBe(true);
+      expect(copy?.joinedAt).toBeInstanceOf(Timestamp);
+      expect(store.get("users/u1")).toBeNull();
+    });
+  });
+
+  const good = { path: "offers/a", data: { title: "Bună" } };
+  it.each([
+    [
+      "a bad timestamp",
+      [good, { path: "offers/b", data: { at: { $timestamp: 1.5 } } }],
+      /entry 2 \("offers\/b"\): field data\.at:/,
+    ],
+    ["a collection path", [good, { path: "offers", data: {} }], /entry 2: field "path": "offers" names a collection/],
+    ["a traversing path", [good, { path: "offers/../users", data: {} }], /entry 2: field "path": bad path segment/],
+    [
+      "data that is not a map",
+      [good, { path: "offers/b", data: [1] }],
+      /entry 2 \("offers\/b"\): field data: expected a map/,
+    ],
+    [
+      "a reserved field name",
+      [good, { path: "offers/b", data: { x: { $set: 1 } } }],
+      /entry 2 \("offers\/b"\): field data\.x\.\$set/,
+    ],
+    ["an unknown entry field", [good, { path: "offers/b", data: {}, extra: 1 }], /entry 2: unknown field "extra"/],
+    ["the same path twice", [good, good], /entry 2: "offers\/a" appears twice/],
+    ["not a list", { path: "offers/a", data: {} }, /expected a JSON list/],
+  ])("refuses a whole file holding %s and writes nothing", (_, content, message) => {
+    fs.writeFileSync(path.join(workDir, "bad.json"), JSON.stringify(content));
+    const dataDir = path.join(workDir, "data");
+
+    const result = run(["import", "bad.json"], dataDir);
+
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(result.err).toContain("Nothing was written.");
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it("refuses a file that is not JSON, and explains its commands when called wrongly", () => {
+    fs.writeFileSync(path.join(workDir, "broken.json"), "[{");
+    expect(run(["import", "broken.json"], path.join(workDir, "data")).err).toMatch(/broken\.json is not valid JSON/);
+    expect(run(["import", "missing.json"], path.join(workDir, "data")).err).toMatch(/There is no file at/);
+    expect(run(["export", "offers"], path.join(workDir, "nothing-here")).err).toMatch(/There is no Norvala database/);
+    withStore(path.join(workDir, "data"), (store) => store.set("offers/a", { title: "Bună" }));
+    expect(run(["export", "offers/a"], path.join(workDir, "data")).err).toMatch(/names a document/);
+
+    const wrong = run(["copy", "offers"], workDir);
+    expect(wrong.code).toBe(2);
+    expect(wrong.err).toContain("live subscribers");
+  });
+});

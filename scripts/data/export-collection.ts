@@ -1,0 +1,19 @@
+import { collectionPath, encodeMap, PathError, type WireMap } from "../../protocol/src/index.js";
+import { DocumentFileError } from "../../server/src/demo/document-file.js";
+import type { DocumentStore } from "../../server/src/store/document-store.js";
+
+export interface WireEntry {
+  path: string;
+  data: WireMap;
+}
+
+/** Every document of one collection ("offers", "users/<id>/referrers"), in wire form, ordered by path. */
+export function exportCollection(store: DocumentStore, collection: string): WireEntry[] {
+  try {
+    collectionPath(collection);
+  } catch (err) {
+    if (err instanceof PathError) throw new DocumentFileError(`Cannot export "${collection}": ${err.message}`);
+    throw err;
+  }
+  return store.query({ collection }).map((doc) => ({ path: doc.path, data: encodeMap(doc.data) }));
+}

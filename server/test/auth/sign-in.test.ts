@@ -1,0 +1,354 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  API,
+  type DevSms,
+  ERROR_CODES,
+  type ErrorBody,
+  type MeResponse,
+  SESSION_COOKIE,
+  type StartVerificationResponse,
+  type VerifyResponse,
+} from "../../../protocol/src/index.js";
+import { startTestServer, type TestServer } from "../support/test-server.js";
+
+const T0 = Date.UTC(2025, 2, 1, 9, 0, 0);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const NUMBER = "+40722123456";
+
+let clock = T0;
+let server: TestServer | null = null;
+
+afterEach(async () => {
+  await server?.stop();
+  server = null;
+  clock = T0;
+});
+
+async function open(env: Record<string, string> = {}): Promise<TestServer> {
+  server = await startTestServer(env, { now: () => clock });
+  return server;
+}
+
+async function json<T>(response: Response): Promise<T> {
+  return (await response.json()) as T;
+}
+
+async function errorOf(response: Response): Promise<{ status: number; code: string; retryAfter: string | null }> {
+  const body = await json<ErrorBody>(response);
+  return { status: response.status, code: body.error.code, retryAfter: response.headers.get("retry-after") };
+}
+
+async function outbox(s: TestServer): Promise<DevSms[]> {
+  return json<DevSms[]>(await fetch(s.url + API.devSms));
+}
+
+/** Asks for a code and reads it from the development outbox. */
+async function startCode(s: TestServer, phoneNumber = NUMBER): Promise<{ verificationId: string; code: string }> {
+  const response = await s.post(API.authStart, { phoneNumber });
+  expect(response.status).toBe(200);
+  const { verificationId } = await json<StartVerificationResponse>(response);
+  const [latest] = await outbox(s);
+  if (!latest || latest.to !== phoneNumber) throw new Error(`no SMS to ${phoneNumber} in the outbox`);
+  return { verificationId, code: latest.code };
+}
+
+const verify = (s: TestServer, verificationId: string, code: string) =>
+  s.post(API.authVerify, { verificationId, code });
+
+const wrongCodeOf = (code: string) => (code === "000000" ? "111111" : "000000");
+
+async function me(s: TestServer, cookie?: string): Promise<MeResponse> {
+  return json<MeResponse>(await fetch(s.url + API.authMe, cookie ? { headers: { cookie } } : {}));
+}
+
+function sessionCookie(response: Response): string {
+  const header = response.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+  if (!header) throw new Error("no session cookie was set");
+  return header;
+}
+
+describe("phone sign-in", () => {
+  it("signs in with the code from the SMS, keeps the session, and ends it on sign-out", async () => {
+    const s = await open();
+    const { verificationId, code } = await startCode(s);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const verified = await verify(s, verificationId, code);
+    expect(verified.status).toBe(200);
+    const { user } = await json<VerifyResponse>(verified);
+    expect(user).toEqual({ id: expect.any(String), phoneNumber: NUMBER, creationTime: T0, lastSignInTime: T0 });
+    const cookie = sessionCookie(verified).split(";")[0] ?? "";
+
+    expect(await me(s, cookie)).toEqual({ user });
+    expect(await me(s)).toEqual({ user: null });
+    expect(await me(s, `${SESSION_COOKIE}=made-up`)).toEqual({ user: null });
+
+    const signedOut = await s.post(API.authSignOut, {}, cookie);
+    expect(await json(signedOut)).toEqual({ ok: true });
+    expect(sessionCookie(signedOut)).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+    expect(await me(s, cookie)).toEqual({ user: null });
+    // Signing out when already signed out is not an error.
+    expect(await json(await s.post(API.authSignOut, {}, cookie))).toEqual({ ok: true });
+    expect((await s.post(API.authSignOut, {})).status).toBe(200);
+
+    // A later sign-in finds the same account and stamps the new time.
+    clock = T0 + 24 * HOUR;
+    const again = await startCode(s);
+    const { user: returning } = await json<VerifyResponse>(await verify(s, again.verificationId, again.code));
+    expect(returning).toEqual({ ...user, lastSignInTime: clock });
+  });
+
+  it.each([
+    { publicUrl: undefined, host: "localhost", secure: false },
+    { publicUrl: "https://norvala.example", host: "norvala.example", secure: true },
+    { publicUrl: "http://norvala.local:8080", host: "norvala.local", secure: false },
+  ])(
+    "on $publicUrl the SMS ends with the WebOTP line for $host and the cookie is Secure: $secure",
+    async ({ publicUrl, host, secure }) => {
+      const s = await open(publicUrl ? { NORVALA_PUBLIC_URL: publicUrl } : {});
+      const { verificationId, code } = await startCode(s);
+      const [sms] = await outbox(s);
+      expect(sms?.text).toContain(`Codul tău Norvala este ${code}.`);
+      expect(sms?.text.split("\n").at(-1)).toBe(`@${host} #${code}`);
+
+      const cookie = sessionCookie(await verify(s, verificationId, code));
+      const attributes = cookie.split(";").map((a) => a.trim().toLowerCase());
+      expect(attributes).toEqual(
+        expect.arrayContaining(["httponly", "samesite=strict", "path=/", `max-age=${90 * 24 * 60 * 60}`]),
+      );
+      expect(attributes.includes("secure")).toBe(secure);
+    },
+  );
+
+  it("keeps neither the code nor the verification id in clear", async () => {
+    const s = await open();
+    const { verificationId, code } = await startCode(s);
+    const stored = JSON.stringify(s.db.prepare("SELECT * FROM sign_in_codes").all());
+    expect(stored).not.toContain(code);
+    expect(stored).not.toContain(verificationId);
+  });
+
+  it("remembers codes and sending limits across a restart", async () => {
+    const first = await open();
+    const { verificationId, code } = await startCode(first);
+    await first.close();
+    const restarted = await startTestServer({ NORVALA_DATA_DIR: first.dataDir }, { now: () => clock });
+    try {
+      expect(await errorOf(await restarted.post(API.authStart, { phoneNumber: NUMBER }))).toMatchObject({
+        code: ERROR_CODES.rateLimited,
+      });
+      expect((await verify(restarted, verificationId, code)).status).toBe(200);
+    } finally {
+      await restarted.stop();
+    }
+  });
+});
+
+describe("checking a code", () => {
+  it("accepts the right code after a wrong one, and only once", async () => {
+    const s = await open();
+    const { verificationId, code } = await startCode(s);
+    expect(await errorOf(await verify(s, verificationId, wrongCodeOf(code)))).toMatchObject({
+      status: 400,
+      code: ERROR_CODES.invalidCode,
+    });
+    expect((await verify(s, verificationId, code)).status).toBe(200);
+    expect(await errorOf(await verify(s, verificationId, code))).toMatchObject({
+      status: 400,
+      code: ERROR_CODES.invalidCode,
+    });
+  });
+
+  it.each([
+    { after: 5 * MINUTE - 1, status: 200 },
+    { after: 5 * MINUTE, status: 400, code: ERROR_CODES.codeExpired },
+  ])("a code checked $after ms after sending answers $status", async ({ after, status, code: errorCode }) => {
+    const s = await open();
+    const { verificationId, code } = await startCode(s);
+    clock += after;
+    const response = await verify(s, verificationId, code);
+    expect(response.status).toBe(status);
+    if (errorCode) expect((await errorOf(response)).code).toBe(errorCode);
+  });
+
+  it("accepts a code only for its own verification, and only the newest code of a number", async () => {
+    const s = await open();
+    const mine = await startCode(s, NUMBER);
+    const theirs = await startCode(s, "+40733000111");
+    const invalid = { status: 400, code: ERROR_CODES.invalidCode };
+    expect(await errorOf(await verify(s, mine.verificationId, theirs.code))).toMatchObject(invalid);
+    expect(await errorOf(await verify(s, "no-such-verification", mine.code))).toMatchObject(invalid);
+
+    clock += 31 * SECOND;
+    const newer = await startCode(s, NUMBER);
+    expect(await errorOf(await verify(s, mine.verificationId, mine.code))).toMatchObject(invalid);
+    expect((await verify(s, newer.verificationId, newer.code)).status).toBe(200);
+    expect((await verify(s, theirs.verificationId, theirs.code)).status).toBe(200);
+  });
+
+  it("voids a code after 5 wrong tries", async () => {
+    const s = await open();
+    const { verificationId, code } = await startCode(s);
+    for (let i = 0; i < 5; i++) {
+      expect((await errorOf(await verify(s, verificationId, wrongCodeOf(code)))).code).toBe(ERROR_CODES.invalidCode);
+    }
+    expect(await errorOf(await verify(s, verificationId, code))).toEqual({
+      status: 429,
+      code: ERROR_CODES.tooManyTries,
+      retryAfter: null,
+    });
+  });
+
+  it("locks the number for an hour after 20 wrong tries, counted across new codes", async () => {
+    const s = await open();
+    let latest = { verificationId: "", code: "" };
+    for (let codeNo = 0; codeNo < 4; codeNo++) {
+      latest = await startCode(s);
+      for (let i = 0; i < 5; i++) {
+        expect((await errorOf(await verify(s, latest.verificationId, wrongCodeOf(latest.code)))).code).toBe(
+          ERROR_CODES.invalidCode,
+        );
+      }
+      clock += 30 * SECOND;
+    }
+    // The 20th wrong try came 30 s ago.
+    const locked = { status: 429, code: ERROR_CODES.tooManyTries, retryAfter: String(3600 - 30) };
+    expect(await errorOf(await verify(s, latest.verificationId, latest.code))).toEqual(locked);
+    expect(await errorOf(await s.post(API.authStart, { phoneNumber: NUMBER }))).toEqual(locked);
+    // Other numbers are not affected.
+    await startCode(s, "+40733000111");
+
+    clock += HOUR;
+    const fresh = await startCode(s);
+    expect((await verify(s, fresh.verificationId, fresh.code)).status).toBe(200);
+  });
+});
+
+interface LimitCase {
+  limit: string;
+  env: Record<string, string>;
+  /** Codes sent first: when, and to which number. */
+  sends: Array<[number, string]>;
+  asked: [number, string];
+  retryAfter: number;
+}
+
+describe("sending limits", () => {
+  const retryAfterOf = async (s: TestServer, phoneNumber: string) => {
+    const refused = await errorOf(await s.post(API.authStart, { phoneNumber }));
+    expect(refused).toMatchObject({ status: 429, code: ERROR_CODES.rateLimited });
+    return Number(refused.retryAfter);
+  };
+
+  it.each<LimitCase>([
+    { limit: "the 30 s wait", env: {}, sends: [[0, NUMBER]], asked: [10 * SECOND, NUMBER], retryAfter: 20 },
+    {
+      limit: "per number and hour",
+      env: { NORVALA_SMS_PER_NUMBER_HOUR: "2" },
+      sends: [
+        [0, NUMBER],
+        [10 * MINUTE, NUMBER],
+      ],
+      asked: [20 * MINUTE, NUMBER],
+      retryAfter: 40 * 60,
+    },
+    {
+      limit: "per address and hour",
+      env: { NORVALA_SMS_PER_ADDRESS_HOUR: "2" },
+      sends: [
+        [0, "+40722000001"],
+        [MINUTE, "+40722000002"],
+      ],
+      asked: [2 * MINUTE, "+40722000003"],
+      retryAfter: 58 * 60,
+    },
+    {
+      limit: "per day",
+      env: { NORVALA_SMS_PER_DAY: "2" },
+      sends: [
+        [0, "+40722000001"],
+        [HOUR, "+40722000002"],
+      ],
+      asked: [2 * HOUR, "+40722000003"],
+      retryAfter: 22 * 3600,
+    },
+  ])(
+    "refuses beyond $limit with Retry-After, and sends again once it has passed",
+    async ({ env, sends, asked, retryAfter }) => {
+      const s = await open(env);
+      for (const [at, phoneNumber] of sends) {
+        clock = T0 + at;
+        await startCode(s, phoneNumber);
+      }
+      const [at, phoneNumber] = asked;
+      clock = T0 + at;
+      expect(await retryAfterOf(s, phoneNumber)).toBe(retryAfter);
+      clock += retryAfter * SECOND - 1;
+      expect(await retryAfterOf(s, phoneNumber)).toBe(1);
+      clock += 1;
+      await startCode(s, phoneNumber);
+    },
+  );
+
+  it("answers 502 when the SMS cannot be sent, and the failed send does not count", async () => {
+    let failing = true;
+    const texts: string[] = [];
+    server = await startTestServer(
+      { NORVALA_SMS_PER_NUMBER_HOUR: "1" },
+      {
+        now: () => clock,
+        sms: {
+          async send(_to, text) {
+            if (failing) throw new Error("gateway down");
+            texts.push(text);
+          },
+        },
+      },
+    );
+    const refused = await server.post(API.authStart, { phoneNumber: NUMBER });
+    expect(refused.status).toBe(502);
+    expect((await json<ErrorBody>(refused)).error.message).toMatch(/SMS could not be sent/);
+
+    failing = false;
+    expect((await server.post(API.authStart, { phoneNumber: NUMBER })).status).toBe(200);
+    expect(texts).toHaveLength(1);
+  });
+});
+
+describe("malformed requests", () => {
+  it.each([
+    "0722123456",
+    "40722123456",
+    "+0722123456",
+    "+4072212",
+    "+4072212345678901",
+    "+40 722 123 456",
+    "+40722abc456",
+    "",
+  ])("refuses the number %j and names the field", async (phoneNumber) => {
+    const s = await open();
+    const response = await s.post(API.authStart, { phoneNumber });
+    expect(response.status).toBe(400);
+    expect((await json<ErrorBody>(response)).error.fields?.[0]?.field).toBe("phoneNumber");
+  });
+
+  it.each(["+12345678", "+123456789012345"])("accepts the shortest and longest number, %s", async (phoneNumber) => {
+    const s = await open();
+    expect((await s.post(API.authStart, { phoneNumber })).status).toBe(200);
+  });
+
+  it.each([
+    { route: API.authStart, body: { phoneNumber: 40722123456 } },
+    { route: API.authStart, body: { phoneNumber: NUMBER, admin: true } },
+    { route: API.authVerify, body: { verificationId: "x" } },
+    { route: API.authVerify, body: { verificationId: "x", code: "123456", phoneNumber: NUMBER } },
+    { route: API.authSignOut, body: { everywhere: true } },
+  ])("refuses $body on $route", async ({ route, body }) => {
+    const s = await open();
+    const response = await s.post(route, body);
+    expect(response.status).toBe(400);
+    expect((await json<ErrorBody>(response)).error.code).toBe(ERROR_CODES.badRequest);
+  });
+});
