@@ -4,9 +4,9 @@ import cookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
-import { API, SESSION_COOKIE } from "../../protocol/src/index.js";
+import { API, ERROR_CODES, SESSION_COOKIE } from "../../protocol/src/index.js";
 import type { SessionResolver } from "./auth/caller.js";
-import { installErrorHandler } from "./http/errors.js";
+import { errorBody, installErrorHandler, installNotFoundHandler } from "./http/errors.js";
 import { installSecurity } from "./http/security.js";
 import type { Settings } from "./settings.js";
 
@@ -50,9 +50,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     request.caller = parts.sessions.resolve(request.sessionToken);
   });
 
-  app.get(API.health, { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } }, async () => ({
-    status: "ok",
-  }));
+  app.get(
+    API.health,
+    { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } },
+    async () => ({
+      status: "ok",
+    }),
+  );
 
   for (const register of parts.routes) await register(app);
 
@@ -65,6 +69,7 @@ async function serveAppShell(app: FastifyInstance, distDir: string): Promise<voi
   const indexFile = path.join(distDir, "index.html");
   if (!fs.existsSync(indexFile)) {
     app.log.warn({ distDir }, "the app is not built; only the API is served");
+    installNotFoundHandler(app);
     return;
   }
   await app.register(fastifyStatic, {
@@ -73,14 +78,16 @@ async function serveAppShell(app: FastifyInstance, distDir: string): Promise<voi
     index: false,
     setHeaders(res, filePath) {
       const name = path.basename(filePath);
-      if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader("cache-control", "public, max-age=31536000, immutable");
-      else if (name === "sw.js" || name === "index.html" || name.endsWith(".webmanifest")) res.setHeader("cache-control", "no-cache");
+      if (filePath.includes(`${path.sep}assets${path.sep}`))
+        res.header("cache-control", "public, max-age=31536000, immutable");
+      else if (name === "sw.js" || name === "index.html" || name.endsWith(".webmanifest"))
+        res.header("cache-control", "no-cache");
     },
   });
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0] ?? "/";
     if (request.method !== "GET" || NOT_APP_PATHS.test(url) || path.extname(url) !== "") {
-      return reply.status(404).send({ error: { code: "not_found", message: `No route ${request.method} ${url}.` } });
+      return reply.status(404).send(errorBody(ERROR_CODES.notFound, `No route ${request.method} ${url}.`));
     }
     return reply.header("cache-control", "no-cache").sendFile("index.html");
   });

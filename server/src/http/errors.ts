@@ -8,7 +8,12 @@ export class ApiError extends Error {
   readonly fields: ErrorField[] | undefined;
   readonly headers: Record<string, string>;
 
-  constructor(status: number, code: string, message: string, options: { fields?: ErrorField[]; headers?: Record<string, string> } = {}) {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    options: { fields?: ErrorField[]; headers?: Record<string, string> } = {},
+  ) {
     super(message);
     this.name = "ApiError";
     this.status = status;
@@ -21,8 +26,7 @@ export class ApiError extends Error {
 export const badRequest = (message: string, fields?: ErrorField[]): ApiError =>
   new ApiError(400, ERROR_CODES.badRequest, message, fields ? { fields } : {});
 export const unauthenticated = (): ApiError => new ApiError(401, ERROR_CODES.unauthenticated, "Sign in first.");
-export const permissionDenied = (): ApiError =>
-  new ApiError(403, ERROR_CODES.permissionDenied, "You may not do this.");
+export const permissionDenied = (): ApiError => new ApiError(403, ERROR_CODES.permissionDenied, "You may not do this.");
 export const notFound = (message = "Not found."): ApiError => new ApiError(404, ERROR_CODES.notFound, message);
 
 export function errorBody(code: string, message: string, fields?: ErrorField[]): ErrorBody {
@@ -38,19 +42,28 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (err.validation) {
       const fields = err.validation.map((v) => ({
-        field: (v.instancePath || "/").replace(/^\//, "").replaceAll("/", ".") || (v.params as { missingProperty?: string; additionalProperty?: string }).missingProperty || (v.params as { additionalProperty?: string }).additionalProperty || "",
+        field:
+          (v.instancePath || "/").replace(/^\//, "").replaceAll("/", ".") ||
+          (v.params as { missingProperty?: string; additionalProperty?: string }).missingProperty ||
+          (v.params as { additionalProperty?: string }).additionalProperty ||
+          "",
         message: v.message ?? "invalid",
       }));
       return reply.status(400).send(errorBody(ERROR_CODES.badRequest, "The request is malformed.", fields));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = status === 413 ? "The request body is too large." : status === 415 ? "Send JSON." : "The request is malformed.";
+      const message =
+        status === 413 ? "The request body is too large." : status === 415 ? "Send JSON." : "The request is malformed.";
       return reply.status(status).send(errorBody(ERROR_CODES.badRequest, message));
     }
     request.log.error({ err }, "request failed");
     return reply.status(500).send(errorBody(ERROR_CODES.internal, "Something went wrong on the server."));
   });
+}
+
+/** The plain API answer for an unknown route (the app shell installs its own instead). */
+export function installNotFoundHandler(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send(errorBody(ERROR_CODES.notFound, `No route ${request.method} ${request.url.split("?")[0]}.`));
   });

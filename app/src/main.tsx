@@ -1,0 +1,82 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app/MyApp.js";
+import { browserScreen } from "./platform/browser/browser-screen.js";
+import { webOtpReader } from "./platform/browser/web-otp.js";
+import { openBrowserSocket } from "./platform/browser/web-socket.js";
+import { describeError } from "./platform/log.js";
+import { connectNorvala } from "./platform/norvala/connect.js";
+import { installServices, services } from "./platform/services.js";
+import {
+  unavailableFiles,
+  unavailableHaptics,
+  unavailableImagePicker,
+  unavailableLaunchers,
+  unavailableLinks,
+  unavailableLocation,
+  unavailablePayments,
+  unavailableShare,
+} from "./platform/unavailable/unavailable-ports.js";
+import { registerAppHolders } from "./state/app-holders.js";
+import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
+import { HolderRegistry } from "./state/registry.js";
+import "./ui/theme/theme.css";
+import { launchAt } from "./ui/navigation/router.js";
+import { ROUTES } from "./ui/navigation/routes.js";
+
+// Start-up: each step finishes before the next; a failed step stops here.
+async function main(): Promise<void> {
+  // 1. The user-interface binding.
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("index.html has no #root element");
+
+  // 2. The card-payment service, before anything else talks to it.
+  await unavailablePayments.configure();
+
+  // 3. The backend connection, with the current user loaded.
+  const connection = await connectNorvala({
+    baseUrl: window.location.origin,
+    fetch: (url, init) => window.fetch(url, init),
+    createSocket: openBrowserSocket,
+    readSmsCode: webOtpReader(),
+  });
+  installServices({
+    documents: connection.documents,
+    auth: connection.auth,
+    files: unavailableFiles,
+    links: unavailableLinks,
+    payments: unavailablePayments,
+    location: unavailableLocation,
+    launchers: unavailableLaunchers,
+    share: unavailableShare,
+    haptics: unavailableHaptics,
+    imagePicker: unavailableImagePicker,
+    screen: browserScreen,
+  });
+
+  // 4. The authentication repository.
+  const authenticationRepository = new AuthenticationRepository(services().documents, services().auth);
+
+  // 5. Incoming invitation links, handled alongside everything that follows.
+  services()
+    .links.start()
+    .catch((err: unknown) => console.error(`Failed: ${describeError(err)}`));
+
+  // 6. The app-wide state holders, each made on first use.
+  const registry = new HolderRegistry();
+  registerAppHolders(registry, { authenticationRepository });
+
+  // 7. The app, always opening on the splash screen.
+  launchAt(ROUTES.splash);
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp registry={registry} />
+    </StrictMode>,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(`Failed: ${describeError(err)}`);
+  const container = document.getElementById("root");
+  if (container !== null) container.textContent = "Norvala nu poate porni acum. Încearcă din nou puțin mai târziu.";
+});

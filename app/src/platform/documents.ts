@@ -1,0 +1,78 @@
+import type { DocumentData, FilterOp, Value } from "../../../protocol/src/index.js";
+
+/** One document as read: `data` is null when the document does not exist. */
+export interface DocumentSnapshot {
+  readonly path: string;
+  readonly id: string;
+  readonly data: DocumentData | null;
+}
+
+/** A document that a query found; query results always exist. */
+export interface QueryDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+export interface DocumentFilter {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: Value;
+}
+
+export interface DocumentOrder {
+  readonly field: string;
+  readonly direction: "asc" | "desc";
+}
+
+export interface DocumentQuery {
+  readonly collection: string;
+  readonly where?: readonly DocumentFilter[];
+  readonly orderBy?: readonly DocumentOrder[];
+  readonly limit?: number;
+}
+
+/** An update value that adds `by` to the stored number atomically. */
+export class FieldIncrement {
+  readonly by: number;
+
+  constructor(by: number) {
+    if (!Number.isFinite(by)) throw new TypeError(`an increment needs a finite number, got ${by}`);
+    this.by = by;
+  }
+}
+
+export function increment(by: number): FieldIncrement {
+  return new FieldIncrement(by);
+}
+
+/** Field paths ("phoneops.operator") to their new values. */
+export type UpdateFields = Readonly<Record<string, Value | FieldIncrement>>;
+
+export type Unsubscribe = () => void;
+
+export interface LiveListener<T> {
+  next(value: T): void;
+  error(error: Error): void;
+}
+
+/**
+ * The document store. Live subscriptions deliver the whole result at once and
+ * again after every change; an error ends the subscription.
+ */
+export interface DocumentsPort {
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  update(path: string, fields: UpdateFields): Promise<void>;
+  delete(path: string): Promise<void>;
+  add(collection: string, data: DocumentData): Promise<{ path: string; id: string }>;
+  query(query: DocumentQuery): Promise<QueryDocument[]>;
+  count(query: DocumentQuery): Promise<number>;
+  watchDocument(path: string, listener: LiveListener<DocumentSnapshot>): Unsubscribe;
+  watchQuery(query: DocumentQuery, listener: LiveListener<QueryDocument[]>): Unsubscribe;
+}
+
+/** Values that keep coming until the listener stops listening or an error ends them. */
+export interface LiveStream<T> {
+  listen(listener: LiveListener<T>): Unsubscribe;
+}

@@ -1,0 +1,41 @@
+import { API } from "../../../../protocol/src/index.js";
+import { type FetchFunction, HttpClient } from "./http.js";
+import { LiveChannel, type ReconnectDelays, type SocketFactory } from "./live-channel.js";
+import { NorvalaAuth, type SmsCodeReader } from "./norvala-auth.js";
+import { NorvalaDocuments } from "./norvala-documents.js";
+
+export interface NorvalaOptions {
+  /** The server's address, e.g. "https://norvala.ro" or the page's own origin. */
+  baseUrl: string;
+  fetch: FetchFunction;
+  createSocket: SocketFactory;
+  readSmsCode?: SmsCodeReader | null;
+  reconnect?: ReconnectDelays;
+}
+
+export interface NorvalaConnection {
+  readonly documents: NorvalaDocuments;
+  readonly auth: NorvalaAuth;
+  /** Ends the live channel; for tests and shutdown. */
+  close(): void;
+}
+
+/** The WebSocket address of the live channel on the server at `baseUrl`. */
+export function liveUrl(baseUrl: string): string {
+  const url = new URL(API.live, baseUrl);
+  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+  return url.toString();
+}
+
+/** Connects to the server and loads the current user, so sign-in state is known at once afterwards. */
+export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaConnection> {
+  const http = new HttpClient({ baseUrl: options.baseUrl, fetch: options.fetch });
+  const live = new LiveChannel({
+    url: liveUrl(options.baseUrl),
+    createSocket: options.createSocket,
+    reconnect: options.reconnect,
+  });
+  const auth = new NorvalaAuth(http, live, options.readSmsCode ?? null);
+  await auth.init();
+  return { documents: new NorvalaDocuments(http, live), auth, close: () => live.close() };
+}

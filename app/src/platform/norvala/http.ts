@@ -1,0 +1,106 @@
+import { CSRF_HEADER, CSRF_VALUE, ERROR_CODES, type ErrorField } from "../../../../protocol/src/index.js";
+import { describeError } from "../log.js";
+import { ApiClientError, CLIENT_ERROR_CODES } from "./api-client-error.js";
+import { objectAt, textAt, WireFormatError } from "./wire-readers.js";
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpOptions {
+  /** The server's address, e.g. "https://norvala.ro"; requests go to baseUrl + route. */
+  baseUrl: string;
+  fetch: FetchFunction;
+}
+
+/** Reads a successful answer's JSON into a checked value; throws on a wrong shape. */
+export type AnswerReader<T> = (json: unknown) => T;
+
+/** The one way the app talks HTTP to its server. */
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly #fetch: FetchFunction;
+
+  constructor(options: HttpOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, "");
+    this.#fetch = options.fetch;
+  }
+
+  get<T>(route: string, read: AnswerReader<T>): Promise<T> {
+    return this.#send(route, { method: "GET", credentials: "same-origin" }, read);
+  }
+
+  /** A JSON POST; it carries the forgery-guard header every state change needs. */
+  post<T>(route: string, body: unknown, read: AnswerReader<T>): Promise<T> {
+    return this.#send(
+      route,
+      {
+        method: "POST",
+        credentials: "same-origin",
+        headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE },
+        body: JSON.stringify(body),
+      },
+      read,
+    );
+  }
+
+  async #send<T>(route: string, init: RequestInit, read: AnswerReader<T>): Promise<T> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.#fetch(this.baseUrl + route, init);
+      text = await response.text();
+    } catch (err) {
+      throw new ApiClientError(CLIENT_ERROR_CODES.network, 0, `Could not reach the server: ${describeError(err)}`);
+    }
+    const json = parseJson(response, text);
+    if (!response.ok) throw errorFromAnswer(response, json);
+    try {
+      return read(json);
+    } catch (err) {
+      throw new ApiClientError(
+        CLIENT_ERROR_CODES.badResponse,
+        response.status,
+        `The server's answer to ${route} is malformed: ${describeError(err)}`,
+      );
+    }
+  }
+}
+
+function parseJson(response: Response, text: string): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    if (!response.ok) return null;
+    throw new ApiClientError(CLIENT_ERROR_CODES.badResponse, response.status, "The server's answer is not JSON.");
+  }
+}
+
+function errorFromAnswer(response: Response, json: unknown): ApiClientError {
+  const retryAfter = readRetryAfter(response.headers.get("retry-after"));
+  try {
+    const error = objectAt(objectAt(json, "answer").error, "answer.error");
+    return new ApiClientError(textAt(error, "code", "error"), response.status, textAt(error, "message", "error"), {
+      fields: readFields(error.fields),
+      retryAfter,
+    });
+  } catch (err) {
+    if (!(err instanceof WireFormatError)) throw err;
+    const code = response.status >= 500 ? ERROR_CODES.internal : CLIENT_ERROR_CODES.badResponse;
+    return new ApiClientError(code, response.status, `The server answered ${response.status}.`, { retryAfter });
+  }
+}
+
+function readFields(value: unknown): ErrorField[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new WireFormatError("error.fields must be a list");
+  return value.map((item, i) => {
+    const field = objectAt(item, `error.fields.${i}`);
+    return { field: textAt(field, "field", "error.fields"), message: textAt(field, "message", "error.fields") };
+  });
+}
+
+function readRetryAfter(header: string | null): number | null {
+  if (header === null) return null;
+  const seconds = Number(header);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
+}

@@ -1,0 +1,73 @@
+import { decodeMap, documentId, Timestamp } from "../../../../protocol/src/index.js";
+import type { AuthUser } from "../auth.js";
+import type { DocumentSnapshot, QueryDocument } from "../documents.js";
+
+// Readers of the server's answers: the app checks what it receives instead
+// of trusting that the shape is right.
+
+export class WireFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "WireFormatError";
+  }
+}
+
+type WireObject = Record<string, unknown>;
+
+function isWireObject(value: unknown): value is WireObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function objectAt(value: unknown, at: string): WireObject {
+  if (!isWireObject(value)) throw new WireFormatError(`${at} must be an object`);
+  return value;
+}
+
+export function textAt(object: WireObject, key: string, at: string): string {
+  const value = object[key];
+  if (typeof value !== "string") throw new WireFormatError(`${at}.${key} must be a text`);
+  return value;
+}
+
+export function wholeAt(object: WireObject, key: string, at: string): number {
+  const value = object[key];
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new WireFormatError(`${at}.${key} must be a whole number`);
+  }
+  return value;
+}
+
+function listAt(object: WireObject, key: string, at: string): unknown[] {
+  const value = object[key];
+  if (!Array.isArray(value)) throw new WireFormatError(`${at}.${key} must be a list`);
+  return value;
+}
+
+export function readDocument(value: unknown, at: string): QueryDocument {
+  const wire = objectAt(value, at);
+  return {
+    path: textAt(wire, "path", at),
+    id: textAt(wire, "id", at),
+    data: decodeMap(wire.data, `${at}.data`),
+  };
+}
+
+/** A document answer that may be null, as the snapshot of the path asked for. */
+export function readSnapshot(value: unknown, path: string, at: string): DocumentSnapshot {
+  if (value === null) return { path, id: documentId(path), data: null };
+  return readDocument(value, at);
+}
+
+export function readDocumentList(object: WireObject, key: string, at: string): QueryDocument[] {
+  return listAt(object, key, at).map((item, i) => readDocument(item, `${at}.${key}.${i}`));
+}
+
+export function readAuthUser(value: unknown, at: string): AuthUser {
+  const wire = objectAt(value, at);
+  return {
+    id: textAt(wire, "id", at),
+    phoneNumber: textAt(wire, "phoneNumber", at),
+    creationTime: new Timestamp(wholeAt(wire, "creationTime", at)),
+    lastSignInTime: new Timestamp(wholeAt(wire, "lastSignInTime", at)),
+  };
+}

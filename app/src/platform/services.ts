@@ -1,0 +1,38 @@
+import type { AuthPort } from "./auth.js";
+import type { DocumentsPort } from "./documents.js";
+import type { FilesPort } from "./files.js";
+import type { HapticsPort } from "./haptics.js";
+import type { ImagePickerPort } from "./image-picker.js";
+import type { LaunchersPort } from "./launchers.js";
+import type { LinksPort } from "./links.js";
+import type { LocationPort } from "./location.js";
+import type { PaymentsPort } from "./payments.js";
+import type { ScreenPort } from "./screen.js";
+import type { SharePort } from "./share.js";
+
+/** The platform facilities of this process, chosen once at start-up. */
+export interface PlatformServices {
+  readonly documents: DocumentsPort;
+  readonly auth: AuthPort;
+  readonly files: FilesPort;
+  readonly links: LinksPort;
+  readonly payments: PaymentsPort;
+  readonly location: LocationPort;
+  readonly launchers: LaunchersPort;
+  readonly share: SharePort;
+  readonly haptics: HapticsPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly screen: ScreenPort;
+}
+
+let installed: PlatformServices | null = null;
+
+/** Makes the services the shared instances for the whole process. */
+export function installServices(next: PlatformServices): void {
+  installed = next;
+}
+
+export function services(): PlatformServices {
+  if (installed === null) throw new Error("the platform services are not set up yet; start-up installs them");
+  return installed;
+}

@@ -1,0 +1,20 @@
+import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
+import type { HolderRegistry } from "./registry.js";
+
+export interface AppHolderDependencies {
+  /** The repository built at start-up. */
+  authenticationRepository: SignInCheck;
+}
+
+/**
+ * Registers the app-wide holders, in this order, each made on first use:
+ * AuthenticationBloc, FavoriteBloc, ClientroutesBloc, BasketBloc, PaymentBloc,
+ * SignInCubit. Each one that exists adds its line here.
+ */
+export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDependencies): void {
+  registry.register(
+    AuthenticationBloc,
+    () => new AuthenticationBloc(deps.authenticationRepository),
+    (bloc) => bloc.add(new IsAuthenticated()),
+  );
+}

@@ -1,0 +1,63 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const appRoot = fileURLToPath(new URL(".", import.meta.url));
+const serverAddress = process.env.NORVALA_SERVER_URL ?? "http://localhost:8080";
+const PAGE_BACKGROUND = "#101010";
+
+// Requests the server answers itself; the service worker must never serve
+// them from its cache nor answer them with the app shell.
+const SERVER_PATHS = [/^\/api(\/|$)/, /^\/dev(\/|$)/, /^\/files(\/|$)/, /^\/i(\/|$)/, /^\/health$/, /^\/Stripe/];
+
+export default defineConfig({
+  root: appRoot,
+  publicDir: "public",
+  build: { outDir: "dist", emptyOutDir: true },
+  server: {
+    proxy: {
+      "/api": { target: serverAddress, ws: true },
+      "/dev": serverAddress,
+      "/files": serverAddress,
+      "/i": serverAddress,
+      "/health": serverAddress,
+    },
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "autoUpdate",
+      // A separate file: the server's content security policy forbids inline scripts.
+      injectRegister: "script-defer",
+      // The precache globs below already take in the icons and pictures.
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "Norvala",
+        short_name: "Norvala",
+        description: "Reducerile, evenimentele și magazinul membrilor ZAV.",
+        lang: "ro",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: PAGE_BACKGROUND,
+        theme_color: PAGE_BACKGROUND,
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,png,webp,svg,woff2}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: SERVER_PATHS,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+});

@@ -1,0 +1,42 @@
+import { type APIRequestContext, expect } from "@playwright/test";
+import { API, CSRF_HEADER, CSRF_VALUE } from "../../../protocol/src/index.js";
+
+const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
+
+/** A Romanian mobile number no other test uses. */
+export function freshPhoneNumber(): string {
+  return `+407${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+}
+
+/**
+ * Signs in the way the app does, reading the code from the development outbox.
+ * `request` must belong to the page's context, so the session cookie lands in
+ * that browser. Answers the account id.
+ */
+export async function signInThroughApi(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const started = await request.post(API.authStart, { headers: postHeaders, data: { phoneNumber } });
+  expect(started.ok(), await started.text()).toBe(true);
+  const { verificationId } = await started.json();
+
+  const outbox = await request.get(API.devSms);
+  const messages: { to: string; code: string }[] = await outbox.json();
+  const sms = messages.find((message) => message.to === phoneNumber);
+  if (sms === undefined) throw new Error(`no SMS was sent to ${phoneNumber}`);
+
+  const verified = await request.post(API.authVerify, {
+    headers: postHeaders,
+    data: { verificationId, code: sms.code },
+  });
+  expect(verified.ok(), await verified.text()).toBe(true);
+  const { user } = await verified.json();
+  return user.id;
+}
+
+/** Writes the member's own document with only the fields a member may set. */
+export async function createMemberDocument(request: APIRequestContext, uid: string): Promise<void> {
+  const written = await request.post(API.storeSet, {
+    headers: postHeaders,
+    data: { path: `users/${uid}`, data: { id: uid, firstName: "Ana" } },
+  });
+  expect(written.ok(), await written.text()).toBe(true);
+}
