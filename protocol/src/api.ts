@@ -22,6 +22,9 @@ export const API = {
   authMe: "/api/auth/me",
   authSignOut: "/api/auth/sign-out",
   devSms: "/dev/sms",
+  linksShort: "/api/links/short",
+  invitePage: "/i",
+  completeProfile: "/api/actions/complete-profile",
 } as const;
 
 export interface WireDocument {
@@ -56,6 +59,25 @@ export interface StartVerificationResponse { verificationId: string }
 export interface VerifyRequest { verificationId: string; code: string }
 export interface VerifyResponse { user: AuthUser }
 export interface MeResponse { user: AuthUser | null }
+
+export interface ShortLinkRequest { link: string }
+export interface ShortLinkResponse { shortLink: string }
+
+export interface CountryWire { name: string; dialCode: string; code?: string }
+export interface CompleteProfileRequest {
+  firstName: string;
+  lastName: string;
+  email: string;
+  country: CountryWire;
+  /** The invitation code the app was opened with, or "" */
+  referralCode: string;
+}
+export interface CompleteProfileResponse {
+  /** The member document as written. */
+  member: WireMap;
+  /** Which kind of invitation rewarded an inviter, if any. */
+  rewarded: "member" | "family" | null;
+}
 
 export interface DevSms { to: string; text: string; code: string; at: number }
 
