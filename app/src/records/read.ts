@@ -12,6 +12,18 @@ export class FormatError extends Error {
   }
 }
 
+/** Checks a whole-number field of a record the app builds itself. */
+export function checkWhole(field: string, value: number): number {
+  if (!Number.isSafeInteger(value)) throw new FormatError(field, `must be a whole number, found ${value}`);
+  return value;
+}
+
+/** Checks a real field of a record the app builds itself. */
+export function checkReal(field: string, value: number): number {
+  if (!Number.isFinite(value)) throw new FormatError(field, `must be a finite number, found ${value}`);
+  return value;
+}
+
 function kindOf(value: Value): string {
   if (value === null) return "null";
   if (value instanceof Timestamp) return "a timestamp";
@@ -76,6 +88,10 @@ export class MapReader {
     return value;
   }
 
+  flag(key: string): boolean {
+    return this.#required(key, this.optionalFlag(key) ?? undefined);
+  }
+
   /** A whole number must be a safe integer: beyond 2^53 it could not be held exactly. */
   optionalWhole(key: string): number | null {
     const value = this.#present(key);
@@ -86,6 +102,55 @@ export class MapReader {
 
   whole(key: string): number {
     return this.#required(key, this.optionalWhole(key) ?? undefined);
+  }
+
+  /** Any finite number: JavaScript cannot tell 45 from 45.0, so a real field may hold a whole value. */
+  optionalReal(key: string): number | null {
+    const value = this.#present(key);
+    if (value === undefined) return null;
+    if (typeof value !== "number" || !Number.isFinite(value)) throw this.#wrong(key, "a number", value);
+    return value;
+  }
+
+  #list<T>(key: string, readItem: (item: Value, at: string) => T): readonly T[] {
+    const value = this.#required(key, this.#present(key));
+    if (!Array.isArray(value)) throw this.#wrong(key, "a list", value);
+    return Object.freeze(value.map((item, i) => readItem(item, this.#path(`${key}.${i}`))));
+  }
+
+  /** A list whose every element is text; a null element fails like any other wrong kind. */
+  textList(key: string): readonly string[] {
+    return this.#list(key, (item, at) => {
+      if (typeof item !== "string") throw new FormatError(at, `must be a text, found ${kindOf(item)}`);
+      return item;
+    });
+  }
+
+  /** A list of text that admits null elements, kept as null. */
+  textListWithNulls(key: string): readonly (string | null)[] {
+    return this.#list(key, (item, at) => {
+      if (item !== null && typeof item !== "string")
+        throw new FormatError(at, `must be a text or null, found ${kindOf(item)}`);
+      return item;
+    });
+  }
+
+  /** A list of maps, each read by its own record's reader. */
+  recordList<T>(key: string, read: (map: DocumentData, at: string) => T): readonly T[] {
+    return this.#list(key, (item, at) => {
+      if (!isMap(item)) throw new FormatError(at, `must be a map, found ${kindOf(item)}`);
+      return read(item, at);
+    });
+  }
+
+  /** Every field of the map, each of which must be text. */
+  allTexts(): Readonly<Record<string, string>> {
+    const texts: Record<string, string> = {};
+    for (const [key, value] of Object.entries(this.#map)) {
+      if (typeof value !== "string") throw this.#wrong(key, "a text", value);
+      texts[key] = value;
+    }
+    return Object.freeze(texts);
   }
 
   optionalTimestamp(key: string): Timestamp | null {
