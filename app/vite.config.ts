@@ -43,6 +43,8 @@ export default defineConfig({
         scope: "/",
         display: "standalone",
         orientation: "portrait",
+        // An invitation link opened while the app runs comes to the open window (launch queue), not a new one.
+        launch_handler: { client_mode: "focus-existing" },
         background_color: PAGE_BACKGROUND,
         theme_color: PAGE_BACKGROUND,
         icons: [

@@ -55,7 +55,8 @@ export default defineConfig({
     stderr: "pipe",
     env: {
       NORVALA_DEV: "1",
-      NORVALA_DEMO: "0",
+      // The demo members sign in as returning members and invite newcomers.
+      NORVALA_DEMO: "1",
       NORVALA_DATA_DIR: process.env.NORVALA_E2E_DATA_DIR,
       PORT: String(PORT),
       LOG_LEVEL: "warn",

@@ -1,7 +1,10 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.js";
+import { browserLaunchers } from "./platform/browser/browser-launchers.js";
+import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
+import { browserIncomingLinks } from "./platform/browser/launch-links.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
 import { openBrowserSocket } from "./platform/browser/web-socket.js";
 import { describeError } from "./platform/log.js";
@@ -11,14 +14,12 @@ import {
   unavailableFiles,
   unavailableHaptics,
   unavailableImagePicker,
-  unavailableLaunchers,
-  unavailableLinks,
-  unavailableLocation,
   unavailablePayments,
   unavailableShare,
 } from "./platform/unavailable/unavailable-ports.js";
 import { registerAppHolders } from "./state/app-holders.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
+import { DeepLinkService } from "./state/deep-links/deep-link-service.js";
 import { HolderRegistry } from "./state/registry.js";
 import "./ui/theme/theme.css";
 import { launchAt } from "./ui/navigation/router.js";
@@ -26,6 +27,9 @@ import { ROUTES } from "./ui/navigation/routes.js";
 
 // Start-up: each step finishes before the next; a failed step stops here.
 async function main(): Promise<void> {
+  // The invitation link that opened the app, taken before the app moves to its first route.
+  const openingLink = window.location.href;
+
   // 1. The user-interface binding.
   const container = document.getElementById("root");
   if (container === null) throw new Error("index.html has no #root element");
@@ -43,11 +47,19 @@ async function main(): Promise<void> {
   installServices({
     documents: connection.documents,
     auth: connection.auth,
+    actions: connection.actions,
     files: unavailableFiles,
-    links: unavailableLinks,
+    links: {
+      ...browserIncomingLinks(openingLink, window.launchQueue),
+      buildShortLink: (deepLink) => connection.shortLinks.buildShortLink(deepLink),
+    },
     payments: unavailablePayments,
-    location: unavailableLocation,
-    launchers: unavailableLaunchers,
+    // Older browsers lack these although the DOM types always have them.
+    location: browserLocation(
+      "geolocation" in navigator ? navigator.geolocation : undefined,
+      "permissions" in navigator ? navigator.permissions : undefined,
+    ),
+    launchers: browserLaunchers(window),
     share: unavailableShare,
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
@@ -58,9 +70,7 @@ async function main(): Promise<void> {
   const authenticationRepository = new AuthenticationRepository(services().documents, services().auth);
 
   // 5. Incoming invitation links, handled alongside everything that follows.
-  services()
-    .links.start()
-    .catch((err: unknown) => console.error(`Failed: ${describeError(err)}`));
+  DeepLinkService.instance.handleDynamicLinks().catch((err: unknown) => console.error(`Failed: ${describeError(err)}`));
 
   // 6. The app-wide state holders, each made on first use.
   const registry = new HolderRegistry();

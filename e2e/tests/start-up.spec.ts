@@ -20,7 +20,7 @@ test.describe("start-up", () => {
 
     await expect(page).toHaveURL((url) => url.pathname === "/login", { timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
-    await expect(page.getByRole("heading", { name: "Autentificare" })).toBeVisible();
+    await expect(page.getByPlaceholder("Număr de Telefon")).toBeVisible();
   });
 
   test("a signed-in member whose member document exists goes to the home screen", async ({ page }) => {

@@ -1,3 +1,4 @@
+import type { ActionsPort } from "./actions.js";
 import type { AuthPort } from "./auth.js";
 import type { DocumentsPort } from "./documents.js";
 import type { FilesPort } from "./files.js";
@@ -14,6 +15,7 @@ import type { SharePort } from "./share.js";
 export interface PlatformServices {
   readonly documents: DocumentsPort;
   readonly auth: AuthPort;
+  readonly actions: ActionsPort;
   readonly files: FilesPort;
   readonly links: LinksPort;
   readonly payments: PaymentsPort;

@@ -1,5 +1,6 @@
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
 import type { HolderRegistry } from "./registry.js";
+import { appSignInCubit, SignInCubit } from "./sign-in/sign-in-cubit.js";
 
 export interface AppHolderDependencies {
   /** The repository built at start-up. */
@@ -17,4 +18,5 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
     () => new AuthenticationBloc(deps.authenticationRepository),
     (bloc) => bloc.add(new IsAuthenticated()),
   );
+  registry.register(SignInCubit, appSignInCubit);
 }

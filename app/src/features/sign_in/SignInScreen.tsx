@@ -1,12 +1,71 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { debugLog } from "../../platform/log.js";
+import { appSignInCubit } from "../../state/sign-in/sign-in-cubit.js";
+import { useHolder } from "../../state/use-holder.js";
+import { hideMessageBar, showMessageBar } from "../../ui/message-bar/message-bar-store.js";
+import { HomeView } from "../home/HomeView.js";
+import { SignInView, signInReaction } from "./sign-in-reaction.js";
+import { CompleteAuthView } from "./views/CompleteAuthView.js";
+import { PhoneAuthView } from "./views/PhoneAuthView.js";
+import { VerifyPhoneAuthView } from "./views/VerifyPhoneAuthView.js";
 import "./sign-in-screen.css";
 
-/** Phone-number sign-in. */
+const VIEWS = [SignInView.phone, SignInView.code, SignInView.profile, SignInView.home] as const;
+
+/**
+ * Route "/login": the four views in a row, one shown at a time. The views
+ * move only forward as the sign-in goes on; none offers a way back.
+ */
 export function SignInScreen() {
+  // The screen's own cubit, not the app-wide one; it ends with the screen.
+  const [cubit] = useState(appSignInCubit);
+  const state = useHolder(cubit);
+  const [shown, setShown] = useState<SignInView>(SignInView.phone);
+  // Several states may arrive at once; each must see the view the one before it moved to.
+  const shownNow = useRef<SignInView>(SignInView.phone);
+
+  // Listening before the views' own effects run, so their first changes are seen too.
+  useLayoutEffect(
+    () =>
+      cubit.listen((next) => {
+        const reaction = signInReaction(next.status, shownNow.current);
+        debugLog(reaction.logLine);
+        if (reaction.hideShown) hideMessageBar();
+        if (reaction.message !== null) showMessageBar(reaction.message);
+        if (reaction.moveTo !== null) {
+          shownNow.current = reaction.moveTo;
+          setShown(reaction.moveTo);
+        }
+      }),
+    [cubit],
+  );
+
+  function viewContent(view: SignInView) {
+    switch (view) {
+      case SignInView.phone:
+        return <PhoneAuthView cubit={cubit} />;
+      case SignInView.code:
+        return <VerifyPhoneAuthView cubit={cubit} state={state} shown={shown === SignInView.code} />;
+      case SignInView.profile:
+        return <CompleteAuthView cubit={cubit} />;
+      case SignInView.home:
+        return <HomeView />;
+    }
+  }
+
   return (
-    <main className="screen">
-      <div className="sign-in">
-        <h1 className="sign-in__title">Autentificare</h1>
-        <p className="sign-in__text">Intră în cont cu numărul tău de telefon și codul primit prin SMS.</p>
+    <main className="screen sign-in-screen">
+      <div className="sign-in-screen__row" style={{ transform: `translateX(${-100 * shown}%)` }}>
+        {VIEWS.map((view) => (
+          <section
+            key={view}
+            className={view === shown ? "sign-in-view sign-in-view--shown" : "sign-in-view"}
+            inert={view !== shown}
+            aria-hidden={view !== shown}
+          >
+            {view <= shown && viewContent(view)}
+          </section>
+        ))}
       </div>
     </main>
   );

@@ -1,8 +1,10 @@
 import { API } from "../../../../protocol/src/index.js";
 import { type FetchFunction, HttpClient } from "./http.js";
 import { LiveChannel, type ReconnectDelays, type SocketFactory } from "./live-channel.js";
+import { NorvalaActions } from "./norvala-actions.js";
 import { NorvalaAuth, type SmsCodeReader } from "./norvala-auth.js";
 import { NorvalaDocuments } from "./norvala-documents.js";
+import { NorvalaShortLinks } from "./norvala-links.js";
 
 export interface NorvalaOptions {
   /** The server's address, e.g. "https://norvala.ro" or the page's own origin. */
@@ -16,6 +18,8 @@ export interface NorvalaOptions {
 export interface NorvalaConnection {
   readonly documents: NorvalaDocuments;
   readonly auth: NorvalaAuth;
+  readonly actions: NorvalaActions;
+  readonly shortLinks: NorvalaShortLinks;
   /** Ends the live channel; for tests and shutdown. */
   close(): void;
 }
@@ -37,5 +41,11 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
   });
   const auth = new NorvalaAuth(http, live, options.readSmsCode ?? null);
   await auth.init();
-  return { documents: new NorvalaDocuments(http, live), auth, close: () => live.close() };
+  return {
+    documents: new NorvalaDocuments(http, live),
+    auth,
+    actions: new NorvalaActions(http),
+    shortLinks: new NorvalaShortLinks(http),
+    close: () => live.close(),
+  };
 }

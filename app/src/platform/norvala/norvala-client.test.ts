@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { API, type DevSms, ERROR_CODES, PathError, SESSION_COOKIE, Timestamp } from "../../../../protocol/src/index.js";
+import { ERROR_CODES, PathError, Timestamp } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { doesUserExistStream } from "../../globals/does-user-exist.js";
 import { AppUser } from "../../records/member/app-user.js";
@@ -19,61 +18,8 @@ import {
   unavailableShare,
 } from "../unavailable/unavailable-ports.js";
 import { ApiClientError } from "./api-client-error.js";
-import { connectNorvala, type NorvalaConnection } from "./connect.js";
-import type { LiveSocket, SocketEvents } from "./live-channel.js";
-
-/** What a phone's browser keeps for the app: the session cookie. */
-class CookieJar {
-  #session: string | null = null;
-
-  get header(): string | null {
-    return this.#session === null ? null : `${SESSION_COOKIE}=${this.#session}`;
-  }
-
-  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    const headers = new Headers(init.headers);
-    if (this.header !== null) headers.set("cookie", this.header);
-    const response = await fetch(url, { ...init, headers });
-    for (const cookie of response.headers.getSetCookie()) {
-      const [pair = "", ...attributes] = cookie.split(";");
-      const [name, value = ""] = pair.split("=");
-      if (name !== SESSION_COOKIE) continue;
-      const expired = value === "" || attributes.some((a) => /^\s*max-age=0$/i.test(a));
-      this.#session = expired ? null : value;
-    }
-    return response;
-  };
-}
-
-/** The app's client as a phone would run it, with Node's fetch and the `ws` package. */
-class Phone {
-  readonly jar = new CookieJar();
-  readonly sockets: WebSocket[] = [];
-
-  constructor(readonly server: TestServer) {}
-
-  connect(): Promise<NorvalaConnection> {
-    return connectNorvala({
-      baseUrl: this.server.url,
-      fetch: this.jar.fetch,
-      createSocket: (url, events) => this.#openSocket(url, events),
-      reconnect: { firstMs: 20, maxMs: 200 },
-    });
-  }
-
-  #openSocket(url: string, events: SocketEvents): LiveSocket {
-    const cookie = this.jar.header;
-    const socket = new WebSocket(url, cookie === null ? {} : { headers: { cookie } });
-    socket.on("open", () => events.open());
-    socket.on("message", (data, isBinary) => {
-      if (!isBinary) events.message(data.toString());
-    });
-    socket.on("close", () => events.closed());
-    socket.on("error", () => {}); // "close" follows and reports it
-    this.sockets.push(socket);
-    return { send: (text) => socket.send(text), close: () => socket.close() };
-  }
-}
+import type { NorvalaConnection } from "./connect.js";
+import { Phone, smsCodeFor } from "./test-support/test-phone.js";
 
 /** Collects a live subscription's deliveries so a test can wait for the one it expects. */
 class Deliveries<T> {
@@ -91,13 +37,6 @@ class Deliveries<T> {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
-}
-
-async function smsCodeFor(server: TestServer, phoneNumber: string): Promise<string> {
-  const messages: DevSms[] = await (await fetch(server.url + API.devSms)).json();
-  const sms = messages.find((message) => message.to === phoneNumber);
-  if (sms === undefined) throw new Error(`no SMS was sent to ${phoneNumber}`);
-  return sms.code;
 }
 
 /** Signs in through the repository, typing the code from the outbox as a person would. */
@@ -120,6 +59,7 @@ function useServices(connection: NorvalaConnection): void {
   installServices({
     documents: connection.documents,
     auth: connection.auth,
+    actions: connection.actions,
     files: unavailableFiles,
     links: unavailableLinks,
     payments: unavailablePayments,

@@ -24,8 +24,9 @@ function missing(facility: string): () => Promise<never> {
 export const unavailableFiles: FilesPort = { upload: missing("file upload") };
 
 export const unavailableLinks: LinksPort = {
-  // Nothing to listen to until invitation links exist.
-  start: async () => {},
+  // No link opened the app and none will arrive.
+  initialLink: async () => null,
+  listen: () => () => {},
   buildShortLink: missing("invitation links"),
 };
 

@@ -1,0 +1,28 @@
+import { useCallback } from "react";
+import type { Country } from "../../../records/member/country.js";
+import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
+import { ButtonWidget } from "../../../ui/elements/buttons.js";
+import { AppIdentity } from "../../../ui/elements/identity.js";
+import { PhoneFieldWidget } from "../widgets/PhoneFieldWidget.js";
+import { hideKeyboard } from "./keyboard.js";
+
+/** The first view: the phone number. */
+export function PhoneAuthView({ cubit }: { cubit: SignInCubit }) {
+  const onCountryChanged = useCallback((country: Country) => cubit.countryChanged(country), [cubit]);
+  return (
+    <div className="sign-in-view__content">
+      <AppIdentity />
+      <PhoneFieldWidget
+        onCountryChanged={onCountryChanged}
+        onPhoneNumberChanged={(phoneNumber) => cubit.phoneNumberChanged(phoneNumber)}
+      />
+      <ButtonWidget
+        label="Continuă"
+        onPress={() => {
+          cubit.sendOtp();
+          hideKeyboard();
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { ChevronDown } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { Country } from "../../../records/member/country.js";
+import { openDialog } from "../../../ui/dialogs/dialog-store.js";
+import { CountrySheet } from "./CountrySheet.js";
+import { countryByCode, START_COUNTRY_CODE } from "./countries.js";
+import { wholeNumberText } from "./phone-number.js";
+import "./fields.css";
+
+interface PhoneFieldWidgetProps {
+  onCountryChanged: (country: Country) => void;
+  /** The typed number in decimal, without leading zeros; not called for a text that is not a whole number. */
+  onPhoneNumberChanged: (phoneNumber: string) => void;
+}
+
+/** The phone number with its country's calling code in front. */
+export function PhoneFieldWidget({ onCountryChanged, onPhoneNumberChanged }: PhoneFieldWidgetProps) {
+  const [country, setCountry] = useState(() => countryByCode(START_COUNTRY_CODE));
+
+  // The starting country counts as chosen, as does each later choice.
+  useEffect(() => {
+    onCountryChanged(country);
+  }, [onCountryChanged, country]);
+
+  const pickCountry = () => {
+    openDialog((sheet) => (
+      <CountrySheet
+        titleId={sheet.titleId}
+        onClose={sheet.close}
+        onChoose={(chosen) => {
+          setCountry(chosen);
+          sheet.close();
+        }}
+      />
+    ));
+  };
+
+  return (
+    <div className="filled-field phone-field">
+      <button
+        type="button"
+        className="phone-field__country"
+        aria-label={`Țara: ${country.name} ${country.dialCode}`}
+        onClick={pickCountry}
+      >
+        <span>{country.dialCode}</span>
+        <ChevronDown size={16} aria-hidden="true" />
+      </button>
+      <input
+        className="filled-field__input phone-field__input"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        placeholder="Număr de Telefon"
+        aria-label="Număr de Telefon"
+        onChange={(event) => {
+          const number = wholeNumberText(event.target.value);
+          if (number !== null) onPhoneNumberChanged(number);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import DOMPurify from "dompurify";
+import { useEffect, useState } from "react";
+import { describeError } from "../../platform/log.js";
+import { services } from "../../platform/services.js";
+
+/** The fixed document holding the terms and conditions as HTML. */
+export const TERMS_DOCUMENT_PATH = "terms/v0gkcKuRopFqHUEVNtmd";
+
+export type TermsView =
+  | { kind: "connecting"; connectionState: "waiting" }
+  | { kind: "error"; message: string }
+  /** `html` is sanitized; null when the document has no "body". */
+  | { kind: "terms"; html: string | null };
+
+/** The terms document followed live, its HTML made safe to show. */
+export function useTermsDocument(): TermsView {
+  const [view, setView] = useState<TermsView>({ kind: "connecting", connectionState: "waiting" });
+  useEffect(
+    () =>
+      services().documents.watchDocument(TERMS_DOCUMENT_PATH, {
+        next: (snapshot) => {
+          const body = snapshot.data?.body;
+          setView({ kind: "terms", html: typeof body === "string" ? DOMPurify.sanitize(body) : null });
+        },
+        error: (error) => setView({ kind: "error", message: describeError(error) }),
+      }),
+    [],
+  );
+  return view;
+}

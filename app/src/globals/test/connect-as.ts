@@ -1,0 +1,46 @@
+import type { TestServer } from "../../../../server/test/support/test-server.js";
+import { connectNorvala, type NorvalaConnection } from "../../platform/norvala/connect.js";
+import type { PlatformServices } from "../../platform/services.js";
+import {
+  unavailableFiles,
+  unavailableHaptics,
+  unavailableImagePicker,
+  unavailableLaunchers,
+  unavailableLinks,
+  unavailableLocation,
+  unavailablePayments,
+  unavailableShare,
+} from "../../platform/unavailable/unavailable-ports.js";
+
+/** The app's client on `server`, carrying `cookie` as a phone's browser would; no live channel. */
+export function connectAs(server: TestServer, cookie: string | null): Promise<NorvalaConnection> {
+  return connectNorvala({
+    baseUrl: server.url,
+    fetch: (url, init) => {
+      const headers = new Headers(init.headers);
+      if (cookie !== null) headers.set("cookie", cookie);
+      return fetch(url, { ...init, headers });
+    },
+    createSocket: () => {
+      throw new Error("these tests use no live subscriptions");
+    },
+  });
+}
+
+/** The services of a phone on `connection`; a test swaps in the facilities it looks at. */
+export function servicesOf(connection: NorvalaConnection): PlatformServices {
+  return {
+    documents: connection.documents,
+    auth: connection.auth,
+    actions: connection.actions,
+    files: unavailableFiles,
+    links: unavailableLinks,
+    payments: unavailablePayments,
+    location: unavailableLocation,
+    launchers: unavailableLaunchers,
+    share: unavailableShare,
+    haptics: unavailableHaptics,
+    imagePicker: unavailableImagePicker,
+    screen: { lockPortrait: async () => {} },
+  };
+}

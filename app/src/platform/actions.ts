@@ -1,0 +1,27 @@
+import type { DocumentData } from "../../../protocol/src/index.js";
+
+/** The profile a newly signed-in person sends to become a member. */
+export interface ProfileToComplete {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly country: { readonly name: string; readonly dialCode: string; readonly code: string | null };
+  /** The invitation code this run of the app was opened with, or "". */
+  readonly referralCode: string;
+}
+
+export interface CompletedProfile {
+  /** The member document as the server wrote it. */
+  readonly member: DocumentData;
+  /** Which kind of invitation rewarded an inviter, if any. */
+  readonly rewarded: "member" | "family" | null;
+}
+
+/**
+ * The server's trusted actions: whatever touches another member's data, a
+ * shared counter or a unique code is done by the server, never by the app.
+ */
+export interface ActionsPort {
+  /** Writes the caller's member document with fresh codes and links, and rewards the inviter. */
+  completeProfile(profile: ProfileToComplete): Promise<CompletedProfile>;
+}

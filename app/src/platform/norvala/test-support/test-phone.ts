@@ -1,0 +1,71 @@
+import WebSocket from "ws";
+import { API, type DevSms, SESSION_COOKIE } from "../../../../../protocol/src/index.js";
+import type { TestServer } from "../../../../../server/test/support/test-server.js";
+import { connectNorvala, type NorvalaConnection } from "../connect.js";
+import type { LiveSocket, SocketEvents } from "../live-channel.js";
+import type { SmsCodeReader } from "../norvala-auth.js";
+
+// The app's client run in Node against a test server, as a phone would run it.
+
+/** What a phone's browser keeps for the app: the session cookie. */
+export class CookieJar {
+  #session: string | null = null;
+
+  get header(): string | null {
+    return this.#session === null ? null : `${SESSION_COOKIE}=${this.#session}`;
+  }
+
+  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    if (this.header !== null) headers.set("cookie", this.header);
+    const response = await fetch(url, { ...init, headers });
+    for (const cookie of response.headers.getSetCookie()) {
+      const [pair = "", ...attributes] = cookie.split(";");
+      const [name, value = ""] = pair.split("=");
+      if (name !== SESSION_COOKIE) continue;
+      const expired = value === "" || attributes.some((a) => /^\s*max-age=0$/i.test(a));
+      this.#session = expired ? null : value;
+    }
+    return response;
+  };
+}
+
+/** The app's client with Node's fetch and the `ws` package. */
+export class Phone {
+  readonly jar = new CookieJar();
+  readonly sockets: WebSocket[] = [];
+
+  constructor(readonly server: TestServer) {}
+
+  /** `readSmsCode` stands in for a browser that reads the code from the SMS by itself. */
+  connect(readSmsCode: SmsCodeReader | null = null): Promise<NorvalaConnection> {
+    return connectNorvala({
+      baseUrl: this.server.url,
+      readSmsCode,
+      fetch: this.jar.fetch,
+      createSocket: (url, events) => this.#openSocket(url, events),
+      reconnect: { firstMs: 20, maxMs: 200 },
+    });
+  }
+
+  #openSocket(url: string, events: SocketEvents): LiveSocket {
+    const cookie = this.jar.header;
+    const socket = new WebSocket(url, cookie === null ? {} : { headers: { cookie } });
+    socket.on("open", () => events.open());
+    socket.on("message", (data, isBinary) => {
+      if (!isBinary) events.message(data.toString());
+    });
+    socket.on("close", () => events.closed());
+    socket.on("error", () => {}); // "close" follows and reports it
+    this.sockets.push(socket);
+    return { send: (text) => socket.send(text), close: () => socket.close() };
+  }
+}
+
+/** The code of the newest SMS sent to the number, from the development outbox. */
+export async function smsCodeFor(server: TestServer, phoneNumber: string): Promise<string> {
+  const messages: DevSms[] = await (await fetch(server.url + API.devSms)).json();
+  const sms = messages.find((message) => message.to === phoneNumber);
+  if (sms === undefined) throw new Error(`no SMS was sent to ${phoneNumber}`);
+  return sms.code;
+}

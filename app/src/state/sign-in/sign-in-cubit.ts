@@ -1,0 +1,183 @@
+import type { ActionsPort } from "../../platform/actions.js";
+import type { AuthPort, AuthUser, PhoneCredential } from "../../platform/auth.js";
+import type { DocumentsPort } from "../../platform/documents.js";
+import { debugLog, describeError, logError } from "../../platform/log.js";
+import { services } from "../../platform/services.js";
+import type { Country } from "../../records/member/country.js";
+import { AuthenticationRepository } from "../../state/authentication/authentication-repository.js";
+import { DeepLinkService } from "../../state/deep-links/deep-link-service.js";
+import { StateHolder } from "../../state/holder.js";
+import { SignInState, type SignInStateChanges, SignInStatus } from "./sign-in-state.js";
+
+/** Sent when the chosen country carries no dial code. */
+const DEFAULT_DIAL_CODE = "+40";
+
+export interface SignInDependencies {
+  documents: DocumentsPort;
+  auth: AuthPort;
+  actions: ActionsPort;
+  /** The invitation code this run of the app was opened with, or "". */
+  referralCode(): string;
+}
+
+/** Phone-number sign-in, then the profile of a new member. */
+export class SignInCubit extends StateHolder<SignInState> {
+  readonly #documents: DocumentsPort;
+  readonly #actions: ActionsPort;
+  readonly #referralCode: () => string;
+  readonly #repository: AuthenticationRepository;
+
+  constructor(deps: SignInDependencies) {
+    super(new SignInState());
+    this.#documents = deps.documents;
+    this.#actions = deps.actions;
+    this.#referralCode = deps.referralCode;
+    this.#repository = new AuthenticationRepository(deps.documents, deps.auth);
+  }
+
+  #change(changes: SignInStateChanges): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  phoneNumberChanged(phoneNumber: string): void {
+    this.#change({ phoneNumber });
+  }
+
+  countryChanged(country: Country): void {
+    this.#change({ country });
+  }
+
+  otpChanged(otp: string): void {
+    this.#change({ otp });
+  }
+
+  emailChanged(email: string): void {
+    this.#change({ email });
+  }
+
+  firstNameChanged(firstName: string): void {
+    this.#change({ firstName });
+  }
+
+  lastNameChanged(lastName: string): void {
+    this.#change({ lastName });
+  }
+
+  /** Asks for an SMS code; without a number or a country nothing happens. */
+  sendOtp(): void {
+    const { phoneNumber, country } = this.state;
+    if (phoneNumber === null || country === null) return;
+    const dialCode = country.dialCode === "" ? DEFAULT_DIAL_CODE : country.dialCode;
+    this.#repository.sendOtp(dialCode + phoneNumber, {
+      codeSent: (verificationId, forceResendToken) => this.phoneCodeSent(verificationId, forceResendToken),
+      verificationCompleted: (credential) => void this.phoneVerificationCompleted(credential),
+      verificationFailed: (error) => this.phoneVerificationFailed(error),
+      codeAutoRetrievalTimeout: (verificationId) => this.autoRetrievalTimeout(verificationId),
+    });
+  }
+
+  /** Signs in with the code the person typed. */
+  async verifyPhoneNumber(): Promise<void> {
+    const { otp, verificationId } = this.state;
+    if (otp === null || verificationId === null) {
+      this.#change({ status: SignInStatus.exception, error: "no code was typed, or none was sent" });
+      return;
+    }
+    let user: AuthUser | null;
+    try {
+      user = await this.#repository.verifyPhoneNumber(otp, verificationId);
+    } catch (err) {
+      this.#change({ status: SignInStatus.exception, error: describeError(err) });
+      return;
+    }
+    if (user !== null) await this.#signedIn(user, { refreshTimes: true });
+  }
+
+  /** The phone read the code by itself. */
+  async phoneVerificationCompleted(credential: PhoneCredential): Promise<void> {
+    let user: AuthUser | null;
+    try {
+      user = await this.#repository.signInWithCredential(credential);
+    } catch (err) {
+      logError(err);
+      this.#change({ status: SignInStatus.exception, error: describeError(err) });
+      return;
+    }
+    if (user !== null) await this.#signedIn(user, { refreshTimes: false });
+  }
+
+  phoneVerificationFailed(error: Error): void {
+    this.#change({ status: SignInStatus.exception, error: describeError(error) });
+  }
+
+  phoneCodeSent(verificationId: string, forceResendToken: number | null): void {
+    this.#change({
+      status: SignInStatus.otpSend,
+      verificationId,
+      ...(forceResendToken === null ? {} : { forceResendToken }),
+    });
+  }
+
+  autoRetrievalTimeout(verificationId: string): void {
+    this.#change({ verificationId });
+  }
+
+  /** Signs out and forgets everything typed. */
+  async signOut(): Promise<void> {
+    await this.#repository.signOut();
+    this.emit(new SignInState({ status: SignInStatus.unauthenticated }));
+  }
+
+  /**
+   * Saves the new member's profile. The server's action makes the member
+   * document with its codes and links and, for an invitation code, runs
+   * getReferrerUser and rewardUser in the same transaction. Never fails: the
+   * outcome is logged.
+   */
+  async upsertData(): Promise<void> {
+    const { firstName, lastName, email, country } = this.state;
+    if (firstName === null || lastName === null || email === null || country === null) {
+      logError("upsertData: the profile lacks a name, the e-mail or the country");
+      return;
+    }
+    try {
+      const { rewarded } = await this.#actions.completeProfile({
+        firstName,
+        lastName,
+        email,
+        country: { name: country.name, dialCode: country.dialCode, code: country.code },
+        referralCode: this.#referralCode(),
+      });
+      debugLog(`upsertData: member saved${rewarded === null ? "" : `, ${rewarded} invitation rewarded`}`);
+    } catch (err) {
+      logError(err);
+    }
+  }
+
+  async #signedIn(user: AuthUser, options: { refreshTimes: boolean }): Promise<void> {
+    this.#change({ status: SignInStatus.otpVerificationSuccess });
+    const path = `users/${user.id}`;
+    try {
+      const member = await this.#documents.get(path);
+      if (member.data === null) {
+        this.#change({ status: SignInStatus.profileUpdateInProgress });
+      } else {
+        if (options.refreshTimes) {
+          this.#documents
+            .update(path, { creationTime: user.creationTime, lastLoginTime: user.lastSignInTime })
+            .catch(logError);
+        }
+        this.#change({ status: SignInStatus.profileUpdateComplete });
+      }
+    } catch (err) {
+      logError(err);
+    }
+    if (this.state.status === SignInStatus.profileUpdateComplete) this.#change({ status: SignInStatus.authenticated });
+  }
+}
+
+/** A cubit on the app's own services and its remembered invitation code. */
+export function appSignInCubit(): SignInCubit {
+  const { documents, auth, actions } = services();
+  return new SignInCubit({ documents, auth, actions, referralCode: () => DeepLinkService.instance.referralCode });
+}

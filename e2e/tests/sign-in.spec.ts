@@ -1,0 +1,100 @@
+import { expect, test } from "@playwright/test";
+import { freshPhoneNumber } from "./support/member.js";
+import { askForCode, button, openSignIn, smsCode, textbox, typeCode } from "./support/sign-in-steps.js";
+
+// A demo member no other journey signs in.
+const RETURNING_MEMBER = "+40722000011";
+
+test.describe("phone sign-in", () => {
+  test("a returning member signs in and goes straight to the home view", async ({ page }) => {
+    await openSignIn(page, "/");
+    await askForCode(page, RETURNING_MEMBER);
+    await typeCode(page, await smsCode(page.request, RETURNING_MEMBER));
+
+    await expect(page.getByText("Autentificare cu succes!", { exact: true })).toBeVisible();
+    await expect(page.getByText("Bine ai venit!")).toBeVisible();
+    // The home view is the sign-in screen's own fourth view.
+    expect(new URL(page.url()).pathname).toBe("/login");
+  });
+
+  test("a wrong code shows the failure, and the right code afterwards signs in", async ({ page }) => {
+    const phoneNumber = freshPhoneNumber();
+    await openSignIn(page, "/");
+    await askForCode(page, phoneNumber);
+    const code = await smsCode(page.request, phoneNumber);
+
+    await typeCode(page, code === "000000" ? "111111" : "000000");
+    await expect(page.getByText("Verificarea a esuat!", { exact: true })).toBeVisible();
+
+    await textbox(page, "Cod OTP").fill(code);
+    await button(page, "Autentificare").click();
+    await expect(page.getByText("Autentificare cu succes !", { exact: true })).toBeVisible();
+    await expect(textbox(page, "Nume *")).toBeVisible();
+  });
+
+  test("the country list starts on Romania, finds a country by its name without diacritics, and closes with back", async ({
+    page,
+  }) => {
+    await page.goto("about:blank");
+    await openSignIn(page, "/");
+    await button(page, "Țara: România +40").click();
+    await page.getByRole("searchbox", { name: "Caută țara" }).fill("moldova");
+    await page.getByRole("button", { name: /Republica Moldova/ }).click();
+    await expect(button(page, "Țara: Republica Moldova +373")).toBeVisible();
+
+    // Back closes the list without leaving the screen.
+    await button(page, "Țara: Republica Moldova +373").click();
+    await expect(page.getByRole("searchbox", { name: "Caută țara" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("searchbox", { name: "Caută țara" })).toBeHidden();
+    await expect(page).toHaveURL((url) => url.pathname === "/login");
+    // The views keep no history of their own: back from the sign-in screen leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("the profile form checks its fields once sent, and needs the terms accepted", async ({ page }) => {
+    const phoneNumber = freshPhoneNumber();
+    await openSignIn(page, "/");
+    await askForCode(page, phoneNumber);
+    await typeCode(page, await smsCode(page.request, phoneNumber));
+    await expect(page.getByText("Vă rugăm să introduceti datele de mai jos pentru a vă crea profilul.")).toBeVisible();
+
+    const reminder = page.getByText("Va invităm să citiți termenii și condițiile și să bifați căsuța de acord!");
+    const terms = page.getByRole("checkbox", { name: "Sunt de acord cu" });
+    const lastNameError = page.getByText("Numele este gol!", { exact: true });
+    const firstNameError = page.getByText("Prenumele este gol!", { exact: true });
+    await expect(terms).toBeChecked();
+    await expect(reminder).toBeHidden();
+    await expect(lastNameError).toBeHidden();
+
+    await textbox(page, "Prenume *").fill("Al");
+    await button(page, "Autentificare").click();
+    await expect(lastNameError).toBeVisible();
+    await expect(firstNameError).toBeVisible();
+    await expect(page.getByText("Va rugăm să introduceți un email valid!", { exact: true })).toBeVisible();
+
+    // From now on each field is checked as it is typed.
+    await textbox(page, "Prenume *").fill("Ana");
+    await expect(firstNameError).toBeHidden();
+    await textbox(page, "Nume *").fill("Pop");
+    await textbox(page, "Email *").fill("ana@example.ro");
+
+    await terms.uncheck();
+    await expect(reminder).toBeVisible();
+    await button(page, "Autentificare").click();
+    await expect(page).toHaveURL((url) => url.pathname === "/login");
+
+    await button(page, "Termenele și condițiile").click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByRole("heading", { name: /Termeni și condiții/ })).toBeVisible();
+    await dialog.getByRole("button", { name: "Am înțeles și sunt de acord" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(terms).not.toBeChecked();
+
+    await terms.check();
+    await button(page, "Autentificare").click();
+    await expect(page).toHaveURL((url) => url.pathname === "/home");
+    await expect(page.getByText("Bine ai venit!")).toBeVisible();
+  });
+});
