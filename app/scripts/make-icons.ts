@@ -63,4 +63,5 @@ await png(anyIcon(), 512, "icons/icon-512.png");
 await png(maskableIcon(), 512, "icons/icon-maskable-512.png");
 await webp(logo(), 300, "images/splash-full.webp");
 await webp(logo(), 200, "images/logo-mic.webp");
+await webp(logo(), 80, "images/mic-light.webp");
 console.log(`icons and logos written to ${publicDir}`);

@@ -60,12 +60,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   for (const register of parts.routes) await register(app);
 
-  await serveAppShell(app, settings.appDistDir);
+  await serveAppShell(app, settings.appDistDir, settings.dev);
   return app;
 }
 
+// The app's pages for its developers, answered with the app only in development mode.
+const DEV_APP_PATHS = ["/dev/elements"];
+
 /** Serves the built app; any other browser path gets index.html so the app's own routes load. */
-async function serveAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+async function serveAppShell(app: FastifyInstance, distDir: string, dev: boolean): Promise<void> {
   const indexFile = path.join(distDir, "index.html");
   if (!fs.existsSync(indexFile)) {
     app.log.warn({ distDir }, "the app is not built; only the API is served");
@@ -84,6 +87,11 @@ async function serveAppShell(app: FastifyInstance, distDir: string): Promise<voi
         res.header("cache-control", "no-cache");
     },
   });
+  if (dev) {
+    for (const devPath of DEV_APP_PATHS) {
+      app.get(devPath, (_request, reply) => reply.header("cache-control", "no-cache").sendFile("index.html"));
+    }
+  }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0] ?? "/";
     if (request.method !== "GET" || NOT_APP_PATHS.test(url) || path.extname(url) !== "") {

@@ -1,4 +1,6 @@
 import { type ComponentType, createContext, useContext, useSyncExternalStore } from "react";
+import { afterPendingSteps } from "./history-steps.js";
+import { isDevRoute } from "./routes.js";
 
 // Named routes on the browser's History API, so the system back gesture and
 // the browser's back button move through them.
@@ -19,9 +21,11 @@ function currentPath(): string {
 }
 
 function go(path: string, replace: boolean): void {
-  if (replace) window.history.replaceState(null, "", path);
-  else window.history.pushState(null, "", path);
-  for (const listener of [...changeListeners]) listener();
+  afterPendingSteps(() => {
+    if (replace) window.history.replaceState(null, "", path);
+    else window.history.pushState(null, "", path);
+    for (const listener of [...changeListeners]) listener();
+  });
 }
 
 export interface Navigator {
@@ -38,9 +42,10 @@ const navigator: Navigator = {
 
 /**
  * Starts the app on `path` whatever address opened it, keeping the query
- * string for whoever reads the opening link.
+ * string for whoever reads the opening link. A developers' page opens as itself.
  */
 export function launchAt(path: string): void {
+  if (isDevRoute(window.location.pathname)) return;
   window.history.replaceState(null, "", path + window.location.search);
 }
 

@@ -6,6 +6,12 @@ export const colors = {
   blue: "#2196F3",
   purple: "#9C27B0",
   amber: "#FFC107",
+  red: "#F44336",
+  green: "#4CAF50",
+  grey: "#9E9E9E",
   darkGrey: "#525252",
   field: "#3B3B3B",
+  card: "#252525",
+  dialog: "#303030",
+  lineCard: "#222222",
 } as const;
