@@ -1,4 +1,4 @@
-import type { Query } from "./query.js";
+import type { Filter, Query } from "./query.js";
 import type { WireMap, WireValue } from "./values.js";
 
 // Every request that changes state carries this header, which other sites
@@ -25,6 +25,8 @@ export const API = {
   linksShort: "/api/links/short",
   invitePage: "/i",
   completeProfile: "/api/actions/complete-profile",
+  confirmOperator: "/api/actions/confirm-operator",
+  placesReverse: "/api/places/reverse",
 } as const;
 
 export interface WireDocument {
@@ -79,6 +81,29 @@ export interface CompleteProfileResponse {
   rewarded: "member" | "family" | null;
 }
 
+/** The mobile operators, in the order every list shows them. */
+export const OPERATORS = ["Orange", "Vodafone", "Telekom", "Digi Mobil"] as const;
+export type OperatorName = (typeof OPERATORS)[number];
+export interface ConfirmOperatorRequest { operator: OperatorName }
+export interface ConfirmOperatorResponse {
+  /** The members counted per operator after the confirmation, by operator key ("orange", "digimobil", …). */
+  counts: Record<string, number>;
+}
+
+export interface ReversePlacesRequest { latitude: number; longitude: number }
+export interface Place {
+  /** The town, written with the comma-below letters ș and ț. */
+  locality: string;
+  county: string;
+  country: string;
+  /** ISO 3166-1 alpha-2, upper case. */
+  countryCode: string;
+  /** Street and number where the lookup knows them, otherwise "". */
+  street: string;
+}
+/** Places at a position, nearest first; none when no town is near. */
+export interface ReversePlacesResponse { places: Place[] }
+
 export interface DevSms { to: string; text: string; code: string; at: number }
 
 export interface ErrorField { field: string; message: string }
@@ -97,14 +122,27 @@ export const ERROR_CODES = {
   codeExpired: "code_expired",
   tooManyTries: "too_many_tries",
   internal: "internal",
+  /** A service the server relies on (such as the geocoder) failed. */
+  upstreamFailed: "upstream_failed",
 } as const;
 
 // Live channel messages (WebSocket on API.live, JSON text frames).
-export type LiveTarget = { doc: string } | { query: Query };
+/**
+ * How many documents of a collection hold each text value of a field, among
+ * those matching the equality filters. Documents whose field is missing or
+ * not a text are not counted under any key.
+ */
+export interface GroupCountTarget {
+  collection: string;
+  field: string;
+  where?: (Filter & { op: "==" })[];
+}
+export type LiveTarget = { doc: string } | { query: Query } | { groupCount: GroupCountTarget };
 export type ClientMessage =
   | { type: "subscribe"; id: string; target: LiveTarget }
   | { type: "unsubscribe"; id: string };
 export type ServerMessage =
   | { type: "doc"; id: string; document: WireDocument | null }
   | { type: "query"; id: string; documents: WireDocument[] }
+  | { type: "counts"; id: string; counts: Record<string, number> }
   | { type: "error"; id: string; code: string; message: string };

@@ -1,4 +1,6 @@
 export * from "./api.js";
+export * from "./invitation-codes.js";
 export * from "./paths.js";
 export * from "./query.js";
+export * from "./text.js";
 export * from "./values.js";

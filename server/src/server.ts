@@ -1,11 +1,17 @@
 import type { FastifyInstance } from "fastify";
+import { completeProfileRoutes } from "./actions/complete-profile-route.js";
+import { confirmOperatorRoutes } from "./actions/confirm-operator-route.js";
 import { buildApp } from "./app.js";
 import { AccountStore } from "./auth/accounts.js";
 import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
 import { type Db, openDatabase } from "./db.js";
-import { loadDemoIfEmpty } from "./demo/load-demo.js";
+import { loadDemoIfEmpty, loadDemoMembers } from "./demo/load-demo.js";
 import { fileRoutes } from "./files/routes.js";
+import { linkRoutes } from "./links/routes.js";
+import { ShortLinks } from "./links/short-links.js";
+import { createPlaceLookup } from "./places/create-place-lookup.js";
+import { placeRoutes } from "./places/routes.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
 import type { SmsSender } from "./sms/sender.js";
@@ -19,6 +25,7 @@ export interface Server {
   store: DocumentStore;
   accounts: AccountStore;
   sessions: SessionStore;
+  links: ShortLinks;
   sms: SmsSender;
   /** Stops taking requests, lets those in flight finish, then closes the database. */
   close(): Promise<void>;
@@ -37,7 +44,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const store = new DocumentStore(new SqliteEngine(db));
   const accounts = new AccountStore(db);
   const sessions = new SessionStore(db, settings.sessionDays, options.now);
+  const links = new ShortLinks(db, settings.publicUrl);
   const rules = new AccessRules();
+  const now = options.now ?? Date.now;
   const app = await buildApp({
     settings,
     sessions,
@@ -45,11 +54,19 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       authRoutes({ settings, db, accounts, sessions, sms: options.sms ?? null, now: options.now }),
       storeRoutes({ store, rules, sessions, settings }),
       fileRoutes({ settings }),
+      linkRoutes({ settings, links }),
+      completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
+      confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
+      placeRoutes(createPlaceLookup(settings)),
     ],
   });
   const sms = app.smsSender;
   if (settings.loadDemo) {
-    const loaded = loadDemoIfEmpty(store, settings);
+    // The data set and its members go in together, or neither does.
+    const loaded = store.transaction(() => {
+      const documents = loadDemoIfEmpty(store, settings);
+      return documents === 0 ? 0 : documents + loadDemoMembers(store, settings, { accounts, links });
+    });
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");
   }
   let closed = false;
@@ -59,6 +76,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     store,
     accounts,
     sessions,
+    links,
     sms,
     async close() {
       if (closed) return;

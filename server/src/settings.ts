@@ -25,6 +25,20 @@ export interface Settings {
   smsPerDay: number;
   smsGateway: SmsGatewaySettings | null;
   trustProxy: boolean;
+  /** The picture of invitation link previews. */
+  inviteImage: string;
+  /** A Nominatim-style reverse geocoder; null answers place lookups from the offline gazetteer. */
+  geocoderUrl: string | null;
+  geocoderTimeoutMs: number;
+  /** Ids of the "streams" documents counting the members per operator, by operator key. */
+  operatorCounters: OperatorCounterIds;
+}
+
+export interface OperatorCounterIds {
+  orange: string;
+  vodafone: string;
+  telekom: string;
+  digimobil: string;
 }
 
 export class SettingsError extends Error {
@@ -64,6 +78,17 @@ function url(name: string, raw: string): string {
   }
 }
 
+const DOCUMENT_ID = /^[A-Za-z0-9_\-@+.]{1,200}$/;
+
+function documentId(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!DOCUMENT_ID.test(raw) || raw === "." || raw === "..") {
+    throw new SettingsError(`${name} must be a document id (letters, digits, _ - @ + .), got "${raw}"`);
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const dev = flag(env, "NORVALA_DEV", false);
   const port = whole(env, "PORT", 8080, 0, 65535);
@@ -84,7 +109,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       sender: env.NORVALA_SMS_SENDER || "Norvala",
     };
   } else if (!dev) {
-    throw new SettingsError("NORVALA_SMS_GATEWAY_URL is required outside development mode (NORVALA_DEV=1 uses the outbox)");
+    throw new SettingsError(
+      "NORVALA_SMS_GATEWAY_URL is required outside development mode (NORVALA_DEV=1 uses the outbox)",
+    );
   }
 
   return {
@@ -103,5 +130,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsPerDay: whole(env, "NORVALA_SMS_PER_DAY", 2000, 1, 10000000),
     smsGateway,
     trustProxy: flag(env, "NORVALA_TRUST_PROXY", false),
+    inviteImage: url("NORVALA_INVITE_IMAGE", env.NORVALA_INVITE_IMAGE || `${publicUrl}/files/invitatie.webp`),
+    geocoderUrl: env.NORVALA_GEOCODER_URL ? url("NORVALA_GEOCODER_URL", env.NORVALA_GEOCODER_URL) : null,
+    geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
+    operatorCounters: {
+      orange: documentId(env, "NORVALA_COUNTER_ORANGE", "iPUiFFw6dmsBmOuuUvdQ"),
+      vodafone: documentId(env, "NORVALA_COUNTER_VODAFONE", "NWnnVLts61jX1QbZWt0I"),
+      telekom: documentId(env, "NORVALA_COUNTER_TELEKOM", "vFptaoyPkrqt0ATOD0RF"),
+      digimobil: documentId(env, "NORVALA_COUNTER_DIGIMOBIL", "DPERyRnqacVo0Gi6M3Fu"),
+    },
   };
 }

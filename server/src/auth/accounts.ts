@@ -59,10 +59,15 @@ export class AccountStore {
         return toAccount({ ...row, last_sign_in_time: now });
       }
       const account: Account = { id: newAccountId(), phoneNumber, creationTime: now, lastSignInTime: now };
-      this.db
-        .prepare("INSERT INTO accounts (id, phone_number, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?)")
-        .run(account.id, account.phoneNumber, account.creationTime, account.lastSignInTime);
+      this.add(account);
       return account;
     })();
+  }
+
+  /** Stores a new account as given (the demo members have fixed ids); an id or number already taken is refused. */
+  add(account: Account): void {
+    this.db
+      .prepare("INSERT INTO accounts (id, phone_number, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?)")
+      .run(account.id, account.phoneNumber, account.creationTime, account.lastSignInTime);
   }
 }

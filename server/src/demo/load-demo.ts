@@ -1,10 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type DocumentData, invitationLink, isInvitationCode } from "../../../protocol/src/index.js";
+import type { AccountStore } from "../auth/accounts.js";
 import { contentTypeOf, filesDirectory } from "../files/stored-files.js";
+import type { ShortLinks } from "../links/short-links.js";
 import type { Settings } from "../settings.js";
 import type { DocumentStore } from "../store/document-store.js";
-import { type DocumentEntry, parseDocumentFile, writeDocumentEntries } from "./document-file.js";
+import { type DocumentEntry, DocumentFileError, parseDocumentFile, writeDocumentEntries } from "./document-file.js";
 
 const DEMO_DIR = fileURLToPath(new URL("../../../demo/", import.meta.url));
 
@@ -37,4 +40,55 @@ export function loadDemoIfEmpty(store: DocumentStore, settings: Settings): numbe
   // Pictures first: a document must never point at a picture that is not there yet.
   copyDemoPictures(path.join(DEMO_DIR, "pictures"), filesDirectory(settings));
   return store.transaction(() => (store.isEmpty() ? writeDocumentEntries(store, entries, "the demo data") : 0));
+}
+
+export interface DemoMemberParts {
+  accounts: AccountStore;
+  links: ShortLinks;
+}
+
+const MEMBERS_FILE = "members/users.json";
+
+/** The demo members' documents (demo/members), with the "none" they hold in place of their short links. */
+export function readDemoMembers(): DocumentEntry[] {
+  return parseDocumentFile(fs.readFileSync(path.join(DEMO_DIR, MEMBERS_FILE), "utf8"), `demo/${MEMBERS_FILE}`);
+}
+
+const malformed = (entry: DocumentEntry, key: string): DocumentFileError =>
+  new DocumentFileError(`demo/${MEMBERS_FILE} ("${entry.path}"): field "${key}" is missing or malformed`);
+
+function memberText(entry: DocumentEntry, key: string, valid: (text: string) => boolean = () => true): string {
+  const value = entry.data[key];
+  if (typeof value !== "string" || !valid(value)) throw malformed(entry, key);
+  return value;
+}
+
+/** A member document gets the short links of its codes, made on this server. */
+function withShortLinks(entry: DocumentEntry, links: ShortLinks, publicUrl: string): DocumentData {
+  const shorten = (key: string) => links.shorten(invitationLink(publicUrl, memberText(entry, key, isInvitationCode)));
+  return { ...entry.data, referralLink: shorten("groupCode"), familyLink: shorten("familyCode") };
+}
+
+/**
+ * Writes the demo members in one transaction: their documents and records,
+ * a sign-in account for each member (with the id and number of the data, so
+ * a demo member signs in with that number and the outbox code) and the
+ * short links of their invitation codes. Returns how many documents it wrote.
+ */
+export function loadDemoMembers(store: DocumentStore, settings: Settings, parts: DemoMemberParts): number {
+  const entries = readDemoMembers();
+  return store.transaction(() => {
+    const written = entries.map((entry) => {
+      const [collection, id, ...rest] = entry.path.split("/");
+      if (collection !== "users" || id === undefined || rest.length > 0) return entry;
+      const phoneNumber = memberText(entry, "phoneNumber");
+      const joined = entry.data.joinDate;
+      if (typeof joined !== "number" || !Number.isSafeInteger(joined)) throw malformed(entry, "joinDate");
+      if (parts.accounts.byId(id)?.phoneNumber !== phoneNumber) {
+        parts.accounts.add({ id, phoneNumber, creationTime: joined, lastSignInTime: joined });
+      }
+      return { path: entry.path, data: withShortLinks(entry, parts.links, settings.publicUrl) };
+    });
+    return writeDocumentEntries(store, written, "the demo members");
+  });
 }

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { API, type ShortLinkRequest, type ShortLinkResponse } from "../../../protocol/src/index.js";
+import { callerOf } from "../auth/caller.js";
+import { badRequest, unauthenticated } from "../http/errors.js";
+import type { Settings } from "../settings.js";
+import { readInvitationLink } from "./invitation-link.js";
+import { invitePage, unknownLinkPage } from "./invite-page.js";
+import { type ShortLinks, SLUG_FORMAT } from "./short-links.js";
+
+export interface LinkRouteParts {
+  settings: Settings;
+  links: ShortLinks;
+}
+
+const HTML = "text/html; charset=utf-8";
+// A slug always leads to the same link.
+const PAGE_CACHE = "public, max-age=3600";
+
+/** The page may show the invitation picture even when another site serves it. */
+function allowImageOrigin(reply: FastifyReply, image: string, ownOrigin: string): void {
+  const origin = new URL(image).origin;
+  const policy = reply.getHeader("content-security-policy");
+  if (origin === ownOrigin || typeof policy !== "string") return;
+  reply.header("content-security-policy", policy.replace(/(^|;)img-src /, `$1img-src ${origin} `));
+}
+
+/** Making invitation short links (signed-in members) and the pages they open (anyone). */
+export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Promise<void> {
+  const { settings, links } = parts;
+  const ownOrigin = new URL(settings.publicUrl).origin;
+  const origins = [settings.publicUrl, ...settings.allowedOrigins].map((url) => new URL(url).origin);
+
+  return async (app) => {
+    app.post<{ Body: ShortLinkRequest; Reply: ShortLinkResponse }>(
+      API.linksShort,
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["link"],
+            additionalProperties: false,
+            properties: { link: { type: "string", maxLength: 2048 } },
+          },
+          response: {
+            200: {
+              type: "object",
+              required: ["shortLink"],
+              additionalProperties: false,
+              properties: { shortLink: { type: "string" } },
+            },
+          },
+        },
+      },
+      async (request) => {
+        if (callerOf(request) === null) throw unauthenticated();
+        const link = readInvitationLink(request.body.link, origins);
+        if (link === null) {
+          throw badRequest("Only invitation links of this app can be shortened.", [
+            { field: "link", message: `Give ${settings.publicUrl}/refer?code= and an invitation code.` },
+          ]);
+        }
+        return { shortLink: links.shorten(link) };
+      },
+    );
+
+    app.get<{ Params: { slug: string } }>(`${API.invitePage}/:slug`, async (request, reply) => {
+      const { slug } = request.params;
+      const link = SLUG_FORMAT.test(slug) ? links.linkOf(slug) : null;
+      if (link === null)
+        return reply.status(404).type(HTML).header("cache-control", "no-cache").send(unknownLinkPage());
+      allowImageOrigin(reply, settings.inviteImage, ownOrigin);
+      const shortLink = `${settings.publicUrl}${API.invitePage}/${slug}`;
+      return reply
+        .type(HTML)
+        .header("cache-control", PAGE_CACHE)
+        .send(invitePage({ link, shortLink, image: settings.inviteImage }));
+    });
+  };
+}
