@@ -1,0 +1,134 @@
+// A load generator of the store benchmark, run as a child process so that its
+// work does not share the server's event loop. Told what to do over IPC.
+import http from "node:http";
+import WebSocket from "ws";
+import { API, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
+
+export type ClientOrder =
+  | {
+      kind: "http";
+      port: number;
+      cookie: string;
+      route: string;
+      bodies: unknown[];
+      connections: number;
+      seconds: number;
+    }
+  | { kind: "live"; port: number; cookies: string[]; target: unknown }
+  | { kind: "stop" };
+
+export type ClientReport =
+  | { kind: "http"; requests: number; failures: number; seconds: number }
+  | { kind: "ready" }
+  | { kind: "received"; times: number[] }
+  | { kind: "failed"; message: string };
+
+const now = (): number => performance.timeOrigin + performance.now();
+const ERROR_PREFIX = '{"type":"error"';
+
+function report(message: ClientReport): void {
+  process.send?.(message);
+}
+
+function post(agent: http.Agent, port: number, route: string, body: string, cookie: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: "127.0.0.1",
+        port,
+        path: route,
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(body),
+          [CSRF_HEADER]: CSRF_VALUE,
+          cookie,
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+/** Keeps `connections` requests in flight for the given time, cycling through the bodies. */
+async function runHttp(order: Extract<ClientOrder, { kind: "http" }>): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: order.connections });
+  const bodies = order.bodies.map((body) => JSON.stringify(body));
+  const started = now();
+  const end = started + order.seconds * 1000;
+  let requests = 0;
+  let failures = 0;
+  let next = 0;
+  const loop = async (): Promise<void> => {
+    while (now() < end) {
+      const body = bodies[next++ % bodies.length] ?? "{}";
+      const status = await post(agent, order.port, order.route, body, order.cookie);
+      if (status === 200) requests++;
+      else failures++;
+    }
+  };
+  await Promise.all(Array.from({ length: order.connections }, loop));
+  agent.destroy();
+  report({ kind: "http", requests, failures, seconds: (now() - started) / 1000 });
+}
+
+let sockets: WebSocket[] = [];
+
+/** Opens one socket per cookie, subscribes each, and reports when every socket has had a delivery. */
+async function runLive(order: Extract<ClientOrder, { kind: "live" }>): Promise<void> {
+  let waiting = order.cookies.length;
+  let times: number[] = [];
+  let initial = true;
+  const delivered = (): void => {
+    if (--waiting > 0) return;
+    waiting = order.cookies.length;
+    if (initial) {
+      initial = false;
+      report({ kind: "ready" });
+    } else {
+      report({ kind: "received", times });
+      times = [];
+    }
+  };
+  sockets = await Promise.all(
+    order.cookies.map(
+      (cookie, i) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${order.port}${API.live}`, { headers: { cookie } });
+          ws.on("message", (data) => {
+            const at = now();
+            // Only the kind is checked: parsing every result here would delay the next socket's timestamp.
+            const head = Buffer.isBuffer(data) ? data.toString("utf8", 0, ERROR_PREFIX.length) : String(data);
+            if (head.startsWith(ERROR_PREFIX)) {
+              report({ kind: "failed", message: String(data) });
+              return;
+            }
+            if (!initial) times.push(at);
+            delivered();
+          });
+          ws.once("open", () => {
+            ws.send(JSON.stringify({ type: "subscribe", id: `s${i}`, target: order.target }));
+            resolve(ws);
+          });
+          ws.once("error", reject);
+        }),
+    ),
+  );
+}
+
+process.on("message", (order: ClientOrder) => {
+  const work = order.kind === "http" ? runHttp(order) : order.kind === "live" ? runLive(order) : stop();
+  work.catch((err: unknown) => report({ kind: "failed", message: String(err) }));
+});
+
+async function stop(): Promise<void> {
+  for (const ws of sockets) ws.terminate();
+  sockets = [];
+  process.disconnect?.();
+}

@@ -1,0 +1,223 @@
+import { randomInt } from "node:crypto";
+import {
+  collectionPath,
+  type DocumentData,
+  decodeMap,
+  documentPath,
+  encodeMap,
+  encodeValue,
+  fieldPath,
+  type Value,
+} from "../../../protocol/src/index.js";
+import { DecodedCache, documentBytes, type StoredDocument } from "./decoded-cache.js";
+import type { GroupCount, StorageEngine } from "./engine.js";
+import { DocumentNotFoundError, StoreInputError, storeInput } from "./errors.js";
+import { indexEntries } from "./index-keys.js";
+import { compileQuery, type StoreQuery } from "./store-query.js";
+import { mergeMaps, valueAt, writeAt } from "./values.js";
+
+export type { StoredDocument } from "./decoded-cache.js";
+export type { GroupCount } from "./engine.js";
+export { DocumentNotFoundError, StoreInputError } from "./errors.js";
+export type { StoreFilter, StoreOrder, StoreQuery } from "./store-query.js";
+
+/** An update value that adds to the stored number inside the write's transaction. */
+export class Increment {
+  readonly by: number;
+
+  constructor(by: number) {
+    if (typeof by !== "number" || !Number.isFinite(by)) throw new StoreInputError("an increment needs a finite number");
+    this.by = by;
+  }
+}
+
+export function increment(n: number): Increment {
+  return new Increment(n);
+}
+
+export type CommitListener = (changedPaths: string[]) => void;
+
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+function newDocumentId(): string {
+  let id = "";
+  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+interface FieldChange {
+  path: string[];
+  value: Value | Increment;
+}
+
+function readFieldChanges(fields: Record<string, Value | Increment>): FieldChange[] {
+  const changes = Object.entries(fields).map(([name, value]) => {
+    const path = storeInput(() => fieldPath(name));
+    if (!(value instanceof Increment)) storeInput(() => encodeValue(value, name));
+    return { path, value };
+  });
+  if (changes.length === 0) throw new StoreInputError("an update needs at least one field");
+  // "a" and "a.b" in one update would each undo part of the other.
+  const names = changes.map((c) => c.path.join("."));
+  for (const name of names) {
+    const clash = names.find((other) => other.startsWith(`${name}.`));
+    if (clash) throw new StoreInputError(`fields "${name}" and "${clash}" overlap`);
+  }
+  return changes;
+}
+
+/**
+ * Collections of documents holding maps, on a storage engine. Every write is
+ * a transaction; listeners hear of each commit with the paths it changed.
+ */
+export class DocumentStore {
+  private readonly engine: StorageEngine;
+  private readonly listeners = new Set<CommitListener>();
+  private readonly decoded = new DecodedCache();
+  /** Paths written by the transaction in progress, if any. */
+  private changed: Set<string> | null = null;
+
+  constructor(engine: StorageEngine) {
+    this.engine = engine;
+  }
+
+  get(path: string): StoredDocument | null {
+    const checkedPath = storeInput(() => documentPath(path));
+    const stored = this.engine.get(checkedPath);
+    return stored === null ? null : this.decoded.read(checkedPath, stored.version, stored.json);
+  }
+
+  set(path: string, data: DocumentData, options: { merge?: boolean } = {}): void {
+    const checkedPath = storeInput(() => documentPath(path));
+    storeInput(() => encodeMap(data));
+    this.transaction(() => {
+      const stored = options.merge ? this.get(checkedPath) : null;
+      this.put(checkedPath, stored ? mergeMaps(stored.data, data) : data);
+    });
+  }
+
+  update(path: string, fields: Record<string, Value | Increment>): void {
+    const checkedPath = storeInput(() => documentPath(path));
+    const changes = readFieldChanges(fields);
+    this.transaction(() => {
+      const stored = this.engine.get(checkedPath);
+      if (stored === null) throw new DocumentNotFoundError(checkedPath);
+      // A private copy: the one in the cache is shared and frozen.
+      const data = decodeMap(JSON.parse(stored.json));
+      for (const { path: field, value } of changes) {
+        if (value instanceof Increment) {
+          const current = valueAt(data, field);
+          writeAt(data, field, (typeof current === "number" ? current : 0) + value.by);
+        } else {
+          writeAt(data, field, value);
+        }
+      }
+      this.put(checkedPath, data);
+    });
+  }
+
+  delete(path: string): void {
+    const checkedPath = storeInput(() => documentPath(path));
+    this.transaction(() => {
+      if (this.engine.delete(checkedPath)) this.changed?.add(checkedPath);
+    });
+  }
+
+  /** Stores data under a new random 20-character id in the collection. */
+  add(collection: string, data: DocumentData): StoredDocument {
+    const checkedCollection = storeInput(() => collectionPath(collection));
+    storeInput(() => encodeMap(data));
+    return this.transaction(() => {
+      let path = `${checkedCollection}/${newDocumentId()}`;
+      while (this.engine.get(path) !== null) path = `${checkedCollection}/${newDocumentId()}`;
+      return this.put(path, data);
+    });
+  }
+
+  query(query: StoreQuery): StoredDocument[] {
+    // Taken when the engine asks, as reading the others may push them out of the cache.
+    const held = new Map<string, StoredDocument>();
+    const rows = this.engine.query(compileQuery(query), (path, version) => {
+      const document = this.decoded.held(path, version);
+      if (document !== undefined) held.set(path, document);
+      return document !== undefined;
+    });
+    return rows.map((row) => {
+      const document = row.json === null ? held.get(row.path) : this.decoded.read(row.path, row.version, row.json);
+      if (document === undefined) throw new Error(`"${row.path}" came back without its data`);
+      return document;
+    });
+  }
+
+  count(query: StoreQuery): number {
+    return this.engine.count(compileQuery(query));
+  }
+
+  /**
+   * How many documents matching the query's filters hold each text value of
+   * field, ascending by value; a document whose field is missing or not a
+   * text is under no value. Orderings and limits mean nothing here.
+   */
+  groupCount(query: StoreQuery, field: string): GroupCount[] {
+    if ((query.orderBy ?? []).length > 0 || query.limit !== undefined) {
+      throw new StoreInputError("a grouped count takes filters only, no ordering or limit");
+    }
+    const grouped = storeInput(() => fieldPath(field)).join(".");
+    return this.engine.groupCount(compileQuery(query), grouped);
+  }
+
+  isEmpty(): boolean {
+    return this.engine.isEmpty();
+  }
+
+  /**
+   * Runs fn so that all its writes commit together or, when it throws, none
+   * do; fn must not wait on anything. Listeners hear of the commit once.
+   */
+  transaction<T>(fn: () => T): T {
+    if (this.changed !== null) return this.engine.transaction(fn);
+    const changed = new Set<string>();
+    this.changed = changed;
+    let result: T;
+    try {
+      result = this.engine.transaction(fn);
+    } finally {
+      this.changed = null;
+    }
+    if (changed.size > 0) this.notify([...changed]);
+    return result;
+  }
+
+  /** Hears of every commit with the document paths it changed; returns the way to stop. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The document as {"path", "id", "data"} in UTF-8 JSON, made once per stored version. */
+  wire(document: StoredDocument): Buffer {
+    return this.decoded.wireOf(document) ?? documentBytes(document, JSON.stringify(encodeMap(document.data)));
+  }
+
+  private put(path: string, data: DocumentData): StoredDocument {
+    const json = JSON.stringify(encodeMap(data));
+    const version = this.engine.put(path, json, indexEntries(data));
+    this.changed?.add(path);
+    return this.decoded.read(path, version, json);
+  }
+
+  private notify(paths: string[]): void {
+    const failures: unknown[] = [];
+    for (const listener of this.listeners) {
+      try {
+        listener([...paths]);
+      } catch (err) {
+        failures.push(err);
+      }
+    }
+    // The write is committed either way; a failing listener is a fault of ours to surface.
+    if (failures.length > 0) throw new AggregateError(failures, "a commit listener failed");
+  }
+}

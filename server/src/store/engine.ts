@@ -1,0 +1,75 @@
+import type { IndexEntry, IndexKey } from "./index-keys.js";
+
+/** A filter on one field: the field's value (or, with element, one of its list elements) is one of keys. */
+export interface EngineFilter {
+  field: string;
+  element: boolean;
+  keys: IndexKey[];
+}
+
+export interface EngineOrder {
+  field: string;
+  descending: boolean;
+}
+
+/** A query checked and turned into index keys by the document store. */
+/** One text value of a field and how many documents hold it. */
+export interface GroupCount {
+  value: string;
+  count: number;
+}
+
+export interface EngineQuery {
+  collection: string;
+  filters: EngineFilter[];
+  orders: EngineOrder[];
+  limit: number | null;
+}
+
+/** A stored document: its JSON, and a version that changes with every write. */
+export interface EngineDocument {
+  version: number;
+  json: string;
+}
+
+/** A query result; json is null when the caller said it already holds that version. */
+export interface EngineRow {
+  path: string;
+  version: number;
+  json: string | null;
+}
+
+export type HeldVersion = (path: string, version: number) => boolean;
+
+/**
+ * What the document store needs from a database: documents as wire JSON by
+ * path, with the index rows the store derives from them. Results of query
+ * are in order: by each ordering (kind, then value), then by path in the
+ * direction of the last ordering; documents lacking an ordered field are left out.
+ */
+export interface StorageEngine {
+  get(path: string): EngineDocument | null;
+  /** Stores a document and returns its new version. */
+  put(path: string, json: string, entries: readonly IndexEntry[]): number;
+  /** Returns whether a document was there. */
+  delete(path: string): boolean;
+  query(query: EngineQuery, held: HeldVersion): EngineRow[];
+  count(query: EngineQuery): number;
+  /** How many documents the query's filters match hold each text value of field; ascending by value. */
+  groupCount(query: EngineQuery, field: string): GroupCount[];
+  isEmpty(): boolean;
+  /** Runs fn so that all its writes commit together, or none when it throws. A nested call is a savepoint of the outer one. */
+  transaction<T>(fn: () => T): T;
+}
+
+/**
+ * A composite index: documents of the collection keyed by the values of the
+ * equal fields, in the order of the order field. A query whose filters are
+ * exactly equalities on those fields, ordered by that field, reads its
+ * results straight from it.
+ */
+export interface CompositeIndex {
+  collection: string;
+  equal: readonly string[];
+  order: string;
+}

@@ -1,0 +1,29 @@
+import { PathError, ValueError } from "../../../protocol/src/index.js";
+
+/** Input the store cannot take: a bad path or field path, a value it cannot hold, a malformed query. */
+export class StoreInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StoreInputError";
+  }
+}
+
+export class DocumentNotFoundError extends Error {
+  readonly path: string;
+
+  constructor(path: string) {
+    super(`No document at "${path}".`);
+    this.name = "DocumentNotFoundError";
+    this.path = path;
+  }
+}
+
+/** Runs a protocol check; its path and value errors are bad input to the store's callers. */
+export function storeInput<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (err) {
+    if (err instanceof PathError || err instanceof ValueError) throw new StoreInputError(err.message);
+    throw err;
+  }
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import {
+  type AddRequest,
+  API,
+  type DeleteRequest,
+  type DocumentData,
+  decodeMap,
+  type GetRequest,
+  type QueryRequest,
+  type SetRequest,
+  type UpdateRequest,
+} from "../../../protocol/src/index.js";
+import type { Caller, SessionResolver } from "../auth/caller.js";
+import type { AccessRules } from "../rules/access-rules.js";
+import type { Settings } from "../settings.js";
+import { clientError, refusal } from "./client-errors.js";
+import { DocumentNotFoundError, type DocumentStore } from "./document-store.js";
+import { LiveHub } from "./live-hub.js";
+import { registerLiveRoute } from "./live-route.js";
+import { answers, bodies } from "./schemas.js";
+import { documentsWire, jsonBytes, readQuery, readUpdateFields } from "./wire.js";
+
+export interface StoreRouteDeps {
+  store: DocumentStore;
+  rules: AccessRules;
+  sessions: SessionResolver;
+  settings: Settings;
+}
+
+function answer<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (err) {
+    throw clientError(err);
+  }
+}
+
+// Documents go out in their stored JSON, which is already their wire form.
+function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(json);
+}
+
+const OK = { ok: true } as const;
+
+/** The document store over HTTP (one JSON POST per operation) and its live channel. */
+export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Promise<void> {
+  const { store, rules } = deps;
+
+  /** Runs a write inside a transaction and keeps it only if the rules allow the change it made. */
+  function checkedWrite(caller: Caller | null, path: string, write: () => void): void {
+    try {
+      store.transaction(() => {
+        const before = store.get(path)?.data ?? null;
+        write();
+        const after = store.get(path)?.data ?? null;
+        if (!rules.canWrite(caller, path, before, after)) throw refusal(caller);
+      });
+    } catch (err) {
+      // Whether someone else's document exists is not the caller's to learn.
+      if (err instanceof DocumentNotFoundError && !rules.canRead(caller, path, null)) throw refusal(caller);
+      throw err;
+    }
+  }
+
+  return async (app) => {
+    app.post<{ Body: GetRequest }>(
+      API.storeGet,
+      { schema: { body: bodies.get, response: { 200: answers.get } } },
+      async (request, reply) =>
+        answer(() => {
+          const document = store.get(request.body.path);
+          if (!rules.canRead(request.caller, request.body.path, document?.data ?? null)) throw refusal(request.caller);
+          return sendJson(reply, jsonBytes('{"document":', document ? store.wire(document) : "null", "}"));
+        }),
+    );
+
+    app.post<{ Body: SetRequest }>(
+      API.storeSet,
+      { schema: { body: bodies.set, response: { 200: answers.ok } } },
+      async (request) =>
+        answer(() => {
+          const { path, merge } = request.body;
+          const data = decodeMap(request.body.data, "data");
+          checkedWrite(request.caller, path, () => store.set(path, data, { merge: merge === true }));
+          return OK;
+        }),
+    );
+
+    app.post<{ Body: UpdateRequest }>(
+      API.storeUpdate,
+      { schema: { body: bodies.update, response: { 200: answers.ok } } },
+      async (request) =>
+        answer(() => {
+          const { path } = request.body;
+          const fields = readUpdateFields(request.body.fields);
+          checkedWrite(request.caller, path, () => store.update(path, fields));
+          return OK;
+        }),
+    );
+
+    app.post<{ Body: DeleteRequest }>(
+      API.storeDelete,
+      { schema: { body: bodies.delete, response: { 200: answers.ok } } },
+      async (request) =>
+        answer(() => {
+          const { path } = request.body;
+          checkedWrite(request.caller, path, () => store.delete(path));
+          return OK;
+        }),
+    );
+
+    app.post<{ Body: AddRequest }>(
+      API.storeAdd,
+      { schema: { body: bodies.add, response: { 200: answers.add } } },
+      async (request) =>
+        answer(() => {
+          const data: DocumentData = decodeMap(request.body.data, "data");
+          return store.transaction(() => {
+            const added = store.add(request.body.collection, data);
+            if (!rules.canWrite(request.caller, added.path, null, added.data)) throw refusal(request.caller);
+            return { path: added.path, id: added.id };
+          });
+        }),
+    );
+
+    app.post<{ Body: QueryRequest }>(
+      API.storeQuery,
+      { schema: { body: bodies.query, response: { 200: answers.query } } },
+      async (request, reply) =>
+        answer(() => {
+          const query = readQuery(request.body.query);
+          const documents = store.query(query);
+          if (!rules.canQuery(request.caller, query.collection, documents)) throw refusal(request.caller);
+          return sendJson(reply, jsonBytes('{"documents":', documentsWire(store, documents), "}"));
+        }),
+    );
+
+    app.post<{ Body: QueryRequest }>(
+      API.storeCount,
+      { schema: { body: bodies.query, response: { 200: answers.count } } },
+      async (request) =>
+        answer(() => {
+          const query = readQuery(request.body.query);
+          // Counting is reading: every counted document must be readable by the caller.
+          const documents = store.query(query);
+          if (!rules.canQuery(request.caller, query.collection, documents)) throw refusal(request.caller);
+          return { count: documents.length };
+        }),
+    );
+
+    const hub = new LiveHub({
+      store,
+      rules,
+      sessions: deps.sessions,
+      onError: (err) => app.log.error({ err }, "live delivery failed"),
+    });
+    app.addHook("onClose", async () => hub.close());
+    registerLiveRoute(app, hub, deps.settings);
+  };
+}

@@ -1,0 +1,280 @@
+import { randomInt } from "node:crypto";
+import type Database from "better-sqlite3";
+import { parentCollection } from "../../../protocol/src/index.js";
+import type { Db } from "../db.js";
+import { COMPOSITE_INDEXES } from "./composite-indexes.js";
+import { CompositePlanner, type CompositeRow, compositeDefinition } from "./composite-planner.js";
+import type {
+  CompositeIndex,
+  EngineDocument,
+  EngineQuery,
+  EngineRow,
+  GroupCount,
+  HeldVersion,
+  StorageEngine,
+} from "./engine.js";
+import type { IndexEntry, Kind } from "./index-keys.js";
+import {
+  candidateBound,
+  compositeCountSql,
+  compositeSql,
+  countSql,
+  fitsOrderDriven,
+  generalSql,
+  groupCountSql,
+  orderDrivenSql,
+  orderRowsSql,
+  type Param,
+  type Sql,
+} from "./sqlite-query.js";
+
+// Documents are kept as wire JSON with a random version that every write
+// replaces, so readers can tell whether a copy they hold is current (also
+// when another process wrote the file). Every field (and list element) also
+// has a row in store_index, keyed for equality lookups and ordered scans; the
+// integer doc id makes the per-document probes of a query cheap.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS store_documents (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  collection TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS store_documents_by_collection ON store_documents (collection, path);
+CREATE TABLE IF NOT EXISTS store_index (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  element INTEGER NOT NULL,
+  kind INTEGER NOT NULL,
+  value ANY NOT NULL,
+  path TEXT NOT NULL,
+  doc INTEGER NOT NULL,
+  PRIMARY KEY (collection, field, element, kind, value, path)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS store_index_by_doc ON store_index (doc, field, element);
+CREATE TABLE IF NOT EXISTS store_composite_indexes (
+  id INTEGER PRIMARY KEY,
+  definition TEXT NOT NULL UNIQUE
+) STRICT;
+CREATE TABLE IF NOT EXISTS store_composite (
+  index_id INTEGER NOT NULL,
+  equal TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  value ANY NOT NULL,
+  path TEXT NOT NULL,
+  doc INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (index_id, equal, kind, value, path)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS store_composite_by_doc ON store_composite (doc);
+`;
+
+const MAX_CACHED_STATEMENTS = 256;
+
+// Versions stay exact as JavaScript numbers.
+const newVersion = (): number => randomInt(2 ** 48 - 1);
+
+interface MatchRow {
+  id: number;
+  path: string;
+  version: number;
+}
+
+/** Prepared statements by their text, the least recently used dropped first. */
+class StatementCache<Row> {
+  private readonly statements = new Map<string, Database.Statement<Param[], Row>>();
+
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  get(sql: string): Database.Statement<Param[], Row> {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare<Param[], Row>(sql);
+      const oldest = this.statements.keys().next();
+      if (this.statements.size >= MAX_CACHED_STATEMENTS && !oldest.done) this.statements.delete(oldest.value);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+/** The document store on the server's SQLite file: one table of documents, one of index rows. */
+export class SqliteEngine implements StorageEngine {
+  private readonly db: Db;
+  private readonly rowQueries: StatementCache<MatchRow>;
+  private readonly countQueries: StatementCache<{ n: number }>;
+  private readonly groupQueries: StatementCache<GroupCount>;
+  private readonly getStatement: Database.Statement<[string], { data: string; version: number }>;
+  private readonly dataOf: Database.Statement<[number], { data: string }>;
+  private readonly upsertDocument: Database.Statement<[string, string, string, number], { id: number }>;
+  private readonly deleteDocument: Database.Statement<[string], { id: number }>;
+  private readonly insertIndex: Database.Statement<[string, string, number, number, Param, string, number]>;
+  private readonly deleteIndex: Database.Statement<[number]>;
+  private readonly anyDocument: Database.Statement<[], { one: number }>;
+  private readonly insertComposite: Database.Statement<[number, string, number, Param, string, number, number]>;
+  private readonly deleteComposite: Database.Statement<[number]>;
+  private readonly composites: CompositePlanner;
+
+  constructor(db: Db, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
+    this.db = db;
+    db.exec(SCHEMA);
+    this.rowQueries = new StatementCache(db);
+    this.countQueries = new StatementCache(db);
+    this.groupQueries = new StatementCache(db);
+    this.getStatement = db.prepare("SELECT data, version FROM store_documents WHERE path = ?");
+    this.dataOf = db.prepare("SELECT data FROM store_documents WHERE id = ?");
+    this.upsertDocument = db.prepare(
+      `INSERT INTO store_documents (path, collection, data, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version RETURNING id`,
+    );
+    this.deleteDocument = db.prepare("DELETE FROM store_documents WHERE path = ? RETURNING id");
+    this.insertIndex = db.prepare(
+      "INSERT INTO store_index (collection, field, element, kind, value, path, doc) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    this.deleteIndex = db.prepare("DELETE FROM store_index WHERE doc = ?");
+    this.anyDocument = db.prepare("SELECT 1 AS one FROM store_documents LIMIT 1");
+    this.insertComposite = db.prepare(
+      "INSERT INTO store_composite (index_id, equal, kind, value, path, doc, version) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    this.deleteComposite = db.prepare("DELETE FROM store_composite WHERE doc = ?");
+    this.composites = this.openComposites(compositeIndexes);
+  }
+
+  get(path: string): EngineDocument | null {
+    const row = this.getStatement.get(path);
+    return row === undefined ? null : { json: row.data, version: row.version };
+  }
+
+  put(path: string, json: string, entries: readonly IndexEntry[]): number {
+    const collection = parentCollection(path);
+    const version = newVersion();
+    return this.transaction(() => {
+      const row = this.upsertDocument.get(path, collection, json, version);
+      if (row === undefined) throw new Error(`storing "${path}" gave no row id`);
+      this.deleteIndex.run(row.id);
+      for (const e of entries)
+        this.insertIndex.run(collection, e.field, e.element ? 1 : 0, e.kind, e.value, path, row.id);
+      if (this.composites.hasIndexes(collection)) {
+        this.deleteComposite.run(row.id);
+        this.insertCompositeRows(this.composites.rows(collection, entries), path, row.id, version);
+      }
+      return version;
+    });
+  }
+
+  delete(path: string): boolean {
+    return this.transaction(() => {
+      const row = this.deleteDocument.get(path);
+      if (row === undefined) return false;
+      this.deleteIndex.run(row.id);
+      this.deleteComposite.run(row.id);
+      return true;
+    });
+  }
+
+  query(query: EngineQuery, held: HeldVersion): EngineRow[] {
+    // One snapshot for the matches and the data read after them.
+    return this.db
+      .transaction(() =>
+        this.matches(query).map(({ id, path, version }): EngineRow => {
+          if (held(path, version)) return { path, version, json: null };
+          const row = this.dataOf.get(id);
+          if (row === undefined) throw new Error(`"${path}" matched but has no data`);
+          return { path, version, json: row.data };
+        }),
+      )
+      .deferred();
+  }
+
+  groupCount(query: EngineQuery, field: string): GroupCount[] {
+    const { text, params } = groupCountSql(query, field);
+    return this.groupQueries.get(text).all(...params);
+  }
+
+  count(query: EngineQuery): number {
+    const composite = this.composites.match(query);
+    if (composite !== null) return this.countOf(compositeCountSql(composite.indexId, composite.equal, query));
+    return this.countOf(countSql(query));
+  }
+
+  isEmpty(): boolean {
+    return this.anyDocument.get() === undefined;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  private insertCompositeRows(rows: readonly CompositeRow[], path: string, doc: number, version: number): void {
+    for (const r of rows) this.insertComposite.run(r.indexId, r.equal, r.key.kind, r.key.value, path, doc, version);
+  }
+
+  /** Gives each composite index its id, building those new to this file from the documents already stored. */
+  private openComposites(indexes: readonly CompositeIndex[]): CompositePlanner {
+    const known = this.db.prepare<[string], { id: number }>(
+      "SELECT id FROM store_composite_indexes WHERE definition = ?",
+    );
+    const add = this.db.prepare<[string], { id: number }>(
+      "INSERT INTO store_composite_indexes (definition) VALUES (?) RETURNING id",
+    );
+    const entriesOf = this.db.prepare<
+      [string, string],
+      { doc: number; path: string; version: number; field: string; kind: Kind; value: Param }
+    >(
+      `SELECT i.doc, i.path, d.version, i.field, i.kind, i.value FROM store_index i
+       JOIN store_documents d ON d.id = i.doc
+       WHERE i.collection = ? AND i.element = 0 AND i.field IN (SELECT value FROM json_each(?))`,
+    );
+    // Registering an index and filling it commit together, so an index on file is always complete.
+    return this.transaction(() => {
+      const fresh: { id: number; index: CompositeIndex }[] = [];
+      const all = indexes.map((index) => {
+        const definition = compositeDefinition(index);
+        const existing = known.get(definition)?.id;
+        const id = existing ?? add.get(definition)?.id;
+        if (id === undefined) throw new Error(`no id for the composite index ${definition}`);
+        if (existing === undefined) fresh.push({ id, index });
+        return { id, index };
+      });
+      const planner = new CompositePlanner(all);
+      for (const { id, index } of fresh) {
+        const docs = new Map<number, { path: string; version: number; entries: IndexEntry[] }>();
+        for (const row of entriesOf.all(index.collection, JSON.stringify(planner.fields(index.collection)))) {
+          const doc = docs.get(row.doc) ?? { path: row.path, version: row.version, entries: [] };
+          doc.entries.push({ field: row.field, element: false, kind: row.kind, value: row.value });
+          docs.set(row.doc, doc);
+        }
+        for (const [doc, { path, version, entries }] of docs) {
+          this.insertCompositeRows(planner.rows(index.collection, entries, id), path, doc, version);
+        }
+      }
+      return planner;
+    });
+  }
+
+  private matches(query: EngineQuery): MatchRow[] {
+    const composite = this.composites.match(query);
+    if (composite !== null) return this.rows(compositeSql(composite.indexId, composite.equal, query));
+    if (fitsOrderDriven(query)) {
+      const rows = this.rows(orderDrivenSql(query));
+      // Fewer rows than the limit is the whole answer only if the walk saw every candidate.
+      if (rows.length === query.limit || this.countOf(orderRowsSql(query)) < candidateBound(query.limit)) return rows;
+    }
+    return this.rows(generalSql(query));
+  }
+
+  private rows(query: Sql): MatchRow[] {
+    return this.rowQueries.get(query.text).all(...query.params);
+  }
+
+  private countOf(query: Sql): number {
+    return this.countQueries.get(query.text).get(...query.params)?.n ?? 0;
+  }
+}

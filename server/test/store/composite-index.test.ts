@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type DocumentData, Timestamp } from "../../../protocol/src/index.js";
+import type { DocumentStore, StoreFilter, StoreQuery } from "../../src/store/document-store.js";
+import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
+
+afterEach(closeTempStores);
+
+const composites = [{ collection: "items", equal: ["group", "live"], order: "at" }];
+
+// Documents that test what a composite row must get right: kinds, ties, missing fields.
+const items: Record<string, DocumentData> = {
+  a: { group: "g", live: true, at: 30 },
+  b: { group: "g", live: true, at: 30 },
+  c: { group: "g", live: true, at: new Timestamp(5) },
+  d: { group: "g", live: true, at: "later" },
+  e: { group: "g", live: true, at: null },
+  f: { group: "g", live: true },
+  g: { group: "g", live: 1, at: 1 },
+  h: { group: "h", live: true, at: 2 },
+  i: { live: true, at: 3 },
+  j: { group: ["g"], live: true, at: 4 },
+  k: { group: "g", live: true, at: -2.5 },
+};
+
+function fill(store: DocumentStore): void {
+  store.transaction(() => {
+    for (const [id, data] of Object.entries(items)) store.set(`items/${id}`, data);
+  });
+}
+
+const shapes: { where: StoreFilter[]; direction: "asc" | "desc" }[] = [
+  {
+    where: [
+      { field: "group", op: "==", value: "g" },
+      { field: "live", op: "==", value: true },
+    ],
+    direction: "desc",
+  },
+  {
+    where: [
+      { field: "live", op: "==", value: true },
+      { field: "group", op: "==", value: "g" },
+    ],
+    direction: "asc",
+  },
+  {
+    where: [
+      { field: "group", op: "==", value: ["g"] },
+      { field: "live", op: "==", value: true },
+    ],
+    direction: "asc",
+  },
+  {
+    where: [
+      { field: "group", op: "==", value: "g" },
+      { field: "live", op: "==", value: 1 },
+    ],
+    direction: "desc",
+  },
+];
+const queries: StoreQuery[] = shapes.flatMap(({ where, direction }) =>
+  [undefined, 3].map((limit) => ({ collection: "items", where, orderBy: [{ field: "at", direction }], limit })),
+);
+
+function expectSameAnswers(indexed: DocumentStore, plain: DocumentStore): void {
+  for (const query of queries) {
+    expect(indexed.query(query), JSON.stringify(query)).toEqual(plain.query(query));
+    expect(indexed.count(query)).toBe(plain.count(query));
+  }
+}
+
+const compositeRows = (db: ReturnType<typeof openTempStore>["db"]) =>
+  (db.prepare("SELECT count(*) AS n FROM store_composite").get() as { n: number }).n;
+
+describe("composite indexes", () => {
+  it("answer exactly as the general plan does, also after documents change", () => {
+    const indexed = openTempStore({ composites });
+    const plain = openTempStore({ composites: [] });
+    fill(indexed.store);
+    fill(plain.store);
+    expect(compositeRows(indexed.db)).toBe(9);
+    expect(plain.store.query(queries[0] ?? { collection: "items" }).map((d) => d.id)).toEqual([
+      "d",
+      "c",
+      "b",
+      "a",
+      "k",
+      "e",
+    ]);
+    expectSameAnswers(indexed.store, plain.store);
+
+    for (const { store } of [indexed, plain]) {
+      store.update("items/a", { group: "h" });
+      store.update("items/b", { at: 100 });
+      store.set("items/c", { group: "g", live: true });
+      store.delete("items/d");
+      store.set("items/i", { group: "g" }, { merge: true });
+    }
+    expectSameAnswers(indexed.store, plain.store);
+  });
+
+  it("are built from the documents already stored when first declared", () => {
+    const dir = tempDir();
+    const before = openTempStore({ dir, composites: [] });
+    fill(before.store);
+    before.db.close();
+    const indexed = openTempStore({ dir, composites });
+    const plain = openTempStore({ composites: [] });
+    fill(plain.store);
+    expect(compositeRows(indexed.db)).toBe(9);
+    expectSameAnswers(indexed.store, plain.store);
+  });
+});

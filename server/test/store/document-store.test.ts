@@ -1,0 +1,328 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type DocumentData, Timestamp } from "../../../protocol/src/index.js";
+import {
+  DocumentNotFoundError,
+  type DocumentStore,
+  increment,
+  StoreInputError,
+  type StoreQuery,
+} from "../../src/store/document-store.js";
+import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
+
+const openStore = (dir?: string): DocumentStore => openTempStore(dir ? { dir } : {}).store;
+
+afterEach(closeTempStores);
+
+const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+describe("writing documents", () => {
+  it("set replaces the document; a merging set keeps other keys and merges nested maps key by key", () => {
+    const store = openStore();
+    store.set("users/u1", { firstName: "Ana", access: { orgname: "Cluj", pozitie: "membru" }, tags: ["a", "b"] });
+    store.set("users/u1", { access: { pozitie: "presedinte" }, tags: ["c"] }, { merge: true });
+    expect(store.get("users/u1")?.data).toEqual({
+      firstName: "Ana",
+      access: { orgname: "Cluj", pozitie: "presedinte" },
+      tags: ["c"],
+    });
+    store.set("users/u1", { lastName: "Pop" });
+    expect(store.get("users/u1")?.data).toEqual({ lastName: "Pop" });
+  });
+
+  it("update changes only the addressed keys inside maps and creates missing maps", () => {
+    const store = openStore();
+    store.set("users/u1", { phoneops: { operator: "none", display: true }, name: "x" });
+    store.update("users/u1", { "phoneops.operator": "Orange", "xctas.popup": false, name: null });
+    expect(store.get("users/u1")?.data).toEqual({
+      phoneops: { operator: "Orange", display: true },
+      xctas: { popup: false },
+      name: null,
+    });
+  });
+
+  it("update of a missing document fails and creates nothing", () => {
+    const store = openStore();
+    expect(() => store.update("users/nobody", { a: 1 })).toThrow(DocumentNotFoundError);
+    expect(store.get("users/nobody")).toBeNull();
+  });
+
+  it("increment adds to numbers and starts missing or non-number fields at 0", () => {
+    const store = openStore();
+    store.set("streams/ops", { orange: 2, label: "x" });
+    store.update("streams/ops", { orange: increment(1), vodafone: increment(3), label: increment(-1) });
+    store.update("streams/ops", { orange: increment(1), "nested.count": increment(2) });
+    expect(store.get("streams/ops")?.data).toEqual({ orange: 4, vodafone: 3, label: -1, nested: { count: 2 } });
+  });
+
+  it("delete removes the document and its query entries; deleting a missing one is a no-op", () => {
+    const store = openStore();
+    store.set("offers/a", { category: "x" });
+    store.delete("offers/a");
+    store.delete("offers/a");
+    expect(store.get("offers/a")).toBeNull();
+    expect(store.query({ collection: "offers", where: [{ field: "category", op: "==", value: "x" }] })).toEqual([]);
+  });
+
+  it("add stores under a fresh 20-character id in the collection", () => {
+    const store = openStore();
+    const first = store.add("users/u1/notifications", { text: "salut" });
+    const second = store.add("users/u1/notifications", { text: "salut" });
+    expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(first.path).toBe(`users/u1/notifications/${first.id}`);
+    expect(second.id).not.toBe(first.id);
+    expect(store.get(first.path)?.data).toEqual({ text: "salut" });
+  });
+
+  it("keeps every kind of value as it was written, also after reopening the file", () => {
+    const dir = tempDir();
+    const data: DocumentData = {
+      text: "ăîșț",
+      whole: 42,
+      real: 0.1,
+      flag: false,
+      nothing: null,
+      when: new Timestamp(1_700_000_000_123),
+      list: [1, "a", null, [true], { k: new Timestamp(5) }],
+      map: { inner: { deeper: "x" }, empty: {} },
+    };
+    const first = openTempStore({ dir });
+    first.store.set("things/t", data);
+    first.db.close();
+    const doc = openStore(dir).get("things/t");
+    expect(doc?.data).toEqual(data);
+    expect(doc?.data.when).toBeInstanceOf(Timestamp);
+  });
+
+  it("hands out frozen data, so one reader cannot change what the next one sees", () => {
+    const store = openStore();
+    store.set("users/u1", { access: { orgname: "Cluj" } });
+    const doc = store.get("users/u1");
+    expect(() => {
+      if (doc) doc.data.access = "changed";
+    }).toThrow(TypeError);
+    expect(store.get("users/u1")?.data).toEqual({ access: { orgname: "Cluj" } });
+  });
+
+  it("refuses input it cannot store, with a clear error and nothing written", () => {
+    const store = openStore();
+    const bad: [string, () => unknown][] = [
+      ["collection path as document", () => store.set("users", { a: 1 })],
+      ["parent segment", () => store.set("users/..", { a: 1 })],
+      ["empty segment", () => store.get("users//x")],
+      ["document path as collection", () => store.add("users/u1", { a: 1 })],
+      ["reserved field name", () => store.set("users/u1", { $a: 1 })],
+      ["dotted field name", () => store.set("users/u1", { "a.b": 1 })],
+      ["undefined value", () => store.set("users/u1", { a: undefined } as unknown as DocumentData)],
+      ["function value", () => store.set("users/u1", { a: (() => 1) as unknown as DocumentData })],
+      ["infinite number", () => store.set("users/u1", { a: Number.POSITIVE_INFINITY })],
+      ["bad field path", () => store.update("users/u1", { "a..b": 1 })],
+      ["overlapping field paths", () => store.update("users/u1", { a: 1, "a.b": 2 })],
+      ["no fields", () => store.update("users/u1", {})],
+    ];
+    store.set("users/u1", { keep: true });
+    for (const [name, write] of bad) {
+      expect(write, name).toThrow(StoreInputError);
+    }
+    expect(store.get("users/u1")?.data).toEqual({ keep: true });
+  });
+});
+
+describe("transactions and commit listeners", () => {
+  it("commits every write together and tells listeners once with all changed paths", () => {
+    const store = openStore();
+    const heard: string[][] = [];
+    store.onCommit((paths) => heard.push(paths.sort()));
+    store.transaction(() => {
+      store.set("users/a", { reward: 0 });
+      store.set("users/b", { reward: 0 });
+      store.update("users/a", { reward: increment(1) });
+    });
+    expect(heard).toEqual([["users/a", "users/b"]]);
+    store.update("users/a", { reward: increment(1) });
+    expect(heard[1]).toEqual(["users/a"]);
+  });
+
+  it("rolls every write back when the function throws, and tells no one", () => {
+    const store = openStore();
+    store.set("users/a", { reward: 1 });
+    const heard: string[][] = [];
+    store.onCommit((paths) => heard.push(paths));
+    expect(() =>
+      store.transaction(() => {
+        store.update("users/a", { reward: increment(1) });
+        store.set("users/b", { reward: 0 });
+        store.delete("users/a");
+        throw new Error("refused");
+      }),
+    ).toThrow("refused");
+    expect(store.get("users/a")?.data).toEqual({ reward: 1 });
+    expect(store.get("users/b")).toBeNull();
+    expect(store.query({ collection: "users", where: [{ field: "reward", op: "==", value: 1 }] })).toHaveLength(1);
+    expect(heard).toEqual([]);
+  });
+
+  it("isEmpty is true only while no document exists", () => {
+    const store = openStore();
+    expect(store.isEmpty()).toBe(true);
+    store.set("a/b/c/d", { x: 1 });
+    expect(store.isEmpty()).toBe(false);
+  });
+});
+
+describe("queries", () => {
+  function catalogue(): DocumentStore {
+    const store = openStore();
+    const docs: Record<string, DocumentData> = {
+      o1: { category: "Food", published: true, timestamp: 30, tags: ["vegan", "bio"], access: { orgname: "Cluj" } },
+      o2: { category: "Food", published: false, timestamp: 10, tags: ["bio"] },
+      o3: { category: "Auto", published: true, timestamp: 200, tags: [] },
+      o4: { category: "Food", published: true, timestamp: 9, access: { orgname: "Iasi" } },
+      o5: { category: "Food", published: 1, timestamp: 20 },
+      o6: { category: "Auto", published: true },
+    };
+    for (const [id, data] of Object.entries(docs)) store.set(`offers/${id}`, data);
+    store.set("other/o7", { category: "Food", published: true, timestamp: 1 });
+    return store;
+  }
+
+  it.each<[string, StoreQuery, string[]]>([
+    [
+      "equality on a text",
+      { collection: "offers", where: [{ field: "category", op: "==", value: "Auto" }] },
+      ["o3", "o6"],
+    ],
+    [
+      "equality keeps kinds apart (true is not 1)",
+      { collection: "offers", where: [{ field: "published", op: "==", value: 1 }] },
+      ["o5"],
+    ],
+    [
+      "two equalities, ordered by a number descending",
+      {
+        collection: "offers",
+        where: [
+          { field: "category", op: "==", value: "Food" },
+          { field: "published", op: "==", value: true },
+        ],
+        orderBy: [{ field: "timestamp", direction: "desc" }],
+      },
+      ["o1", "o4"],
+    ],
+    [
+      "list contains",
+      { collection: "offers", where: [{ field: "tags", op: "array-contains", value: "bio" }] },
+      ["o1", "o2"],
+    ],
+    [
+      "equality on a whole list",
+      { collection: "offers", where: [{ field: "tags", op: "==", value: ["bio"] }] },
+      ["o2"],
+    ],
+    [
+      "value in list",
+      { collection: "offers", where: [{ field: "timestamp", op: "in", value: [9, 200, 7] }] },
+      ["o3", "o4"],
+    ],
+    [
+      "a dotted field inside a map",
+      { collection: "offers", where: [{ field: "access.orgname", op: "==", value: "Iasi" }] },
+      ["o4"],
+    ],
+    [
+      "equality on a map ignores key order",
+      { collection: "offers", where: [{ field: "access", op: "==", value: { orgname: "Cluj" } }] },
+      ["o1"],
+    ],
+    [
+      "numbers order numerically; documents without the field are left out",
+      { collection: "offers", orderBy: [{ field: "timestamp", direction: "asc" }] },
+      ["o4", "o2", "o5", "o1", "o3"],
+    ],
+    [
+      "several orderings, kinds ordered before values, ties by path in the last ordering's direction",
+      {
+        collection: "offers",
+        orderBy: [
+          { field: "category", direction: "asc" },
+          { field: "published", direction: "desc" },
+        ],
+      },
+      ["o6", "o3", "o5", "o4", "o1", "o2"],
+    ],
+    ["no ordering gives path order, with a limit", { collection: "offers", limit: 3 }, ["o1", "o2", "o3"]],
+    [
+      "a limit after filters and ordering",
+      {
+        collection: "offers",
+        where: [{ field: "category", op: "==", value: "Food" }],
+        orderBy: [{ field: "timestamp", direction: "desc" }],
+        limit: 2,
+      },
+      ["o1", "o5"],
+    ],
+  ])("%s", (_name, query, expected) => {
+    const store = catalogue();
+    expect(ids(store.query(query))).toEqual(expected);
+    expect(store.count(query)).toBe(expected.length);
+  });
+
+  it("orders timestamps by instant, mixed kinds by kind, and ties by path in the ordering's direction", () => {
+    const store = openStore();
+    store.set("events/a", { at: new Timestamp(2000) });
+    store.set("events/b", { at: new Timestamp(100) });
+    store.set("events/c", { at: new Timestamp(100) });
+    store.set("events/d", { at: "text" });
+    store.set("events/e", { at: 5 });
+    store.set("events/f", { at: null });
+    const asc = store.query({ collection: "events", orderBy: [{ field: "at", direction: "asc" }] });
+    expect(ids(asc)).toEqual(["f", "e", "b", "c", "a", "d"]);
+    const desc = store.query({ collection: "events", orderBy: [{ field: "at", direction: "desc" }] });
+    expect(ids(desc)).toEqual(["d", "a", "c", "b", "e", "f"]);
+    const at100 = store.query({ collection: "events", where: [{ field: "at", op: "==", value: new Timestamp(100) }] });
+    expect(ids(at100)).toEqual(["b", "c"]);
+  });
+
+  it("follows writes: a changed or deleted document leaves the results it no longer matches", () => {
+    const store = catalogue();
+    const food = { collection: "offers", where: [{ field: "tags", op: "array-contains" as const, value: "bio" }] };
+    store.update("offers/o1", { tags: ["vegan"] });
+    store.delete("offers/o2");
+    store.set("offers/o3", { tags: ["bio", "bio"] }, { merge: true });
+    expect(ids(store.query(food))).toEqual(["o3"]);
+  });
+
+  it("finds rare matches in a large ordered collection, whether or not they fill the limit", () => {
+    const store = openStore();
+    store.transaction(() => {
+      for (let i = 0; i < 1500; i++) {
+        store.set(`offers/o${String(i).padStart(4, "0")}`, {
+          timestamp: i,
+          category: i % 500 === 7 ? "rare" : "common",
+        });
+      }
+    });
+    const query = (limit: number): StoreQuery => ({
+      collection: "offers",
+      where: [{ field: "category", op: "==", value: "rare" }],
+      orderBy: [{ field: "timestamp", direction: "desc" }],
+      limit,
+    });
+    expect(ids(store.query(query(2)))).toEqual(["o1007", "o0507"]);
+    expect(ids(store.query(query(10)))).toEqual(["o1007", "o0507", "o0007"]);
+  });
+
+  it("refuses malformed queries", () => {
+    const store = catalogue();
+    const bad: StoreQuery[] = [
+      { collection: "offers/o1" },
+      { collection: "offers", where: [{ field: "a", op: "<" as "==", value: 1 }] },
+      { collection: "offers", where: [{ field: "a", op: "in", value: "x" }] },
+      { collection: "offers", where: [{ field: "a", op: "in", value: Array.from({ length: 31 }, (_, i) => i) }] },
+      { collection: "offers", where: [{ field: "$a", op: "==", value: 1 }] },
+      { collection: "offers", orderBy: [{ field: "a", direction: "up" as "asc" }] },
+      { collection: "offers", limit: 0 },
+      { collection: "offers", limit: 1.5 },
+    ];
+    for (const query of bad) expect(() => store.query(query), JSON.stringify(query)).toThrow(StoreInputError);
+  });
+});

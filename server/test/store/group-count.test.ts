@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { API, type DocumentData, type ServerMessage, type Value } from "../../../protocol/src/index.js";
+import { startTestServer, type TestServer } from "../support/test-server.js";
+
+/** A live-channel client that queues what the server sends. */
+class LiveSocket {
+  private readonly queue: ServerMessage[] = [];
+  private waiter: ((message: ServerMessage) => void) | null = null;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on("message", (data) => {
+      const message = JSON.parse(String(data)) as ServerMessage;
+      if (this.waiter) this.waiter(message);
+      else this.queue.push(message);
+      this.waiter = null;
+    });
+  }
+
+  static open(cookie?: string): Promise<LiveSocket> {
+    const ws = new WebSocket(server.url.replace(/^http/, "ws") + API.live, { headers: cookie ? { cookie } : {} });
+    sockets.push(ws);
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new LiveSocket(ws)));
+      ws.once("error", reject);
+    });
+  }
+
+  subscribe(id: string, target: unknown): void {
+    this.ws.send(JSON.stringify({ type: "subscribe", id, target }));
+  }
+
+  next(): Promise<ServerMessage> {
+    const queued = this.queue.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no message within 3 s")), 3000);
+      this.waiter = (message) => {
+        clearTimeout(timer);
+        resolve(message);
+      };
+    });
+  }
+}
+
+let server: TestServer;
+let member: { uid: string; cookie: string };
+const sockets: WebSocket[] = [];
+
+const offer = (category: Value | undefined, published = true): DocumentData => ({
+  title: "Ofertă",
+  published,
+  location: { city: "Brașov" },
+  ...(category === undefined ? {} : { category }),
+});
+
+const byCategory = { groupCount: { collection: "offers", field: "category" } };
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => server.stop());
+beforeEach(() => {
+  member = server.signIn(`+4072290${String(Math.floor(Math.random() * 1e5)).padStart(5, "0")}`);
+  server.store.transaction(() => {
+    for (const doc of server.store.query({ collection: "offers" })) server.store.delete(doc.path);
+    server.store.set("offers/a1", offer("Auto"));
+    server.store.set("offers/a2", offer("Auto", false));
+    server.store.set("offers/r1", offer("Restaurante și Cafenele"));
+    server.store.set("offers/n1", offer(undefined));
+    server.store.set("offers/n2", offer(7));
+    server.store.set("offers/n3", offer(["Auto"]));
+    server.store.set("offers/n4", offer(null));
+  });
+});
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+});
+
+describe("live grouped counts", () => {
+  it("counts documents per text value, leaving out those whose field is missing or not a text", async () => {
+    const live = await LiveSocket.open(member.cookie);
+    live.subscribe("c", byCategory);
+    expect(await live.next()).toEqual({ type: "counts", id: "c", counts: { Auto: 2, "Restaurante și Cafenele": 1 } });
+  });
+
+  it.each([
+    {
+      name: "an equality filter",
+      target: { ...byCategory.groupCount, where: [{ field: "published", op: "==", value: true }] },
+      counts: { Auto: 1, "Restaurante și Cafenele": 1 },
+    },
+    {
+      name: "a value-in-list filter",
+      target: { ...byCategory.groupCount, where: [{ field: "category", op: "in", value: ["Auto", "Bazar"] }] },
+      counts: { Auto: 2 },
+    },
+    { name: "a dotted field", target: { collection: "offers", field: "location.city" }, counts: { Brașov: 7 } },
+    { name: "a field nobody has", target: { collection: "offers", field: "nothing" }, counts: {} },
+  ])("counts with $name", async ({ target, counts }) => {
+    const live = await LiveSocket.open(member.cookie);
+    live.subscribe("c", { groupCount: target });
+    expect(await live.next()).toEqual({ type: "counts", id: "c", counts });
+  });
+
+  it("delivers again only when the counts change, to every subscriber of the same target", async () => {
+    const [first, second] = [await LiveSocket.open(member.cookie), await LiveSocket.open(member.cookie)];
+    first.subscribe("mine", byCategory);
+    second.subscribe("theirs", byCategory);
+    await first.next();
+    await second.next();
+
+    // Neither changes a count: a new title, and a document moving between two uncounted forms.
+    server.store.update("offers/a1", { title: "Altă ofertă" });
+    server.store.update("offers/n2", { category: null });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    server.store.update("offers/r1", { category: "Auto" });
+    const expected = { Auto: 3 };
+    expect(await first.next()).toEqual({ type: "counts", id: "mine", counts: expected });
+    expect(await second.next()).toEqual({ type: "counts", id: "theirs", counts: expected });
+
+    server.store.set("offers/b1", offer("Bazar"));
+    server.store.delete("offers/a2");
+    expect(await first.next()).toEqual({ type: "counts", id: "mine", counts: { Auto: 2, Bazar: 1 } });
+  });
+
+  it("gathers a burst of writes into one delivery", async () => {
+    const live = await LiveSocket.open(member.cookie);
+    live.subscribe("c", byCategory);
+    await live.next();
+    for (let i = 0; i < 50; i++) server.store.set(`offers/x${i}`, offer("Auto"));
+    expect(await live.next()).toMatchObject({ counts: { Auto: 52 } });
+    server.store.set("offers/last", offer("Bazar"));
+    expect(await live.next()).toMatchObject({ counts: { Auto: 52, Bazar: 1 } });
+  });
+});
+
+describe("live grouped counts: who may take them", () => {
+  it.each([
+    { name: "signed out", signedIn: false, collection: "offers", code: "unauthenticated" },
+    { name: "over the members", signedIn: true, collection: "users", code: "permission_denied" },
+    { name: "over a collection no rule names", signedIn: true, collection: "paytokens", code: "permission_denied" },
+  ])("refuses counts $name", async ({ signedIn, collection, code }) => {
+    server.store.set(`users/${member.uid}`, { id: member.uid, category: "Auto" });
+    const live = await LiveSocket.open(signedIn ? member.cookie : undefined);
+    live.subscribe("c", { groupCount: { collection, field: "category" } });
+    expect(await live.next()).toMatchObject({ type: "error", id: "c", code });
+  });
+
+  it("ends the counts at the first change after the session ended", async () => {
+    const live = await LiveSocket.open(member.cookie);
+    live.subscribe("c", byCategory);
+    await live.next();
+    server.sessions.end(member.cookie.split("=")[1]);
+    server.store.set("offers/b1", offer("Bazar"));
+    expect(await live.next()).toMatchObject({ type: "error", id: "c", code: "unauthenticated" });
+  });
+
+  it.each([
+    { name: "without a field", target: { groupCount: { collection: "offers" } } },
+    { name: "with a bad field path", target: { groupCount: { collection: "offers", field: "a..b" } } },
+    { name: "with an ordering", target: { groupCount: { collection: "offers", field: "category", orderBy: [] } } },
+    { name: "with a limit", target: { groupCount: { collection: "offers", field: "category", limit: 5 } } },
+    {
+      name: "with a bad filter",
+      target: { groupCount: { collection: "offers", field: "category", where: [{ field: "x", op: "<", value: 1 }] } },
+    },
+    { name: "besides a query", target: { ...byCategory, query: { collection: "offers" } } },
+  ])("answers a target $name with a clear refusal", async ({ target }) => {
+    const live = await LiveSocket.open(member.cookie);
+    live.subscribe("c", target);
+    const answer = await live.next();
+    expect(answer).toMatchObject({ type: "error", id: "c", code: "bad_request" });
+    expect(answer.type === "error" && answer.message.length).toBeGreaterThan(5);
+  });
+});

@@ -1,0 +1,228 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { API, type ClientMessage, type ServerMessage } from "../../../protocol/src/index.js";
+import { startTestServer, type TestServer } from "../support/test-server.js";
+
+/** A live-channel client that queues what the server sends. */
+class LiveSocket {
+  private readonly queue: ServerMessage[] = [];
+  private waiter: ((message: ServerMessage) => void) | null = null;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on("message", (data) => {
+      const message = JSON.parse(String(data)) as ServerMessage;
+      if (this.waiter) {
+        this.waiter(message);
+        this.waiter = null;
+      } else {
+        this.queue.push(message);
+      }
+    });
+  }
+
+  static open(url: string, headers: Record<string, string> = {}): Promise<LiveSocket> {
+    const ws = new WebSocket(url.replace(/^http/, "ws") + API.live, { headers });
+    sockets.push(ws);
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new LiveSocket(ws)));
+      ws.once("unexpected-response", (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+      ws.once("error", reject);
+    });
+  }
+
+  send(message: ClientMessage | string | Buffer): void {
+    this.ws.send(typeof message === "string" || Buffer.isBuffer(message) ? message : JSON.stringify(message));
+  }
+
+  next(): Promise<ServerMessage> {
+    const queued = this.queue.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no message within 3 s")), 3000);
+      this.waiter = (message) => {
+        clearTimeout(timer);
+        resolve(message);
+      };
+    });
+  }
+}
+
+let server: TestServer;
+const sockets: WebSocket[] = [];
+let owner: { uid: string; cookie: string };
+let other: { uid: string; cookie: string };
+const ownPath = () => `users/${owner.uid}`;
+const otherPath = () => `users/${other.uid}`;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    NORVALA_PUBLIC_URL: "https://norvala.example",
+    NORVALA_ALLOWED_ORIGINS: "https://app.example",
+  });
+});
+afterAll(async () => server.stop());
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+});
+
+let phone = 40733000000;
+function freshMembers(): void {
+  owner = server.signIn(`+${++phone}`);
+  other = server.signIn(`+${++phone}`);
+  server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
+  server.store.set(otherPath(), { id: other.uid, firstName: "Dan", n: 1 });
+}
+
+// The server runs in this process: once this resolves, it has handled the commits made before.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const ownerSocket = () => LiveSocket.open(server.url, { cookie: owner.cookie });
+const docData = (message: ServerMessage) => (message.type === "doc" ? message.document?.data : message);
+
+describe("live documents and queries", () => {
+  it("delivers a document when subscribed and after each change, never for writes that change nothing", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    live.send({ type: "subscribe", id: "me", target: { doc: ownPath() } });
+    expect(await live.next()).toMatchObject({ type: "doc", id: "me", document: { id: owner.uid, data: { n: 1 } } });
+
+    server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
+    await settle();
+    server.store.update(otherPath(), { n: 5 });
+    await settle();
+    server.store.update(ownPath(), { n: 2 });
+    expect(docData(await live.next())).toEqual({ id: owner.uid, firstName: "Ana", n: 2 });
+
+    server.store.delete(ownPath());
+    expect(await live.next()).toEqual({ type: "doc", id: "me", document: null });
+  });
+
+  it("one write reaches every document and query subscriber of what it changed", async () => {
+    freshMembers();
+    const [first, second] = [await ownerSocket(), await ownerSocket()];
+    const mine = { collection: "users", where: [{ field: "id", op: "==" as const, value: owner.uid }] };
+    first.send({ type: "subscribe", id: "doc", target: { doc: ownPath() } });
+    first.send({ type: "subscribe", id: "list", target: { query: mine } });
+    second.send({ type: "subscribe", id: "list", target: { query: mine } });
+    const initial = [await first.next(), await first.next(), await second.next()];
+    expect(initial.map((m) => m.type).sort()).toEqual(["doc", "query", "query"]);
+
+    server.store.update(ownPath(), { n: 7 });
+    const delivered = [await first.next(), await first.next(), await second.next()];
+    for (const message of delivered) {
+      const data = message.type === "query" ? message.documents[0]?.data : docData(message);
+      expect(data).toMatchObject({ n: 7 });
+    }
+  });
+
+  it("subscribing again with the same id replaces the target", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    live.send({ type: "subscribe", id: "x", target: { doc: ownPath() } });
+    await live.next();
+    live.send({
+      type: "subscribe",
+      id: "x",
+      target: { query: { collection: "users", where: [{ field: "n", op: "==", value: 9 }] } },
+    });
+    expect(await live.next()).toEqual({ type: "query", id: "x", documents: [] });
+    server.store.update(ownPath(), { firstName: "Ioana" });
+    server.store.update(ownPath(), { n: 9 });
+    expect(await live.next()).toMatchObject({ type: "query", id: "x", documents: [{ id: owner.uid }] });
+  });
+});
+
+describe("live channel access", () => {
+  it.each<[string, () => Record<string, string>, () => unknown, string]>([
+    ["another member's document", () => ({ cookie: owner.cookie }), () => ({ doc: otherPath() }), "permission_denied"],
+    ["every member", () => ({ cookie: owner.cookie }), () => ({ query: { collection: "users" } }), "permission_denied"],
+    ["a document, signed out", () => ({}), () => ({ doc: ownPath() }), "unauthenticated"],
+    [
+      "an unnamed collection",
+      () => ({ cookie: owner.cookie }),
+      () => ({ query: { collection: "secrets" } }),
+      "permission_denied",
+    ],
+  ])("refuses a subscription to %s", async (_name, headers, target, code) => {
+    freshMembers();
+    const live = await LiveSocket.open(server.url, headers());
+    live.send(JSON.stringify({ type: "subscribe", id: "s", target: target() }));
+    expect(await live.next()).toMatchObject({ type: "error", id: "s", code });
+  });
+
+  it("checks the rules again on every delivery and ends a subscription that no longer passes", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    const name = `Ana ${owner.uid}`;
+    server.store.update(ownPath(), { firstName: name });
+    const named = { collection: "users", where: [{ field: "firstName", op: "==" as const, value: name }] };
+    live.send({ type: "subscribe", id: "named", target: { query: named } });
+    expect(await live.next()).toMatchObject({ type: "query", documents: [{ id: owner.uid }] });
+    server.store.update(otherPath(), { firstName: name });
+    expect(await live.next()).toMatchObject({ type: "error", id: "named", code: "permission_denied" });
+    server.store.update(ownPath(), { n: 3 });
+    live.send({ type: "subscribe", id: "after", target: { doc: ownPath() } });
+    expect(await live.next()).toMatchObject({ type: "doc", id: "after" });
+  });
+
+  it("ends subscriptions at the first delivery after the session ended, even of a result anyone may see", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    const query = {
+      collection: "users",
+      where: [
+        { field: "id", op: "==" as const, value: owner.uid },
+        { field: "n", op: "==" as const, value: 1 },
+      ],
+    };
+    live.send({ type: "subscribe", id: "me", target: { query } });
+    await live.next();
+    server.sessions.end(owner.cookie.split("=")[1]);
+    // The result becomes empty, which the rules alone would let a signed-out client see.
+    server.store.update(ownPath(), { n: 2 });
+    expect(await live.next()).toMatchObject({ type: "error", id: "me", code: "unauthenticated" });
+    server.store.update(ownPath(), { n: 3 });
+    live.send({ type: "subscribe", id: "again", target: { doc: ownPath() } });
+    expect(await live.next()).toMatchObject({ type: "error", id: "again", code: "unauthenticated" });
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["no origin (not a browser)", {}, true],
+    ["the public address", { origin: "https://norvala.example" }, true],
+    ["an allowed origin", { origin: "https://app.example" }, true],
+    ["another site", { origin: "https://evil.example" }, false],
+    ["an opaque origin", { origin: "null" }, false],
+  ])("upgrade from %s: allowed %s", async (_name, headers, allowed) => {
+    const opening = LiveSocket.open(server.url, headers);
+    if (allowed) await expect(opening).resolves.toBeInstanceOf(LiveSocket);
+    else await expect(opening).rejects.toThrow("refused with 403");
+  });
+
+  it("accepts the server's own origin", async () => {
+    await expect(LiveSocket.open(server.url, { origin: server.url })).resolves.toBeInstanceOf(LiveSocket);
+  });
+
+  it("answers malformed messages with errors and keeps the connection working", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    const garbage: (string | Buffer)[] = [
+      "not json",
+      Buffer.from([1, 2, 3]),
+      JSON.stringify({ type: "subscribe", target: { doc: ownPath() } }),
+      JSON.stringify({ type: "watch", id: "w" }),
+      JSON.stringify({ type: "subscribe", id: "both", target: { doc: ownPath(), query: { collection: "users" } } }),
+      JSON.stringify({
+        type: "subscribe",
+        id: "op",
+        target: { query: { collection: "users", where: [{ field: "n", op: ">", value: 1 }] } },
+      }),
+      JSON.stringify({ type: "subscribe", id: "path", target: { doc: "users" } }),
+    ];
+    for (const message of garbage) {
+      live.send(message);
+      expect(await live.next()).toMatchObject({ type: "error", code: "bad_request" });
+    }
+    live.send({ type: "subscribe", id: "ok", target: { doc: ownPath() } });
+    expect(await live.next()).toMatchObject({ type: "doc", id: "ok" });
+  });
+});
