@@ -39,7 +39,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
   });
   installErrorHandler(app);
-  await installSecurity(app);
+  installSecurity(app, settings.publicUrl.startsWith("https:"));
   await app.register(cookie);
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
 

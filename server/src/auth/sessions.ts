@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db.js";
 import type { Caller, SessionResolver } from "./caller.js";
 import { digest, newToken } from "./tokens.js";
@@ -12,12 +13,14 @@ interface SessionRow {
 
 /** Server-side sessions: the client holds the token, we keep only its digest. */
 export class SessionStore implements SessionResolver {
-  private readonly db: Db;
   private readonly lifetimeMs: number;
   private readonly now: () => number;
+  private readonly insert: Statement;
+  private readonly lookup: Statement<[string], SessionRow>;
+  private readonly remove: Statement;
+  private readonly removeExpired: Statement;
 
   constructor(db: Db, lifetimeDays: number, now: () => number = Date.now) {
-    this.db = db;
     this.lifetimeMs = lifetimeDays * DAY_MS;
     this.now = now;
     db.exec(`CREATE TABLE IF NOT EXISTS sessions (
@@ -27,6 +30,16 @@ export class SessionStore implements SessionResolver {
       expires_at INTEGER NOT NULL
     ) STRICT`);
     db.exec("CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)");
+    // Every request resolves its session: prepare once.
+    this.insert = db.prepare(
+      "INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    );
+    this.lookup = db.prepare(
+      `SELECT s.account_id, a.phone_number, s.expires_at FROM sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
+    );
+    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+    this.removeExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
   }
 
   /** Starts a session and returns the token to hand to the client, and its expiry. */
@@ -34,31 +47,24 @@ export class SessionStore implements SessionResolver {
     const token = newToken();
     const createdAt = this.now();
     const expiresAt = createdAt + this.lifetimeMs;
-    this.db
-      .prepare("INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-      .run(digest(token), accountId, createdAt, expiresAt);
+    this.insert.run(digest(token), accountId, createdAt, expiresAt);
     return { token, expiresAt };
   }
 
   resolve(token: string | undefined): Caller | null {
     if (!token) return null;
-    const row = this.db
-      .prepare(
-        `SELECT s.account_id, a.phone_number, s.expires_at FROM sessions s
-         JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-      )
-      .get(digest(token)) as SessionRow | undefined;
+    const row = this.lookup.get(digest(token));
     if (!row || row.expires_at <= this.now()) return null;
     return { uid: row.account_id, phoneNumber: row.phone_number };
   }
 
   end(token: string | undefined): void {
     if (!token) return;
-    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(digest(token));
+    this.remove.run(digest(token));
   }
 
   /** Drops expired sessions; they are refused anyway, this only keeps the table small. */
   sweep(): void {
-    this.db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(this.now());
+    this.removeExpired.run(this.now());
   }
 }

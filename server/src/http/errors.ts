@@ -53,9 +53,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      // An oversized or non-JSON body is a malformed request like any other: one status for all.
       const message =
         status === 413 ? "The request body is too large." : status === 415 ? "Send JSON." : "The request is malformed.";
-      return reply.status(status).send(errorBody(ERROR_CODES.badRequest, message));
+      return reply
+        .status(status === 413 || status === 415 ? 400 : status)
+        .send(errorBody(ERROR_CODES.badRequest, message));
     }
     request.log.error({ err }, "request failed");
     return reply.status(500).send(errorBody(ERROR_CODES.internal, "Something went wrong on the server."));

@@ -21,7 +21,7 @@ function allowImageOrigin(reply: FastifyReply, image: string, ownOrigin: string)
   const origin = new URL(image).origin;
   const policy = reply.getHeader("content-security-policy");
   if (origin === ownOrigin || typeof policy !== "string") return;
-  reply.header("content-security-policy", policy.replace(/(^|;)img-src /, `$1img-src ${origin} `));
+  reply.header("content-security-policy", policy.replace(/(^|;\s*)img-src /, `$1img-src ${origin} `));
 }
 
 /** Making invitation short links (signed-in members) and the pages they open (anyone). */

@@ -127,8 +127,11 @@ describe("malformed requests are refused with 400 and change nothing", () => {
   it("refuses a body over the size limit", async () => {
     server.store.set(own(), before);
     const response = await call(API.storeSet, { path: own(), data: { big: "x".repeat(BODY_LIMIT) } });
-    expect(response.status).toBe(413);
-    expect((response.body as ErrorBody).error.code).toBe("bad_request");
+    expect(response.status).toBe(400);
+    expect((response.body as ErrorBody).error).toMatchObject({
+      code: "bad_request",
+      message: "The request body is too large.",
+    });
     expect(server.store.get(own())?.data).toEqual(before);
   });
 });
