@@ -128,14 +128,15 @@ export const ERROR_CODES = {
 
 // Live channel messages (WebSocket on API.live, JSON text frames).
 /**
- * How many documents of a collection hold each text value of a field, among
- * those matching the equality filters. Documents whose field is missing or
- * not a text are not counted under any key.
+ * How many documents of a collection hold each text value of a field (a
+ * dotted path), among those the filters match as in a query. A document
+ * whose field is missing or not a text is counted under no key; a value no
+ * document holds has no key. Delivered again only when the counts change.
  */
 export interface GroupCountTarget {
   collection: string;
   field: string;
-  where?: (Filter & { op: "==" })[];
+  where?: Filter[];
 }
 export type LiveTarget = { doc: string } | { query: Query } | { groupCount: GroupCountTarget };
 export type ClientMessage =

@@ -60,6 +60,8 @@ const MEMBER_SERVER_FIELDS = [
   "access.orgname",
   "access.pozitie",
   "access.cardId",
+  // The operator counters trust the stored operator: only the operator action sets it.
+  "phoneops.operator",
 ];
 
 // What the app shows every member: offers, telephony, the operator counters

@@ -93,7 +93,7 @@ const cases: Case[] = [
     name: `updates a member's own field as ${as}`,
     as,
     route: API.storeUpdate,
-    body: () => ({ path: ownerPath(), fields: { firstName: "Ioana", "phoneops.operator": "Orange" } }),
+    body: () => ({ path: ownerPath(), fields: { firstName: "Ioana", "phoneops.display": false } }),
     status: { owner: 200, other: 403, signedOut: 401 }[as],
   })),
   ...[
@@ -107,6 +107,7 @@ const cases: Case[] = [
     "access.orgname",
     "access.pozitie",
     "access.cardId",
+    "phoneops.operator",
   ].map((field) => ({
     name: `changes the server's field ${field}`,
     as: "owner" as const,
