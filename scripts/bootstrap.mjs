@@ -9,7 +9,9 @@ const root = path.resolve(import.meta.dirname, "..");
 const stamp = path.join(root, "node_modules", ".norvala-lock-hash");
 
 function lockHash() {
-  return createHash("sha256").update(fs.readFileSync(path.join(root, "package-lock.json"))).digest("hex");
+  return createHash("sha256")
+    .update(fs.readFileSync(path.join(root, "package-lock.json")))
+    .digest("hex");
 }
 
 function run(cmd, args) {

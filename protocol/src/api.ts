@@ -38,17 +38,44 @@ export interface WireDocument {
 // An update field whose value is {"$increment": n} adds n atomically.
 export type UpdateValue = WireValue | { $increment: number };
 
-export interface GetRequest { path: string }
-export interface GetResponse { document: WireDocument | null }
-export interface SetRequest { path: string; data: WireMap; merge?: boolean }
-export interface UpdateRequest { path: string; fields: Record<string, UpdateValue> }
-export interface DeleteRequest { path: string }
-export interface AddRequest { collection: string; data: WireMap }
-export interface AddResponse { path: string; id: string }
-export interface QueryRequest { query: Query }
-export interface QueryResponse { documents: WireDocument[] }
-export interface CountResponse { count: number }
-export interface OkResponse { ok: true }
+export interface GetRequest {
+  path: string;
+}
+export interface GetResponse {
+  document: WireDocument | null;
+}
+export interface SetRequest {
+  path: string;
+  data: WireMap;
+  merge?: boolean;
+}
+export interface UpdateRequest {
+  path: string;
+  fields: Record<string, UpdateValue>;
+}
+export interface DeleteRequest {
+  path: string;
+}
+export interface AddRequest {
+  collection: string;
+  data: WireMap;
+}
+export interface AddResponse {
+  path: string;
+  id: string;
+}
+export interface QueryRequest {
+  query: Query;
+}
+export interface QueryResponse {
+  documents: WireDocument[];
+}
+export interface CountResponse {
+  count: number;
+}
+export interface OkResponse {
+  ok: true;
+}
 
 export interface AuthUser {
   id: string;
@@ -56,16 +83,35 @@ export interface AuthUser {
   creationTime: number;
   lastSignInTime: number;
 }
-export interface StartVerificationRequest { phoneNumber: string }
-export interface StartVerificationResponse { verificationId: string }
-export interface VerifyRequest { verificationId: string; code: string }
-export interface VerifyResponse { user: AuthUser }
-export interface MeResponse { user: AuthUser | null }
+export interface StartVerificationRequest {
+  phoneNumber: string;
+}
+export interface StartVerificationResponse {
+  verificationId: string;
+}
+export interface VerifyRequest {
+  verificationId: string;
+  code: string;
+}
+export interface VerifyResponse {
+  user: AuthUser;
+}
+export interface MeResponse {
+  user: AuthUser | null;
+}
 
-export interface ShortLinkRequest { link: string }
-export interface ShortLinkResponse { shortLink: string }
+export interface ShortLinkRequest {
+  link: string;
+}
+export interface ShortLinkResponse {
+  shortLink: string;
+}
 
-export interface CountryWire { name: string; dialCode: string; code?: string }
+export interface CountryWire {
+  name: string;
+  dialCode: string;
+  code?: string;
+}
 export interface CompleteProfileRequest {
   firstName: string;
   lastName: string;
@@ -84,13 +130,18 @@ export interface CompleteProfileResponse {
 /** The mobile operators, in the order every list shows them. */
 export const OPERATORS = ["Orange", "Vodafone", "Telekom", "Digi Mobil"] as const;
 export type OperatorName = (typeof OPERATORS)[number];
-export interface ConfirmOperatorRequest { operator: OperatorName }
+export interface ConfirmOperatorRequest {
+  operator: OperatorName;
+}
 export interface ConfirmOperatorResponse {
   /** The members counted per operator after the confirmation, by operator key ("orange", "digimobil", …). */
   counts: Record<string, number>;
 }
 
-export interface ReversePlacesRequest { latitude: number; longitude: number }
+export interface ReversePlacesRequest {
+  latitude: number;
+  longitude: number;
+}
 export interface Place {
   /** The town, written with the comma-below letters ș and ț. */
   locality: string;
@@ -102,11 +153,21 @@ export interface Place {
   street: string;
 }
 /** Places at a position, nearest first; none when no town is near. */
-export interface ReversePlacesResponse { places: Place[] }
+export interface ReversePlacesResponse {
+  places: Place[];
+}
 
-export interface DevSms { to: string; text: string; code: string; at: number }
+export interface DevSms {
+  to: string;
+  text: string;
+  code: string;
+  at: number;
+}
 
-export interface ErrorField { field: string; message: string }
+export interface ErrorField {
+  field: string;
+  message: string;
+}
 export interface ErrorBody {
   error: { code: string; message: string; fields?: ErrorField[] };
 }
@@ -139,9 +200,7 @@ export interface GroupCountTarget {
   where?: Filter[];
 }
 export type LiveTarget = { doc: string } | { query: Query } | { groupCount: GroupCountTarget };
-export type ClientMessage =
-  | { type: "subscribe"; id: string; target: LiveTarget }
-  | { type: "unsubscribe"; id: string };
+export type ClientMessage = { type: "subscribe"; id: string; target: LiveTarget } | { type: "unsubscribe"; id: string };
 export type ServerMessage =
   | { type: "doc"; id: string; document: WireDocument | null }
   | { type: "query"; id: string; documents: WireDocument[] }

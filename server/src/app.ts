@@ -94,7 +94,11 @@ async function serveAppShell(app: FastifyInstance, distDir: string, dev: boolean
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0] ?? "/";
-    if (request.method !== "GET" || NOT_APP_PATHS.test(url) || path.extname(url) !== "") {
+    if (
+      (request.method !== "GET" && request.method !== "HEAD") ||
+      NOT_APP_PATHS.test(url) ||
+      path.extname(url) !== ""
+    ) {
       return reply.status(404).send(errorBody(ERROR_CODES.notFound, `No route ${request.method} ${url}.`));
     }
     return reply.header("cache-control", "no-cache").sendFile("index.html");
