@@ -17,7 +17,6 @@ import {
   getStringData,
   getUser,
   updateBool,
-  updateString,
 } from "./member.js";
 import { connectAs, servicesOf } from "./test/connect-as.js";
 
@@ -111,18 +110,18 @@ describe("member updaters", () => {
   it("change only the addressed key, with flags or texts", async () => {
     await updateBool("xctas.popup", false);
     await updateBool("email", "ana@example.ro");
-    await updateString("orange");
+    await updateBool("phoneops.display", false);
     expect(server.store.get(`users/${member.uid}`)?.data).toMatchObject({
       email: "ana@example.ro",
       xctas: { dform: false, dtaxe: false, popup: false, dcoms: 0 },
-      phoneops: { display: true, operator: "orange" },
+      phoneops: { display: false, operator: "none" },
     });
   });
 
   it("report the store's refusals and do nothing when nobody is signed in", async () => {
     await expect(updateBool("reward", "100")).rejects.toMatchObject({ status: 403 });
     server.store.delete(`users/${member.uid}`);
-    await expect(updateString("orange")).rejects.toMatchObject({ status: 404 });
+    await expect(updateBool("newsletter", true)).rejects.toMatchObject({ status: 404 });
 
     installServices(signedOut);
     await expect(updateBool("newsletter", false)).resolves.toBeUndefined();

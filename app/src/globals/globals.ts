@@ -1,3 +1,4 @@
+import { getCategorySizes } from "./category-sizes.js";
 import { currentUserId } from "./current-user.js";
 import { convertDateToTimeStamp, convertExpDate, convertTimeStamp, getCurrentDate } from "./dates.js";
 import { doesUserExistStream } from "./does-user-exist.js";
@@ -12,8 +13,8 @@ import {
   getStringData,
   getUser,
   updateBool,
-  updateString,
 } from "./member.js";
+import { extractDigits, getFieldStream, getSizeStream, processString, switchOperator } from "./operators.js";
 import { encodeQueryParameters, removeDiacritics, removeSpaces, validateText } from "./text.js";
 
 /** The shared helpers under one name, for screens that use several of them. */
@@ -26,7 +27,6 @@ export const Globals = Object.freeze({
   getOrgName,
   getRefCodeById,
   getStringData,
-  updateString,
   updateBool,
   randomNumber,
   randomId,
@@ -43,4 +43,10 @@ export const Globals = Object.freeze({
   makePhoneCall,
   launchInBrowser,
   getCurrentLocation,
+  getCategorySizes,
+  extractDigits,
+  switchOperator,
+  processString,
+  getFieldStream,
+  getSizeStream,
 });

@@ -83,11 +83,6 @@ async function updateMember(fields: Readonly<Record<string, Value>>): Promise<vo
   await services().documents.update(`users/${id}`, fields);
 }
 
-/** Sets the signed-in member's "phoneops.operator". */
-export function updateString(value: string): Promise<void> {
-  return updateMember({ "phoneops.operator": value });
-}
-
 /**
  * Sets one field of the signed-in member's document, texts as well as flags;
  * a dotted path changes only that key of a nested map.

@@ -1,13 +1,43 @@
+import { useCallback } from "react";
+import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "../../state/client-routes/client-routes-bloc.js";
+import { useAppHolder } from "../../state/holders-context.js";
+import { useHolder } from "../../state/use-holder.js";
+import { progressIndicator } from "../../ui/elements/waiting.js";
+import { useAppBarTitle } from "./app-bar-title.js";
+import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
+import { type RouteTarget, routeArguments, routeEntry } from "./route-table.js";
+import { useSystemBack } from "./system-back.js";
+import { AppBar } from "./widgets/AppBar.js";
+import { CurvedNavigationBar } from "./widgets/CurvedNavigationBar.js";
 import "./home-view.css";
 
-/** The home shell. */
+/** The frame of every signed-in screen: the app bar, the route's screen and the tabs. */
 export function HomeView() {
+  const routes = useAppHolder(ClientroutesBloc);
+  const state = useHolder(routes);
+  const route = state instanceof ClientroutesLoaded ? state : null;
+  const entry = route === null ? null : routeEntry(route.index);
+  const title = useAppBarTitle(route);
+
+  const goTo = useCallback(
+    (target: RouteTarget) => routes.add(new LoadClientRoute(target.index, target.orgname)),
+    [routes],
+  );
+  useSystemBack(title.backTo, goTo);
+
+  const Screen = entry?.screen ?? null;
   return (
-    <main className="screen">
-      <div className="home">
-        <h1 className="home__title">Norvala</h1>
-        <p className="home__text">Bine ai venit!</p>
-      </div>
-    </main>
+    <div className="home-shell">
+      <AppBar title={title} goTo={goTo} />
+      <main className="home-shell__body">
+        {route !== null && Screen !== null ? (
+          <Screen key={route.index} {...routeArguments(route)} />
+        ) : (
+          progressIndicator()
+        )}
+      </main>
+      <CurvedNavigationBar tab={entry?.tab ?? 0} onSelect={(tab) => goTo({ index: tab })} />
+      <UpdatePrompt />
+    </div>
   );
 }

@@ -1,10 +1,11 @@
 import DOMPurify from "dompurify";
 import { useEffect, useState } from "react";
+import { appConfig } from "../../config.js";
 import { describeError } from "../../platform/log.js";
 import { services } from "../../platform/services.js";
 
 /** The fixed document holding the terms and conditions as HTML. */
-export const TERMS_DOCUMENT_PATH = "terms/v0gkcKuRopFqHUEVNtmd";
+export const TERMS_DOCUMENT_PATH = `terms/${appConfig.termsDocumentId}`;
 
 export type TermsView =
   | { kind: "connecting"; connectionState: "waiting" }

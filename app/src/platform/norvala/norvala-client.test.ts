@@ -64,11 +64,12 @@ function useServices(connection: NorvalaConnection): void {
     links: unavailableLinks,
     payments: unavailablePayments,
     location: unavailableLocation,
+    places: connection.places,
     launchers: unavailableLaunchers,
     share: unavailableShare,
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
-    screen: { lockPortrait: async () => {} },
+    screen: { lockPortrait: async () => {}, keepScreenOn: () => () => {} },
   });
 }
 
@@ -153,12 +154,12 @@ describe("the Norvala client", () => {
       id,
       firstName: "Ana",
       cnp: "1900305123456",
-      phoneops: { display: true, operator: "none" },
+      phoneops: { display: true },
     });
-    await documents.update(path, { "phoneops.operator": "orange", "xctas.dcoms": increment(2) });
+    await documents.update(path, { "phoneops.display": false, "xctas.dcoms": increment(2) });
 
     const read = AppUser.fromJson((await documents.get(path)).data ?? {});
-    expect(read.phoneops?.toJson()).toEqual({ display: true, operator: "orange" });
+    expect(read.phoneops?.toJson()).toEqual({ display: false, operator: "none" });
     expect(read.xctas?.dcoms).toBe(2);
 
     const found = await documents.query({

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { readAppConfig } from "./config.js";
+
+describe("readAppConfig", () => {
+  it("takes the defaults for unset or blank settings", () => {
+    expect(readAppConfig({ VITE_SUPPORT_EMAIL: "  ", VITE_CONSUMER_PROTECTION_URL: "" })).toEqual({
+      consumerProtectionUrl: "https://anpc.ro/",
+      supportEmail: "contact@norvala.ro",
+      termsDocumentId: "v0gkcKuRopFqHUEVNtmd",
+    });
+  });
+
+  it("takes the settings given", () => {
+    expect(
+      readAppConfig({
+        VITE_CONSUMER_PROTECTION_URL: "https://reclamatii.anpc.ro/",
+        VITE_SUPPORT_EMAIL: "ajutor@zav.ro",
+        VITE_TERMS_DOCUMENT_ID: "termeni2025",
+      }),
+    ).toEqual({
+      consumerProtectionUrl: "https://reclamatii.anpc.ro/",
+      supportEmail: "ajutor@zav.ro",
+      termsDocumentId: "termeni2025",
+    });
+  });
+
+  it.each([
+    ["VITE_CONSUMER_PROTECTION_URL", "anpc.ro", /VITE_CONSUMER_PROTECTION_URL must be a web address/],
+    ["VITE_CONSUMER_PROTECTION_URL", "javascript:alert(1)", /must be an http\(s\) address/],
+    ["VITE_SUPPORT_EMAIL", "ajutor", /VITE_SUPPORT_EMAIL must be one e-mail address/],
+    ["VITE_SUPPORT_EMAIL", "a@zav.ro?cc=b@zav.ro", /must be one e-mail address/],
+    ["VITE_SUPPORT_EMAIL", "a@zav.ro,b@zav.ro", /must be one e-mail address/],
+    ["VITE_TERMS_DOCUMENT_ID", "terms/other", /VITE_TERMS_DOCUMENT_ID must be a document id/],
+  ])("refuses %s = %s", (name, value, message) => {
+    expect(() => readAppConfig({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,64 @@
+// Settings supplied by the build (VITE_* variables), with their defaults.
+
+export interface AppConfig {
+  /** The consumer-protection authority's web site, opened from the menu. */
+  readonly consumerProtectionUrl: string;
+  /** Where the menu's "Contact Norvala" writes to. */
+  readonly supportEmail: string;
+  /** The id of the terms and conditions document in "terms". */
+  readonly termsDocumentId: string;
+}
+
+export type BuildEnv = Readonly<Record<string, unknown>>;
+
+const DEFAULTS: AppConfig = {
+  consumerProtectionUrl: "https://anpc.ro/",
+  supportEmail: "contact@norvala.ro",
+  termsDocumentId: "v0gkcKuRopFqHUEVNtmd",
+};
+
+/** The setting's text, or `fallback` when it is unset or empty. */
+export function buildSetting(value: unknown, fallback: string): string {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+}
+
+function webAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be a web address, got "${value}"`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`${name} must be an http(s) address`);
+  return value;
+}
+
+function emailAddress(name: string, value: string): string {
+  // It becomes the path of a "mailto" link: one address, nothing that starts a query.
+  if (!/^[^\s@?&#,]+@[^\s@?&#,]+\.[^\s@?&#,]+$/.test(value)) {
+    throw new Error(`${name} must be one e-mail address, got "${value}"`);
+  }
+  return value;
+}
+
+function documentId(name: string, value: string): string {
+  if (value.includes("/")) throw new Error(`${name} must be a document id, got "${value}"`);
+  return value;
+}
+
+/** Reads and checks the settings; a bad one fails the start with its name. */
+export function readAppConfig(env: BuildEnv): AppConfig {
+  return Object.freeze({
+    consumerProtectionUrl: webAddress(
+      "VITE_CONSUMER_PROTECTION_URL",
+      buildSetting(env.VITE_CONSUMER_PROTECTION_URL, DEFAULTS.consumerProtectionUrl),
+    ),
+    supportEmail: emailAddress("VITE_SUPPORT_EMAIL", buildSetting(env.VITE_SUPPORT_EMAIL, DEFAULTS.supportEmail)),
+    termsDocumentId: documentId(
+      "VITE_TERMS_DOCUMENT_ID",
+      buildSetting(env.VITE_TERMS_DOCUMENT_ID, DEFAULTS.termsDocumentId),
+    ),
+  });
+}
+
+export const appConfig: AppConfig = readAppConfig(import.meta.env);

@@ -1,0 +1,76 @@
+import { useEffect, useState } from "react";
+import { logError } from "../../platform/log.js";
+import type { Icon } from "../../ui/elements/icon.js";
+import { type RouteState, type RouteTarget, routeEntry } from "./route-table.js";
+
+/** What the title area of the app bar shows. */
+export type TitleRow =
+  | { readonly kind: "app" }
+  | { readonly kind: "icon"; readonly icon: Icon; readonly text: string }
+  | { readonly kind: "back"; readonly text: string }
+  | { readonly kind: "empty" };
+
+export interface AppBarTitle {
+  readonly row: TitleRow;
+  /** Where the back arrow and the system back lead; null on a tab's own route. */
+  readonly backTo: RouteTarget | null;
+}
+
+const EMPTY: AppBarTitle = { row: { kind: "empty" }, backTo: null };
+
+interface ReadResult {
+  /** The route state whose read this is, so a late answer never fills another route's title. */
+  readonly route: RouteState;
+  readonly title: AppBarTitle;
+}
+
+/** The title for the route without reading anything: a read title is empty (or waiting) here. */
+export function immediateTitle(route: RouteState): AppBarTitle {
+  const spec = routeEntry(route.index).appBar;
+  switch (spec.kind) {
+    case "app":
+      return { row: { kind: "app" }, backTo: null };
+    case "icon":
+      return { row: { kind: "icon", icon: spec.icon, text: spec.text }, backTo: null };
+    case "back":
+      return { row: { kind: "back", text: spec.text(route) }, backTo: spec.backTo };
+    case "read":
+      return { row: spec.waiting ? { kind: "empty" } : { kind: "back", text: "" }, backTo: spec.backTo };
+    case "empty":
+      return EMPTY;
+  }
+}
+
+/** The title once its document is read; null for a route whose title needs no read. */
+export function readTitle(route: RouteState): Promise<AppBarTitle> | null {
+  const spec = routeEntry(route.index).appBar;
+  if (spec.kind !== "read") return null;
+  return spec.read(route).then((read) => ({ row: { kind: "back", text: read.text }, backTo: read.backTo }));
+}
+
+/**
+ * The app bar's title for the route state; a title kept in a document is read
+ * again for every new route state, even one of the same route.
+ */
+export function useAppBarTitle(route: RouteState | null): AppBarTitle {
+  const [result, setResult] = useState<ReadResult | null>(null);
+
+  useEffect(() => {
+    const reading = route === null ? null : readTitle(route);
+    if (route === null || reading === null) return;
+    let current = true;
+    reading.then(
+      (title) => {
+        if (current) setResult({ route, title });
+      },
+      // The title stays empty; the back arrow keeps its route.
+      (err: unknown) => logError(err),
+    );
+    return () => {
+      current = false;
+    };
+  }, [route]);
+
+  if (route === null) return EMPTY;
+  return result !== null && result.route === route ? result.title : immediateTitle(route);
+}

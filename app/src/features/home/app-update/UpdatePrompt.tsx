@@ -1,0 +1,35 @@
+import { useState, useSyncExternalStore } from "react";
+import { logError } from "../../../platform/log.js";
+import { applyUpdate, dismissUpdate, isUpdateReady, subscribeToUpdates } from "./update-store.js";
+import "./update-prompt.css";
+
+/** Offers to reload into a new version of the app once one is ready. */
+export function UpdatePrompt() {
+  const ready = useSyncExternalStore(subscribeToUpdates, isUpdateReady);
+  const [reloading, setReloading] = useState(false);
+  if (!ready) return null;
+  return (
+    <section className="update-prompt" aria-label="Versiune nouă">
+      <p className="update-prompt__text">O versiune nouă a aplicației este gata.</p>
+      <div className="update-prompt__actions">
+        <button type="button" className="update-prompt__later" onClick={dismissUpdate}>
+          Mai târziu
+        </button>
+        <button
+          type="button"
+          className="update-prompt__reload"
+          disabled={reloading}
+          onClick={() => {
+            setReloading(true);
+            applyUpdate().catch((err: unknown) => {
+              logError(err);
+              setReloading(false);
+            });
+          }}
+        >
+          Reîncarcă
+        </button>
+      </div>
+    </section>
+  );
+}

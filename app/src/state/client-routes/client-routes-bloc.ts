@@ -1,0 +1,68 @@
+import { EventStateHolder } from "../holder.js";
+
+/** Routes run from 0 to this number. */
+export const LAST_ROUTE = 31;
+
+/** Moves the home shell to the route `index`, with its text arguments. */
+export class LoadClientRoute {
+  readonly name = "LoadClientRoute";
+  readonly index: number;
+  readonly orgname: string | undefined;
+  readonly searchText: string | undefined;
+
+  constructor(index: number, orgname?: string, searchText?: string) {
+    if (!Number.isInteger(index) || index < 0 || index > LAST_ROUTE) {
+      throw new RangeError(`route index must be a whole number from 0 to ${LAST_ROUTE}, got ${index}`);
+    }
+    this.index = index;
+    this.orgname = orgname;
+    this.searchText = searchText;
+  }
+}
+
+export type ClientroutesEvent = LoadClientRoute;
+
+// The states have no equality on purpose: every route event rebuilds what follows the holder,
+// even when the index is unchanged.
+export abstract class ClientroutesState {
+  abstract readonly name: string;
+}
+
+/** Before any route event. */
+export class ClientroutesInitial extends ClientroutesState {
+  override readonly name = "ClientroutesInitial";
+}
+
+export class ClientroutesLoaded extends ClientroutesState {
+  override readonly name = "ClientroutesLoaded";
+  readonly index: number;
+  readonly orgname: string | undefined;
+  readonly searchText: string | undefined;
+
+  constructor(index: number, orgname?: string, searchText?: string) {
+    super();
+    this.index = index;
+    this.orgname = orgname;
+    this.searchText = searchText;
+  }
+}
+
+/** Holds the route the home shell shows; lives for the whole process. */
+export class ClientroutesBloc extends EventStateHolder<ClientroutesEvent, ClientroutesState> {
+  constructor() {
+    super(new ClientroutesInitial());
+  }
+
+  protected override onEvent(event: ClientroutesEvent): void {
+    switch (event.name) {
+      case "LoadClientRoute":
+        // A search text only belongs with a category title.
+        this.emit(
+          event.orgname === undefined
+            ? new ClientroutesLoaded(event.index)
+            : new ClientroutesLoaded(event.index, event.orgname, event.searchText),
+        );
+        return;
+    }
+  }
+}
