@@ -1,4 +1,4 @@
-import type { DocumentData } from "../../../protocol/src/index.js";
+import type { DocumentData, OperatorName } from "../../../protocol/src/index.js";
 
 /** The profile a newly signed-in person sends to become a member. */
 export interface ProfileToComplete {
@@ -24,4 +24,10 @@ export interface CompletedProfile {
 export interface ActionsPort {
   /** Writes the caller's member document with fresh codes and links, and rewards the inviter. */
   completeProfile(profile: ProfileToComplete): Promise<CompletedProfile>;
+  /**
+   * Stores the caller's confirmed operator, stops asking, and moves the
+   * members counters: the new operator's up, the one counted before down.
+   * Answers the members per operator key ("orange", "digimobil", …) after it.
+   */
+  confirmOperator(operator: OperatorName): Promise<Readonly<Record<string, number>>>;
 }

@@ -184,9 +184,9 @@ describe("the demo data set", () => {
     for (const category of texts("offers", "category")) expect(offerCategories).toContain(category);
     const telCategories = texts("telefonie", "title");
     for (const category of texts("tel-offers", "category")) expect(telCategories).toContain(category);
-    // the operator screen counts telephony offers by "<operator> Oferte"
+    // the operator screen counts telephony offers whose category is the operator name
     for (const operator of ["Orange", "Vodafone", "Telekom", "Digi Mobil"])
-      expect(telCategories).toContain(`${operator} Oferte`);
+      expect(telCategories).toContain(operator);
 
     const targets = ["general", ...texts("organizatii", "name")];
     for (const collection of ["offers", "tel-offers", "events"]) {

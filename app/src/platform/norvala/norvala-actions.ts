@@ -1,7 +1,13 @@
-import { API, type CompleteProfileRequest, decodeMap } from "../../../../protocol/src/index.js";
+import {
+  API,
+  type CompleteProfileRequest,
+  type ConfirmOperatorRequest,
+  decodeMap,
+  type OperatorName,
+} from "../../../../protocol/src/index.js";
 import type { ActionsPort, CompletedProfile, ProfileToComplete } from "../actions.js";
 import type { HttpClient } from "./http.js";
-import { objectAt, WireFormatError } from "./wire-readers.js";
+import { objectAt, WireFormatError, wholeAt } from "./wire-readers.js";
 
 /** The trusted actions of the Norvala server. */
 export class NorvalaActions implements ActionsPort {
@@ -23,6 +29,14 @@ export class NorvalaActions implements ActionsPort {
     return this.#http.post(API.completeProfile, body, (json) => {
       const answer = objectAt(json, "answer");
       return { member: decodeMap(answer.member, "answer.member"), rewarded: readRewarded(answer.rewarded) };
+    });
+  }
+
+  confirmOperator(operator: OperatorName): Promise<Readonly<Record<string, number>>> {
+    const body = { operator } satisfies ConfirmOperatorRequest;
+    return this.#http.post(API.confirmOperator, body, (json) => {
+      const counts = objectAt(objectAt(json, "answer").counts, "answer.counts");
+      return Object.fromEntries(Object.keys(counts).map((key) => [key, wholeAt(counts, key, "answer.counts")]));
     });
   }
 }
