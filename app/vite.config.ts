@@ -28,9 +28,10 @@ export default defineConfig({
     react(),
     VitePWA({
       strategies: "generateSW",
-      registerType: "autoUpdate",
-      // A separate file: the server's content security policy forbids inline scripts.
-      injectRegister: "script-defer",
+      // A new version waits until the member agrees to reload (the home shell asks);
+      // the app registers the service worker itself (virtual:pwa-register).
+      registerType: "prompt",
+      injectRegister: false,
       // The precache globs below already take in the icons and pictures.
       includeManifestIcons: false,
       manifest: {

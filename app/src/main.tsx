@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.js";
+import { startAppUpdates } from "./features/home/app-update/register-app-updates.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
       "geolocation" in navigator ? navigator.geolocation : undefined,
       "permissions" in navigator ? navigator.permissions : undefined,
     ),
+    places: connection.places,
     launchers: browserLaunchers(window),
     share: unavailableShare,
     haptics: unavailableHaptics,
@@ -83,6 +85,9 @@ async function main(): Promise<void> {
       <MyApp registry={registry} />
     </StrictMode>,
   );
+
+  // 8. The service worker; a new version waits until the member reloads into it.
+  startAppUpdates();
 }
 
 main().catch((err: unknown) => {

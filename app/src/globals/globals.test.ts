@@ -9,15 +9,7 @@ import { installServices, type PlatformServices } from "../platform/services.js"
 import { FormatError } from "../records/read.js";
 import { launchInBrowser, makePhoneCall } from "./launch.js";
 import { getCurrentLocation } from "./location.js";
-import {
-  getName,
-  getOrgName,
-  getQuvUser,
-  getRefCodeById,
-  getStringData,
-  getUser,
-  updateBool,
-} from "./member.js";
+import { getName, getOrgName, getQuvUser, getRefCodeById, getStringData, getUser, updateBool } from "./member.js";
 import { connectAs, servicesOf } from "./test/connect-as.js";
 
 let server: TestServer;

@@ -5,15 +5,7 @@ import { doesUserExistStream } from "./does-user-exist.js";
 import { generateId, genIntRId, randomId, randomNumber } from "./ids.js";
 import { launchInBrowser, makePhoneCall } from "./launch.js";
 import { getCurrentLocation } from "./location.js";
-import {
-  getName,
-  getOrgName,
-  getQuvUser,
-  getRefCodeById,
-  getStringData,
-  getUser,
-  updateBool,
-} from "./member.js";
+import { getName, getOrgName, getQuvUser, getRefCodeById, getStringData, getUser, updateBool } from "./member.js";
 import { extractDigits, getFieldStream, getSizeStream, processString, switchOperator } from "./operators.js";
 import { encodeQueryParameters, removeDiacritics, removeSpaces, validateText } from "./text.js";
 

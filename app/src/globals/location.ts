@@ -1,9 +1,9 @@
 import { type Position, PositionError } from "../platform/location.js";
 import { services } from "../platform/services.js";
 
-const SERVICE_DISABLED = "Location services are disabled.";
-const PERMISSION_DENIED = "Location permissions are denied";
-const PERMISSION_DENIED_FOREVER = "Location permissions are permantly denied, we cannot request permissions.";
+export const SERVICE_DISABLED = "Location services are disabled.";
+export const PERMISSION_DENIED = "Location permissions are denied";
+export const PERMISSION_DENIED_FOREVER = "Location permissions are permantly denied, we cannot request permissions.";
 
 async function readLocation(): Promise<Position> {
   const { location } = services();

@@ -32,6 +32,16 @@ export interface DocumentQuery {
   readonly limit?: number;
 }
 
+/** The documents of `collection` that equal every `where` value, counted by the text they hold in `field`. */
+export interface GroupCountQuery {
+  readonly collection: string;
+  readonly field: string;
+  readonly where?: readonly { readonly field: string; readonly value: Value }[];
+}
+
+/** Text value of the counted field → how many documents hold it; documents without a text there count nowhere. */
+export type GroupCounts = ReadonlyMap<string, number>;
+
 /** An update value that adds `by` to the stored number atomically. */
 export class FieldIncrement {
   readonly by: number;
@@ -70,6 +80,8 @@ export interface DocumentsPort {
   count(query: DocumentQuery): Promise<number>;
   watchDocument(path: string, listener: LiveListener<DocumentSnapshot>): Unsubscribe;
   watchQuery(query: DocumentQuery, listener: LiveListener<QueryDocument[]>): Unsubscribe;
+  /** Counted by the server, so a count never ships the documents themselves. */
+  watchGroupCount(query: GroupCountQuery, listener: LiveListener<GroupCounts>): Unsubscribe;
 }
 
 /** Values that keep coming until the listener stops listening or an error ends them. */

@@ -8,6 +8,7 @@ import type { LaunchersPort } from "./launchers.js";
 import type { LinksPort } from "./links.js";
 import type { LocationPort } from "./location.js";
 import type { PaymentsPort } from "./payments.js";
+import type { PlacesPort } from "./places.js";
 import type { ScreenPort } from "./screen.js";
 import type { SharePort } from "./share.js";
 
@@ -20,6 +21,7 @@ export interface PlatformServices {
   readonly links: LinksPort;
   readonly payments: PaymentsPort;
   readonly location: LocationPort;
+  readonly places: PlacesPort;
   readonly launchers: LaunchersPort;
   readonly share: SharePort;
   readonly haptics: HapticsPort;

@@ -1,4 +1,5 @@
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
+import { ClientroutesBloc, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import type { HolderRegistry } from "./registry.js";
 import { appSignInCubit, SignInCubit } from "./sign-in/sign-in-cubit.js";
 
@@ -17,6 +18,11 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
     AuthenticationBloc,
     () => new AuthenticationBloc(deps.authenticationRepository),
     (bloc) => bloc.add(new IsAuthenticated()),
+  );
+  registry.register(
+    ClientroutesBloc,
+    () => new ClientroutesBloc(),
+    (bloc) => bloc.add(new LoadClientRoute(0)),
   );
   registry.register(SignInCubit, appSignInCubit);
 }

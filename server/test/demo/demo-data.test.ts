@@ -185,8 +185,7 @@ describe("the demo data set", () => {
     const telCategories = texts("telefonie", "title");
     for (const category of texts("tel-offers", "category")) expect(telCategories).toContain(category);
     // the operator screen counts telephony offers whose category is the operator name
-    for (const operator of ["Orange", "Vodafone", "Telekom", "Digi Mobil"])
-      expect(telCategories).toContain(operator);
+    for (const operator of ["Orange", "Vodafone", "Telekom", "Digi Mobil"]) expect(telCategories).toContain(operator);
 
     const targets = ["general", ...texts("organizatii", "name")];
     for (const collection of ["offers", "tel-offers", "events"]) {

@@ -37,10 +37,11 @@ export function servicesOf(connection: NorvalaConnection): PlatformServices {
     links: unavailableLinks,
     payments: unavailablePayments,
     location: unavailableLocation,
+    places: connection.places,
     launchers: unavailableLaunchers,
     share: unavailableShare,
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
-    screen: { lockPortrait: async () => {} },
+    screen: { lockPortrait: async () => {}, keepScreenOn: () => () => {} },
   };
 }

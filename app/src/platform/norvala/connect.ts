@@ -5,6 +5,7 @@ import { NorvalaActions } from "./norvala-actions.js";
 import { NorvalaAuth, type SmsCodeReader } from "./norvala-auth.js";
 import { NorvalaDocuments } from "./norvala-documents.js";
 import { NorvalaShortLinks } from "./norvala-links.js";
+import { NorvalaPlaces } from "./norvala-places.js";
 
 export interface NorvalaOptions {
   /** The server's address, e.g. "https://norvala.ro" or the page's own origin. */
@@ -20,6 +21,7 @@ export interface NorvalaConnection {
   readonly auth: NorvalaAuth;
   readonly actions: NorvalaActions;
   readonly shortLinks: NorvalaShortLinks;
+  readonly places: NorvalaPlaces;
   /** Ends the live channel; for tests and shutdown. */
   close(): void;
 }
@@ -46,6 +48,7 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     auth,
     actions: new NorvalaActions(http),
     shortLinks: new NorvalaShortLinks(http),
+    places: new NorvalaPlaces(http),
     close: () => live.close(),
   };
 }

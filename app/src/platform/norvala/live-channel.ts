@@ -31,7 +31,8 @@ export interface LiveChannelOptions {
 }
 
 /** A delivery for one subscription; its documents are still unread wire values. */
-export type LiveDelivery = { type: "doc"; document: unknown } | { type: "query"; documents: unknown };
+export type LiveDelivery =
+  { type: "doc"; document: unknown } | { type: "query"; documents: unknown } | { type: "counts"; counts: unknown };
 
 export interface LiveHandler {
   delivery(delivery: LiveDelivery): void;
@@ -192,6 +193,8 @@ function readEnvelope(json: unknown): Envelope {
       return { type: "delivery", id, delivery: { type, document: message.document } };
     case "query":
       return { type: "delivery", id, delivery: { type, documents: message.documents } };
+    case "counts":
+      return { type: "delivery", id, delivery: { type, counts: message.counts } };
     case "error":
       return { type, id, code: textAt(message, "code", "message"), message: textAt(message, "message", "message") };
     default:

@@ -6,6 +6,7 @@ import {
   encodeMap,
   encodeValue,
   fieldPath,
+  type GroupCountTarget,
   type Query,
   type UpdateValue,
 } from "../../../../protocol/src/index.js";
@@ -14,6 +15,8 @@ import {
   type DocumentSnapshot,
   type DocumentsPort,
   FieldIncrement,
+  type GroupCountQuery,
+  type GroupCounts,
   type LiveListener,
   type QueryDocument,
   type Unsubscribe,
@@ -21,7 +24,15 @@ import {
 } from "../documents.js";
 import type { HttpClient } from "./http.js";
 import type { LiveChannel, LiveDelivery } from "./live-channel.js";
-import { objectAt, readDocumentList, readSnapshot, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
+import {
+  objectAt,
+  readCounts,
+  readDocumentList,
+  readSnapshot,
+  textAt,
+  WireFormatError,
+  wholeAt,
+} from "./wire-readers.js";
 
 const ok = (): void => {};
 
@@ -94,6 +105,17 @@ export class NorvalaDocuments implements DocumentsPort {
       }),
     );
   }
+
+  watchGroupCount(query: GroupCountQuery, listener: LiveListener<GroupCounts>): Unsubscribe {
+    return this.#live.subscribe(
+      { groupCount: encodeGroupCount(query) },
+      deliveryHandler(listener, (delivery) => {
+        if (delivery.type !== "counts")
+          throw new WireFormatError(`a group count subscription got a ${delivery.type} message`);
+        return readCounts(delivery.counts, "message.counts");
+      }),
+    );
+  }
 }
 
 /** Passes each delivery, read, to the listener; a delivery that cannot be read is an error. */
@@ -122,6 +144,15 @@ function encodeUpdate(fields: UpdateFields): Record<string, UpdateValue> {
     out[path] = value instanceof FieldIncrement ? { $increment: value.by } : encodeValue(value, path);
   }
   return out;
+}
+
+function encodeGroupCount(query: GroupCountQuery): GroupCountTarget {
+  fieldPath(query.field);
+  const target: GroupCountTarget = { collection: collectionPath(query.collection), field: query.field };
+  if (query.where !== undefined) {
+    target.where = query.where.map((f) => ({ field: f.field, op: "==", value: encodeValue(f.value, f.field) }));
+  }
+  return target;
 }
 
 function encodeQuery(query: DocumentQuery): Query {

@@ -62,6 +62,18 @@ export function readDocumentList(object: WireObject, key: string, at: string): Q
   return listAt(object, key, at).map((item, i) => readDocument(item, `${at}.${key}.${i}`));
 }
 
+/** A map of texts to counts: each a whole number, none below zero. */
+export function readCounts(value: unknown, at: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const [key, count] of Object.entries(objectAt(value, at))) {
+    if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 0) {
+      throw new WireFormatError(`${at}.${key} must be a count`);
+    }
+    counts.set(key, count);
+  }
+  return counts;
+}
+
 export function readAuthUser(value: unknown, at: string): AuthUser {
   const wire = objectAt(value, at);
   return {

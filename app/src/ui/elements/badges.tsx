@@ -1,5 +1,5 @@
 import { Eye } from "lucide-react";
-import type { ReactNode } from "react";
+import { Children, type ReactNode } from "react";
 import { colors } from "../theme/theme.js";
 import "./badges.css";
 
@@ -8,7 +8,7 @@ export function pictureStack(picture: ReactNode, ...badges: ReactNode[]): ReactN
   return (
     <div className="picture-stack">
       {picture}
-      {badges}
+      {Children.toArray(badges)}
     </div>
   );
 }

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DocumentData } from "../../../../protocol/src/index.js";
+import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
+import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
+import type { NorvalaConnection } from "../../platform/norvala/connect.js";
+import { installServices } from "../../platform/services.js";
+import { loadCategoryOffers } from "./category-offers.js";
+import { Midleware } from "./midleware.js";
+
+const CATEGORY = "Cazare";
+
+function offer(id: string, fields: { target: string; timestamp: number; published?: boolean; category?: string }) {
+  return {
+    id,
+    title: id,
+    city: "Brașov",
+    phone: "0268 000 000",
+    email: "contact@example.ro",
+    program: ["Luni – Vineri: 9:00 – 18:00"],
+    descriere: "<p>Ofertă</p>",
+    servicii: [],
+    url: [`/files/${id}.webp`],
+    category: fields.category ?? CATEGORY,
+    discount: "10%",
+    published: fields.published ?? true,
+    timestamp: fields.timestamp,
+    expirate: 0,
+    promoted: false,
+    target: fields.target,
+  } satisfies DocumentData;
+}
+
+const OFFERS = [
+  offer("general-old", { target: "general", timestamp: 1_000 }),
+  offer("general-new", { target: "general", timestamp: 3_000 }),
+  offer("zav-old", { target: "ZAV România", timestamp: 2_000 }),
+  offer("zav-new", { target: "ZAV România", timestamp: 4_000 }),
+  offer("zav-hidden", { target: "ZAV România", timestamp: 5_000, published: false }),
+  offer("general-hidden", { target: "general", timestamp: 6_000, published: false }),
+  offer("alta", { target: "Alta", timestamp: 7_000 }),
+  offer("other-category", { target: "general", timestamp: 8_000, category: "Magazine" }),
+];
+
+let server: TestServer;
+let member: { uid: string; cookie: string };
+let connection: NorvalaConnection;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const document of OFFERS) server.store.set(`offers/${document.id}`, document);
+  member = server.signIn("+40722300001");
+  connection = await connectAs(server, member.cookie);
+});
+
+afterAll(async () => {
+  connection?.close();
+  await server?.stop();
+});
+
+beforeEach(() => {
+  installServices(servicesOf(connection));
+  // A missing member document is logged as a failed read.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  return () => vi.restoreAllMocks();
+});
+
+const ids = (offers: readonly { id: string }[]) => offers.map((item) => item.id);
+
+describe("a category's offers", () => {
+  it.each([
+    [
+      "a member of the organisation",
+      { organisation: "ZAV România" },
+      ["zav-new", "zav-old", "general-new", "general-old"],
+    ],
+    ["a member of no organisation", { organisation: "Alta" }, ["general-new", "general-old"]],
+    ["a member without an organisation", {}, ["general-new", "general-old"]],
+    ["a member without a document", null, ["general-new", "general-old"]],
+  ])("for %s: published ones, targeted first, each group newest first", async (_who, fields, expected) => {
+    const path = `users/${member.uid}`;
+    if (fields === null) server.store.delete(path);
+    else server.store.set(path, { id: member.uid, ...fields });
+    expect(ids(await loadCategoryOffers(new Midleware(), CATEGORY))).toEqual(expected);
+  });
+
+  it("fails as a whole when one offer does not read", async () => {
+    server.store.set("offers/broken", {
+      ...offer("broken", { target: "general", timestamp: 9_000 }),
+      program: "toată ziua",
+    });
+    try {
+      await expect(loadCategoryOffers(new Midleware(), CATEGORY)).rejects.toThrow(/offers\/broken.*program/);
+    } finally {
+      server.store.delete("offers/broken");
+    }
+  });
+});
+
+describe("an offer by its id", () => {
+  it("is found even when it is not published, and is null when no offer has the id", async () => {
+    expect((await new Midleware().getOfferById("zav-hidden"))?.published).toBe(false);
+    expect(await new Midleware().getOfferById("nowhere")).toBeNull();
+  });
+});
+
+describe("the categories", () => {
+  it("are the shown ones, in their order", async () => {
+    const stored = (title: string, order: number, display: boolean) =>
+      server.store.set(`offer-category/${title}`, {
+        order,
+        size: 0,
+        title,
+        url: "/files/c.webp",
+        range: "none",
+        locations: ["Brașov"],
+        display,
+      });
+    stored("Sport", 2, true);
+    stored("Cazare", 1, true);
+    stored("Cadouri", 0, false);
+    expect((await new Midleware().getofferCategoriese()).map((category) => category.title)).toEqual([
+      "Cazare",
+      "Sport",
+    ]);
+  });
+});
