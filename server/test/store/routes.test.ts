@@ -27,11 +27,11 @@ describe("store routes", () => {
         id: member.uid,
         firstName: "Ana",
         lastLoginTime: { $timestamp: 1_700_000_000_000 },
-        phoneops: { operator: "none" },
+        phoneops: { display: true },
       },
     });
     expect(set).toEqual({ status: 200, body: { ok: true } });
-    expect((await call(API.storeUpdate, { path: own(), fields: { "phoneops.operator": "Orange" } })).status).toBe(200);
+    expect((await call(API.storeUpdate, { path: own(), fields: { "phoneops.display": false } })).status).toBe(200);
     expect(await call(API.storeGet, { path: own() })).toEqual({
       status: 200,
       body: {
@@ -42,7 +42,7 @@ describe("store routes", () => {
             id: member.uid,
             firstName: "Ana",
             lastLoginTime: { $timestamp: 1_700_000_000_000 },
-            phoneops: { operator: "Orange" },
+            phoneops: { display: false },
           },
         },
       },
