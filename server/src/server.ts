@@ -69,6 +69,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     });
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");
   }
+  // Expired sessions are refused anyway; sweeping only keeps the table small.
+  const sweeper = setInterval(() => sessions.sweep(), 60 * 60 * 1000);
+  sweeper.unref();
   let closed = false;
   return {
     app,
@@ -81,6 +84,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },
