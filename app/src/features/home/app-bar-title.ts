@@ -26,16 +26,16 @@ interface ReadResult {
 
 /** The title for the route without reading anything: a read title is empty (or waiting) here. */
 export function immediateTitle(route: RouteState): AppBarTitle {
-  const spec = routeEntry(route.index).appBar;
-  switch (spec.kind) {
+  const bar = routeEntry(route.index).appBar;
+  switch (bar.kind) {
     case "app":
       return { row: { kind: "app" }, backTo: null };
     case "icon":
-      return { row: { kind: "icon", icon: spec.icon, text: spec.text }, backTo: null };
+      return { row: { kind: "icon", icon: bar.icon, text: bar.text }, backTo: null };
     case "back":
-      return { row: { kind: "back", text: spec.text(route) }, backTo: spec.backTo };
+      return { row: { kind: "back", text: bar.text(route) }, backTo: bar.backTo };
     case "read":
-      return { row: spec.waiting ? { kind: "empty" } : { kind: "back", text: "" }, backTo: spec.backTo };
+      return { row: bar.waiting ? { kind: "empty" } : { kind: "back", text: "" }, backTo: bar.backTo };
     case "empty":
       return EMPTY;
   }
@@ -43,9 +43,9 @@ export function immediateTitle(route: RouteState): AppBarTitle {
 
 /** The title once its document is read; null for a route whose title needs no read. */
 export function readTitle(route: RouteState): Promise<AppBarTitle> | null {
-  const spec = routeEntry(route.index).appBar;
-  if (spec.kind !== "read") return null;
-  return spec.read(route).then((read) => ({ row: { kind: "back", text: read.text }, backTo: read.backTo }));
+  const bar = routeEntry(route.index).appBar;
+  if (bar.kind !== "read") return null;
+  return bar.read(route).then((read) => ({ row: { kind: "back", text: read.text }, backTo: read.backTo }));
 }
 
 /**
