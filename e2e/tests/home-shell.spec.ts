@@ -140,9 +140,14 @@ test.describe("home shell", () => {
     await expect(dialog).toHaveCount(0);
 
     await tab(page, "Bazar").click();
+    await openMenuEntry(page, "Ajutor în aplicație");
+    await expect(backArrow(page)).toBeVisible();
     await page.reload();
     await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
     await expect(appBar(page)).toContainText("Caută oferte");
     await expectHighlighted(page, "Oferte");
+    // The shell starts again on its first tab, so one back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
   });
 });

@@ -18,7 +18,9 @@ function isGuard(state: unknown): boolean {
 
 /** Sends `goBack` the route's parent when the member goes back through the browser or the system. */
 export function useSystemBack(backTo: RouteTarget | null, goBack: (target: RouteTarget) => void): void {
-  const guarded = useRef(false);
+  // After a reload the extra entry may still be the current one: count it, so a
+  // tab root takes it away again.
+  const guarded = useRef(isGuard(window.history.state));
   const parent = useRef(backTo);
   const send = useRef(goBack);
   send.current = goBack;

@@ -22,7 +22,8 @@ function currentPath(): string {
 
 function go(path: string, replace: boolean): void {
   afterPendingSteps(() => {
-    if (replace) window.history.replaceState(null, "", path);
+    // A replaced entry keeps its marks (the shell's back entry), which outlive a reload.
+    if (replace) window.history.replaceState(window.history.state, "", path);
     else window.history.pushState(null, "", path);
     for (const listener of [...changeListeners]) listener();
   });
@@ -46,7 +47,7 @@ const navigator: Navigator = {
  */
 export function launchAt(path: string): void {
   if (isDevRoute(window.location.pathname)) return;
-  window.history.replaceState(null, "", path + window.location.search);
+  window.history.replaceState(window.history.state, "", path + window.location.search);
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
