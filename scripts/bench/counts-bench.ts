@@ -1,10 +1,3 @@
-// The offers tab's counts: 20 category cards over 5,000 offers on a real
-// server, once the plain way (every card its own live query of the whole
-// "offers" collection, counted on the client) and once with the shared
-// grouped count, measured over the live channel on loopback.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import WebSocket from "ws";
 import {
   API,
@@ -12,11 +5,10 @@ import {
   CSRF_VALUE,
   type DocumentData,
   type LiveTarget,
-  SESSION_COOKIE,
   type ServerMessage,
 } from "../../protocol/src/index.js";
-import { createServer, type Server } from "../../server/src/server.js";
-import { readSettings } from "../../server/src/settings.js";
+import type { Server } from "../../server/src/server.js";
+import { startTestServer } from "../../server/test/support/test-server.js";
 
 const CATEGORIES = 20;
 const OFFERS = 5000;
@@ -63,18 +55,7 @@ interface Bench {
 }
 
 async function startServer(): Promise<Bench> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-counts-"));
-  const settings = readSettings({
-    NORVALA_DEV: "1",
-    NORVALA_DEMO: "0",
-    NORVALA_DATA_DIR: dir,
-    NORVALA_APP_DIR: path.join(dir, "no-app"),
-    LOG_LEVEL: "error",
-  });
-  const server = await createServer(settings);
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  const address = server.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("the server has no port");
+  const server = await startTestServer({ LOG_LEVEL: "error" });
   const { store } = server;
   store.transaction(() => {
     for (let c = 0; c < CATEGORIES; c++) {
@@ -89,16 +70,7 @@ async function startServer(): Promise<Bench> {
     }
     for (let i = 0; i < OFFERS; i++) store.set(`offers/o${i}`, offer(i));
   });
-  const account = server.accounts.signIn("+40722000099");
-  return {
-    server,
-    url: `http://127.0.0.1:${address.port}`,
-    cookie: `${SESSION_COOKIE}=${server.sessions.create(account.id).token}`,
-    async close() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { server, url: server.url, cookie: server.signIn("+40722000099").cookie, close: () => server.stop() };
 }
 
 /** Offer counts by category title, as one card holds them. */

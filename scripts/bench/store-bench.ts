@@ -5,11 +5,10 @@ import { type ChildProcess, fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { API, type DocumentData, SESSION_COOKIE } from "../../protocol/src/index.js";
+import { API, type DocumentData } from "../../protocol/src/index.js";
 import { openDatabase } from "../../server/src/db.js";
-import { createServer } from "../../server/src/server.js";
-import { readSettings } from "../../server/src/settings.js";
 import type { DocumentStore, StoreQuery } from "../../server/src/store/document-store.js";
+import { startTestServer } from "../../server/test/support/test-server.js";
 import type { ClientOrder, ClientReport } from "./store-load-client.js";
 
 const OFFERS = 10_000;
@@ -133,35 +132,16 @@ interface Bench {
 
 /** The real server, as main.ts wires it, on a temporary data folder. */
 async function startServer(): Promise<Bench> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-"));
-  const settings = readSettings({
-    NORVALA_DEV: "1",
-    NORVALA_DEMO: "0",
-    NORVALA_DATA_DIR: dir,
-    NORVALA_APP_DIR: path.join(dir, "no-app"),
-    LOG_LEVEL: "error",
-  });
-  const server = await createServer(settings);
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  const address = server.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("the server has no port");
-  const { store, accounts, sessions } = server;
+  const server = await startTestServer({ LOG_LEVEL: "error" });
+  const { store } = server;
   store.transaction(() => {
     for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
   });
-  const cookies = Array.from({ length: SUBSCRIBERS }, (_, i) => {
-    const account = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
-    return `${SESSION_COOKIE}=${sessions.create(account.id).token}`;
-  });
-  return {
-    store,
-    port: address.port,
-    cookies,
-    async close() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const cookies = Array.from(
+    { length: SUBSCRIBERS },
+    (_, i) => server.signIn(`+4075${String(i).padStart(7, "0")}`).cookie,
+  );
+  return { store, port: Number(new URL(server.url).port), cookies, close: () => server.stop() };
 }
 
 async function httpRate(bench: Bench, route: string, bodies: unknown[]): Promise<number> {

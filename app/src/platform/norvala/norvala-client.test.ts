@@ -2,21 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ERROR_CODES, PathError, Timestamp } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { doesUserExistStream } from "../../globals/does-user-exist.js";
+import { servicesOf } from "../../globals/test/connect-as.js";
 import { AppUser } from "../../records/member/app-user.js";
 import { AuthenticationRepository } from "../../state/authentication/authentication-repository.js";
 import type { AuthUser } from "../auth.js";
 import { type DocumentSnapshot, increment } from "../documents.js";
 import { installServices } from "../services.js";
-import {
-  unavailableFiles,
-  unavailableHaptics,
-  unavailableImagePicker,
-  unavailableLaunchers,
-  unavailableLinks,
-  unavailableLocation,
-  unavailablePayments,
-  unavailableShare,
-} from "../unavailable/unavailable-ports.js";
 import { ApiClientError } from "./api-client-error.js";
 import type { NorvalaConnection } from "./connect.js";
 import { Phone, smsCodeFor } from "./test-support/test-phone.js";
@@ -56,21 +47,7 @@ async function signIn(server: TestServer, connection: NorvalaConnection, phoneNu
 }
 
 function useServices(connection: NorvalaConnection): void {
-  installServices({
-    documents: connection.documents,
-    auth: connection.auth,
-    actions: connection.actions,
-    files: unavailableFiles,
-    links: unavailableLinks,
-    payments: unavailablePayments,
-    location: unavailableLocation,
-    places: connection.places,
-    launchers: unavailableLaunchers,
-    share: unavailableShare,
-    haptics: unavailableHaptics,
-    imagePicker: unavailableImagePicker,
-    screen: { lockPortrait: async () => {}, keepScreenOn: () => () => {} },
-  });
+  installServices(servicesOf(connection));
 }
 
 let server: TestServer;
