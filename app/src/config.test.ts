@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { OPERATOR_COUNTER_DEFAULTS } from "../../protocol/src/index.js";
 import { readAppConfig } from "./config.js";
 
 describe("readAppConfig", () => {
@@ -7,6 +8,9 @@ describe("readAppConfig", () => {
       consumerProtectionUrl: "https://anpc.ro/",
       supportEmail: "contact@norvala.ro",
       termsDocumentId: "v0gkcKuRopFqHUEVNtmd",
+      telefonieBanner: "/files/telefonie-banner.webp",
+      // The server's defaults, so both sides follow the same counters unless told otherwise.
+      operatorCounters: OPERATOR_COUNTER_DEFAULTS,
     });
   });
 
@@ -16,11 +20,14 @@ describe("readAppConfig", () => {
         VITE_CONSUMER_PROTECTION_URL: "https://reclamatii.anpc.ro/",
         VITE_SUPPORT_EMAIL: "ajutor@zav.ro",
         VITE_TERMS_DOCUMENT_ID: "termeni2025",
+        VITE_COUNTER_DIGIMOBIL: "digi2025",
       }),
     ).toEqual({
       consumerProtectionUrl: "https://reclamatii.anpc.ro/",
       supportEmail: "ajutor@zav.ro",
       termsDocumentId: "termeni2025",
+      telefonieBanner: "/files/telefonie-banner.webp",
+      operatorCounters: { ...OPERATOR_COUNTER_DEFAULTS, digimobil: "digi2025" },
     });
   });
 
@@ -31,6 +38,7 @@ describe("readAppConfig", () => {
     ["VITE_SUPPORT_EMAIL", "a@zav.ro?cc=b@zav.ro", /must be one e-mail address/],
     ["VITE_SUPPORT_EMAIL", "a@zav.ro,b@zav.ro", /must be one e-mail address/],
     ["VITE_TERMS_DOCUMENT_ID", "terms/other", /VITE_TERMS_DOCUMENT_ID must be a document id/],
+    ["VITE_COUNTER_ORANGE", "streams/other", /VITE_COUNTER_ORANGE must be a document id/],
   ])("refuses %s = %s", (name, value, message) => {
     expect(() => readAppConfig({ [name]: value })).toThrow(message);
   });

@@ -1,3 +1,5 @@
+import { OPERATOR_COUNTER_DEFAULTS, type OperatorCounterKey } from "../../protocol/src/index.js";
+
 // Settings supplied by the build (VITE_* variables), with their defaults.
 
 export interface AppConfig {
@@ -7,6 +9,13 @@ export interface AppConfig {
   readonly supportEmail: string;
   /** The id of the terms and conditions document in "terms". */
   readonly termsDocumentId: string;
+  /** The picture of the telephony tab's banner. */
+  readonly telefonieBanner: string;
+  /**
+   * Ids of the "streams" documents counting the members per operator; they
+   * must name the documents of the server's NORVALA_COUNTER_* settings.
+   */
+  readonly operatorCounters: Readonly<Record<OperatorCounterKey, string>>;
 }
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
@@ -15,10 +24,12 @@ const DEFAULTS: AppConfig = {
   consumerProtectionUrl: "https://anpc.ro/",
   supportEmail: "contact@norvala.ro",
   termsDocumentId: "v0gkcKuRopFqHUEVNtmd",
+  telefonieBanner: "/files/telefonie-banner.webp",
+  operatorCounters: OPERATOR_COUNTER_DEFAULTS,
 };
 
 /** The setting's text, or `fallback` when it is unset or empty. */
-export function buildSetting(value: unknown, fallback: string): string {
+function buildSetting(value: unknown, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
@@ -46,6 +57,11 @@ function documentId(name: string, value: string): string {
   return value;
 }
 
+function counterId(env: BuildEnv, key: OperatorCounterKey): string {
+  const name = `VITE_COUNTER_${key.toUpperCase()}`;
+  return documentId(name, buildSetting(env[name], DEFAULTS.operatorCounters[key]));
+}
+
 /** Reads and checks the settings; a bad one fails the start with its name. */
 export function readAppConfig(env: BuildEnv): AppConfig {
   return Object.freeze({
@@ -58,6 +74,13 @@ export function readAppConfig(env: BuildEnv): AppConfig {
       "VITE_TERMS_DOCUMENT_ID",
       buildSetting(env.VITE_TERMS_DOCUMENT_ID, DEFAULTS.termsDocumentId),
     ),
+    telefonieBanner: buildSetting(env.VITE_TELEFONIE_BANNER, DEFAULTS.telefonieBanner),
+    operatorCounters: Object.freeze({
+      orange: counterId(env, "orange"),
+      vodafone: counterId(env, "vodafone"),
+      telekom: counterId(env, "telekom"),
+      digimobil: counterId(env, "digimobil"),
+    }),
   });
 }
 

@@ -1,4 +1,5 @@
 export * from "./api.js";
+export * from "./defaults.js";
 export * from "./invitation-codes.js";
 export * from "./paths.js";
 export * from "./query.js";

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { OPERATOR_COUNTER_DEFAULTS } from "../../protocol/src/index.js";
 
 // Every setting comes from the environment, is checked here once at start-up,
 // and is documented in the README and .env.example.
@@ -134,10 +135,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     geocoderUrl: env.NORVALA_GEOCODER_URL ? url("NORVALA_GEOCODER_URL", env.NORVALA_GEOCODER_URL) : null,
     geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
     operatorCounters: {
-      orange: documentId(env, "NORVALA_COUNTER_ORANGE", "iPUiFFw6dmsBmOuuUvdQ"),
-      vodafone: documentId(env, "NORVALA_COUNTER_VODAFONE", "NWnnVLts61jX1QbZWt0I"),
-      telekom: documentId(env, "NORVALA_COUNTER_TELEKOM", "vFptaoyPkrqt0ATOD0RF"),
-      digimobil: documentId(env, "NORVALA_COUNTER_DIGIMOBIL", "DPERyRnqacVo0Gi6M3Fu"),
+      orange: documentId(env, "NORVALA_COUNTER_ORANGE", OPERATOR_COUNTER_DEFAULTS.orange),
+      vodafone: documentId(env, "NORVALA_COUNTER_VODAFONE", OPERATOR_COUNTER_DEFAULTS.vodafone),
+      telekom: documentId(env, "NORVALA_COUNTER_TELEKOM", OPERATOR_COUNTER_DEFAULTS.telekom),
+      digimobil: documentId(env, "NORVALA_COUNTER_DIGIMOBIL", OPERATOR_COUNTER_DEFAULTS.digimobil),
     },
   };
 }

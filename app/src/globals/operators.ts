@@ -1,5 +1,5 @@
 import { OPERATORS, type OperatorName } from "../../../protocol/src/index.js";
-import { buildSetting } from "../config.js";
+import { appConfig } from "../config.js";
 import type { LiveStream } from "../platform/documents.js";
 import { services } from "../platform/services.js";
 import { getCategorySizes } from "./category-sizes.js";
@@ -43,31 +43,15 @@ export function isOperatorName(text: string): text is OperatorName {
   return OPERATORS.some((name) => name === text);
 }
 
-// The ids of the "streams" documents counting the members per operator, read
-// when the app is built; they must name the documents of the server's
-// NORVALA_COUNTER_* settings.
-const COUNTER_IDS = {
-  orange: counterSetting("VITE_COUNTER_ORANGE", import.meta.env.VITE_COUNTER_ORANGE, "iPUiFFw6dmsBmOuuUvdQ"),
-  vodafone: counterSetting("VITE_COUNTER_VODAFONE", import.meta.env.VITE_COUNTER_VODAFONE, "NWnnVLts61jX1QbZWt0I"),
-  telekom: counterSetting("VITE_COUNTER_TELEKOM", import.meta.env.VITE_COUNTER_TELEKOM, "vFptaoyPkrqt0ATOD0RF"),
-  digimobil: counterSetting("VITE_COUNTER_DIGIMOBIL", import.meta.env.VITE_COUNTER_DIGIMOBIL, "DPERyRnqacVo0Gi6M3Fu"),
-} as const;
-
-function counterSetting(name: string, value: unknown, fallback: string): string {
-  const id = buildSetting(value, fallback);
-  if (id.includes("/")) throw new Error(`${name} must be a document id, got "${id}"`);
-  return id;
-}
-
 /** The id of the counter document of an operator key; any key but these three is counted with Telekom. */
 export function counterDocumentId(key: string): string {
   switch (key) {
     case "orange":
     case "vodafone":
     case "digimobil":
-      return COUNTER_IDS[key];
+      return appConfig.operatorCounters[key];
     default:
-      return COUNTER_IDS.telekom;
+      return appConfig.operatorCounters.telekom;
   }
 }
 

@@ -1,10 +1,10 @@
+import { appConfig } from "../../config.js";
 import { pictureStack, posSizeWidgetNew } from "../../ui/elements/badges.js";
 import { telNeworkImage } from "../../ui/elements/pictures.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
 import { Midleware } from "./midleware.js";
 import type { RouteArguments } from "./route-arguments.js";
 import { TELEFONIE_ROUTES } from "./routes.js";
-import { TELEFONIE_BANNER } from "./settings.js";
 import { useLoad } from "./use-load.js";
 import { useRouteTo } from "./use-routes.js";
 import { TelefonieCard } from "./widgets/TelefonieCard.js";
@@ -32,7 +32,7 @@ export function OferteTelefonie(_props: RouteArguments) {
       </div>
       <button type="button" className="telefonie-banner" onClick={() => routeTo(TELEFONIE_ROUTES.info)}>
         {pictureStack(
-          telNeworkImage(TELEFONIE_BANNER),
+          telNeworkImage(appConfig.telefonieBanner),
           posSizeWidgetNew(<span>Informații utile despre telefonie</span>),
         )}
       </button>

@@ -1,0 +1,14 @@
+// Defaults that the server and the app must agree on, read by both settings modules.
+
+/**
+ * Ids of the "streams" documents counting the members per operator, by
+ * operator key; the server writes them and the app follows them live.
+ */
+export const OPERATOR_COUNTER_DEFAULTS = {
+  orange: "iPUiFFw6dmsBmOuuUvdQ",
+  vodafone: "NWnnVLts61jX1QbZWt0I",
+  telekom: "vFptaoyPkrqt0ATOD0RF",
+  digimobil: "DPERyRnqacVo0Gi6M3Fu",
+} as const;
+
+export type OperatorCounterKey = keyof typeof OPERATOR_COUNTER_DEFAULTS;
