@@ -17,11 +17,11 @@ import { rowIconTitle } from "../../ui/elements/rows.js";
 import { inkwellRow } from "../../ui/elements/tappable-rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
+import { SafeHtml } from "../../ui/html/SafeHtml.js";
 import { colors } from "../../ui/theme/theme.js";
 import { Midleware } from "./midleware.js";
 import type { ScreenArguments } from "./screen-arguments.js";
 import { DirectionsWidget } from "./widgets/DirectionsWidget.js";
-import { HtmlText } from "./widgets/HtmlText.js";
 import { InfoQrGenerate, InfoTextQr } from "./widgets/QrDialogs.js";
 import "./offer-item.css";
 
@@ -101,7 +101,7 @@ function OfferDetails({ offer }: { offer: OfferModel }) {
         {offer.website.isShown &&
           elevatedButtonWidget(() => launch(launchInBrowser(offer.website.url)), offer.website.title, Link)}
         {dividerWidget()}
-        <HtmlText html={offer.descriere} />
+        <SafeHtml className="offer-item__description" html={offer.descriere} />
         {offer.ctabtn.isShown &&
           elevatedButtonWidget(() => launch(launchInBrowser(offer.ctabtn.url)), offer.ctabtn.title, Link)}
         {dividerWidget()}

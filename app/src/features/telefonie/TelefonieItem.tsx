@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { Mail, Phone, Settings } from "lucide-react";
 import { Globals } from "../../globals/globals.js";
 import { logError } from "../../platform/log.js";
@@ -12,6 +11,7 @@ import { ListCardBuilder } from "../../ui/elements/lists.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
+import { SafeHtml } from "../../ui/html/SafeHtml.js";
 import { Midleware } from "./midleware.js";
 import type { RouteArguments } from "./route-arguments.js";
 import { useLoad } from "./use-load.js";
@@ -29,11 +29,7 @@ function OfferDetail({ offer }: { offer: TelefonieModel }) {
   return (
     <article className="telefonie-item">
       {pictureStack(<CarouselImage addresses={offer.url} />, posDeLaNoIndex(offer.discount))}
-      <div
-        className="telefonie-item__description"
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized by DOMPurify just before
-        dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(offer.descriere) }}
-      />
+      <SafeHtml className="telefonie-item__description" html={offer.descriere} />
       {offer.info !== null && offer.info !== NONE && (
         <div className="telefonie-item__info">
           <InfoTextButton html={offer.info} />

@@ -1,5 +1,6 @@
 import { DialogButton } from "../../ui/dialogs/AlertDialog.js";
 import { type DialogControls, type DialogHandle, openDialog } from "../../ui/dialogs/dialog-store.js";
+import { SafeHtml } from "../../ui/html/SafeHtml.js";
 import { colors } from "../../ui/theme/theme.js";
 import { useTermsDocument } from "./terms-document.js";
 import "./terms.css";
@@ -13,8 +14,7 @@ function TermsContent() {
       return <p className="terms-dialog__note">Error: {view.message}</p>;
     case "terms":
       if (view.html === null) return <p className="terms-dialog__note">Loading...</p>;
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitized with DOMPurify
-      return <div className="terms-dialog__body" dangerouslySetInnerHTML={{ __html: view.html }} />;
+      return <SafeHtml className="terms-dialog__body" html={view.html} />;
   }
 }
 

@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { useEffect, useState } from "react";
 import { appConfig } from "../../config.js";
 import { describeError } from "../../platform/log.js";
@@ -10,10 +9,10 @@ export const TERMS_DOCUMENT_PATH = `terms/${appConfig.termsDocumentId}`;
 export type TermsView =
   | { kind: "connecting"; connectionState: "waiting" }
   | { kind: "error"; message: string }
-  /** `html` is sanitized; null when the document has no "body". */
+  /** `html` as stored, shown through the safe-HTML element; null when the document has no "body". */
   | { kind: "terms"; html: string | null };
 
-/** The terms document followed live, its HTML made safe to show. */
+/** The terms document followed live. */
 export function useTermsDocument(): TermsView {
   const [view, setView] = useState<TermsView>({ kind: "connecting", connectionState: "waiting" });
   useEffect(
@@ -21,7 +20,7 @@ export function useTermsDocument(): TermsView {
       services().documents.watchDocument(TERMS_DOCUMENT_PATH, {
         next: (snapshot) => {
           const body = snapshot.data?.body;
-          setView({ kind: "terms", html: typeof body === "string" ? DOMPurify.sanitize(body) : null });
+          setView({ kind: "terms", html: typeof body === "string" ? body : null });
         },
         error: (error) => setView({ kind: "error", message: describeError(error) }),
       }),

@@ -1,8 +1,8 @@
-import DOMPurify from "dompurify";
 import { Info } from "lucide-react";
 import type { ReactNode } from "react";
 import { AlertDialog, DialogButton } from "../dialogs/AlertDialog.js";
 import { openDialog } from "../dialogs/dialog-store.js";
+import { SafeHtml } from "../html/SafeHtml.js";
 import { colors } from "../theme/theme.js";
 import "./info-text-button.css";
 
@@ -30,15 +30,7 @@ function InfoButton({ content, closeLabel }: { content: () => ReactNode; closeLa
 
 /** The "Info" button whose dialog shows `html`, stripped of scripts and other active content. */
 export function InfoTextButton({ html }: { html: string }) {
-  return (
-    <InfoButton
-      closeLabel="Am înțeles"
-      content={() => (
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized by DOMPurify just before
-        <div className="info-html" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />
-      )}
-    />
-  );
+  return <InfoButton closeLabel="Am înțeles" content={() => <SafeHtml className="info-html" html={html} />} />;
 }
 
 /** The announcement page's "Info" button, with its fixed text. */
