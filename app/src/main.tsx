@@ -2,13 +2,15 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.js";
 import { startAppUpdates } from "./features/home/app-update/register-app-updates.js";
+import { browserConnection } from "./platform/browser/browser-connection.js";
+import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
 import { openBrowserSocket } from "./platform/browser/web-socket.js";
-import { describeError } from "./platform/log.js";
+import { logFailed } from "./platform/log.js";
 import { connectNorvala } from "./platform/norvala/connect.js";
 import { installServices, services } from "./platform/services.js";
 import {
@@ -66,13 +68,15 @@ async function main(): Promise<void> {
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
     screen: browserScreen,
+    connection: browserConnection(window),
+    keptStore: browserKeptStore(window.localStorage),
   });
 
   // 4. The authentication repository.
   const authenticationRepository = new AuthenticationRepository(services().documents, services().auth);
 
   // 5. Incoming invitation links, handled alongside everything that follows.
-  DeepLinkService.instance.handleDynamicLinks().catch((err: unknown) => console.error(`Failed: ${describeError(err)}`));
+  DeepLinkService.instance.handleDynamicLinks().catch(logFailed);
 
   // 6. The app-wide state holders, each made on first use.
   const registry = new HolderRegistry();
@@ -91,7 +95,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`Failed: ${describeError(err)}`);
+  logFailed(err);
   const container = document.getElementById("root");
   if (container !== null) container.textContent = "Norvala nu poate porni acum. Încearcă din nou puțin mai târziu.";
 });

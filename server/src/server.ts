@@ -45,7 +45,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const accounts = new AccountStore(db);
   const sessions = new SessionStore(db, settings.sessionDays, options.now);
   const links = new ShortLinks(db, settings.publicUrl);
-  const rules = new AccessRules();
+  const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
   const app = await buildApp({
     settings,

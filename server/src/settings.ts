@@ -31,6 +31,10 @@ export interface Settings {
   /** A Nominatim-style reverse geocoder; null answers place lookups from the offline gazetteer. */
   geocoderUrl: string | null;
   geocoderTimeoutMs: number;
+  /** Invitation short links one member may ask for in an hour. */
+  linksPerMemberPerHour: number;
+  /** Place lookups one member may ask for in an hour. */
+  placesPerMemberPerHour: number;
   /** Ids of the "streams" documents counting the members per operator, by operator key. */
   operatorCounters: OperatorCounterIds;
 }
@@ -134,6 +138,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     inviteImage: url("NORVALA_INVITE_IMAGE", env.NORVALA_INVITE_IMAGE || `${publicUrl}/files/invitatie.webp`),
     geocoderUrl: env.NORVALA_GEOCODER_URL ? url("NORVALA_GEOCODER_URL", env.NORVALA_GEOCODER_URL) : null,
     geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
+    linksPerMemberPerHour: whole(env, "NORVALA_LINKS_PER_MEMBER_HOUR", 30, 1, 100000),
+    placesPerMemberPerHour: whole(env, "NORVALA_PLACES_PER_MEMBER_HOUR", 120, 1, 100000),
     operatorCounters: {
       orange: documentId(env, "NORVALA_COUNTER_ORANGE", OPERATOR_COUNTER_DEFAULTS.orange),
       vodafone: documentId(env, "NORVALA_COUNTER_VODAFONE", OPERATOR_COUNTER_DEFAULTS.vodafone),

@@ -1,68 +1,72 @@
-import type { DocumentData, Value } from "../../../protocol/src/index.js";
-import { valuesEqual } from "../../../protocol/src/index.js";
+import type { DocumentData } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
+import type { StoreFilter, StoreQuery } from "../store/store-query.js";
 import { valueAt } from "../store/values.js";
+import { checkShape, type DocumentShape, type ShapeLookups, serverFieldsOf } from "./document-shape.js";
+import { MEMBER_DOCUMENT } from "./member-document.js";
 import { type PathParams, PathPattern } from "./path-pattern.js";
+import { sameValue } from "./same-value.js";
 
-/** What a rule sees: who asks, the names taken from the path, and the document concerned. */
-export interface RuleInput {
+/** Who asks and the names taken from the path. */
+export interface RuleSubject {
   caller: Caller | null;
   params: PathParams;
+}
+
+/** What a document rule sees: the subject and the document concerned. */
+export interface RuleInput extends RuleSubject {
   /** The document read, created or deleted; for an update, checked once as it was and once as it would be. */
   data: DocumentData | null;
 }
 
+/** What a query rule sees: the subject (names from the collection path) and the query's filters, never its result. */
+export interface QueryInput extends RuleSubject {
+  filters: readonly StoreFilter[];
+}
+
 export type Allow = (input: RuleInput) => boolean;
+export type AllowQuery = (input: QueryInput) => boolean;
 
 export interface PathRule {
   pattern: string;
-  /** Get, query results and live deliveries. */
+  /** Gets and live documents. */
   read: Allow;
+  /** Queries, counts and live queries, decided before they run: only when every document they could return is readable. */
+  query: AllowQuery;
   create: Allow;
   update: Allow;
   delete: Allow;
-  /** Dotted fields only the server writes: a create or update that would change one of them is refused. */
-  serverFields?: readonly string[];
-  /** Counts over the collection, which look at no document (data is null): who may take them. Absent: nobody. */
-  count?: Allow;
+  /** The fields a client may write and how they are checked; absent: any. */
+  shape?: DocumentShape;
+  /** Grouped counts over the collection, which show no document: who may take them. Absent: nobody. */
+  count?: AllowQuery;
 }
 
-export const nobody: Allow = () => false;
-export const signedIn: Allow = ({ caller }) => caller !== null;
+export const nobody = (): boolean => false;
+export const signedIn = ({ caller }: RuleSubject): boolean => caller !== null;
 /** The caller is the member whose id the path names in {param}. */
 export const owner =
-  (param: string): Allow =>
-  ({ caller, params }) =>
+  (param: string) =>
+  ({ caller, params }: RuleSubject): boolean =>
     caller !== null && caller.uid === params[param];
+/** The query keeps to the caller's own documents: it asks for the caller's id in the field. */
+export const pinnedTo =
+  (field: string): AllowQuery =>
+  ({ caller, filters }) =>
+    caller !== null && filters.some((f) => f.field === field && f.op === "==" && f.value === caller.uid);
 
 /** A collection the app only reads: any signed-in member reads it, nobody writes it. */
 export function catalogue(collection: string): PathRule {
   return {
     pattern: `${collection}/{id}`,
     read: signedIn,
+    query: signedIn,
     create: nobody,
     update: nobody,
     delete: nobody,
     count: signedIn,
   };
 }
-
-// Counters, codes, links, dates and standing of a member are set by the
-// server's own actions, never by the app.
-const MEMBER_SERVER_FIELDS = [
-  "reward",
-  "members",
-  "groupCode",
-  "familyCode",
-  "referralLink",
-  "familyLink",
-  "joinDate",
-  "access.orgname",
-  "access.pozitie",
-  "access.cardId",
-  // The operator counters trust the stored operator: only the operator action sets it.
-  "phoneops.operator",
-];
 
 // What the app shows every member: offers, telephony, the operator counters
 // ("streams", changed only by the operator action), events, shop and help texts.
@@ -86,18 +90,40 @@ export const CATALOGUE_COLLECTIONS = [
 
 export const RULES: readonly PathRule[] = [
   {
+    // Made only by the profile action, which also gives it its codes and links.
     pattern: "users/{uid}",
     read: owner("uid"),
-    create: owner("uid"),
+    // The stored "id" is the document's own, and only the server writes it.
+    query: pinnedTo("id"),
+    create: nobody,
     update: owner("uid"),
     delete: nobody,
-    serverFields: MEMBER_SERVER_FIELDS,
+    shape: MEMBER_DOCUMENT,
   },
   // Whom a member invited: theirs to read; only the profile action writes them.
-  { pattern: "users/{uid}/referrers/{rid}", read: owner("uid"), create: nobody, update: nobody, delete: nobody },
-  { pattern: "users/{uid}/family/{rid}", read: owner("uid"), create: nobody, update: nobody, delete: nobody },
+  {
+    pattern: "users/{uid}/referrers/{rid}",
+    read: owner("uid"),
+    query: owner("uid"),
+    create: nobody,
+    update: nobody,
+    delete: nobody,
+  },
+  {
+    pattern: "users/{uid}/family/{rid}",
+    read: owner("uid"),
+    query: owner("uid"),
+    create: nobody,
+    update: nobody,
+    delete: nobody,
+  },
   ...CATALOGUE_COLLECTIONS.map((collection) => catalogue(collection)),
 ];
+
+/** What the rules read of the store: counts, to look a value up. */
+export interface RuleStore {
+  count(query: StoreQuery): number;
+}
 
 interface CompiledRule {
   rule: PathRule;
@@ -105,24 +131,24 @@ interface CompiledRule {
   serverFields: string[][];
 }
 
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return valuesEqual(a, b);
-}
-
 /**
  * Who may read and write which documents. Deny by default: a path no rule
- * names is neither readable nor writable.
+ * names is neither readable nor writable, nor can its collection be queried.
  */
 export class AccessRules {
   private readonly rules: CompiledRule[];
+  private readonly lookups: ShapeLookups;
 
-  constructor(rules: readonly PathRule[] = RULES) {
+  constructor(store: RuleStore, rules: readonly PathRule[] = RULES) {
     this.rules = rules.map((rule) => ({
       rule,
       pattern: new PathPattern(rule.pattern),
-      serverFields: (rule.serverFields ?? []).map((field) => field.split(".")),
+      serverFields: rule.shape === undefined ? [] : serverFieldsOf(rule.shape),
     }));
+    this.lookups = {
+      holds: (collection, field, value) =>
+        store.count({ collection, where: [{ field, op: "==", value }], limit: 1 }) > 0,
+    };
   }
 
   canRead(caller: Caller | null, path: string, data: DocumentData | null): boolean {
@@ -131,24 +157,31 @@ export class AccessRules {
     return found.compiled.rule.read({ caller, params: found.params, data });
   }
 
-  /** A query may run only on a collection some rule names, and only when every document it returns is readable. */
-  canQuery(
-    caller: Caller | null,
-    collection: string,
-    documents: readonly { path: string; data: DocumentData }[],
-  ): boolean {
-    if (!this.rules.some((r) => r.pattern.coversCollection(collection))) return false;
+  /** Whether a query (or a count of it, or a live query) may run, from the query alone. */
+  canQuery(caller: Caller | null, query: StoreQuery): boolean {
+    const found = this.findCollection(query.collection);
+    if (found === null) return false;
+    return found.compiled.rule.query({ caller, params: found.params, filters: query.where ?? [] });
+  }
+
+  /** Grouped counts over a query's documents: only where the rule says who may take them. */
+  canCount(caller: Caller | null, query: StoreQuery): boolean {
+    const found = this.findCollection(query.collection);
+    if (found === null) return false;
+    return found.compiled.rule.count?.({ caller, params: found.params, filters: query.where ?? [] }) ?? false;
+  }
+
+  /** Every document of a result is the caller's to read: checked on top of canQuery before anything is sent. */
+  canReadAll(caller: Caller | null, documents: readonly { path: string; data: DocumentData }[]): boolean {
     return documents.every((doc) => this.canRead(caller, doc.path, doc.data));
   }
 
-  /** Grouped counts over a collection: only where its rule says who may take them without seeing the documents. */
-  canCount(caller: Caller | null, collection: string): boolean {
-    const found = this.find(`${collection}/{id}`);
-    if (found === null) return false;
-    return found.compiled.rule.count?.({ caller, params: found.params, data: null }) ?? false;
-  }
-
-  /** A write turning before into after (null: no document); which of create, update, delete it is follows from them. */
+  /**
+   * A write turning before into after (null: no document); which of create,
+   * update, delete it is follows from them. When the caller may make it,
+   * the values it writes are checked against the rule's shape: a ValueError
+   * naming the field is thrown for one not accepted.
+   */
   canWrite(caller: Caller | null, path: string, before: DocumentData | null, after: DocumentData | null): boolean {
     const found = this.find(path);
     if (found === null) return false;
@@ -157,7 +190,9 @@ export class AccessRules {
     if (after === null) return rule.delete(input(before));
     const allowed =
       before === null ? rule.create(input(after)) : rule.update(input(before)) && rule.update(input(after));
-    return allowed && this.keepsServerFields(found.compiled, before ?? {}, after);
+    if (!allowed || !this.keepsServerFields(found.compiled, before ?? {}, after)) return false;
+    if (rule.shape !== undefined) checkShape(rule.shape, before ?? undefined, after, this.lookups);
+    return true;
   }
 
   private keepsServerFields(compiled: CompiledRule, before: DocumentData, after: DocumentData): boolean {
@@ -167,6 +202,14 @@ export class AccessRules {
   private find(path: string): { compiled: CompiledRule; params: PathParams } | null {
     for (const compiled of this.rules) {
       const params = compiled.pattern.match(path);
+      if (params !== null) return { compiled, params };
+    }
+    return null;
+  }
+
+  private findCollection(collection: string): { compiled: CompiledRule; params: PathParams } | null {
+    for (const compiled of this.rules) {
+      const params = compiled.pattern.matchCollection(collection);
       if (params !== null) return { compiled, params };
     }
     return null;

@@ -14,20 +14,27 @@ export class PathPattern {
 
   /** The names a document path gives the pattern's {name} segments, or null when it does not match. */
   match(path: string): PathParams | null {
-    const parts = path.split("/");
-    if (parts.length !== this.segments.length) return null;
-    const params: Record<string, string> = {};
-    for (let i = 0; i < parts.length; i++) {
-      const want = this.segments[i] ?? "";
-      const part = parts[i] ?? "";
-      if (want.startsWith("{") && want.endsWith("}")) params[want.slice(1, -1)] = part;
-      else if (want !== part) return null;
-    }
-    return params;
+    return matchSegments(this.segments, path.split("/"));
   }
 
-  /** Whether the documents of a collection path are the ones this pattern names. */
-  coversCollection(collection: string): boolean {
-    return this.match(`${collection}/{doc}`) !== null;
+  /**
+   * The names a collection path gives the pattern when the pattern's
+   * documents are that collection's, or null when they are not. The last
+   * {name}, the document id, stays unnamed: a query does not pick one.
+   */
+  matchCollection(collection: string): PathParams | null {
+    return matchSegments(this.segments.slice(0, -1), collection.split("/"));
   }
+}
+
+function matchSegments(pattern: readonly string[], parts: readonly string[]): PathParams | null {
+  if (parts.length !== pattern.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const want = pattern[i] ?? "";
+    const part = parts[i] ?? "";
+    if (want.startsWith("{") && want.endsWith("}")) params[want.slice(1, -1)] = part;
+    else if (want !== part) return null;
+  }
+  return params;
 }

@@ -237,8 +237,8 @@ export class LiveHub {
   private allows(target: Target, caller: Caller | null, result: Result): boolean {
     const { rules } = this.deps;
     if (target.kind === "doc") return rules.canRead(caller, target.path, result.documents[0]?.data ?? null);
-    if (target.kind === "groupCount") return rules.canCount(caller, target.query.collection);
-    return rules.canQuery(caller, target.query.collection, result.documents);
+    if (target.kind === "groupCount") return rules.canCount(caller, target.query);
+    return rules.canQuery(caller, target.query) && rules.canReadAll(caller, result.documents);
   }
 
   // Commits are gathered and handled together once the current work is done,

@@ -18,6 +18,7 @@ import { DocumentNotFoundError, type DocumentStore } from "./document-store.js";
 import { LiveHub } from "./live-hub.js";
 import { registerLiveRoute } from "./live-route.js";
 import { answers, bodies } from "./schemas.js";
+import { compileQuery, type StoreQuery } from "./store-query.js";
 import { documentsWire, jsonBytes, readQuery, readUpdateFields } from "./wire.js";
 
 export interface StoreRouteDeps {
@@ -60,6 +61,17 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       if (err instanceof DocumentNotFoundError && !rules.canRead(caller, path, null)) throw refusal(caller);
       throw err;
     }
+  }
+
+  /**
+   * A well-formed query the caller may run, decided from the query before it
+   * runs so that no answer depends on what it would find.
+   */
+  function permittedQuery(caller: Caller | null, body: unknown): StoreQuery {
+    const query = readQuery(body);
+    compileQuery(query);
+    if (!rules.canQuery(caller, query)) throw refusal(caller);
+    return query;
   }
 
   return async (app) => {
@@ -128,9 +140,9 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       { schema: { body: bodies.query, response: { 200: answers.query } } },
       async (request, reply) =>
         answer(() => {
-          const query = readQuery(request.body.query);
-          const documents = store.query(query);
-          if (!rules.canQuery(request.caller, query.collection, documents)) throw refusal(request.caller);
+          const documents = store.query(permittedQuery(request.caller, request.body.query));
+          // A safeguard for stored data that disagrees with its path; it never lets through what the query rule refused.
+          if (!rules.canReadAll(request.caller, documents)) throw refusal(request.caller);
           return sendJson(reply, jsonBytes('{"documents":', documentsWire(store, documents), "}"));
         }),
     );
@@ -140,11 +152,8 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       { schema: { body: bodies.query, response: { 200: answers.count } } },
       async (request) =>
         answer(() => {
-          const query = readQuery(request.body.query);
-          // Counting is reading: every counted document must be readable by the caller.
-          const documents = store.query(query);
-          if (!rules.canQuery(request.caller, query.collection, documents)) throw refusal(request.caller);
-          return { count: documents.length };
+          // Counting is reading: the same rule as the query's.
+          return { count: store.count(permittedQuery(request.caller, request.body.query)) };
         }),
     );
 

@@ -31,6 +31,7 @@ beforeAll(async () => {
   const newcomer = server.signIn("+40722000003");
   [ownerId, otherId, newcomerId] = [owner.uid, other.uid, newcomer.uid];
   Object.assign(cookies, { owner: owner.cookie, other: other.cookie, newcomer: newcomer.cookie });
+  server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
 });
 afterAll(async () => server.stop());
 
@@ -97,6 +98,12 @@ const cases: Case[] = [
     status: { owner: 200, other: 403, signedOut: 401 }[as],
   })),
   ...[
+    "id",
+    "creationTime",
+    "lastLoginTime",
+    "country",
+    "acord",
+    "motiv",
     "reward",
     "members",
     "groupCode",
@@ -126,7 +133,7 @@ const cases: Case[] = [
     name: "writes a server field with the value it holds",
     as: "owner",
     route: API.storeUpdate,
-    body: () => ({ path: ownerPath(), fields: { reward: 3, "access.orgname": "Cluj", "access.name": "ZAV" } }),
+    body: () => ({ path: ownerPath(), fields: { reward: 3, "access.orgname": "Cluj", "access.name": "ZAV România" } }),
     status: 200,
   },
   {
@@ -159,12 +166,13 @@ const cases: Case[] = [
   })),
 
   // Creating a member document
+  // Only the profile action makes a member document.
   {
     name: "creates own document without the server's fields",
     as: "newcomer",
     route: API.storeSet,
-    body: () => ({ path: `users/${newcomerId}`, data: { id: newcomerId, firstName: "Dan", access: { name: "none" } } }),
-    status: 200,
+    body: () => ({ path: `users/${newcomerId}`, data: { firstName: "Dan", access: { name: "none" } } }),
+    status: 403,
   },
   ...["reward", "access.cardId"].map((field) => ({
     name: `creates own document with the server's field ${field}`,

@@ -123,7 +123,15 @@ describe("live documents and queries", () => {
     live.send({
       type: "subscribe",
       id: "x",
-      target: { query: { collection: "users", where: [{ field: "n", op: "==", value: 9 }] } },
+      target: {
+        query: {
+          collection: "users",
+          where: [
+            { field: "id", op: "==", value: owner.uid },
+            { field: "n", op: "==", value: 9 },
+          ],
+        },
+      },
     });
     expect(await live.next()).toEqual({ type: "query", id: "x", documents: [] });
     server.store.update(ownPath(), { firstName: "Ioana" });
@@ -153,13 +161,12 @@ describe("live channel access", () => {
   it("checks the rules again on every delivery and ends a subscription that no longer passes", async () => {
     freshMembers();
     const live = await ownerSocket();
-    const name = `Ana ${owner.uid}`;
-    server.store.update(ownPath(), { firstName: name });
-    const named = { collection: "users", where: [{ field: "firstName", op: "==" as const, value: name }] };
-    live.send({ type: "subscribe", id: "named", target: { query: named } });
+    const mine = { collection: "users", where: [{ field: "id", op: "==" as const, value: owner.uid }] };
+    live.send({ type: "subscribe", id: "mine", target: { query: mine } });
     expect(await live.next()).toMatchObject({ type: "query", documents: [{ id: owner.uid }] });
-    server.store.update(otherPath(), { firstName: name });
-    expect(await live.next()).toMatchObject({ type: "error", id: "named", code: "permission_denied" });
+    // Only the server could store this; the read rule still keeps the other document back.
+    server.store.update(otherPath(), { id: owner.uid });
+    expect(await live.next()).toMatchObject({ type: "error", id: "mine", code: "permission_denied" });
     server.store.update(ownPath(), { n: 3 });
     live.send({ type: "subscribe", id: "after", target: { doc: ownPath() } });
     expect(await live.next()).toMatchObject({ type: "doc", id: "after" });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { API, type ErrorBody } from "../../../protocol/src/index.js";
+import { API, type ErrorBody, Timestamp } from "../../../protocol/src/index.js";
 import { BODY_LIMIT } from "../../src/app.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
@@ -21,16 +21,15 @@ async function call(route: string, body: unknown): Promise<{ status: number; bod
 
 describe("store routes", () => {
   it("write, read, update, query and count a member's own document over HTTP", async () => {
-    const set = await call(API.storeSet, {
-      path: own(),
-      data: {
-        id: member.uid,
-        firstName: "Ana",
-        lastLoginTime: { $timestamp: 1_700_000_000_000 },
-        phoneops: { display: true },
-      },
+    // Only the profile action makes a member document.
+    server.store.set(own(), {
+      id: member.uid,
+      firstName: "Ana",
+      lastLoginTime: new Timestamp(1_700_000_000_000),
+      phoneops: { display: true },
     });
-    expect(set).toEqual({ status: 200, body: { ok: true } });
+    const merged = await call(API.storeSet, { path: own(), data: { firstName: "Ana" }, merge: true });
+    expect(merged).toEqual({ status: 200, body: { ok: true } });
     expect((await call(API.storeUpdate, { path: own(), fields: { "phoneops.display": false } })).status).toBe(200);
     expect(await call(API.storeGet, { path: own() })).toEqual({
       status: 200,

@@ -4,6 +4,7 @@ import type { OperatorName } from "../../globals/operators.js";
 import { describeError } from "../../platform/log.js";
 import type { AppUser } from "../../records/member/app-user.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
+import { useSubmit } from "../../ui/forms/use-submit.js";
 import { Midleware } from "./midleware.js";
 import { isStillToBeAsked, operatorText } from "./operator-text.js";
 import type { RouteArguments } from "./route-arguments.js";
@@ -26,16 +27,18 @@ export function InfoTelefonie(_props: RouteArguments) {
   // Copy of "phoneops.display"; opening the dialog by hand clears it, so a pending automatic opening does nothing.
   const askFlag = useRef(false);
 
-  const openDialog = useCallback((member: AppUser) => {
-    showPopup(operatorText(member), {
-      confirm(operator: OperatorName) {
-        new Midleware()
-          .confirmOperator(operator)
-          .catch((error: unknown) => console.error(`Failed: ${describeError(error)}`))
-          .finally(() => setReads((count) => count + 1));
-      },
-    });
-  }, []);
+  const { run: submit } = useSubmit();
+
+  const openDialog = useCallback(
+    (member: AppUser) => {
+      showPopup(operatorText(member), {
+        confirm(operator: OperatorName) {
+          submit(() => new Midleware().confirmOperator(operator).finally(() => setReads((count) => count + 1)));
+        },
+      });
+    },
+    [submit],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reads` asks for a fresh read of the member
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { invitationLink } from "../../../../protocol/src/invitation-codes.js";
 import type { LinksPort } from "../../platform/links.js";
-import { debugLog, describeError } from "../../platform/log.js";
+import { debugLog, logFailed } from "../../platform/log.js";
 import { services } from "../../platform/services.js";
 
 /** The invitation code of an invitation link; null for any other link. */
@@ -50,7 +50,7 @@ export class DeepLinkService {
     if (initial !== null) this.#handle(initial);
     this.#links.listen({
       link: (url) => this.#handle(url),
-      failed: (error) => console.error(`Failed: ${describeError(error)}`),
+      failed: logFailed,
     });
   }
 

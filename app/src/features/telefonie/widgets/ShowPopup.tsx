@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { Globals } from "../../../globals/globals.js";
 import { isOperatorName, OPERATORS, type OperatorName } from "../../../globals/operators.js";
-import { describeError } from "../../../platform/log.js";
+import { logFailed } from "../../../platform/log.js";
 import { type DialogControls, openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { elevatedBtn } from "../../../ui/elements/buttons.js";
 import { colors } from "../../../ui/theme/theme.js";
@@ -20,10 +20,6 @@ interface ShowPopupProps {
   answers: OperatorAnswers;
 }
 
-function logFailure(error: unknown): void {
-  console.error(`Failed: ${describeError(error)}`);
-}
-
 /** The operator dialog: the detected or confirmed operator, a choice of the four, and the two answers. */
 export function ShowPopup({ dialog, operatorText, answers }: ShowPopupProps) {
   // The short-number text names no operator: the member then picks one.
@@ -32,7 +28,7 @@ export function ShowPopup({ dialog, operatorText, answers }: ShowPopupProps) {
   const selectId = useId();
 
   const decline = () => {
-    Globals.updateBool("phoneops.display", false).catch(logFailure);
+    Globals.updateBool("phoneops.display", false).catch(logFailed);
     dialog.close();
   };
 
