@@ -1,6 +1,9 @@
 // Document paths alternate collection and document ids: "users/<id>/referrers/<id>".
 
+import { fieldNameProblem, isReservedName, MAX_DEPTH, MAX_FIELD_NAME_LENGTH } from "./values.js";
+
 const SEGMENT = /^[A-Za-z0-9_\-@+.]{1,200}$/;
+const MAX_PATH_LENGTH = 1500;
 
 export class PathError extends Error {
   constructor(message: string) {
@@ -11,9 +14,10 @@ export class PathError extends Error {
 
 function segments(path: string): string[] {
   if (typeof path !== "string" || path === "") throw new PathError("a path is required");
+  if (path.length > MAX_PATH_LENGTH) throw new PathError(`a path takes at most ${MAX_PATH_LENGTH} characters`);
   const parts = path.split("/");
   for (const part of parts) {
-    if (!SEGMENT.test(part) || part === "." || part === "..") {
+    if (!SEGMENT.test(part) || part === "." || part === ".." || isReservedName(part)) {
       throw new PathError(`bad path segment "${part}" in "${path}"`);
     }
   }
@@ -45,9 +49,15 @@ export function documentId(docPath: string): string {
 /** Checks a dotted field path such as "phoneops.operator". */
 export function fieldPath(path: string): string[] {
   if (typeof path !== "string" || path === "") throw new PathError("a field path is required");
+  if (path.length > MAX_FIELD_NAME_LENGTH) {
+    throw new PathError(`a field path takes at most ${MAX_FIELD_NAME_LENGTH} characters`);
+  }
   const parts = path.split(".");
+  // The top field and one key in each of the maps a document may nest.
+  if (parts.length > MAX_DEPTH + 1) throw new PathError(`field path "${path}" is deeper than a document may be`);
   for (const part of parts) {
-    if (part === "" || part.startsWith("$")) throw new PathError(`bad field path "${path}"`);
+    const problem = fieldNameProblem(part);
+    if (problem !== null) throw new PathError(`bad field path "${path}": ${problem}`);
   }
   return parts;
 }

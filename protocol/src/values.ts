@@ -37,17 +37,46 @@ export interface WireMap {
   [key: string]: WireValue;
 }
 
+const MAX_SHOWN_FIELD = 200;
+
 export class ValueError extends Error {
   readonly field: string;
 
   constructor(field: string, message: string) {
-    super(field ? `${field}: ${message}` : message);
+    // Names come from the client and may be huge; the error only has to point at one.
+    const shown = field.length > MAX_SHOWN_FIELD ? `${field.slice(0, MAX_SHOWN_FIELD)}…` : field;
+    super(shown ? `${shown}: ${message}` : message);
     this.name = "ValueError";
-    this.field = field;
+    this.field = shown;
   }
 }
 
+/** How many maps and lists may nest inside a document. */
+export const MAX_DEPTH = 20;
+export const MAX_FIELD_NAME_LENGTH = 1500;
+
+// Names that reach JavaScript's object machinery when used as keys; never a
+// field, a map key or a path segment.
+const RESERVED_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+export function isReservedName(name: string): boolean {
+  return RESERVED_NAMES.has(name);
+}
+
+/** What is wrong with a field name or a map key, or null when it may be stored. */
+export function fieldNameProblem(name: string): string | null {
+  if (name === "") return "empty field name";
+  if (name.length > MAX_FIELD_NAME_LENGTH) return `field names take at most ${MAX_FIELD_NAME_LENGTH} characters`;
+  if (name.startsWith("$")) return 'field names may not start with "$"';
+  if (isReservedName(name)) return `"${name}" may not be a field name`;
+  return null;
+}
+
 const join = (base: string, key: string | number): string => (base === "" ? String(key) : `${base}.${key}`);
+
+function checkDepth(depth: number, at: string): void {
+  if (depth >= MAX_DEPTH) throw new ValueError(at, `maps and lists may nest at most ${MAX_DEPTH} deep`);
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
@@ -56,42 +85,54 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 export function checkFieldName(name: string, at: string): void {
-  if (name === "") throw new ValueError(at, "empty field name");
-  if (name.startsWith("$")) throw new ValueError(at, `field names may not start with "$"`);
-  if (name.includes(".")) throw new ValueError(at, `field names may not contain "."`);
+  const problem = fieldNameProblem(name) ?? (name.includes(".") ? 'field names may not contain "."' : null);
+  if (problem !== null) throw new ValueError(at, problem);
 }
 
+// Values below count the maps and lists they sit in (depth), so a document
+// nests at most MAX_DEPTH of them; a standalone value starts at 0.
+
 /** Turns an in-memory value into its wire form, refusing what cannot be stored. */
-export function encodeValue(value: unknown, at = ""): WireValue {
+export function encodeValue(value: unknown, at = "", depth = 0): WireValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new ValueError(at, "numbers must be finite");
     return value;
   }
   if (value instanceof Timestamp) return { $timestamp: value.millis };
-  if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, join(at, i)));
-  if (isPlainObject(value)) return encodeMap(value, at);
+  if (Array.isArray(value)) {
+    checkDepth(depth, at);
+    return value.map((item, i) => encodeValue(item, join(at, i), depth + 1));
+  }
+  if (isPlainObject(value)) {
+    checkDepth(depth, at);
+    return encodeMap(value, at, depth + 1);
+  }
   throw new ValueError(at, `a value of kind ${value === undefined ? "undefined" : typeof value} cannot be stored`);
 }
 
-export function encodeMap(map: Record<string, unknown>, at = ""): WireMap {
+/** A map's wire form; depth is how many maps and lists hold it (0 for a document). */
+export function encodeMap(map: Record<string, unknown>, at = "", depth = 0): WireMap {
   const out: WireMap = {};
   for (const [key, item] of Object.entries(map)) {
     const path = join(at, key);
     checkFieldName(key, path);
-    out[key] = encodeValue(item, path);
+    out[key] = encodeValue(item, path, depth);
   }
   return out;
 }
 
 /** Reads a wire value back, checking its shape; the inverse of encodeValue. */
-export function decodeValue(wire: unknown, at = ""): Value {
+export function decodeValue(wire: unknown, at = "", depth = 0): Value {
   if (wire === null || typeof wire === "string" || typeof wire === "boolean") return wire;
   if (typeof wire === "number") {
     if (!Number.isFinite(wire)) throw new ValueError(at, "numbers must be finite");
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map((item, i) => decodeValue(item, join(at, i)));
+  if (Array.isArray(wire)) {
+    checkDepth(depth, at);
+    return wire.map((item, i) => decodeValue(item, join(at, i), depth + 1));
+  }
   if (isPlainObject(wire)) {
     const keys = Object.keys(wire);
     if (keys.length === 1 && keys[0] === "$timestamp") {
@@ -101,18 +142,20 @@ export function decodeValue(wire: unknown, at = ""): Value {
       }
       return new Timestamp(millis);
     }
-    return decodeMap(wire, at);
+    checkDepth(depth, at);
+    return decodeMap(wire, at, depth + 1);
   }
   throw new ValueError(at, "not a storable value");
 }
 
-export function decodeMap(wire: unknown, at = ""): DocumentData {
+/** Reads a wire map; depth is how many maps and lists hold it (0 for a document). */
+export function decodeMap(wire: unknown, at = "", depth = 0): DocumentData {
   if (!isPlainObject(wire)) throw new ValueError(at, "expected a map");
   const out: DocumentData = {};
   for (const [key, item] of Object.entries(wire)) {
     const path = join(at, key);
     checkFieldName(key, path);
-    out[key] = decodeValue(item, path);
+    out[key] = decodeValue(item, path, depth);
   }
   return out;
 }
@@ -130,7 +173,7 @@ export function valuesEqual(a: Value, b: Value): boolean {
   if (a !== null && b !== null && typeof a === "object" && typeof b === "object") {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
-    return ka.length === kb.length && ka.every((k) => k in b && valuesEqual(a[k] as Value, b[k] as Value));
+    return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && valuesEqual(a[k] as Value, b[k] as Value));
   }
   return a === b;
 }

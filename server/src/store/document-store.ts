@@ -37,6 +37,15 @@ export function increment(n: number): Increment {
 
 export type CommitListener = (changedPaths: string[]) => void;
 
+/**
+ * Asked inside a write's transaction with the document before and after the
+ * write (null: none), before anything is stored; throwing refuses the write.
+ */
+export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => void;
+
+/** The most a document may take as wire JSON, in bytes. */
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
+
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 function newDocumentId(): string {
@@ -87,16 +96,19 @@ export class DocumentStore {
     return stored === null ? null : this.decoded.read(checkedPath, stored.version, stored.json);
   }
 
-  set(path: string, data: DocumentData, options: { merge?: boolean } = {}): void {
+  set(path: string, data: DocumentData, options: { merge?: boolean; check?: WriteCheck } = {}): void {
     const checkedPath = storeInput(() => documentPath(path));
     storeInput(() => encodeMap(data));
+    const { merge, check } = options;
     this.transaction(() => {
-      const stored = options.merge ? this.get(checkedPath) : null;
-      this.put(checkedPath, stored ? mergeMaps(stored.data, data) : data);
+      const stored = merge || check ? this.get(checkedPath) : null;
+      const after = merge && stored ? mergeMaps(stored.data, data) : data;
+      check?.(checkedPath, stored?.data ?? null, after);
+      this.put(checkedPath, after);
     });
   }
 
-  update(path: string, fields: Record<string, Value | Increment>): void {
+  update(path: string, fields: Record<string, Value | Increment>, check?: WriteCheck): void {
     const checkedPath = storeInput(() => documentPath(path));
     const changes = readFieldChanges(fields);
     this.transaction(() => {
@@ -112,24 +124,27 @@ export class DocumentStore {
           writeAt(data, field, value);
         }
       }
+      check?.(checkedPath, this.decoded.read(checkedPath, stored.version, stored.json).data, data);
       this.put(checkedPath, data);
     });
   }
 
-  delete(path: string): void {
+  delete(path: string, check?: WriteCheck): void {
     const checkedPath = storeInput(() => documentPath(path));
     this.transaction(() => {
+      check?.(checkedPath, this.get(checkedPath)?.data ?? null, null);
       if (this.engine.delete(checkedPath)) this.changed?.add(checkedPath);
     });
   }
 
   /** Stores data under a new random 20-character id in the collection. */
-  add(collection: string, data: DocumentData): StoredDocument {
+  add(collection: string, data: DocumentData, check?: WriteCheck): StoredDocument {
     const checkedCollection = storeInput(() => collectionPath(collection));
     storeInput(() => encodeMap(data));
     return this.transaction(() => {
       let path = `${checkedCollection}/${newDocumentId()}`;
       while (this.engine.get(path) !== null) path = `${checkedCollection}/${newDocumentId()}`;
+      check?.(path, null, data);
       return this.put(path, data);
     });
   }
@@ -202,7 +217,11 @@ export class DocumentStore {
   }
 
   private put(path: string, data: DocumentData): StoredDocument {
-    const json = JSON.stringify(encodeMap(data));
+    const json = JSON.stringify(storeInput(() => encodeMap(data)));
+    const bytes = Buffer.byteLength(json);
+    if (bytes > MAX_DOCUMENT_BYTES) {
+      throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
+    }
     const version = this.engine.put(path, json, indexEntries(data));
     this.changed?.add(path);
     return this.decoded.read(path, version, json);

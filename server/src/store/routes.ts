@@ -14,7 +14,7 @@ import type { Caller, SessionResolver } from "../auth/caller.js";
 import type { AccessRules } from "../rules/access-rules.js";
 import type { Settings } from "../settings.js";
 import { clientError, refusal } from "./client-errors.js";
-import { DocumentNotFoundError, type DocumentStore } from "./document-store.js";
+import { DocumentNotFoundError, type DocumentStore, type WriteCheck } from "./document-store.js";
 import { LiveHub } from "./live-hub.js";
 import { registerLiveRoute } from "./live-route.js";
 import { answers, bodies } from "./schemas.js";
@@ -47,15 +47,20 @@ const OK = { ok: true } as const;
 export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Promise<void> {
   const { store, rules } = deps;
 
-  /** Runs a write inside a transaction and keeps it only if the rules allow the change it made. */
-  function checkedWrite(caller: Caller | null, path: string, write: () => void): void {
+  /** Refuses, before anything is stored, a change the rules do not allow the caller. */
+  const allowedFor =
+    (caller: Caller | null): WriteCheck =>
+    (path, before, after) => {
+      if (!rules.canWrite(caller, path, before, after)) throw refusal(caller);
+    };
+
+  /**
+   * Runs a write whose store operation asks the rules with the document as it
+   * is and as it would be, in the write's own transaction; a refused write stores nothing.
+   */
+  function checkedWrite(caller: Caller | null, path: string, write: (check: WriteCheck) => void): void {
     try {
-      store.transaction(() => {
-        const before = store.get(path)?.data ?? null;
-        write();
-        const after = store.get(path)?.data ?? null;
-        if (!rules.canWrite(caller, path, before, after)) throw refusal(caller);
-      });
+      write(allowedFor(caller));
     } catch (err) {
       // Whether someone else's document exists is not the caller's to learn.
       if (err instanceof DocumentNotFoundError && !rules.canRead(caller, path, null)) throw refusal(caller);
@@ -93,7 +98,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
         answer(() => {
           const { path, merge } = request.body;
           const data = decodeMap(request.body.data, "data");
-          checkedWrite(request.caller, path, () => store.set(path, data, { merge: merge === true }));
+          checkedWrite(request.caller, path, (check) => store.set(path, data, { merge: merge === true, check }));
           return OK;
         }),
     );
@@ -105,7 +110,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
         answer(() => {
           const { path } = request.body;
           const fields = readUpdateFields(request.body.fields);
-          checkedWrite(request.caller, path, () => store.update(path, fields));
+          checkedWrite(request.caller, path, (check) => store.update(path, fields, check));
           return OK;
         }),
     );
@@ -116,7 +121,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       async (request) =>
         answer(() => {
           const { path } = request.body;
-          checkedWrite(request.caller, path, () => store.delete(path));
+          checkedWrite(request.caller, path, (check) => store.delete(path, check));
           return OK;
         }),
     );
@@ -127,11 +132,8 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       async (request) =>
         answer(() => {
           const data: DocumentData = decodeMap(request.body.data, "data");
-          return store.transaction(() => {
-            const added = store.add(request.body.collection, data);
-            if (!rules.canWrite(request.caller, added.path, null, added.data)) throw refusal(request.caller);
-            return { path: added.path, id: added.id };
-          });
+          const added = store.add(request.body.collection, data, allowedFor(request.caller));
+          return { path: added.path, id: added.id };
         }),
     );
 

@@ -1,15 +1,20 @@
 import { type DocumentData, Timestamp, type Value } from "../../../protocol/src/index.js";
 
+// Documents are walked by their own keys only: a key a map lacks must never
+// find something inherited from Object.prototype.
+
 export function isMap(value: Value | undefined): value is DocumentData {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
 }
+
+const own = (map: DocumentData, key: string): Value | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
 
 /** The value at a dotted field path, or undefined when any step is missing or not a map. */
 export function valueAt(data: DocumentData, path: readonly string[]): Value | undefined {
   let current: Value | undefined = data;
   for (const key of path) {
     if (!isMap(current)) return undefined;
-    current = current[key];
+    current = own(current, key);
   }
   return current;
 }
@@ -18,7 +23,7 @@ export function valueAt(data: DocumentData, path: readonly string[]): Value | un
 export function writeAt(data: DocumentData, path: readonly string[], value: Value): void {
   let current = data;
   for (const key of path.slice(0, -1)) {
-    const next = current[key];
+    const next = own(current, key);
     if (isMap(next)) {
       current = next;
     } else {
@@ -35,7 +40,7 @@ export function writeAt(data: DocumentData, path: readonly string[], value: Valu
 export function mergeMaps(base: DocumentData, patch: DocumentData): DocumentData {
   const out: DocumentData = { ...base };
   for (const [key, value] of Object.entries(patch)) {
-    const stored = out[key];
+    const stored = own(out, key);
     out[key] = isMap(stored) && isMap(value) ? mergeMaps(stored, value) : value;
   }
   return out;

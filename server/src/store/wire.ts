@@ -1,4 +1,4 @@
-import { decodeValue, FILTER_OPS, type Value, ValueError } from "../../../protocol/src/index.js";
+import { decodeValue, FILTER_OPS, fieldPath, PathError, type Value, ValueError } from "../../../protocol/src/index.js";
 import { type DocumentStore, Increment, type StoredDocument } from "./document-store.js";
 import type { StoreFilter, StoreOrder, StoreQuery } from "./store-query.js";
 
@@ -20,6 +20,18 @@ function text(value: unknown, at: string): string {
   return value;
 }
 
+/** A dotted field path from a client, checked segment by segment; a bad one is refused naming where it was. */
+export function readFieldPath(value: unknown, at: string): string {
+  const path = text(value, at);
+  try {
+    fieldPath(path);
+  } catch (err) {
+    if (err instanceof PathError) throw new ValueError(at, err.message);
+    throw err;
+  }
+  return path;
+}
+
 function list(value: unknown, at: string): unknown[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new ValueError(at, "expected a list");
@@ -31,14 +43,14 @@ function readFilter(value: unknown, at: string): StoreFilter {
   const op = FILTER_OPS.find((known) => known === filter.op);
   if (op === undefined) throw new ValueError(`${at}.op`, `unknown operator "${String(filter.op)}"`);
   if (!("value" in filter)) throw new ValueError(`${at}.value`, "a filter needs a value");
-  return { field: text(filter.field, `${at}.field`), op, value: decodeValue(filter.value, `${at}.value`) };
+  return { field: readFieldPath(filter.field, `${at}.field`), op, value: decodeValue(filter.value, `${at}.value`) };
 }
 
 function readOrder(value: unknown, at: string): StoreOrder {
   const order = readRecord(value, at, ["field", "direction"]);
   const direction = order.direction;
   if (direction !== "asc" && direction !== "desc") throw new ValueError(`${at}.direction`, 'expected "asc" or "desc"');
-  return { field: text(order.field, `${at}.field`), direction };
+  return { field: readFieldPath(order.field, `${at}.field`), direction };
 }
 
 /** Reads a wire query into store values; the store itself checks paths, fields and the limit. */
@@ -61,7 +73,8 @@ export function readUpdateFields(fields: Record<string, unknown>, at = "fields")
   const out: Record<string, Value | Increment> = {};
   for (const [name, value] of Object.entries(fields)) {
     const where = `${at}.${name}`;
-    if (typeof value === "object" && value !== null && "$increment" in value) {
+    readFieldPath(name, where);
+    if (typeof value === "object" && value !== null && Object.hasOwn(value, "$increment")) {
       const by = readRecord(value, where, ["$increment"]).$increment;
       if (typeof by !== "number") throw new ValueError(where, "an increment needs a number");
       out[name] = new Increment(by);
