@@ -54,10 +54,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       authRoutes({ settings, db, accounts, sessions, sms: options.sms ?? null, now: options.now }),
       storeRoutes({ store, rules, sessions, settings }),
       fileRoutes({ settings }),
-      linkRoutes({ settings, links }),
+      linkRoutes({ settings, links, store, now }),
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
-      placeRoutes(createPlaceLookup(settings)),
+      placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, now }),
     ],
   });
   const sms = app.smsSender;

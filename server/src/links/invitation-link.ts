@@ -1,5 +1,10 @@
 import { invitationLink, isInvitationCode } from "../../../protocol/src/index.js";
 
+export interface InvitationLink {
+  link: string;
+  code: string;
+}
+
 /**
  * The invitation link in its one accepted form, or null when the text is
  * anything else: an address of this app (one of origins) with the path
@@ -7,7 +12,7 @@ import { invitationLink, isInvitationCode } from "../../../protocol/src/index.js
  * from those parts, so short links lead only to such links and never send
  * anyone to another site.
  */
-export function readInvitationLink(text: string, origins: readonly string[]): string | null {
+export function readInvitationLink(text: string, origins: readonly string[]): InvitationLink | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -18,5 +23,5 @@ export function readInvitationLink(text: string, origins: readonly string[]): st
   const keys = [...url.searchParams.keys()];
   const code = url.searchParams.get("code");
   if (keys.length !== 1 || code === null || !isInvitationCode(code)) return null;
-  return invitationLink(url.origin, code);
+  return { link: invitationLink(url.origin, code), code };
 }

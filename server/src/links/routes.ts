@@ -1,16 +1,23 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { API, type ShortLinkRequest, type ShortLinkResponse } from "../../../protocol/src/index.js";
+import { API, ERROR_CODES, type ShortLinkRequest, type ShortLinkResponse } from "../../../protocol/src/index.js";
 import { callerOf } from "../auth/caller.js";
-import { badRequest, unauthenticated } from "../http/errors.js";
+import { ApiError, badRequest, unauthenticated } from "../http/errors.js";
+import { RateLimiter, spend } from "../http/rate-limit.js";
 import type { Settings } from "../settings.js";
+import type { DocumentStore } from "../store/document-store.js";
 import { readInvitationLink } from "./invitation-link.js";
 import { invitePage, unknownLinkPage } from "./invite-page.js";
+import { holdsCode } from "./member-codes.js";
 import { type ShortLinks, SLUG_FORMAT } from "./short-links.js";
 
 export interface LinkRouteParts {
   settings: Settings;
   links: ShortLinks;
+  store: DocumentStore;
+  now?: () => number;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const HTML = "text/html; charset=utf-8";
 // A slug always leads to the same link.
@@ -26,7 +33,8 @@ function allowImageOrigin(reply: FastifyReply, image: string, ownOrigin: string)
 
 /** Making invitation short links (signed-in members) and the pages they open (anyone). */
 export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Promise<void> {
-  const { settings, links } = parts;
+  const { settings, links, store } = parts;
+  const perMember = new RateLimiter(settings.linksPerMemberPerHour, HOUR_MS, parts.now);
   const ownOrigin = new URL(settings.publicUrl).origin;
   const origins = [settings.publicUrl, ...settings.allowedOrigins].map((url) => new URL(url).origin);
 
@@ -52,14 +60,22 @@ export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Pro
         },
       },
       async (request) => {
-        if (callerOf(request) === null) throw unauthenticated();
-        const link = readInvitationLink(request.body.link, origins);
-        if (link === null) {
+        const caller = callerOf(request);
+        if (caller === null) throw unauthenticated();
+        spend(perMember, caller.uid, "Too many short links were asked for; try again later.");
+        const invitation = readInvitationLink(request.body.link, origins);
+        if (invitation === null) {
           throw badRequest("Only invitation links of this app can be shortened.", [
             { field: "link", message: `Give ${settings.publicUrl}/refer?code= and an invitation code.` },
           ]);
         }
-        return { shortLink: links.shorten(link) };
+        // A member shares only their own codes; the same answer whether another member holds it or nobody does.
+        if (!holdsCode(store, caller.uid, invitation.code)) {
+          throw new ApiError(403, ERROR_CODES.permissionDenied, "Only your own invitation codes can be shortened.", {
+            fields: [{ field: "link", message: "The code is not one of yours." }],
+          });
+        }
+        return { shortLink: links.shorten(invitation.link) };
       },
     );
 

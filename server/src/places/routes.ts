@@ -7,7 +7,17 @@ import {
 } from "../../../protocol/src/index.js";
 import { callerOf } from "../auth/caller.js";
 import { ApiError, unauthenticated } from "../http/errors.js";
+import { RateLimiter, spend } from "../http/rate-limit.js";
 import { GeocoderError, type PlaceLookup } from "./place-lookup.js";
+
+export interface PlaceRouteParts {
+  lookup: PlaceLookup;
+  /** Lookups one member may ask for in an hour. */
+  perMemberPerHour: number;
+  now?: () => number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const bodySchema = {
   type: "object",
@@ -37,14 +47,18 @@ const answerSchema = {
   properties: { places: { type: "array", items: placeSchema } },
 } as const;
 
-/** POST API.placesReverse: the places at a position, for signed-in members. */
-export function placeRoutes(lookup: PlaceLookup): (app: FastifyInstance) => Promise<void> {
+/** POST API.placesReverse: the places at a position, for signed-in members within their hourly budget. */
+export function placeRoutes(parts: PlaceRouteParts): (app: FastifyInstance) => Promise<void> {
+  const { lookup } = parts;
+  const perMember = new RateLimiter(parts.perMemberPerHour, HOUR_MS, parts.now);
   return async (app) => {
     app.post<{ Body: ReversePlacesRequest; Reply: ReversePlacesResponse }>(
       API.placesReverse,
       { schema: { body: bodySchema, response: { 200: answerSchema } } },
       async (request) => {
-        if (callerOf(request) === null) throw unauthenticated();
+        const caller = callerOf(request);
+        if (caller === null) throw unauthenticated();
+        spend(perMember, caller.uid, "Too many place lookups were asked for; try again later.");
         const { latitude, longitude } = request.body;
         try {
           return { places: await lookup.reverse(latitude, longitude) };

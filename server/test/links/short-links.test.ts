@@ -5,13 +5,18 @@ import { startTestServer, type TestServer } from "../support/test-server.js";
 
 const PUBLIC = "https://norvala.example";
 const IMAGE = "https://cdn.example/invite.webp?alt=media&token=a1";
+// The signed-in member's own codes.
+const GROUP_CODE = "refer-94512343";
+const FAMILY_CODE = "family-95000001";
 
 let server: TestServer;
 let cookie: string;
 
 beforeAll(async () => {
   server = await startTestServer({ NORVALA_PUBLIC_URL: PUBLIC, NORVALA_INVITE_IMAGE: IMAGE });
-  cookie = server.signIn("+40722300001").cookie;
+  const member = server.signIn("+40722300001");
+  cookie = member.cookie;
+  server.store.set(`users/${member.uid}`, { id: member.uid, groupCode: GROUP_CODE, familyCode: FAMILY_CODE });
 });
 
 afterAll(async () => {
@@ -47,15 +52,15 @@ const unescapeHtml = (text: string): string =>
     .replaceAll("&amp;", "&");
 
 describe("POST linksShort", () => {
-  it("gives a short link of this server, the same one for the same invitation", async () => {
-    const memberLink = await shortLinkOf(`${PUBLIC}/refer?code=refer-94512343`);
+  it("gives a short link of this server for the member's own codes, the same one for the same invitation", async () => {
+    const memberLink = await shortLinkOf(`${PUBLIC}/refer?code=${GROUP_CODE}`);
     expect(memberLink).toMatch(/^https:\/\/norvala\.example\/i\/[0-9A-Za-z]{12}$/);
-    expect(await shortLinkOf(`${PUBLIC}/refer?code=refer-94512343`)).toBe(memberLink);
-    expect(await shortLinkOf(`${PUBLIC}/refer?code=family-94512343`)).not.toBe(memberLink);
+    expect(await shortLinkOf(`${PUBLIC}/refer?code=${GROUP_CODE}`)).toBe(memberLink);
+    expect(await shortLinkOf(`${PUBLIC}/refer?code=${FAMILY_CODE}`)).not.toBe(memberLink);
   });
 
   it("is for signed-in members only", async () => {
-    const response = await server.post(API.linksShort, { link: `${PUBLIC}/refer?code=refer-94512343` });
+    const response = await server.post(API.linksShort, { link: `${PUBLIC}/refer?code=${GROUP_CODE}` });
     expect(response.status).toBe(401);
   });
 
@@ -82,7 +87,7 @@ describe("POST linksShort", () => {
     expect((await shorten(42)).status).toBe(400);
     const extra = await server.post(
       API.linksShort,
-      { link: `${PUBLIC}/refer?code=refer-94512343`, slug: "mine" },
+      { link: `${PUBLIC}/refer?code=${GROUP_CODE}`, slug: "mine" },
       cookie,
     );
     expect(extra.status).toBe(400);
@@ -91,7 +96,7 @@ describe("POST linksShort", () => {
 
 describe("GET /i/:slug", () => {
   it("shows the invitation preview and sends the visitor on to the app", async () => {
-    const invitation = `${PUBLIC}/refer?code=family-95000001`;
+    const invitation = `${PUBLIC}/refer?code=${FAMILY_CODE}`;
     const shortLink = await shortLinkOf(invitation);
 
     const response = await openPage(shortLink);
@@ -134,11 +139,19 @@ describe("GET /i/:slug", () => {
     ["a slug nobody made", "/i/AAAAAAAAAAAA"],
     ["a slug of the wrong form", "/i/..%2Ffiles"],
     ["no slug", "/i/"],
-  ])("answers %s with a plain 404 page", async (_case, path) => {
+  ])("answers %s with a 404 page in Romanian that leads into the app", async (_case, path) => {
     const response = await fetch(server.url + path);
     expect(response.status).toBe(404);
-    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(response.headers.get("cache-control")).toBe("no-cache");
     const html = await response.text();
+    expect(html).toContain('<html lang="ro">');
+    expect(html).toContain("<h1>Invitația nu a fost găsită</h1>");
+    expect(html).toContain("nu există sau a expirat");
+    expect(html).toContain('<a href="/">Deschide aplicația</a>');
+    // nothing that would preview or run
     expect(html).not.toContain("og:");
+    expect(html).not.toContain("<script");
+    expect(response.headers.get("content-security-policy")).toContain("script-src 'self'");
   });
 });

@@ -142,7 +142,10 @@ describe("createReferLink", () => {
   });
 
   it("gives a short link of the server that leads to the invitation link", async () => {
-    const service = await serviceFor(server.signIn("+40722100011").cookie);
+    const member = server.signIn("+40722100011");
+    // a member shortens only the codes of their own member document
+    server.store.set(`users/${member.uid}`, { id: member.uid, familyCode: "family-94512343" });
+    const service = await serviceFor(member.cookie);
     const shortLink = await service.createReferLink("family-94512343");
     expect(shortLink).toMatch(new RegExp(`^${server.settings.publicUrl}/i/[0-9A-Za-z]{10,}$`));
 
