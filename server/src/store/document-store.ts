@@ -35,7 +35,8 @@ export function increment(n: number): Increment {
   return new Increment(n);
 }
 
-export type CommitListener = (changedPaths: string[]) => void;
+/** Hears the paths a commit changed, each with its data as the commit found it (null: there was none). */
+export type CommitListener = (changedPaths: string[], before: ReadonlyMap<string, DocumentData | null>) => void;
 
 /**
  * Asked inside a write's transaction with the document before and after the
@@ -83,8 +84,8 @@ export class DocumentStore {
   private readonly engine: StorageEngine;
   private readonly listeners = new Set<CommitListener>();
   private readonly decoded = new DecodedCache();
-  /** Paths written by the transaction in progress, if any. */
-  private changed: Set<string> | null = null;
+  /** Paths written by the transaction in progress, if any, with their data from before it. */
+  private changed: Map<string, DocumentData | null> | null = null;
 
   constructor(engine: StorageEngine) {
     this.engine = engine;
@@ -132,8 +133,9 @@ export class DocumentStore {
   delete(path: string, check?: WriteCheck): void {
     const checkedPath = storeInput(() => documentPath(path));
     this.transaction(() => {
-      check?.(checkedPath, this.get(checkedPath)?.data ?? null, null);
-      if (this.engine.delete(checkedPath)) this.changed?.add(checkedPath);
+      const before = this.get(checkedPath);
+      check?.(checkedPath, before?.data ?? null, null);
+      if (this.engine.delete(checkedPath)) this.noteChange(checkedPath, before);
     });
   }
 
@@ -191,7 +193,7 @@ export class DocumentStore {
    */
   transaction<T>(fn: () => T): T {
     if (this.changed !== null) return this.engine.transaction(fn);
-    const changed = new Set<string>();
+    const changed = new Map<string, DocumentData | null>();
     this.changed = changed;
     let result: T;
     try {
@@ -199,7 +201,7 @@ export class DocumentStore {
     } finally {
       this.changed = null;
     }
-    if (changed.size > 0) this.notify([...changed]);
+    if (changed.size > 0) this.notify(changed);
     return result;
   }
 
@@ -217,21 +219,27 @@ export class DocumentStore {
   }
 
   private put(path: string, data: DocumentData): StoredDocument {
+    const before = this.changed?.has(path) === false ? this.get(path) : null;
     const json = JSON.stringify(storeInput(() => encodeMap(data)));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
     }
     const version = this.engine.put(path, json, indexEntries(data));
-    this.changed?.add(path);
+    this.noteChange(path, before);
     return this.decoded.read(path, version, json);
   }
 
-  private notify(paths: string[]): void {
+  // The first write of a path in a transaction tells what it was before.
+  private noteChange(path: string, before: StoredDocument | null): void {
+    if (this.changed !== null && !this.changed.has(path)) this.changed.set(path, before?.data ?? null);
+  }
+
+  private notify(changed: ReadonlyMap<string, DocumentData | null>): void {
     const failures: unknown[] = [];
     for (const listener of this.listeners) {
       try {
-        listener([...paths]);
+        listener([...changed.keys()], changed);
       } catch (err) {
         failures.push(err);
       }
