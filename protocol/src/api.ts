@@ -27,6 +27,7 @@ export const API = {
   completeProfile: "/api/actions/complete-profile",
   confirmOperator: "/api/actions/confirm-operator",
   placesReverse: "/api/places/reverse",
+  filesUpload: "/api/files/upload",
 } as const;
 
 export interface WireDocument {
@@ -157,6 +158,12 @@ export interface ReversePlacesResponse {
   places: Place[];
 }
 
+/** The body of API.filesUpload is the picture's own bytes, not JSON. */
+export interface UploadResponse {
+  /** The stored picture's download address, e.g. "/files/<name>.webp". */
+  url: string;
+}
+
 export interface DevSms {
   to: string;
   text: string;
@@ -185,6 +192,10 @@ export const ERROR_CODES = {
   internal: "internal",
   /** A service the server relies on (such as the geocoder) failed. */
   upstreamFailed: "upstream_failed",
+  /** An upload that is not a picture of an accepted kind. */
+  unsupportedPicture: "unsupported_picture",
+  /** An upload over the size or pixel limit. */
+  pictureTooLarge: "picture_too_large",
 } as const;
 
 // Live channel messages (WebSocket on API.live, JSON text frames).

@@ -7,7 +7,11 @@ import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
 import { type Db, openDatabase } from "./db.js";
 import { loadDemoIfEmpty, loadDemoMembers } from "./demo/load-demo.js";
+import { DiskFileStore } from "./files/disk-file-store.js";
 import { fileRoutes } from "./files/routes.js";
+import { filesDirectory } from "./files/stored-files.js";
+import { UploadLimits } from "./files/upload-limits.js";
+import { uploadRoutes } from "./files/upload-route.js";
 import { linkRoutes } from "./links/routes.js";
 import { ShortLinks } from "./links/short-links.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
@@ -47,13 +51,15 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const links = new ShortLinks(db, settings.publicUrl);
   const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
+  const files = new DiskFileStore(filesDirectory(settings));
   const app = await buildApp({
     settings,
     sessions,
     routes: [
       authRoutes({ settings, db, accounts, sessions, sms: options.sms ?? null, now: options.now }),
       storeRoutes({ store, rules, sessions, settings }),
-      fileRoutes({ settings }),
+      fileRoutes({ files }),
+      uploadRoutes({ files, store, limits: new UploadLimits(db, settings.uploadsPerHour, now) }),
       linkRoutes({ settings, links, store, now }),
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),

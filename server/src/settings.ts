@@ -24,6 +24,8 @@ export interface Settings {
   smsPerNumberPerHour: number;
   smsPerAddressPerHour: number;
   smsPerDay: number;
+  /** Pictures one member may upload per hour. */
+  uploadsPerHour: number;
   smsGateway: SmsGatewaySettings | null;
   trustProxy: boolean;
   /** The picture of invitation link previews. */
@@ -133,6 +135,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsPerNumberPerHour: whole(env, "NORVALA_SMS_PER_NUMBER_HOUR", 5, 1, 1000),
     smsPerAddressPerHour: whole(env, "NORVALA_SMS_PER_ADDRESS_HOUR", 20, 1, 100000),
     smsPerDay: whole(env, "NORVALA_SMS_PER_DAY", 2000, 1, 10000000),
+    uploadsPerHour: whole(env, "NORVALA_UPLOADS_PER_HOUR", 60, 1, 100000),
     smsGateway,
     trustProxy: flag(env, "NORVALA_TRUST_PROXY", false),
     inviteImage: url("NORVALA_INVITE_IMAGE", env.NORVALA_INVITE_IMAGE || `${publicUrl}/files/invitatie.webp`),

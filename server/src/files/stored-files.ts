@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import path from "node:path";
 import type { Settings } from "../settings.js";
 
@@ -31,4 +32,9 @@ export function contentTypeOf(name: string): string | null {
 /** The folder of stored pictures inside the data folder. */
 export function filesDirectory(settings: Settings): string {
   return path.join(settings.dataDir, "files");
+}
+
+/** A new name for an uploaded picture: 128 random bits, so no upload ever takes another's name. */
+export function freshPictureName(): string {
+  return `${randomBytes(16).toString("hex")}.webp`;
 }
