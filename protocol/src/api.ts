@@ -21,6 +21,7 @@ export const API = {
   authVerify: "/api/auth/verify",
   authMe: "/api/auth/me",
   authSignOut: "/api/auth/sign-out",
+  authSignOutEverywhere: "/api/auth/sign-out-everywhere",
   devSms: "/dev/sms",
   linksShort: "/api/links/short",
   invitePage: "/i",
@@ -189,6 +190,8 @@ export const ERROR_CODES = {
   invalidCode: "invalid_code",
   codeExpired: "code_expired",
   tooManyTries: "too_many_tries",
+  /** A phone number that cannot sign in: not a mobile number, or of a country not served. */
+  invalidPhone: "invalid_phone",
   internal: "internal",
   /** A service the server relies on (such as the geocoder) failed. */
   upstreamFailed: "upstream_failed",
