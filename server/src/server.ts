@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { completeProfileRoutes } from "./actions/complete-profile-route.js";
 import { confirmOperatorRoutes } from "./actions/confirm-operator-route.js";
+import { recordSignInTimes } from "./actions/sign-in-times.js";
 import { buildApp } from "./app.js";
 import { AccountStore } from "./auth/accounts.js";
 import { authRoutes } from "./auth/routes.js";
@@ -56,7 +57,15 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     settings,
     sessions,
     routes: [
-      authRoutes({ settings, db, accounts, sessions, sms: options.sms ?? null, now: options.now }),
+      authRoutes({
+        settings,
+        db,
+        accounts,
+        sessions,
+        sms: options.sms ?? null,
+        now: options.now,
+        onSignIn: (account) => recordSignInTimes(store, account),
+      }),
       storeRoutes({ store, rules, sessions, settings }),
       fileRoutes({ files }),
       uploadRoutes({ files, store, limits: new UploadLimits(db, settings.uploadsPerHour, now) }),

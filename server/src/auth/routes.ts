@@ -38,6 +38,8 @@ export interface AuthRouteParts {
   sessions: SessionStore;
   /** Replaces the sender chosen by the settings. */
   sms: SmsSender | null;
+  /** Told of each verified sign-in, after its account is stamped. */
+  onSignIn: (account: Account) => void;
   now?: () => number;
 }
 
@@ -199,6 +201,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
           }
         }
         const account = accounts.signIn(result.phoneNumber, now());
+        parts.onSignIn(account);
         const session = sessions.create(account.id);
         reply.setCookie(SESSION_COOKIE, session.token, {
           ...cookieOptions,

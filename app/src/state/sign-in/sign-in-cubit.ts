@@ -7,6 +7,8 @@ import type { Country } from "../../records/member/country.js";
 import { AuthenticationRepository } from "../../state/authentication/authentication-repository.js";
 import { DeepLinkService } from "../../state/deep-links/deep-link-service.js";
 import { StateHolder } from "../../state/holder.js";
+import { memberScope } from "../member-scope.js";
+import { isWrongCode, type SignInFailure, sendingFailure, verifyingFailure } from "./sign-in-failure.js";
 import { SignInState, type SignInStateChanges, SignInStatus } from "./sign-in-state.js";
 
 /** Sent when the chosen country carries no dial code. */
@@ -18,6 +20,8 @@ export interface SignInDependencies {
   actions: ActionsPort;
   /** The invitation code this run of the app was opened with, or "". */
   referralCode(): string;
+  /** Someone signed in or out: what belonged to the member before starts afresh. */
+  memberChanged(): void;
 }
 
 /** Phone-number sign-in, then the profile of a new member. */
@@ -25,18 +29,26 @@ export class SignInCubit extends StateHolder<SignInState> {
   readonly #documents: DocumentsPort;
   readonly #actions: ActionsPort;
   readonly #referralCode: () => string;
+  readonly #memberChanged: () => void;
   readonly #repository: AuthenticationRepository;
+  /** Wrong codes typed for the code sent last. */
+  #wrongTries = 0;
 
   constructor(deps: SignInDependencies) {
     super(new SignInState());
     this.#documents = deps.documents;
     this.#actions = deps.actions;
     this.#referralCode = deps.referralCode;
+    this.#memberChanged = deps.memberChanged;
     this.#repository = new AuthenticationRepository(deps.documents, deps.auth);
   }
 
   #change(changes: SignInStateChanges): void {
     this.emit(this.state.copyWith(changes));
+  }
+
+  #failed(failure: SignInFailure, err: unknown): void {
+    this.#change({ status: SignInStatus.exception, error: describeError(err), failure });
   }
 
   phoneNumberChanged(phoneNumber: string): void {
@@ -63,16 +75,27 @@ export class SignInCubit extends StateHolder<SignInState> {
     this.#change({ lastName });
   }
 
-  /** Asks for an SMS code; without a number or a country nothing happens. */
-  sendOtp(): void {
+  /**
+   * Asks for an SMS code; without a number or a country nothing happens.
+   * Settles once the server has sent the code or refused.
+   */
+  sendOtp(): Promise<void> {
     const { phoneNumber, country } = this.state;
-    if (phoneNumber === null || country === null) return;
+    if (phoneNumber === null || country === null) return Promise.resolve();
     const dialCode = country.dialCode === "" ? DEFAULT_DIAL_CODE : country.dialCode;
-    this.#repository.sendOtp(dialCode + phoneNumber, {
-      codeSent: (verificationId, forceResendToken) => this.phoneCodeSent(verificationId, forceResendToken),
-      verificationCompleted: (credential) => void this.phoneVerificationCompleted(credential),
-      verificationFailed: (error) => this.phoneVerificationFailed(error),
-      codeAutoRetrievalTimeout: (verificationId) => this.autoRetrievalTimeout(verificationId),
+    return new Promise((answered) => {
+      this.#repository.sendOtp(dialCode + phoneNumber, {
+        codeSent: (verificationId, forceResendToken) => {
+          this.phoneCodeSent(verificationId, forceResendToken);
+          answered();
+        },
+        verificationCompleted: (credential) => void this.phoneVerificationCompleted(credential),
+        verificationFailed: (error) => {
+          this.phoneVerificationFailed(error);
+          answered();
+        },
+        codeAutoRetrievalTimeout: (verificationId) => this.autoRetrievalTimeout(verificationId),
+      });
     });
   }
 
@@ -80,17 +103,18 @@ export class SignInCubit extends StateHolder<SignInState> {
   async verifyPhoneNumber(): Promise<void> {
     const { otp, verificationId } = this.state;
     if (otp === null || verificationId === null) {
-      this.#change({ status: SignInStatus.exception, error: "no code was typed, or none was sent" });
+      this.#failed({ kind: "noCode" }, "no code was typed, or none was sent");
       return;
     }
     let user: AuthUser | null;
     try {
       user = await this.#repository.verifyPhoneNumber(otp, verificationId);
     } catch (err) {
-      this.#change({ status: SignInStatus.exception, error: describeError(err) });
+      if (isWrongCode(err)) this.#wrongTries++;
+      this.#failed(verifyingFailure(err, this.#wrongTries), err);
       return;
     }
-    if (user !== null) await this.#signedIn(user, { refreshTimes: true });
+    if (user !== null) await this.#signedIn(user);
   }
 
   /** The phone read the code by itself. */
@@ -100,17 +124,18 @@ export class SignInCubit extends StateHolder<SignInState> {
       user = await this.#repository.signInWithCredential(credential);
     } catch (err) {
       logError(err);
-      this.#change({ status: SignInStatus.exception, error: describeError(err) });
+      this.#failed(verifyingFailure(err, this.#wrongTries), err);
       return;
     }
-    if (user !== null) await this.#signedIn(user, { refreshTimes: false });
+    if (user !== null) await this.#signedIn(user);
   }
 
   phoneVerificationFailed(error: Error): void {
-    this.#change({ status: SignInStatus.exception, error: describeError(error) });
+    this.#failed(sendingFailure(error), error);
   }
 
   phoneCodeSent(verificationId: string, forceResendToken: number | null): void {
+    this.#wrongTries = 0;
     this.#change({
       status: SignInStatus.otpSend,
       verificationId,
@@ -125,6 +150,7 @@ export class SignInCubit extends StateHolder<SignInState> {
   /** Signs out and forgets everything typed. */
   async signOut(): Promise<void> {
     await this.#repository.signOut();
+    this.#memberChanged();
     this.emit(new SignInState({ status: SignInStatus.unauthenticated }));
   }
 
@@ -154,21 +180,16 @@ export class SignInCubit extends StateHolder<SignInState> {
     }
   }
 
-  async #signedIn(user: AuthUser, options: { refreshTimes: boolean }): Promise<void> {
+  // The server stamps the member document with the sign-in times itself.
+  async #signedIn(user: AuthUser): Promise<void> {
+    this.#memberChanged();
     this.#change({ status: SignInStatus.otpVerificationSuccess });
     const path = `users/${user.id}`;
     try {
       const member = await this.#documents.get(path);
-      if (member.data === null) {
-        this.#change({ status: SignInStatus.profileUpdateInProgress });
-      } else {
-        if (options.refreshTimes) {
-          this.#documents
-            .update(path, { creationTime: user.creationTime, lastLoginTime: user.lastSignInTime })
-            .catch(logError);
-        }
-        this.#change({ status: SignInStatus.profileUpdateComplete });
-      }
+      this.#change({
+        status: member.data === null ? SignInStatus.profileUpdateInProgress : SignInStatus.profileUpdateComplete,
+      });
     } catch (err) {
       logError(err);
     }
@@ -179,5 +200,11 @@ export class SignInCubit extends StateHolder<SignInState> {
 /** A cubit on the app's own services and its remembered invitation code. */
 export function appSignInCubit(): SignInCubit {
   const { documents, auth, actions } = services();
-  return new SignInCubit({ documents, auth, actions, referralCode: () => DeepLinkService.instance.referralCode });
+  return new SignInCubit({
+    documents,
+    auth,
+    actions,
+    referralCode: () => DeepLinkService.instance.referralCode,
+    memberChanged: () => memberScope.reset(),
+  });
 }
