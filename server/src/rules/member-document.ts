@@ -14,7 +14,7 @@ const organisation = orOneOf(["none"], heldIn("organizatii", "name"));
  */
 export const MEMBER_DOCUMENT: DocumentShape = {
   id: "server",
-  email: orNull(text({ max: 254, shape: /^[^\s@]+@[^\s@]+$/, expected: "an e-mail address" })),
+  email: orNull(text({ max: 254, shape: /@/, expected: "an e-mail address" })),
   firstName: text({ shape: /\S/, expected: "a name" }),
   lastName: text({ shape: /\S/, expected: "a name" }),
   phoneNumber: text({ max: 16, shape: INTERNATIONAL_NUMBER, expected: 'a number in international form, "+40722…"' }),
