@@ -99,13 +99,11 @@ export class DocumentStore {
 
   set(path: string, data: DocumentData, options: { merge?: boolean; check?: WriteCheck } = {}): void {
     const checkedPath = storeInput(() => documentPath(path));
-    storeInput(() => encodeMap(data));
     const { merge, check } = options;
     this.transaction(() => {
       const stored = merge || check ? this.get(checkedPath) : null;
       const after = merge && stored ? mergeMaps(stored.data, data) : data;
-      check?.(checkedPath, stored?.data ?? null, after);
-      this.put(checkedPath, after);
+      this.checkAndPut(checkedPath, stored?.data ?? null, after, check);
     });
   }
 
@@ -125,8 +123,8 @@ export class DocumentStore {
           writeAt(data, field, value);
         }
       }
-      check?.(checkedPath, this.decoded.read(checkedPath, stored.version, stored.json).data, data);
-      this.put(checkedPath, data);
+      const before = check ? this.decoded.read(checkedPath, stored.version, stored.json).data : null;
+      this.checkAndPut(checkedPath, before, data, check);
     });
   }
 
@@ -142,12 +140,10 @@ export class DocumentStore {
   /** Stores data under a new random 20-character id in the collection. */
   add(collection: string, data: DocumentData, check?: WriteCheck): StoredDocument {
     const checkedCollection = storeInput(() => collectionPath(collection));
-    storeInput(() => encodeMap(data));
     return this.transaction(() => {
       let path = `${checkedCollection}/${newDocumentId()}`;
       while (this.engine.get(path) !== null) path = `${checkedCollection}/${newDocumentId()}`;
-      check?.(path, null, data);
-      return this.put(path, data);
+      return this.checkAndPut(path, null, data, check);
     });
   }
 
@@ -218,15 +214,26 @@ export class DocumentStore {
     return this.decoded.wireOf(document) ?? documentBytes(document, JSON.stringify(encodeMap(document.data)));
   }
 
-  private put(path: string, data: DocumentData): StoredDocument {
-    const before = this.changed?.has(path) === false ? this.get(path) : null;
-    const json = JSON.stringify(storeInput(() => encodeMap(data)));
+  /**
+   * Stores after in place of before, once it is known to be storable and the
+   * check allows it: nothing is written for a document that is refused.
+   */
+  private checkAndPut(
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData,
+    check: WriteCheck | undefined,
+  ): StoredDocument {
+    const json = JSON.stringify(storeInput(() => encodeMap(after)));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
     }
-    const version = this.engine.put(path, json, indexEntries(data));
-    this.noteChange(path, before);
+    const entries = indexEntries(after);
+    check?.(path, before, after);
+    const stored = this.changed?.has(path) === false ? this.get(path) : null;
+    const version = this.engine.put(path, json, entries);
+    this.noteChange(path, stored);
     return this.decoded.read(path, version, json);
   }
 
