@@ -8,13 +8,14 @@ import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
+import { shrinkBeforeUpload } from "./platform/browser/shrink-picture.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
 import { openBrowserSocket } from "./platform/browser/web-socket.js";
+import { xhrUploadSender } from "./platform/browser/xhr-upload.js";
 import { logFailed } from "./platform/log.js";
 import { connectNorvala } from "./platform/norvala/connect.js";
 import { installServices, services } from "./platform/services.js";
 import {
-  unavailableFiles,
   unavailableHaptics,
   unavailableImagePicker,
   unavailablePayments,
@@ -23,7 +24,9 @@ import {
 import { registerAppHolders } from "./state/app-holders.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
 import { DeepLinkService } from "./state/deep-links/deep-link-service.js";
+import { memberScope } from "./state/member-scope.js";
 import { HolderRegistry } from "./state/registry.js";
+import { sessionRouteMemory } from "./state/route-memory.js";
 import "./ui/theme/theme.css";
 import { launchAt } from "./ui/navigation/router.js";
 import { ROUTES } from "./ui/navigation/routes.js";
@@ -46,12 +49,13 @@ async function main(): Promise<void> {
     fetch: (url, init) => window.fetch(url, init),
     createSocket: openBrowserSocket,
     readSmsCode: webOtpReader(),
+    sendUpload: xhrUploadSender,
   });
   installServices({
     documents: connection.documents,
     auth: connection.auth,
     actions: connection.actions,
-    files: unavailableFiles,
+    files: shrinkBeforeUpload(connection.files),
     links: {
       ...browserIncomingLinks(openingLink, window.launchQueue),
       buildShortLink: (deepLink) => connection.shortLinks.buildShortLink(deepLink),
@@ -80,7 +84,11 @@ async function main(): Promise<void> {
 
   // 6. The app-wide state holders, each made on first use.
   const registry = new HolderRegistry();
-  registerAppHolders(registry, { authenticationRepository });
+  registerAppHolders(registry, {
+    authenticationRepository,
+    routeMemory: sessionRouteMemory(window.sessionStorage),
+    memberScope,
+  });
 
   // 7. The app, always opening on the splash screen.
   launchAt(ROUTES.splash);

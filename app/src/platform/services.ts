@@ -1,9 +1,11 @@
 import type { ActionsPort } from "./actions.js";
 import type { AuthPort } from "./auth.js";
+import type { ConnectionPort } from "./connection.js";
 import type { DocumentsPort } from "./documents.js";
 import type { FilesPort } from "./files.js";
 import type { HapticsPort } from "./haptics.js";
 import type { ImagePickerPort } from "./image-picker.js";
+import type { KeptStorePort } from "./kept-store.js";
 import type { LaunchersPort } from "./launchers.js";
 import type { LinksPort } from "./links.js";
 import type { LocationPort } from "./location.js";
@@ -27,6 +29,8 @@ export interface PlatformServices {
   readonly haptics: HapticsPort;
   readonly imagePicker: ImagePickerPort;
   readonly screen: ScreenPort;
+  readonly connection: ConnectionPort;
+  readonly keptStore: KeptStorePort;
 }
 
 let installed: PlatformServices | null = null;

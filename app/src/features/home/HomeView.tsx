@@ -1,14 +1,16 @@
-import { useCallback } from "react";
-import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "../../state/client-routes/client-routes-bloc.js";
+import { TAB_ROUTES } from "../../state/client-routes/client-routes.js";
+import { ClientroutesBloc, ClientroutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
+import { useRouteTo } from "../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../state/holders-context.js";
 import { useHolder } from "../../state/use-holder.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
 import { useAppBarTitle } from "./app-bar-title.js";
 import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
-import { type RouteTarget, routeArguments, routeEntry } from "./route-table.js";
+import { routeArguments, routeEntry } from "./route-table.js";
 import { useSystemBack } from "./system-back.js";
 import { AppBar } from "./widgets/AppBar.js";
 import { CurvedNavigationBar } from "./widgets/CurvedNavigationBar.js";
+import { RouteErrorBoundary } from "./widgets/RouteErrorBoundary.js";
 import "./home-view.css";
 
 /** The frame of every signed-in screen: the app bar, the route's screen and the tabs. */
@@ -19,11 +21,9 @@ export function HomeView() {
   const entry = route === null ? null : routeEntry(route.index);
   const title = useAppBarTitle(route);
 
-  const goTo = useCallback(
-    (target: RouteTarget) => routes.add(new LoadClientRoute(target.index, target.orgname)),
-    [routes],
-  );
+  const goTo = useRouteTo();
   useSystemBack(title.backTo, goTo);
+  const { backTo } = title;
 
   const Screen = entry?.screen ?? null;
   return (
@@ -31,12 +31,17 @@ export function HomeView() {
       <AppBar title={title} goTo={goTo} />
       <main className="home-shell__body">
         {route !== null && Screen !== null ? (
-          <Screen key={route.index} {...routeArguments(route)} />
+          <RouteErrorBoundary key={route.index} route={route} onBack={backTo === null ? undefined : () => goTo(backTo)}>
+            <Screen {...routeArguments(route)} />
+          </RouteErrorBoundary>
         ) : (
           progressIndicator()
         )}
       </main>
-      <CurvedNavigationBar tab={entry?.tab ?? 0} onSelect={(tab) => goTo({ index: tab })} />
+      <CurvedNavigationBar
+        tab={entry?.tab ?? 0}
+        onSelect={(tab) => goTo({ index: TAB_ROUTES[tab] ?? TAB_ROUTES[0] })}
+      />
       <UpdatePrompt />
     </div>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { logError } from "../../platform/log.js";
+import type { RouteTarget } from "../../state/client-routes/client-routes.js";
 import type { Icon } from "../../ui/elements/icon.js";
-import { type RouteState, type RouteTarget, routeEntry } from "./route-table.js";
+import { type RouteState, routeEntry } from "./route-table.js";
 
 /** What the title area of the app bar shows. */
 export type TitleRow =

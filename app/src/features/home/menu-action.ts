@@ -1,7 +1,7 @@
 import { appConfig } from "../../config.js";
 import { launchInBrowser } from "../../globals/launch.js";
 import { encodeQueryParameters } from "../../globals/text.js";
-import type { RouteTarget } from "./route-table.js";
+import { CLIENT_ROUTES, type RouteTarget } from "../../state/client-routes/client-routes.js";
 
 /** The entries of the shell's menu. */
 export const MenuAction = {
@@ -34,12 +34,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     action: MenuAction.ajutor,
     text: "Ajutor în aplicație",
-    effect: { kind: "route", target: { index: 30, orgname: "Ajutor în aplicație" } },
+    effect: { kind: "route", target: { index: CLIENT_ROUTES.questionAndAnswers, orgname: "Ajutor în aplicație" } },
   },
   {
     action: MenuAction.privacyPolicy,
     text: "Termene și condiții",
-    effect: { kind: "route", target: { index: 31, orgname: "Termeni și Condiții" } },
+    effect: { kind: "route", target: { index: CLIENT_ROUTES.termsAndConditions, orgname: "Termeni și Condiții" } },
   },
   {
     action: MenuAction.anpc,

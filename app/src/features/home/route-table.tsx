@@ -1,28 +1,23 @@
 import { CalendarDays, ListChecks, Phone, Store, UserRound } from "lucide-react";
 import type { ComponentType } from "react";
+import {
+  CLIENT_ROUTES,
+  type ClientRouteIndex,
+  type ClientRouteName,
+  type RouteArguments,
+  type RouteTarget,
+} from "../../state/client-routes/client-routes.js";
 import type { Icon } from "../../ui/elements/icon.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
 
-/** What a screen receives from its route: absent texts arrive as the text "null". */
-export interface RouteArguments {
-  readonly orgname: string;
-  readonly searchText: string;
-}
-
 /** The route state a title or a back target is worked out from. */
 export interface RouteState {
   readonly index: number;
   readonly orgname: string | undefined;
   readonly searchText: string | undefined;
-}
-
-/** Where a back arrow leads. */
-export interface RouteTarget {
-  readonly index: number;
-  readonly orgname?: string;
 }
 
 /** A title read from the store, with the back target that the document gives. */
@@ -72,17 +67,17 @@ function idOf(route: RouteState): string {
 }
 
 /** A back row with a fixed title. */
-function back(text: string, backTo: number): AppBarSpec {
+function back(text: string, backTo: ClientRouteIndex): AppBarSpec {
   return { kind: "back", text: fixed(text), backTo: { index: backTo } };
 }
 
 /** A back row whose title the route's text argument is. */
-function backNamed(backTo: number): AppBarSpec {
+function backNamed(backTo: ClientRouteIndex): AppBarSpec {
   return { kind: "back", text: orgnameText, backTo: { index: backTo } };
 }
 
 /** An offer's title; back goes to the offer's own category, or with no category when that is unknown. */
-function offerTitle(collection: "offers" | "tel-offers", categoryRoute: number): AppBarSpec {
+function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRouteIndex): AppBarSpec {
   return {
     kind: "read",
     waiting: false,
@@ -97,7 +92,7 @@ function offerTitle(collection: "offers" | "tel-offers", categoryRoute: number):
   };
 }
 
-function onlyTitle(collection: "events" | "product" | "announces", backTo: number): AppBarSpec {
+function onlyTitle(collection: "events" | "product" | "announces", backTo: ClientRouteIndex): AppBarSpec {
   return {
     kind: "read",
     waiting: true,
@@ -112,14 +107,14 @@ function onlyTitle(collection: "events" | "product" | "announces", backTo: numbe
 const orderTitle: AppBarSpec = {
   kind: "read",
   waiting: false,
-  backTo: { index: 16 },
+  backTo: { index: CLIENT_ROUTES.orders },
   read: async (route) => {
     const { orderNumber } = await Midleware.getOrderTitleById(idOf(route));
-    return { text: orderNumber === null ? "" : `Comanda #${orderNumber}`, backTo: { index: 16 } };
+    return { text: orderNumber === null ? "" : `Comanda #${orderNumber}`, backTo: { index: CLIENT_ROUTES.orders } };
   },
 };
 
-const teamMemberBack: RouteTarget = { index: 14, orgname: "Reg. 1 Ilfov" };
+const teamMemberBack: RouteTarget = { index: CLIENT_ROUTES.echipaMea, orgname: "Reg. 1 Ilfov" };
 
 const invitedMemberTitle: AppBarSpec = {
   kind: "read",
@@ -128,49 +123,63 @@ const invitedMemberTitle: AppBarSpec = {
   read: async (route) => ({ text: (await Midleware.getRefUserId(idOf(route))) ?? "", backTo: teamMemberBack }),
 };
 
-/** The shell's routes by index; each shows one screen under its title row. */
-export const ROUTE_TABLE: readonly RouteEntry[] = [
-  /* 0 */ { screen: Dashboard, appBar: { kind: "app" }, tab: 0 },
-  /* 1 */ { screen: OferteTelefonie, appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" }, tab: 1 },
-  /* 2 */ { screen: ComingSoon, appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" }, tab: 2 },
-  /* 3 */ { screen: ComingSoon, appBar: { kind: "icon", icon: Store, text: "Magazin online" }, tab: 3 },
-  /* 4 */ { screen: ComingSoon, appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" }, tab: 4 },
-  /* 5 */ { screen: OfferCategory, appBar: backNamed(0), tab: 0 },
-  /* 6 */ { screen: OfferItem, appBar: offerTitle("offers", 5), tab: 0 },
-  /* 7 */ {
+/** The shell's routes, each showing one screen under its title row. */
+const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
+  dashboard: { screen: Dashboard, appBar: { kind: "app" }, tab: 0 },
+  oferteTelefonie: { screen: OferteTelefonie, appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" }, tab: 1 },
+  events: { screen: ComingSoon, appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" }, tab: 2 },
+  webShop: { screen: ComingSoon, appBar: { kind: "icon", icon: Store, text: "Magazin online" }, tab: 3 },
+  markeplace: { screen: ComingSoon, appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" }, tab: 4 },
+  offerCategory: { screen: OfferCategory, appBar: backNamed(CLIENT_ROUTES.dashboard), tab: 0 },
+  offerItem: { screen: OfferItem, appBar: offerTitle("offers", CLIENT_ROUTES.offerCategory), tab: 0 },
+  telefonieCategory: {
     screen: TelefonieCategory,
-    appBar: { kind: "back", text: (route) => `Oferte ${orgnameText(route)}`, backTo: { index: 1 } },
+    appBar: {
+      kind: "back",
+      text: (route) => `Oferte ${orgnameText(route)}`,
+      backTo: { index: CLIENT_ROUTES.oferteTelefonie },
+    },
     tab: 1,
   },
-  /* 8 */ { screen: TelefonieItem, appBar: offerTitle("tel-offers", 7), tab: 1 },
-  /* 9 */ { screen: ComingSoon, appBar: onlyTitle("events", 2), tab: 2 },
-  /* 10 */ { screen: ComingSoon, appBar: onlyTitle("product", 3), tab: 3 },
-  /* 11 */ { screen: ComingSoon, appBar: back("Coșul tău", 3), tab: 3 },
-  /* 12 */ { screen: ComingSoon, appBar: onlyTitle("announces", 4), tab: 4 },
-  /* 13 */ { screen: ComingSoon, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
-  /* 14 */ { screen: ComingSoon, appBar: backNamed(13), tab: 0 },
-  /* 15 */ { screen: ComingSoon, appBar: back("Date personale", 13), tab: 0 },
-  /* 16 */ { screen: ComingSoon, appBar: back("Isoric comenzi", 13), tab: 0 },
-  /* 17 */ { screen: ComingSoon, appBar: orderTitle, tab: 0 },
-  /* 18 */ { screen: ComingSoon, appBar: back("Cardurile tale", 13), tab: 0 },
-  /* 19 */ { screen: ComingSoon, appBar: back("Favorite", 13), tab: 0 },
-  /* 20 */ { screen: ComingSoon, appBar: back("Adaugă evenment", 13), tab: 0 },
-  /* 21 */ { screen: ComingSoon, appBar: back("Adaugă anunț", 13), tab: 0 },
-  /* 22 */ { screen: ComingSoon, appBar: backNamed(13), tab: 0 },
-  /* 23 */ { screen: null, appBar: { kind: "empty" }, tab: 0 },
-  /* 24 */ { screen: ComingSoon, appBar: invitedMemberTitle, tab: 0 },
-  /* 25 */ { screen: ComingSoon, appBar: back("Familie și prieteni", 13), tab: 0 },
-  /* 26 */ { screen: ComingSoon, appBar: back("Susține Norvala", 13), tab: 0 },
-  /* 27 */ { screen: ComingSoon, appBar: back("Raport Norvala", 13), tab: 0 },
-  /* 28 */ { screen: InfoTelefonie, appBar: back("Informații telefonie", 1), tab: 1 },
-  /* 29 */ { screen: ComingSoon, appBar: backNamed(13), tab: 0 },
-  /* 30 */ { screen: ComingSoon, appBar: back("Ajutor în aplicație", 0), tab: 0 },
-  /* 31 */ { screen: ComingSoon, appBar: back("Termene și Condiții", 0), tab: 0 },
-];
+  telefonieItem: { screen: TelefonieItem, appBar: offerTitle("tel-offers", CLIENT_ROUTES.telefonieCategory), tab: 1 },
+  eventItem: { screen: ComingSoon, appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
+  productItem: { screen: ComingSoon, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
+  basket: { screen: ComingSoon, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
+  marketItem: { screen: ComingSoon, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
+  userPage: { screen: ComingSoon, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
+  echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  datePersonale: { screen: ComingSoon, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
+  orders: { screen: ComingSoon, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
+  orderItem: { screen: ComingSoon, appBar: orderTitle, tab: 0 },
+  cardurileMele: { screen: ComingSoon, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
+  favoriteInfo: { screen: ComingSoon, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
+  addEvent: { screen: ComingSoon, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
+  addBazar: { screen: ComingSoon, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
+  notifications: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  progress: { screen: null, appBar: { kind: "empty" }, tab: 0 },
+  userItemDisplay: { screen: ComingSoon, appBar: invitedMemberTitle, tab: 0 },
+  familyMembers: { screen: ComingSoon, appBar: back("Familie și prieteni", CLIENT_ROUTES.userPage), tab: 0 },
+  sustineNorvala: { screen: ComingSoon, appBar: back("Susține Norvala", CLIENT_ROUTES.userPage), tab: 0 },
+  raportNorvala: { screen: ComingSoon, appBar: back("Raport Norvala", CLIENT_ROUTES.userPage), tab: 0 },
+  infoTelefonie: { screen: InfoTelefonie, appBar: back("Informații telefonie", CLIENT_ROUTES.oferteTelefonie), tab: 1 },
+  echipaCer: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  questionAndAnswers: { screen: ComingSoon, appBar: back("Ajutor în aplicație", CLIENT_ROUTES.dashboard), tab: 0 },
+  termsAndConditions: { screen: ComingSoon, appBar: back("Termene și Condiții", CLIENT_ROUTES.dashboard), tab: 0 },
+};
+
+function isRouteName(name: string): name is ClientRouteName {
+  return name in CLIENT_ROUTES;
+}
+
+const ENTRY_BY_INDEX: ReadonlyMap<number, RouteEntry> = new Map(
+  Object.keys(ROUTE_ENTRIES)
+    .filter(isRouteName)
+    .map((name) => [CLIENT_ROUTES[name], ROUTE_ENTRIES[name]]),
+);
 
 /** The entry of a route index; every index a `LoadClientRoute` admits has one. */
 export function routeEntry(index: number): RouteEntry {
-  const entry = ROUTE_TABLE[index];
+  const entry = ENTRY_BY_INDEX.get(index);
   if (entry === undefined) throw new RangeError(`no route ${index}`);
   return entry;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
+import type { RouteTarget } from "../../state/client-routes/client-routes.js";
 import { afterPendingSteps, stepBack } from "../../ui/navigation/history-steps.js";
-import type { RouteTarget } from "./route-table.js";
 
 // While the shown route has a parent, the shell keeps one extra history entry
 // at its own address. The system back gesture or the browser's back button

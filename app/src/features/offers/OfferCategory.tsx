@@ -1,12 +1,13 @@
-import { useEffect, useState } from "react";
-import { logError } from "../../platform/log.js";
-import type { OfferModel } from "../../records/catalogue/offer-model.js";
-import { ClientroutesBloc, LoadClientRoute } from "../../state/client-routes/client-routes-bloc.js";
-import { useAppHolder } from "../../state/holders-context.js";
+import { useState } from "react";
+import { OfferModel } from "../../records/catalogue/offer-model.js";
+import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
+import { useRouteTo } from "../../state/client-routes/use-route-to.js";
+import { keptRecords } from "../../state/reads/kept-reads.js";
+import { ReadView } from "../../state/reads/ReadView.js";
+import { useRead } from "../../state/reads/use-read.js";
 import { searchOnly } from "../../ui/elements/cards.js";
-import { loadCategoryOffers } from "./category-offers.js";
+import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { Midleware } from "./midleware.js";
-import type { ScreenArguments } from "./screen-arguments.js";
 import { offersByName, passedSearchText } from "./search.js";
 import { CategoryCard } from "./widgets/CategoryCard.js";
 import { SearchField } from "./widgets/SearchField.js";
@@ -15,27 +16,18 @@ import "./offers.css";
 /** This category lists its partners without a search. */
 const PARTNERS_CATEGORY = "Parteneri";
 
-/** The published offers of the category `orgname`, the member's organisation's first, filtered by `searchText`. */
-export function OfferCategory({ orgname: title, searchText }: ScreenArguments) {
-  const routes = useAppHolder(ClientroutesBloc);
-  const passedText = passedSearchText(searchText);
-  const [all, setAll] = useState<readonly OfferModel[]>([]);
-  const [shown, setShown] = useState<readonly OfferModel[]>([]);
+/** The app bar, the search card and the tab bar stay in view around the empty panel. */
+const EMPTY_PANEL_LEAVES_OUT = 230;
 
-  useEffect(() => {
-    let current = true;
-    loadCategoryOffers(new Midleware(), title)
-      .then((offers) => {
-        if (!current) return;
-        setAll(offers);
-        setShown(passedText === "" ? offers : offersByName(offers, passedText));
-      })
-      // The list stays empty; the member is not told.
-      .catch(logError);
-    return () => {
-      current = false;
-    };
-  }, [title, passedText]);
+const readOffers = (category: string) => Midleware.getCategoryOffers(category);
+const keptOffers = keptRecords("category-offers", OfferModel.fromJson);
+
+/** The published offers of the category `orgname`, the member's organisation's first, filtered by `searchText`. */
+export function OfferCategory({ orgname: title, searchText }: RouteArguments) {
+  const routeTo = useRouteTo();
+  const passedText = passedSearchText(searchText);
+  const [text, setText] = useState(passedText);
+  const offers = useRead(title, readOffers, keptOffers);
 
   return (
     <div className="offers-screen">
@@ -45,12 +37,27 @@ export function OfferCategory({ orgname: title, searchText }: ScreenArguments) {
             hint="Cauta o ofertă sau un oraș ..."
             initialText={passedText}
             hasTownMode={false}
-            onChanged={(text) => setShown(offersByName(all, text))}
+            onChanged={setText}
           />,
         )}
-      {shown.map((offer) => (
-        <CategoryCard key={offer.id} offer={offer} onOpen={() => routes.add(new LoadClientRoute(6, offer.id))} />
-      ))}
+      <ReadView read={offers}>
+        {(all) => {
+          if (all.length === 0) {
+            return noResultsMessage("Nu sunt încă oferte în această categorie.", EMPTY_PANEL_LEAVES_OUT);
+          }
+          const shown = offersByName(all, text);
+          if (shown.length === 0) {
+            return noResultsMessage("Nicio ofertă nu se potrivește căutării tale.", EMPTY_PANEL_LEAVES_OUT);
+          }
+          return shown.map((offer) => (
+            <CategoryCard
+              key={offer.id}
+              offer={offer}
+              onOpen={() => routeTo({ index: CLIENT_ROUTES.offerItem, orgname: offer.id })}
+            />
+          ));
+        }}
+      </ReadView>
     </div>
   );
 }

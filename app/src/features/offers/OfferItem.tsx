@@ -1,13 +1,14 @@
 import { Building2, CircleCheck, Link, Mail, ShoppingBag } from "lucide-react";
-import { useEffect, useState } from "react";
 import { convertTimeStamp } from "../../globals/dates.js";
 import { launchInBrowser, makePhoneCall } from "../../globals/launch.js";
 import { encodeQueryParameters } from "../../globals/text.js";
 import { describeError, logError } from "../../platform/log.js";
 import type { OfferModel } from "../../records/catalogue/offer-model.js";
 import { NONE } from "../../records/none.js";
-import { ClientroutesBloc, LoadClientRoute } from "../../state/client-routes/client-routes-bloc.js";
-import { useAppHolder } from "../../state/holders-context.js";
+import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
+import { useRouteTo } from "../../state/client-routes/use-route-to.js";
+import { ReadView } from "../../state/reads/ReadView.js";
+import { useRead } from "../../state/reads/use-read.js";
 import { pictureStack, posDeLaNoIndex } from "../../ui/elements/badges.js";
 import { elevatedButtonWidget } from "../../ui/elements/buttons.js";
 import { CarouselImage } from "../../ui/elements/carousel.js";
@@ -16,19 +17,12 @@ import { ListBuilder, MapItemCard } from "../../ui/elements/lists.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
 import { inkwellRow } from "../../ui/elements/tappable-rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
-import { progressIndicator } from "../../ui/elements/waiting.js";
 import { SafeHtml } from "../../ui/html/SafeHtml.js";
 import { colors } from "../../ui/theme/theme.js";
 import { Midleware } from "./midleware.js";
-import type { ScreenArguments } from "./screen-arguments.js";
 import { DirectionsWidget } from "./widgets/DirectionsWidget.js";
 import { InfoQrGenerate, InfoTextQr } from "./widgets/QrDialogs.js";
 import "./offer-item.css";
-
-type Fetch =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "failed"; readonly message: string }
-  | { readonly kind: "found"; readonly offer: OfferModel | null };
 
 /** Opening a page, the dialer or the mail app can fail; the member is not told. */
 function launch(opening: Promise<void>): void {
@@ -45,38 +39,22 @@ function mailLink(offer: OfferModel): string {
   return `mailto:${offer.email}?${encodeQueryParameters(subject)}`;
 }
 
+const readOffer = (id: string) => Midleware.getOfferById(id);
+
 /** The offer whose "id" is `orgname`, in full. */
-export function OfferItem({ orgname: id }: ScreenArguments) {
-  const [fetched, setFetched] = useState<Fetch>({ kind: "waiting" });
-
-  useEffect(() => {
-    let current = true;
-    setFetched({ kind: "waiting" });
-    new Midleware()
-      .getOfferById(id)
-      .then((offer) => current && setFetched({ kind: "found", offer }))
-      .catch((err: unknown) => current && setFetched({ kind: "failed", message: describeError(err) }));
-    return () => {
-      current = false;
-    };
-  }, [id]);
-
-  switch (fetched.kind) {
-    case "waiting":
-      return progressIndicator();
-    case "failed":
-      return <p className="offer-item__message">Error: {fetched.message}</p>;
-    case "found":
-      return fetched.offer === null ? (
-        <p className="offer-item__message">Oferta nu mai există.</p>
-      ) : (
-        <OfferDetails offer={fetched.offer} />
-      );
-  }
+export function OfferItem({ orgname: id }: RouteArguments) {
+  const offer = useRead(id, readOffer);
+  return (
+    <ReadView read={offer}>
+      {(found) =>
+        found === null ? <p className="offer-item__message">Oferta nu mai există.</p> : <OfferDetails offer={found} />
+      }
+    </ReadView>
+  );
 }
 
 function OfferDetails({ offer }: { offer: OfferModel }) {
-  const routes = useAppHolder(ClientroutesBloc);
+  const routeTo = useRouteTo();
   return (
     <article className="offer-item">
       {pictureStack(<CarouselImage addresses={offer.url} />, offer.discount !== NONE && posDeLaNoIndex(offer.discount))}
@@ -116,7 +94,7 @@ function OfferDetails({ offer }: { offer: OfferModel }) {
         )}
         {offer.buyproduct.isShown ? (
           elevatedButtonWidget(
-            () => routes.add(new LoadClientRoute(10, offer.buyproduct.url)),
+            () => routeTo({ index: CLIENT_ROUTES.productItem, orgname: offer.buyproduct.url }),
             offer.buyproduct.title,
             ShoppingBag,
           )

@@ -4,7 +4,6 @@ import { startTestServer, type TestServer } from "../../../../server/test/suppor
 import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
-import { loadCategoryOffers } from "./category-offers.js";
 import { Midleware } from "./midleware.js";
 
 const CATEGORY = "Cazare";
@@ -80,7 +79,7 @@ describe("a category's offers", () => {
     const path = `users/${member.uid}`;
     if (fields === null) server.store.delete(path);
     else server.store.set(path, { id: member.uid, ...fields });
-    expect(ids(await loadCategoryOffers(new Midleware(), CATEGORY))).toEqual(expected);
+    expect(ids(await Midleware.getCategoryOffers(CATEGORY))).toEqual(expected);
   });
 
   it("fails as a whole when one offer does not read", async () => {
@@ -89,7 +88,7 @@ describe("a category's offers", () => {
       program: "toată ziua",
     });
     try {
-      await expect(loadCategoryOffers(new Midleware(), CATEGORY)).rejects.toThrow(/offers\/broken.*program/);
+      await expect(Midleware.getCategoryOffers(CATEGORY)).rejects.toThrow(/offers\/broken.*program/);
     } finally {
       server.store.delete("offers/broken");
     }
@@ -98,8 +97,8 @@ describe("a category's offers", () => {
 
 describe("an offer by its id", () => {
   it("is found even when it is not published, and is null when no offer has the id", async () => {
-    expect((await new Midleware().getOfferById("zav-hidden"))?.published).toBe(false);
-    expect(await new Midleware().getOfferById("nowhere")).toBeNull();
+    expect((await Midleware.getOfferById("zav-hidden"))?.published).toBe(false);
+    expect(await Midleware.getOfferById("nowhere")).toBeNull();
   });
 });
 
@@ -118,9 +117,6 @@ describe("the categories", () => {
     stored("Sport", 2, true);
     stored("Cazare", 1, true);
     stored("Cadouri", 0, false);
-    expect((await new Midleware().getofferCategoriese()).map((category) => category.title)).toEqual([
-      "Cazare",
-      "Sport",
-    ]);
+    expect((await Midleware.getofferCategoriese()).map((category) => category.title)).toEqual(["Cazare", "Sport"]);
   });
 });

@@ -1,35 +1,42 @@
-import { logError } from "../../platform/log.js";
-import type { TelefonieModel } from "../../records/catalogue/telefonie-model.js";
-import { progressIndicator } from "../../ui/elements/waiting.js";
+import { TelefonieModel } from "../../records/catalogue/telefonie-model.js";
+import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
+import { useRouteTo } from "../../state/client-routes/use-route-to.js";
+import { keptRecords } from "../../state/reads/kept-reads.js";
+import { ReadView } from "../../state/reads/ReadView.js";
+import { useRead } from "../../state/reads/use-read.js";
+import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { Midleware } from "./midleware.js";
-import type { RouteArguments } from "./route-arguments.js";
-import { TELEFONIE_ROUTES } from "./routes.js";
-import { useLoad } from "./use-load.js";
-import { useRouteTo } from "./use-routes.js";
 import { CategoryCard } from "./widgets/CategoryCard.js";
 import "./telefonie.css";
 
-/** A failed read leaves the list empty; the member is not told. */
-async function offersOf(category: string): Promise<TelefonieModel[]> {
-  try {
-    return await new Midleware().getCategoryOffers(category);
-  } catch (error) {
-    logError(error);
-    return [];
-  }
-}
+/** The app bar and the tab bar stay in view around the empty panel. */
+const EMPTY_PANEL_LEAVES_OUT = 160;
+
+const readOffers = (category: string) => Midleware.getCategoryOffers(category);
+const keptOffers = keptRecords("telefonie-offers", TelefonieModel.fromJson);
 
 /** The published offers of one telephony category, the member's organisation's first. */
 export function TelefonieCategory({ orgname: title }: RouteArguments) {
   const routeTo = useRouteTo();
-  const offers = useLoad(title, offersOf);
+  const offers = useRead(title, readOffers, keptOffers);
 
-  if (offers.state !== "loaded") return progressIndicator();
   return (
-    <div className="telefonie-offers">
-      {offers.value.map((offer) => (
-        <CategoryCard key={offer.id} offer={offer} onOpen={() => routeTo(TELEFONIE_ROUTES.offer, offer.id)} />
-      ))}
-    </div>
+    <ReadView read={offers}>
+      {(shown) =>
+        shown.length === 0 ? (
+          noResultsMessage("Nu sunt încă oferte în această categorie.", EMPTY_PANEL_LEAVES_OUT)
+        ) : (
+          <div className="telefonie-offers">
+            {shown.map((offer) => (
+              <CategoryCard
+                key={offer.id}
+                offer={offer}
+                onOpen={() => routeTo({ index: CLIENT_ROUTES.telefonieItem, orgname: offer.id })}
+              />
+            ))}
+          </div>
+        )
+      }
+    </ReadView>
   );
 }

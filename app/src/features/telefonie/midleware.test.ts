@@ -114,7 +114,7 @@ beforeEach(() => {
 
 describe("telephony offers", () => {
   it("list the member's organisation's offers first, each group newest first, and never unpublished ones", async () => {
-    const offers = await new Midleware().getCategoryOffers("Orange");
+    const offers = await Midleware.getCategoryOffers("Orange");
     expect(offers.map((offer) => offer.id)).toEqual(["o-zav-new", "o-zav-old", "o-new", "o-old"]);
   });
 
@@ -122,15 +122,14 @@ describe("telephony offers", () => {
     "give a member of organisation %j only the offers for everybody",
     async (organisation) => {
       server.store.update(`users/${uid}`, { organisation });
-      const offers = await new Midleware().getCategoryOffers("Orange");
+      const offers = await Midleware.getCategoryOffers("Orange");
       expect(offers.map((offer) => offer.id)).toEqual(["o-new", "o-old"]);
     },
   );
 
   it("find one offer by its id, published or not", async () => {
-    const midleware = new Midleware();
-    expect((await midleware.getTelefonieById("o-hidden"))?.published).toBe(false);
-    expect(await midleware.getTelefonieById("missing")).toBeNull();
+    expect((await Midleware.getTelefonieById("o-hidden"))?.published).toBe(false);
+    expect(await Midleware.getTelefonieById("missing")).toBeNull();
   });
 
   it("count every offer of a category live, unpublished and targeted ones too", async () => {
@@ -155,14 +154,13 @@ describe("operator counters", () => {
     const digi = follow(getFieldStream(counterDocumentId("digimobil"), "digimobil"));
     try {
       await digi.until(() => digi.values.at(-1) === 40, "the stored count");
-      const midleware = new Midleware();
 
-      await midleware.confirmOperator("Digi Mobil");
+      await Midleware.confirmOperator("Digi Mobil");
       expect(server.store.get(`users/${uid}`)?.data.phoneops).toEqual({ display: false, operator: "Digi Mobil" });
       expect([counterValue("digimobil"), counterValue("orange"), counterValue("telekom")]).toEqual([41, 10, 30]);
       await digi.until(() => digi.values.at(-1) === 41, "the raised count delivered live");
 
-      await midleware.confirmOperator("Telekom");
+      await Midleware.confirmOperator("Telekom");
       expect(server.store.get(`users/${uid}`)?.data.phoneops).toEqual({ display: false, operator: "Telekom" });
       expect([counterValue("digimobil"), counterValue("telekom")]).toEqual([40, 31]);
       await digi.until(() => digi.values.at(-1) === 40, "the lowered count delivered live");
@@ -189,7 +187,7 @@ describe("operator counters", () => {
 
   it("refuse a confirmation from an account without a member document, changing no counter", async () => {
     server.store.delete(`users/${uid}`);
-    await expect(new Midleware().confirmOperator("Orange")).rejects.toThrow(/profile/);
+    await expect(Midleware.confirmOperator("Orange")).rejects.toThrow(/profile/);
     expect(counterValue("orange")).toBe(10);
   });
 });

@@ -1,4 +1,5 @@
 import type { TestServer } from "../../../../server/test/support/test-server.js";
+import { browserKeptStore, type TextStorage } from "../../platform/browser/browser-kept-store.js";
 import { connectNorvala, type NorvalaConnection } from "../../platform/norvala/connect.js";
 import type { PlatformServices } from "../../platform/services.js";
 import {
@@ -27,6 +28,17 @@ export function connectAs(server: TestServer, cookie: string | null): Promise<No
   });
 }
 
+/** A phone's local storage that lasts as long as the test. */
+export function memoryStorage(): TextStorage {
+  const texts = new Map<string, string>();
+  return {
+    getItem: (key) => texts.get(key) ?? null,
+    setItem: (key, text) => {
+      texts.set(key, text);
+    },
+  };
+}
+
 /** The services of a phone on `connection`; a test swaps in the facilities it looks at. */
 export function servicesOf(connection: NorvalaConnection): PlatformServices {
   return {
@@ -43,5 +55,7 @@ export function servicesOf(connection: NorvalaConnection): PlatformServices {
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
     screen: { lockPortrait: async () => {}, keepScreenOn: () => () => {} },
+    connection: { isOnline: () => true, onChange: () => () => {} },
+    keptStore: browserKeptStore(memoryStorage()),
   };
 }

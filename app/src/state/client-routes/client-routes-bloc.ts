@@ -1,7 +1,5 @@
 import { EventStateHolder } from "../holder.js";
-
-/** Routes run from 0 to this number. */
-export const LAST_ROUTE = 31;
+import { LAST_ROUTE, type RouteTarget } from "./client-routes.js";
 
 /** Moves the home shell to the route `index`, with its text arguments. */
 export class LoadClientRoute {
@@ -17,6 +15,10 @@ export class LoadClientRoute {
     this.index = index;
     this.orgname = orgname;
     this.searchText = searchText;
+  }
+
+  static to(target: RouteTarget): LoadClientRoute {
+    return new LoadClientRoute(target.index, target.orgname, target.searchText);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { CLIENT_ROUTES, type RouteTarget } from "../../../state/client-routes/client-routes.js";
 import { rowAppTitle, rowIconBackTitle, rowIconTitle } from "../../../ui/elements/rows.js";
 import type { AppBarTitle } from "../app-bar-title.js";
-import type { RouteTarget } from "../route-table.js";
 import { CartIcon } from "./CartIcon.js";
 import { PopupMenu } from "./PopupMenu.js";
 import { UserIcon } from "./UserIcon.js";
@@ -33,7 +33,7 @@ export function AppBar({ title, goTo }: AppBarProps) {
       <div className="app-bar__title">{titleRow(title, goTo)}</div>
       <div className="app-bar__actions">
         <CartIcon />
-        <UserIcon onOpen={() => goTo({ index: 13 })} />
+        <UserIcon onOpen={() => goTo({ index: CLIENT_ROUTES.userPage })} />
         <PopupMenu goTo={goTo} />
       </div>
     </header>

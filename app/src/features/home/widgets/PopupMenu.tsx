@@ -1,9 +1,9 @@
 import { EllipsisVertical } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { logError } from "../../../platform/log.js";
+import type { RouteTarget } from "../../../state/client-routes/client-routes.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { MENU_ENTRIES, runMenuEntry } from "../menu-action.js";
-import type { RouteTarget } from "../route-table.js";
 
 /** The app bar's menu: help, terms, the consumer-protection site and the support e-mail. */
 export function PopupMenu({ goTo }: { goTo: (target: RouteTarget) => void }) {

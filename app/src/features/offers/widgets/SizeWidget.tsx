@@ -1,41 +1,26 @@
-import { useEffect, useState } from "react";
 import { getCategorySizes } from "../../../globals/category-sizes.js";
-import type { GroupCounts } from "../../../platform/documents.js";
+import { useLive } from "../../../state/reads/use-read.js";
 import { CircularProgress } from "../../../ui/progress/CircularProgress.js";
 import { colors } from "../../../ui/theme/theme.js";
 import "./size-widget.css";
-
-type Sizes =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "counts"; readonly counts: GroupCounts }
-  | { readonly kind: "failed"; readonly message: string };
 
 /** "1 Ofertă", otherwise the number and "Oferte". */
 function offerCountText(count: number): string {
   return `${count} ${count === 1 ? "Ofertă" : "Oferte"}`;
 }
 
-function useCategorySizes(collection: string): Sizes {
-  const [sizes, setSizes] = useState<Sizes>({ kind: "waiting" });
-  useEffect(() => {
-    setSizes({ kind: "waiting" });
-    return getCategorySizes(collection).listen({
-      next: (counts) => setSizes({ kind: "counts", counts }),
-      error: (error) => setSizes({ kind: "failed", message: error.message }),
-    });
-  }, [collection]);
-  return sizes;
-}
-
 /** The live count of the documents of `collection` whose "category" is `title`. */
 export function SizeWidget({ title, collection }: { title: string; collection: string }) {
-  const sizes = useCategorySizes(collection);
+  const sizes = useLive(collection, getCategorySizes);
   switch (sizes.kind) {
-    case "waiting":
+    case "loading":
       return <CircularProgress color={colors.amber} trackColor="transparent" size={16} strokeWidth={2} />;
+    case "loaded":
+      return <span className="size-widget">{offerCountText(sizes.value.get(title) ?? 0)}</span>;
+    case "offline":
     case "failed":
-      return <span className="size-widget">Error: {sizes.message}</span>;
-    case "counts":
-      return <span className="size-widget">{offerCountText(sizes.counts.get(title) ?? 0)}</span>;
+      // The last count known stays; off line the screen's own notice says why nothing more comes.
+      if (sizes.kept !== null) return <span className="size-widget">{offerCountText(sizes.kept.get(title) ?? 0)}</span>;
+      return sizes.kind === "failed" && <span className="size-widget">Număr indisponibil</span>;
   }
 }

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { Globals } from "../../../globals/globals.js";
+import { updateBool } from "../../../globals/member.js";
 import { isOperatorName, OPERATORS, type OperatorName } from "../../../globals/operators.js";
 import { logFailed } from "../../../platform/log.js";
 import { type DialogControls, openDialog } from "../../../ui/dialogs/dialog-store.js";
@@ -28,7 +28,7 @@ export function ShowPopup({ dialog, operatorText, answers }: ShowPopupProps) {
   const selectId = useId();
 
   const decline = () => {
-    Globals.updateBool("phoneops.display", false).catch(logFailed);
+    updateBool("phoneops.display", false).catch(logFailed);
     dialog.close();
   };
 
