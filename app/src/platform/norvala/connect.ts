@@ -4,6 +4,7 @@ import { LiveChannel, type ReconnectDelays, type SocketFactory } from "./live-ch
 import { NorvalaActions } from "./norvala-actions.js";
 import { NorvalaAuth, type SmsCodeReader } from "./norvala-auth.js";
 import { NorvalaDocuments } from "./norvala-documents.js";
+import { fetchUploadSender, NorvalaFiles, type UploadSender } from "./norvala-files.js";
 import { NorvalaShortLinks } from "./norvala-links.js";
 import { NorvalaPlaces } from "./norvala-places.js";
 
@@ -14,12 +15,15 @@ export interface NorvalaOptions {
   createSocket: SocketFactory;
   readSmsCode?: SmsCodeReader | null;
   reconnect?: ReconnectDelays;
+  /** Sends picture uploads; plain fetch, which reports no progress until the answer, when absent. */
+  sendUpload?: UploadSender;
 }
 
 export interface NorvalaConnection {
   readonly documents: NorvalaDocuments;
   readonly auth: NorvalaAuth;
   readonly actions: NorvalaActions;
+  readonly files: NorvalaFiles;
   readonly shortLinks: NorvalaShortLinks;
   readonly places: NorvalaPlaces;
   /** Ends the live channel; for tests and shutdown. */
@@ -47,6 +51,7 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     documents: new NorvalaDocuments(http, live),
     auth,
     actions: new NorvalaActions(http),
+    files: new NorvalaFiles(http, options.sendUpload ?? fetchUploadSender(options.fetch)),
     shortLinks: new NorvalaShortLinks(http),
     places: new NorvalaPlaces(http),
     close: () => live.close(),

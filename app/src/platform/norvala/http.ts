@@ -11,6 +11,9 @@ export interface HttpOptions {
   fetch: FetchFunction;
 }
 
+/** Sends a same-origin POST of `body` with `headers`; the browser's one reports upload progress. */
+export type BytesSender = (url: string, headers: Record<string, string>, body: Blob) => Promise<Response>;
+
 /** Reads a successful answer's JSON into a checked value; throws on a wrong shape. */
 export type AnswerReader<T> = (json: unknown) => T;
 
@@ -25,28 +28,32 @@ export class HttpClient {
   }
 
   get<T>(route: string, read: AnswerReader<T>): Promise<T> {
-    return this.#send(route, { method: "GET", credentials: "same-origin" }, read);
+    return this.#send(route, read, (url) => this.#fetch(url, { method: "GET", credentials: "same-origin" }));
   }
 
   /** A JSON POST; it carries the forgery-guard header every state change needs. */
   post<T>(route: string, body: unknown, read: AnswerReader<T>): Promise<T> {
-    return this.#send(
-      route,
-      {
+    return this.#send(route, read, (url) =>
+      this.#fetch(url, {
         method: "POST",
         credentials: "same-origin",
         headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE },
         body: JSON.stringify(body),
-      },
-      read,
+      }),
     );
   }
 
-  async #send<T>(route: string, init: RequestInit, read: AnswerReader<T>): Promise<T> {
+  /** A POST of raw bytes through `send`, which may report the upload's progress; the same guard header. */
+  postBytes<T>(route: string, body: Blob, read: AnswerReader<T>, send: BytesSender): Promise<T> {
+    const headers = { "content-type": body.type || "application/octet-stream", [CSRF_HEADER]: CSRF_VALUE };
+    return this.#send(route, read, (url) => send(url, headers, body));
+  }
+
+  async #send<T>(route: string, read: AnswerReader<T>, request: (url: string) => Promise<Response>): Promise<T> {
     let response: Response;
     let text: string;
     try {
-      response = await this.#fetch(this.baseUrl + route, init);
+      response = await request(this.baseUrl + route);
       text = await response.text();
     } catch (err) {
       throw new ApiClientError(CLIENT_ERROR_CODES.network, 0, `Could not reach the server: ${describeError(err)}`);
