@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { getCurrentDate } from "../../globals/dates.js";
 import { getUser } from "../../globals/member.js";
 import type { OperatorName } from "../../globals/operators.js";
-import { logFailed } from "../../platform/log.js";
 import type { AppUser } from "../../records/member/app-user.js";
 import type { RouteArguments } from "../../state/client-routes/client-routes.js";
 import { ReadView } from "../../state/reads/ReadView.js";
 import { useRead } from "../../state/reads/use-read.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
+import { useSubmit } from "../../ui/forms/use-submit.js";
 import { Midleware } from "./midleware.js";
 import { isStillToBeAsked, operatorText } from "./operator-text.js";
 import { IntroCard } from "./widgets/IntroCard.js";
@@ -29,15 +29,18 @@ export function InfoTelefonie(_props: RouteArguments) {
   // Copy of "phoneops.display"; opening the dialog by hand clears it, so a pending automatic opening does nothing.
   const askFlag = useRef(false);
 
-  const openDialog = useCallback((shown: AppUser) => {
-    showPopup(operatorText(shown), {
-      confirm(operator: OperatorName) {
-        Midleware.confirmOperator(operator)
-          .catch(logFailed)
-          .finally(() => setReads((count) => count + 1));
-      },
-    });
-  }, []);
+  const { run: submit } = useSubmit();
+
+  const openDialog = useCallback(
+    (shown: AppUser) => {
+      showPopup(operatorText(shown), {
+        confirm(operator: OperatorName) {
+          submit(() => Midleware.confirmOperator(operator).finally(() => setReads((count) => count + 1)));
+        },
+      });
+    },
+    [submit],
+  );
 
   const loaded = member.kind === "loaded" ? member.value : null;
   useEffect(() => {
