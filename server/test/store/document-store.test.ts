@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type DocumentData, Timestamp } from "../../../protocol/src/index.js";
+import { type DocumentData, Timestamp, type Value } from "../../../protocol/src/index.js";
 import {
   DocumentNotFoundError,
   type DocumentStore,
   increment,
   StoreInputError,
   type StoreQuery,
+  type WriteCheck,
 } from "../../src/store/document-store.js";
 import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
 
@@ -14,6 +15,16 @@ const openStore = (dir?: string): DocumentStore => openTempStore(dir ? { dir } :
 afterEach(closeTempStores);
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+/** Maps nested depth deep: {a: {a: … 1}}. */
+function nested(depth: number): DocumentData {
+  let value: DocumentData = { a: 1 };
+  for (let i = 1; i < depth; i++) value = { a: value };
+  return value;
+}
+
+const wide = (fields: number): DocumentData =>
+  Object.fromEntries(Array.from({ length: fields }, (_, i) => [`k${i}`, i]));
 
 describe("writing documents", () => {
   it("set replaces the document; a merging set keeps other keys and merges nested maps key by key", () => {
@@ -103,6 +114,20 @@ describe("writing documents", () => {
     expect(store.get("users/u1")?.data).toEqual({ access: { orgname: "Cluj" } });
   });
 
+  it("keeps documents at the limits: 20 nested maps and lists, 2,000 index rows, 256 KB", () => {
+    const store = openStore();
+    const atLimits: DocumentData[] = [
+      { a: nested(20), b: [[[1]]] },
+      wide(2000),
+      { a: "x".repeat(256 * 1024 - 10) },
+      { a: Array.from({ length: 1999 }, (_, i) => i) },
+    ];
+    for (const data of atLimits) {
+      store.set("users/u1", data);
+      expect(store.get("users/u1")?.data).toEqual(data);
+    }
+  });
+
   it("refuses input it cannot store, with a clear error and nothing written", () => {
     const store = openStore();
     const bad: [string, () => unknown][] = [
@@ -118,12 +143,68 @@ describe("writing documents", () => {
       ["bad field path", () => store.update("users/u1", { "a..b": 1 })],
       ["overlapping field paths", () => store.update("users/u1", { a: 1, "a.b": 2 })],
       ["no fields", () => store.update("users/u1", {})],
+      ["__proto__ as a field path segment", () => store.update("users/u1", { "__proto__.x": 1 })],
+      ["constructor as a field path segment", () => store.update("users/u1", { "a.constructor.prototype": 1 })],
+      ["prototype as a map key", () => store.set("users/u1", { a: { prototype: 1 } })],
+      ["__proto__ as a document id", () => store.set("users/__proto__", { a: 1 })],
+      ["__proto__ as an own key of the data", () => store.set("users/u1", JSON.parse('{"__proto__":{"x":1}}'))],
+      ["a document nesting 21 maps", () => store.set("users/u1", { a: nested(21) })],
+      ["an update nesting past 20 maps", () => store.update("users/u1", { "a.b": nested(20) })],
+      ["a document over 256 KB", () => store.set("users/u1", { a: "x".repeat(256 * 1024) })],
+      ["a document of 2,001 fields", () => store.set("users/u1", wide(2001))],
+      [
+        "a list whose 2,000 elements make 2,001 index rows",
+        () => store.set("users/u1", { a: Array.from({ length: 2000 }, (_, i) => i) }),
+      ],
     ];
     store.set("users/u1", { keep: true });
     for (const [name, write] of bad) {
       expect(write, name).toThrow(StoreInputError);
     }
     expect(store.get("users/u1")?.data).toEqual({ keep: true });
+  });
+});
+
+describe("write checks", () => {
+  it("see each kind of write's document before and after it", () => {
+    const store = openStore();
+    store.set("users/u1", { a: { b: 1 }, n: 1 });
+    const seen: [string, DocumentData | null, DocumentData | null][] = [];
+    const record: WriteCheck = (path, before, after) => {
+      seen.push([path, before, after]);
+    };
+    store.set("users/u1", { a: { c: 2 } }, { merge: true, check: record });
+    store.update("users/u1", { n: increment(2) }, record);
+    store.delete("users/u1", record);
+    const added = store.add("events", { t: 1 }, record);
+    expect(seen).toEqual([
+      ["users/u1", { a: { b: 1 }, n: 1 }, { a: { b: 1, c: 2 }, n: 1 }],
+      ["users/u1", { a: { b: 1, c: 2 }, n: 1 }, { a: { b: 1, c: 2 }, n: 3 }],
+      ["users/u1", { a: { b: 1, c: 2 }, n: 3 }, null],
+      [added.path, null, { t: 1 }],
+    ]);
+  });
+
+  it("refuse a write so that nothing is stored and no listener hears of it", () => {
+    const store = openStore();
+    store.set("users/u1", { keep: true });
+    const heard: string[][] = [];
+    store.onCommit((paths) => heard.push(paths));
+    const refuse: WriteCheck = () => {
+      throw new Error("refused");
+    };
+    const writes: (() => unknown)[] = [
+      () => store.set("users/u1", { keep: false }, { check: refuse }),
+      () => store.set("users/u2", { a: 1 }, { merge: true, check: refuse }),
+      () => store.update("users/u1", { keep: false }, refuse),
+      () => store.delete("users/u1", refuse),
+      () => store.add("events", { t: 1 }, refuse),
+    ];
+    for (const write of writes) expect(write).toThrow("refused");
+    expect(store.get("users/u1")?.data).toEqual({ keep: true });
+    expect(store.get("users/u2")).toBeNull();
+    expect(store.count({ collection: "events" })).toBe(0);
+    expect(heard).toEqual([]);
   });
 });
 
@@ -309,6 +390,34 @@ describe("queries", () => {
     });
     expect(ids(store.query(query(2)))).toEqual(["o1007", "o0507"]);
     expect(ids(store.query(query(10)))).toEqual(["o1007", "o0507", "o0007"]);
+  });
+
+  it("finds lists and maps by their whole content, whatever the key order, at any depth", () => {
+    const store = openStore();
+    store.set("offers/a", { m: { x: { p: 1, q: [1, { r: "s" }] }, y: null }, l: [{ k: 1, j: 2 }, "t"] });
+    store.set("offers/b", { m: { x: { p: "1", q: [1, { r: "other" }] }, y: null }, l: [{ k: 1 }, ["t"]] });
+    const found = (field: string, op: "==" | "array-contains", value: Value) =>
+      ids(store.query({ collection: "offers", where: [{ field, op, value }] }));
+    expect(found("m", "==", { y: null, x: { q: [1, { r: "s" }], p: 1 } })).toEqual(["a"]);
+    expect(found("m.x.q", "==", [1, { r: "other" }])).toEqual(["b"]);
+    expect(found("l", "array-contains", { j: 2, k: 1 })).toEqual(["a"]);
+    expect(found("l", "array-contains", ["t"])).toEqual(["b"]);
+    expect(found("m", "==", { x: { p: 1 } })).toEqual([]);
+    expect(found("m.x.q", "==", [{ r: "s" }, 1])).toEqual([]);
+    expect(found("m.x", "==", { p: 1, q: [1, { r: "other" }] })).toEqual([]);
+  });
+
+  it("indexes a deep document without copying its subtrees into the index", () => {
+    const { store, db } = openTempStore();
+    const text = "x".repeat(100_000);
+    let deep: DocumentData = { leaf: text };
+    for (let i = 0; i < 19; i++) deep = { level: deep, [`k${i}`]: i };
+    store.set("offers/deep", { deep });
+    const indexed = db.prepare<[], number>("SELECT sum(length(value)) FROM store_index").pluck().get() ?? 0;
+    expect(indexed).toBeLessThan(text.length + 10_000);
+    expect(ids(store.query({ collection: "offers", where: [{ field: "deep", op: "==", value: deep }] }))).toEqual([
+      "deep",
+    ]);
   });
 
   it("refuses malformed queries", () => {
