@@ -79,7 +79,8 @@ export function uploadRoutes(parts: UploadParts): (app: FastifyInstance) => Prom
             picture = await encoding.run(() => reencodePicture(bytes));
           } catch (err) {
             if (!(err instanceof PictureRefusal)) throw err;
-            request.log.info({ reason: err.reason, bytes: bytes.length, cause: String(err.cause) }, "picture refused");
+            const cause = err.cause instanceof Error ? err.cause.message : undefined;
+            request.log.info({ reason: err.reason, bytes: bytes.length, cause }, "picture refused");
             throw refusal(err);
           }
           const name = freshPictureName();
