@@ -22,7 +22,7 @@ function photoWithGps(width: number, height: number, colour: string): Promise<Bu
     .toBuffer();
 }
 
-function picture(width: number, height: number, format: "png" | "webp" | "gif" | "tiff"): Promise<Buffer> {
+function picture(width: number, height: number, format: "png" | "webp" | "avif" | "gif" | "tiff"): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: "#3060c0" } })
     .toFormat(format)
     .toBuffer();
@@ -134,6 +134,7 @@ describe("POST /api/files/upload", () => {
   it.each([
     ["PNG", () => picture(20, 10, "png"), "image/png"],
     ["WebP", () => picture(20, 10, "webp"), "image/webp"],
+    ["a HEIF picture (AV1-coded)", () => picture(20, 10, "avif"), "image/heic"],
     ["a JPEG sent as bytes of no stated kind", () => photoWithGps(20, 10, "#888888"), "application/octet-stream"],
     ["a JPEG whose stated kind is wrong", () => photoWithGps(20, 10, "#888888"), "text/plain"],
   ])("takes %s", async (_, make, type) => {
