@@ -69,24 +69,108 @@ function escapeXml(text: string): string {
   return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
 }
 
-/** Breaks a title into lines that fit a width, shrinking the type when it needs more than three. */
-function layoutTitle(title: string, width: number, size: number): { lines: string[]; size: number } {
-  const perLine = Math.floor(width / (size * 0.62));
-  const lines: string[] = [];
-  for (const word of title.split(/\s+/)) {
-    const last = lines.at(-1);
-    if (last !== undefined && last.length + 1 + word.length <= perLine) lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(word);
-  }
-  if (lines.length > 3 && size > 28) return layoutTitle(title, width, size - 6);
-  return { lines, size };
+/** A part of a picture, in its own pixels. */
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
-function textBlock(lines: string[], x: number, y: number, size: number, fill: string, anchor = "start"): string {
+// The part of a wide picture (800 × 450) that every frame of the app shows: the
+// 235-high cards crop the sides on phones 320 wide and the top and bottom on
+// phones 480 wide, the badges sit in the top corners, and the count strip covers
+// the lower 37 % of the two-column telephony tiles on a phone 320 wide. Text stays inside it.
+const WIDE_TEXT_BOX: Box = { left: 140, top: 75, width: 520, height: 210 };
+// A product picture (600 × 600) fills the product page's carousel, 240 high at
+// full width, so only its middle band shows there; the shop's grid shows it whole.
+const PRODUCT_TEXT_BOX: Box = { left: 50, top: 345, width: 500, height: 95 };
+
+const FONT = `font-family="DejaVu Sans" font-weight="bold"`;
+// How far accented capitals (Ă, Î) rise above the baseline and descenders fall below it, per unit of size.
+const ASCENT = 0.95;
+const DESCENT = 0.25;
+const LINE_HEIGHT = 1.15;
+
+/** The width of a line as the renderer draws it, from its inked pixels. */
+async function inkWidth(line: string, size: number): Promise<number> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.ceil(size * (line.length + 2))}" height="${size * 2}"><text x="${size}" y="${size * 1.5}" ${FONT} font-size="${size}">${escapeXml(line)}</text></svg>`;
+  const { info } = await sharp(Buffer.from(svg)).trim().toBuffer({ resolveWithObject: true });
+  return info.width;
+}
+
+/** The words on as few lines as fit the width, or null when one word alone is wider. */
+async function wrap(text: string, width: number, size: number): Promise<string[] | null> {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/)) {
+    const last = lines.at(-1);
+    if (last !== undefined && (await inkWidth(`${last} ${word}`, size)) <= width) {
+      lines[lines.length - 1] = `${last} ${word}`;
+    } else if ((await inkWidth(word, size)) <= width) {
+      lines.push(word);
+    } else {
+      return null;
+    }
+  }
+  return lines;
+}
+
+const blockHeight = (lines: number, size: number): number => (ASCENT + (lines - 1) * LINE_HEIGHT + DESCENT) * size;
+
+/** The largest type, from `size` down, at which the title fits the width and height on at most three lines. */
+async function fitTitle(
+  title: string,
+  width: number,
+  height: number,
+  size: number,
+): Promise<{ lines: string[]; size: number }> {
+  for (let tried = size; tried >= 20; tried -= 2) {
+    const lines = await wrap(title, width, tried);
+    if (lines !== null && lines.length <= 3 && blockHeight(lines.length, tried) <= height)
+      return { lines, size: tried };
+  }
+  throw new Error(`the title "${title}" does not fit ${width} × ${height}`);
+}
+
+/** Lines centred on x, the first baseline at y. */
+function textBlock(lines: string[], x: number, y: number, size: number, fill: string, anchor = "middle"): string {
   const spans = lines
-    .map((line, i) => `<tspan x="${x}" dy="${i === 0 ? 0 : size * 1.15}">${escapeXml(line)}</tspan>`)
+    .map((line, i) => `<tspan x="${x}" dy="${i === 0 ? 0 : size * LINE_HEIGHT}">${escapeXml(line)}</tspan>`)
     .join("");
-  return `<text x="${x}" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="${anchor}">${spans}</text>`;
+  return `<text x="${x}" y="${y}" ${FONT} font-size="${size}" fill="${fill}" text-anchor="${anchor}">${spans}</text>`;
+}
+
+/** A drawn picture and, apart, what it draws that must stay inside its box. */
+interface Drawing {
+  width: number;
+  height: number;
+  background: string;
+  text: string;
+  box: Box | null;
+}
+
+const svgOf = (width: number, height: number, body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
+
+/** Fails when the inked pixels of the drawing's text leave its box. */
+async function checkTextInside(name: string, drawing: Drawing): Promise<void> {
+  const { box } = drawing;
+  if (box === null) return;
+  const { info } = await sharp(Buffer.from(svgOf(drawing.width, drawing.height, drawing.text)))
+    .trim()
+    .toBuffer({ resolveWithObject: true });
+  const left = -(info.trimOffsetLeft ?? 0);
+  const top = -(info.trimOffsetTop ?? 0);
+  if (
+    left < box.left ||
+    top < box.top ||
+    left + info.width > box.left + box.width ||
+    top + info.height > box.top + box.height
+  ) {
+    throw new Error(
+      `${name}: its text (${left}, ${top}, ${info.width} × ${info.height}) leaves the part every frame shows`,
+    );
+  }
 }
 
 function gradient(id: string, [from, to]: readonly [string, string]): string {
@@ -126,43 +210,82 @@ function decoration(random: () => number, width: number, height: number): string
   return `<polygon points="${points}" fill="#fff" fill-opacity="0.14"/>`;
 }
 
-function wideSvg(picture: Picture, palette: readonly [string, string], random: () => number): string {
+const CAPTION_SIZE = 20;
+const PILL_HEIGHT = 36;
+const PILL_GAP = 16;
+
+/** A wide picture: the caption in a pill over the title, both centred in the part every frame shows. */
+async function wideDrawing(
+  picture: Picture,
+  palette: readonly [string, string],
+  random: () => number,
+): Promise<Drawing> {
   const width = 800;
   const height = 450;
-  const { lines, size } = layoutTitle(picture.title, 560, 50);
-  const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2 + size / 3;
-  const caption = picture.caption
-    ? `<rect x="48" y="${top - size - 44}" rx="18" width="${picture.caption.length * 13 + 36}" height="36" fill="#000" fill-opacity="0.25"/>${textBlock([picture.caption], 66, top - size - 19, 20, "#fff")}`
-    : "";
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs>${gradient("bg", palette)}</defs><rect width="${width}" height="${height}" fill="url(#bg)"/>${decoration(random, width, height)}${caption}${textBlock(lines, 48, top, size, "#fff")}</svg>`;
+  const box = WIDE_TEXT_BOX;
+  const captionHeight = picture.caption ? PILL_HEIGHT + PILL_GAP : 0;
+  const { lines, size } = await fitTitle(picture.title, box.width, box.height - captionHeight, 50);
+  const top = box.top + (box.height - captionHeight - blockHeight(lines.length, size)) / 2;
+  const centre = box.left + box.width / 2;
+  let caption = "";
+  if (picture.caption) {
+    const pillWidth = (await inkWidth(picture.caption, CAPTION_SIZE)) + 36;
+    caption = `<rect x="${centre - pillWidth / 2}" y="${top}" rx="18" width="${pillWidth}" height="${PILL_HEIGHT}" fill="#000" fill-opacity="0.25"/>${textBlock([picture.caption], centre, top + PILL_HEIGHT / 2 + CAPTION_SIZE * 0.35, CAPTION_SIZE, "#fff")}`;
+  }
+  return {
+    width,
+    height,
+    background: `<defs>${gradient("bg", palette)}</defs><rect width="${width}" height="${height}" fill="url(#bg)"/>${decoration(random, width, height)}`,
+    text: `${caption}${textBlock(lines, centre, top + captionHeight + ASCENT * size, size, "#fff")}`,
+    box,
+  };
 }
 
-function productSvg(picture: Picture, palette: readonly [string, string], random: () => number): string {
+/** A product: a figure and the title, both in the middle band the product page's carousel shows. */
+async function productDrawing(
+  picture: Picture,
+  palette: readonly [string, string],
+  random: () => number,
+): Promise<Drawing> {
   const side = 600;
-  const { lines, size } = layoutTitle(picture.title, 500, 40);
+  const box = PRODUCT_TEXT_BOX;
+  const { lines, size } = await fitTitle(picture.title, box.width, box.height, 40);
+  const top = box.top + (box.height - blockHeight(lines.length, size)) / 2;
   const shape = Math.floor(random() * 3);
   const [from, to] = palette;
   const figure =
     shape === 0
-      ? `<circle cx="300" cy="230" r="150" fill="url(#fg)"/>`
+      ? `<circle cx="300" cy="235" r="80" fill="url(#fg)"/>`
       : shape === 1
-        ? `<rect x="160" y="90" width="280" height="280" rx="48" fill="url(#fg)"/>`
-        : `<polygon points="300,70 460,360 140,360" fill="url(#fg)"/>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><defs>${gradient("fg", [from, to])}</defs><rect width="${side}" height="${side}" fill="#fafafa"/><circle cx="300" cy="230" r="210" fill="${to}" fill-opacity="0.10"/>${figure}${textBlock(lines, 300, 470, size, "#262626", "middle")}</svg>`;
+        ? `<rect x="220" y="155" width="160" height="160" rx="28" fill="url(#fg)"/>`
+        : `<polygon points="300,155 390,315 210,315" fill="url(#fg)"/>`;
+  return {
+    width: side,
+    height: side,
+    background: `<defs>${gradient("fg", [from, to])}</defs><rect width="${side}" height="${side}" fill="#fafafa"/><circle cx="300" cy="235" r="120" fill="${to}" fill-opacity="0.10"/>${figure}`,
+    text: textBlock(lines, side / 2, top + ASCENT * size, size, "#262626"),
+    box,
+  };
 }
 
-/** The ZAV card: the app prints the holder's data in black on its lower left, so that area stays light. */
-function cardSvg(picture: Picture): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540"><defs>${gradient("bg", ["#0b1f4d", "#1565c0"])}</defs><rect width="856" height="540" rx="36" fill="url(#bg)"/><circle cx="770" cy="70" r="140" fill="#fff" fill-opacity="0.08"/><circle cx="740" cy="100" r="50" fill="#fbbf24"/>${textBlock([picture.title], 48, 92, 44, "#fff")}${textBlock(["CARD DE MEMBRU"], 48, 134, 22, "#fbbf24")}<rect x="40" y="200" width="776" height="300" rx="24" fill="#f1f5f9"/><rect x="70" y="240" width="110" height="80" rx="12" fill="#fbbf24"/><path d="M70 280 H180 M125 240 V320" stroke="#b45309" stroke-width="3"/></svg>`;
+/** The ZAV card, always shown whole: the app prints the holder's data in black on its lower left, so that area stays light. */
+function cardDrawing(picture: Picture): Drawing {
+  return {
+    width: 856,
+    height: 540,
+    background: `<defs>${gradient("bg", ["#0b1f4d", "#1565c0"])}</defs><rect width="856" height="540" rx="36" fill="url(#bg)"/><circle cx="770" cy="70" r="140" fill="#fff" fill-opacity="0.08"/><circle cx="740" cy="100" r="50" fill="#fbbf24"/><rect x="40" y="200" width="776" height="300" rx="24" fill="#f1f5f9"/><rect x="70" y="240" width="110" height="80" rx="12" fill="#fbbf24"/><path d="M70 280 H180 M125 240 V320" stroke="#b45309" stroke-width="3"/>`,
+    text: `${textBlock([picture.title], 48, 92, 44, "#fff", "start")}${textBlock(["CARD DE MEMBRU"], 48, 134, 22, "#fbbf24", "start")}`,
+    box: null,
+  };
 }
 
-function render(picture: Picture): string {
+async function draw(picture: Picture): Promise<Drawing> {
   const seed = hash(picture.name);
   const palette = PALETTES[seed % PALETTES.length] ?? DEFAULT_PALETTE;
   const random = seeded(seed);
-  if (picture.kind === "card") return cardSvg(picture);
-  if (picture.kind === "product") return productSvg(picture, palette, random);
-  return wideSvg(picture, palette, random);
+  if (picture.kind === "card") return cardDrawing(picture);
+  if (picture.kind === "product") return productDrawing(picture, palette, random);
+  return wideDrawing(picture, palette, random);
 }
 
 function kindOf(collection: string): Kind {
@@ -227,7 +350,9 @@ async function main(): Promise<void> {
   }
   let total = 0;
   for (const picture of pictures) {
-    const bytes = await sharp(Buffer.from(render(picture)))
+    const drawing = await draw(picture);
+    await checkTextInside(picture.name, drawing);
+    const bytes = await sharp(Buffer.from(svgOf(drawing.width, drawing.height, drawing.background + drawing.text)))
       .webp({ quality: 78, effort: 6 })
       .toBuffer();
     if (bytes.length > MAX_BYTES) throw new Error(`${picture.name}.webp is ${bytes.length} bytes, over ${MAX_BYTES}`);
