@@ -119,6 +119,12 @@ const ORACLES: OracleCase[] = [
     miss: () => users(where("familyCode", "==", "family-94610100")),
   },
   {
+    attack: "who holds this invitation code",
+    as: "stranger",
+    hit: () => users(where("groupCode", "==", VICTIM_CODE)),
+    miss: () => users(where("groupCode", "==", "refer-94610100")),
+  },
+  {
     attack: "a member's reward, by phone",
     as: "stranger",
     hit: () => users(where("phoneNumber", "==", VICTIM_PHONE), where("reward", "==", 7)),
