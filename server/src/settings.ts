@@ -1,4 +1,5 @@
 import path from "node:path";
+import { type CountryCode, isSupportedCountry } from "libphonenumber-js/max";
 import { OPERATOR_COUNTER_DEFAULTS } from "../../protocol/src/index.js";
 
 // Every setting comes from the environment, is checked here once at start-up,
@@ -21,9 +22,17 @@ export interface Settings {
   appDistDir: string;
   logLevel: string;
   sessionDays: number;
+  /** Countries whose mobile numbers may sign in. */
+  phoneCountries: CountryCode[];
   smsPerNumberPerHour: number;
+  /** Per client address block: /24 for IPv4, /64 for IPv6. */
   smsPerAddressPerHour: number;
+  smsPerAddressPerDay: number;
+  /** Per country calling code. */
+  smsPerCountryPerDay: number;
   smsPerDay: number;
+  /** A new sign-in ends the member's other sessions. */
+  singleSession: boolean;
   /** Pictures one member may upload per hour. */
   uploadsPerHour: number;
   smsGateway: SmsGatewaySettings | null;
@@ -85,6 +94,19 @@ function url(name: string, raw: string): string {
   }
 }
 
+// Romania, Moldova, the rest of the EU, the EEA and the UK: where the members live.
+const DEFAULT_PHONE_COUNTRIES =
+  "RO,MD,AT,BE,BG,CY,CZ,DE,DK,EE,ES,FI,FR,GR,HR,HU,IE,IT,LT,LU,LV,MT,NL,PL,PT,SE,SI,SK,IS,LI,NO,GB";
+
+function countries(env: Env, name: string, fallback: string): CountryCode[] {
+  const codes = (env[name] || fallback).split(",").map((code) => code.trim().toUpperCase());
+  const unknown = codes.filter((code) => !isSupportedCountry(code));
+  if (unknown.length > 0) {
+    throw new SettingsError(`${name} must list two-letter country codes, got "${unknown.join(", ")}"`);
+  }
+  return codes.filter((code) => isSupportedCountry(code));
+}
+
 const DOCUMENT_ID = /^[A-Za-z0-9_\-@+.]{1,200}$/;
 
 function documentId(env: Env, name: string, fallback: string): string {
@@ -132,9 +154,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appDistDir: path.resolve(cwd, env.NORVALA_APP_DIR || "app/dist"),
     logLevel: env.LOG_LEVEL || "info",
     sessionDays: whole(env, "NORVALA_SESSION_DAYS", 90, 1, 3650),
+    phoneCountries: countries(env, "NORVALA_PHONE_COUNTRIES", DEFAULT_PHONE_COUNTRIES),
     smsPerNumberPerHour: whole(env, "NORVALA_SMS_PER_NUMBER_HOUR", 5, 1, 1000),
     smsPerAddressPerHour: whole(env, "NORVALA_SMS_PER_ADDRESS_HOUR", 20, 1, 100000),
-    smsPerDay: whole(env, "NORVALA_SMS_PER_DAY", 2000, 1, 10000000),
+    smsPerAddressPerDay: whole(env, "NORVALA_SMS_PER_ADDRESS_DAY", 60, 1, 1000000),
+    smsPerCountryPerDay: whole(env, "NORVALA_SMS_PER_COUNTRY_DAY", 10000, 1, 10000000),
+    smsPerDay: whole(env, "NORVALA_SMS_PER_DAY", 20000, 1, 10000000),
+    singleSession: flag(env, "NORVALA_SINGLE_SESSION", false),
     uploadsPerHour: whole(env, "NORVALA_UPLOADS_PER_HOUR", 60, 1, 100000),
     smsGateway,
     trustProxy: flag(env, "NORVALA_TRUST_PROXY", false),

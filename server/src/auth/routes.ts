@@ -12,14 +12,18 @@ import {
   type VerifyResponse,
 } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
-import { ApiError, badRequest } from "../http/errors.js";
+import { ApiError, unauthenticated } from "../http/errors.js";
+import { retryAfterHeader } from "../http/rate-limit.js";
+import { tryAgainIn } from "../http/try-again.js";
 import type { Settings } from "../settings.js";
 import { createSmsSender } from "../sms/create-sender.js";
 import { DevOutbox } from "../sms/dev-outbox.js";
 import type { SmsSender } from "../sms/sender.js";
 import { signInMessage } from "../sms/sign-in-message.js";
 import type { Account, AccountStore } from "./accounts.js";
+import { addressBlock, clientAddress } from "./address-block.js";
 import { callerOf } from "./caller.js";
+import { PhonePolicy, type PhoneRefusal } from "./phone-numbers.js";
 import { SendLimits, type SendRefusalReason } from "./send-limits.js";
 import type { SessionStore } from "./sessions.js";
 import { SignInCodes } from "./sign-in-codes.js";
@@ -45,22 +49,38 @@ export interface AuthRouteParts {
 
 const DAY_SECONDS = 24 * 60 * 60;
 
-// "+", then 8 to 15 digits, the first not 0.
-const INTERNATIONAL_NUMBER = /^\+[1-9][0-9]{7,14}$/;
-
-const REFUSALS: Record<SendRefusalReason, string> = {
-  wait: "A code was just sent to this number; wait before asking for another.",
-  number: "Too many codes were sent to this number; try again later.",
-  address: "Too many codes were asked for from this address; try again later.",
-  day: "The service has sent all the codes it may today; try again later.",
+const PHONE_REFUSALS: Record<PhoneRefusal, { code: string; message: string; field: string }> = {
+  format: {
+    code: ERROR_CODES.badRequest,
+    message: "The phone number is not in international form.",
+    field: "Give + and the country code, then the number, digits only.",
+  },
+  country: {
+    code: ERROR_CODES.invalidPhone,
+    message: "Numbers of this country cannot sign in.",
+    field: "Give a mobile number of a country the service reaches.",
+  },
+  "not-mobile": {
+    code: ERROR_CODES.invalidPhone,
+    message: "The phone number is not a mobile number.",
+    field: "Give a mobile number: codes are not sent to fixed, premium-rate or shared-cost lines.",
+  },
 };
 
-const retryAfter = (ms: number): Record<string, string> => ({
-  "retry-after": String(Math.max(1, Math.ceil(ms / 1000))),
-});
+const SEND_REFUSALS: Record<SendRefusalReason, string> = {
+  wait: "A code was just sent to this number; wait before asking for another",
+  number: "Too many codes were sent to this number",
+  address: "Too many codes were asked for from this network",
+  country: "The service has sent all the codes it may today to numbers of this country",
+  day: "The service has sent all the codes it may today",
+};
 
-const tooManyTries = (message: string, headers: Record<string, string> = {}): ApiError =>
-  new ApiError(429, ERROR_CODES.tooManyTries, message, { headers });
+/** Every refusal for too many requests says when to come back, in its header and its message. */
+const tooMany = (code: string, message: string, retryAfterMs: number): ApiError =>
+  new ApiError(429, code, `${message}; ${tryAgainIn(retryAfterMs)}.`, { headers: retryAfterHeader(retryAfterMs) });
+
+const WRONG_CODES_FROM_ADDRESS = "Too many wrong codes were sent from this address";
+const WRONG_CODES_FOR_NUMBER = "Too many wrong codes for this number";
 
 const authUserSchema = {
   type: "object",
@@ -92,11 +112,14 @@ const toAuthUser = (account: Account): AuthUser => ({
 export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Promise<void> {
   const { settings, db, accounts, sessions } = parts;
   const now = parts.now ?? Date.now;
+  const phones = new PhonePolicy(settings.phoneCountries);
   const limits = new SendLimits(
     db,
     {
       perNumberPerHour: settings.smsPerNumberPerHour,
-      perAddressPerHour: settings.smsPerAddressPerHour,
+      perBlockPerHour: settings.smsPerAddressPerHour,
+      perBlockPerDay: settings.smsPerAddressPerDay,
+      perCountryPerDay: settings.smsPerCountryPerDay,
       perDay: settings.smsPerDay,
     },
     now,
@@ -134,22 +157,20 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         },
       },
       async (request) => {
-        const { phoneNumber } = request.body;
-        if (!INTERNATIONAL_NUMBER.test(phoneNumber)) {
-          throw badRequest("The phone number is not in international form.", [
-            { field: "phoneNumber", message: "Give + and the country code, then the number: 8 to 15 digits in all." },
-          ]);
-        }
-        const locked = codes.lockedFor(phoneNumber);
-        if (locked > 0) {
-          throw tooManyTries("Too many wrong codes for this number; try again later.", retryAfter(locked));
-        }
-        const slot = limits.reserve(phoneNumber, request.ip);
-        if (!slot.ok) {
-          throw new ApiError(429, ERROR_CODES.rateLimited, REFUSALS[slot.reason], {
-            headers: retryAfter(slot.retryAfterMs),
+        const checked = phones.check(request.body.phoneNumber);
+        if (!checked.ok) {
+          const refusal = PHONE_REFUSALS[checked.reason];
+          throw new ApiError(400, refusal.code, refusal.message, {
+            fields: [{ field: "phoneNumber", message: refusal.field }],
           });
         }
+        const { phoneNumber } = checked.number;
+        const refused = codes.refusedFor(clientAddress(request.ip));
+        if (refused > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FROM_ADDRESS, refused);
+        const locked = codes.lockedFor(phoneNumber);
+        if (locked > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FOR_NUMBER, locked);
+        const slot = limits.reserve(checked.number, addressBlock(request.ip));
+        if (!slot.ok) throw tooMany(ERROR_CODES.rateLimited, SEND_REFUSALS[slot.reason], slot.retryAfterMs);
         const { verificationId, code } = codes.issue(phoneNumber);
         try {
           await sender.send(phoneNumber, signInMessage(code, settings.publicUrl), code);
@@ -184,7 +205,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         },
       },
       async (request, reply) => {
-        const result = codes.check(request.body.verificationId, request.body.code);
+        const result = codes.check(request.body.verificationId, request.body.code, clientAddress(request.ip));
         if (!result.ok) {
           switch (result.reason) {
             case "invalid":
@@ -192,16 +213,20 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
             case "expired":
               throw new ApiError(400, ERROR_CODES.codeExpired, "The code has expired; ask for a new one.");
             case "void":
-              throw tooManyTries("Too many wrong tries for this code; ask for a new one.");
-            case "locked":
-              throw tooManyTries(
-                "Too many wrong codes for this number; try again later.",
-                retryAfter(result.retryAfterMs),
+              throw tooMany(
+                ERROR_CODES.tooManyTries,
+                "Too many wrong tries for this code; ask for a new one",
+                result.retryAfterMs,
               );
+            case "locked":
+              throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FOR_NUMBER, result.retryAfterMs);
+            case "address":
+              throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FROM_ADDRESS, result.retryAfterMs);
           }
         }
         const account = accounts.signIn(result.phoneNumber, now());
         parts.onSignIn(account);
+        if (settings.singleSession) sessions.endAllOf(account.id);
         const session = sessions.create(account.id);
         reply.setCookie(SESSION_COOKIE, session.token, {
           ...cookieOptions,
@@ -242,6 +267,24 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
       },
       async (request, reply) => {
         sessions.end(request.sessionToken);
+        reply.clearCookie(SESSION_COOKIE, cookieOptions);
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Reply: OkResponse }>(
+      API.authSignOutEverywhere,
+      {
+        schema: {
+          body: { type: "object", additionalProperties: false, properties: {} },
+          response: { 200: okSchema },
+        },
+      },
+      async (request, reply) => {
+        // Only a live session can tell whose sessions to end.
+        const caller = callerOf(request);
+        if (!caller) throw unauthenticated();
+        sessions.endAllOf(caller.uid);
         reply.clearCookie(SESSION_COOKIE, cookieOptions);
         return { ok: true };
       },

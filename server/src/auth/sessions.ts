@@ -18,6 +18,7 @@ export class SessionStore implements SessionResolver {
   private readonly insert: Statement;
   private readonly lookup: Statement<[string], SessionRow>;
   private readonly remove: Statement;
+  private readonly removeAccount: Statement;
   private readonly removeExpired: Statement;
 
   constructor(db: Db, lifetimeDays: number, now: () => number = Date.now) {
@@ -30,6 +31,7 @@ export class SessionStore implements SessionResolver {
       expires_at INTEGER NOT NULL
     ) STRICT`);
     db.exec("CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)");
+    db.exec("CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id)");
     // Every request resolves its session: prepare once.
     this.insert = db.prepare(
       "INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
@@ -39,6 +41,7 @@ export class SessionStore implements SessionResolver {
        JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
     );
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+    this.removeAccount = db.prepare("DELETE FROM sessions WHERE account_id = ?");
     this.removeExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
   }
 
@@ -61,6 +64,11 @@ export class SessionStore implements SessionResolver {
   end(token: string | undefined): void {
     if (!token) return;
     this.remove.run(digest(token));
+  }
+
+  /** Ends every session of the account, on every device. */
+  endAllOf(accountId: string): void {
+    this.removeAccount.run(accountId);
   }
 
   /** Drops expired sessions; they are refused anyway, this only keeps the table small. */

@@ -1,19 +1,31 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db.js";
+import { addColumnIfMissing } from "./add-column.js";
+import { RESEND_WAIT_MS } from "./send-limits.js";
 import { digest, newToken } from "./tokens.js";
 
 const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 export const TRIES_PER_CODE = 5;
+// A client that failed this often in an hour is refused until its oldest failure is an hour old.
+export const WRONG_TRIES_PER_ADDRESS = 10;
+// Wrong tries from all addresses together lock the number, briefly: the owner, elsewhere,
+// must not be kept out for long by a stranger's guesses.
 export const TRIES_PER_NUMBER = 20;
-export const NUMBER_LOCK_MS = 60 * MINUTE_MS;
+export const FIRST_NUMBER_LOCK_MS = 2 * MINUTE_MS;
+export const LONGEST_NUMBER_LOCK_MS = 30 * MINUTE_MS;
+// Lock lengths grow while locks follow each other; a day without one starts them afresh.
+const LOCKS_REMEMBERED_MS = DAY_MS;
 // Kept past expiry so a late answer is told "expired" rather than "unknown".
-const KEPT_AFTER_EXPIRY_MS = 24 * 60 * MINUTE_MS;
+const KEPT_AFTER_EXPIRY_MS = DAY_MS;
 
 export type CodeCheck =
   | { ok: true; phoneNumber: string }
-  | { ok: false; reason: "invalid" | "expired" | "void" }
-  | { ok: false; reason: "locked"; retryAfterMs: number };
+  | { ok: false; reason: "invalid" | "expired" }
+  | { ok: false; reason: "void" | "locked" | "address"; retryAfterMs: number };
 
 interface CodeRow {
   phone_number: string;
@@ -23,17 +35,27 @@ interface CodeRow {
   wrong_tries: number;
 }
 
+interface NumberRow {
+  wrong_tries: number;
+  locked_until: number;
+  locks: number;
+}
+
 const hashCode = (salt: Buffer, code: string): Buffer => createHmac("sha256", salt).update(code).digest();
 
 /**
  * One-time sign-in codes. A code is kept only as an HMAC under its own salt; the
  * verification id that names it is kept only as its digest. Wrong tries count
- * against the code and against the number, so asking for new codes does not
- * reset a guesser.
+ * against the code, the number (so asking for new codes does not reset a guesser)
+ * and the client address (so one guesser is stopped without locking the owner out).
  */
 export class SignInCodes {
   private readonly db: Db;
   private readonly now: () => number;
+  private readonly numberRow: Statement<[string], NumberRow>;
+  private readonly nthFailure: Statement<[string, number, number], number>;
+  private readonly addFailure: Statement<[string, number]>;
+  private readonly removeOldFailures: Statement<[number]>;
 
   constructor(db: Db, now: () => number = Date.now) {
     this.db = db;
@@ -51,17 +73,36 @@ export class SignInCodes {
     db.exec(`CREATE TABLE IF NOT EXISTS sign_in_numbers (
       phone_number TEXT PRIMARY KEY,
       wrong_tries INTEGER NOT NULL,
-      locked_until INTEGER NOT NULL
+      locked_until INTEGER NOT NULL,
+      locks INTEGER NOT NULL DEFAULT 0
     ) STRICT`);
+    addColumnIfMissing(db, "sign_in_numbers", "locks", "INTEGER NOT NULL DEFAULT 0");
+    db.exec(`CREATE TABLE IF NOT EXISTS sign_in_failures (
+      address TEXT NOT NULL,
+      failed_at INTEGER NOT NULL
+    ) STRICT`);
+    db.exec("CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (address, failed_at)");
+    db.exec("CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (failed_at)");
+    this.numberRow = db.prepare("SELECT wrong_tries, locked_until, locks FROM sign_in_numbers WHERE phone_number = ?");
+    this.nthFailure = db
+      .prepare<[string, number, number], number>(
+        "SELECT failed_at FROM sign_in_failures WHERE address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?",
+      )
+      .pluck();
+    this.addFailure = db.prepare("INSERT INTO sign_in_failures (address, failed_at) VALUES (?, ?)");
+    this.removeOldFailures = db.prepare("DELETE FROM sign_in_failures WHERE failed_at <= ?");
   }
 
   /** How long the number stays locked after too many wrong codes; 0 when it is not. */
   lockedFor(phoneNumber: string): number {
-    const lockedUntil = this.db
-      .prepare<[string], number>("SELECT locked_until FROM sign_in_numbers WHERE phone_number = ?")
-      .pluck()
-      .get(phoneNumber);
-    return Math.max(0, (lockedUntil ?? 0) - this.now());
+    return Math.max(0, (this.numberRow.get(phoneNumber)?.locked_until ?? 0) - this.now());
+  }
+
+  /** How long the client address is refused after too many wrong codes; 0 when it is not. */
+  refusedFor(address: string): number {
+    const now = this.now();
+    const failedAt = this.nthFailure.get(address, now - HOUR_MS, WRONG_TRIES_PER_ADDRESS - 1);
+    return failedAt === undefined ? 0 : failedAt + HOUR_MS - now;
   }
 
   /** Makes a new code for the number; any earlier code of the number stops working. */
@@ -88,42 +129,65 @@ export class SignInCodes {
     this.db.prepare("DELETE FROM sign_in_codes WHERE id_hash = ?").run(digest(verificationId));
   }
 
-  /** Checks a code against its verification; a right code is used up, a wrong one counts as a try. */
-  check(verificationId: string, code: string): CodeCheck {
+  /**
+   * Checks a code against its verification, sent from the client address; a right code
+   * is used up, a wrong one counts as a try.
+   */
+  check(verificationId: string, code: string, address: string): CodeCheck {
     return this.db.transaction((): CodeCheck => {
+      const now = this.now();
+      const refused = this.refusedFor(address);
+      if (refused > 0) return { ok: false, reason: "address", retryAfterMs: refused };
       const idHash = digest(verificationId);
       const row = this.db.prepare<[string], CodeRow>("SELECT * FROM sign_in_codes WHERE id_hash = ?").get(idHash);
-      if (!row) return { ok: false, reason: "invalid" };
+      if (!row) {
+        this.countAddressFailure(address, now);
+        return { ok: false, reason: "invalid" };
+      }
       const locked = this.lockedFor(row.phone_number);
       if (locked > 0) return { ok: false, reason: "locked", retryAfterMs: locked };
-      if (row.wrong_tries >= TRIES_PER_CODE) return { ok: false, reason: "void" };
-      const now = this.now();
+      if (row.wrong_tries >= TRIES_PER_CODE) {
+        // A new code may be asked for once the resend wait after this one is over.
+        const sentAt = row.expires_at - CODE_LIFETIME_MS;
+        return { ok: false, reason: "void", retryAfterMs: sentAt + RESEND_WAIT_MS - now };
+      }
       if (now >= row.expires_at) return { ok: false, reason: "expired" };
 
       if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
         this.db.prepare("DELETE FROM sign_in_codes WHERE id_hash = ?").run(idHash);
-        this.db.prepare("DELETE FROM sign_in_numbers WHERE phone_number = ?").run(row.phone_number);
+        this.db.prepare("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?").run(row.phone_number);
         return { ok: true, phoneNumber: row.phone_number };
       }
       this.db.prepare("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?").run(idHash);
-      this.countWrongTry(row.phone_number, now);
+      this.countNumberFailure(row.phone_number, now);
+      this.countAddressFailure(address, now);
       return { ok: false, reason: "invalid" };
     })();
   }
 
-  // The count starts again once a lock is over.
-  private countWrongTry(phoneNumber: string, now: number): void {
-    const tries =
-      this.db
-        .prepare<[string], number>("SELECT wrong_tries FROM sign_in_numbers WHERE phone_number = ?")
-        .pluck()
-        .get(phoneNumber) ?? 0;
-    const locking = tries + 1 >= TRIES_PER_NUMBER;
+  private countAddressFailure(address: string, now: number): void {
+    this.removeOldFailures.run(now - HOUR_MS);
+    this.addFailure.run(address, now);
+  }
+
+  // The count starts again once a lock is over; each lock in a row lasts twice the one before.
+  private countNumberFailure(phoneNumber: string, now: number): void {
+    const row = this.numberRow.get(phoneNumber);
+    const tries = (row?.wrong_tries ?? 0) + 1;
+    const recentLocks = row !== undefined && now - row.locked_until < LOCKS_REMEMBERED_MS ? row.locks : 0;
+    const locking = tries >= TRIES_PER_NUMBER;
+    const lockMs = Math.min(LONGEST_NUMBER_LOCK_MS, FIRST_NUMBER_LOCK_MS * 2 ** recentLocks);
     this.db
       .prepare(
-        `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries, locked_until = excluded.locked_until`,
+        `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until, locks) VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries,
+           locked_until = excluded.locked_until, locks = excluded.locks`,
       )
-      .run(phoneNumber, locking ? 0 : tries + 1, locking ? now + NUMBER_LOCK_MS : 0);
+      .run(
+        phoneNumber,
+        locking ? 0 : tries,
+        locking ? now + lockMs : (row?.locked_until ?? 0),
+        locking ? recentLocks + 1 : recentLocks,
+      );
   }
 }

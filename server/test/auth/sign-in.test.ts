@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   API,
+  CSRF_HEADER,
+  CSRF_VALUE,
   type DevSms,
   ERROR_CODES,
   type ErrorBody,
@@ -26,9 +28,20 @@ afterEach(async () => {
   clock = T0;
 });
 
+// Behind a trusted proxy, so each request can say which address it comes from.
 async function open(env: Record<string, string> = {}): Promise<TestServer> {
-  server = await startTestServer(env, { now: () => clock });
+  server = await startTestServer({ NORVALA_TRUST_PROXY: "1", ...env }, { now: () => clock });
   return server;
+}
+
+const LOCAL = "127.0.0.1";
+
+function postFrom(s: TestServer, address: string, route: string, body: unknown): Promise<Response> {
+  return fetch(s.url + route, {
+    method: "POST",
+    headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, "x-forwarded-for": address },
+    body: JSON.stringify(body),
+  });
 }
 
 async function json<T>(response: Response): Promise<T> {
@@ -45,8 +58,12 @@ async function outbox(s: TestServer): Promise<DevSms[]> {
 }
 
 /** Asks for a code and reads it from the development outbox. */
-async function startCode(s: TestServer, phoneNumber = NUMBER): Promise<{ verificationId: string; code: string }> {
-  const response = await s.post(API.authStart, { phoneNumber });
+async function startCode(
+  s: TestServer,
+  phoneNumber = NUMBER,
+  from = LOCAL,
+): Promise<{ verificationId: string; code: string }> {
+  const response = await postFrom(s, from, API.authStart, { phoneNumber });
   expect(response.status).toBe(200);
   const { verificationId } = await json<StartVerificationResponse>(response);
   const [latest] = await outbox(s);
@@ -54,8 +71,8 @@ async function startCode(s: TestServer, phoneNumber = NUMBER): Promise<{ verific
   return { verificationId, code: latest.code };
 }
 
-const verify = (s: TestServer, verificationId: string, code: string) =>
-  s.post(API.authVerify, { verificationId, code });
+const verify = (s: TestServer, verificationId: string, code: string, from = LOCAL) =>
+  postFrom(s, from, API.authVerify, { verificationId, code });
 
 const wrongCodeOf = (code: string) => (code === "000000" ? "111111" : "000000");
 
@@ -194,103 +211,196 @@ describe("checking a code", () => {
     for (let i = 0; i < 5; i++) {
       expect((await errorOf(await verify(s, verificationId, wrongCodeOf(code)))).code).toBe(ERROR_CODES.invalidCode);
     }
+    // A new code may be asked for once the 30 s after this one have passed.
     expect(await errorOf(await verify(s, verificationId, code))).toEqual({
       status: 429,
       code: ERROR_CODES.tooManyTries,
-      retryAfter: null,
+      retryAfter: "30",
     });
   });
 
-  it("locks the number for an hour after 20 wrong tries, counted across new codes", async () => {
-    const s = await open();
+  /** 20 wrong tries on the number over 4 codes, each code from its own address so none is refused. */
+  async function twentyWrongTries(s: TestServer, round: number): Promise<{ verificationId: string; code: string }> {
     let latest = { verificationId: "", code: "" };
     for (let codeNo = 0; codeNo < 4; codeNo++) {
-      latest = await startCode(s);
+      const from = `10.${round}.${codeNo}.1`;
+      latest = await startCode(s, NUMBER, from);
       for (let i = 0; i < 5; i++) {
-        expect((await errorOf(await verify(s, latest.verificationId, wrongCodeOf(latest.code)))).code).toBe(
-          ERROR_CODES.invalidCode,
-        );
+        const wrong = await verify(s, latest.verificationId, wrongCodeOf(latest.code), from);
+        expect((await errorOf(wrong)).code).toBe(ERROR_CODES.invalidCode);
       }
       clock += 30 * SECOND;
     }
-    // The 20th wrong try came 30 s ago.
-    const locked = { status: 429, code: ERROR_CODES.tooManyTries, retryAfter: String(3600 - 30) };
-    expect(await errorOf(await verify(s, latest.verificationId, latest.code))).toEqual(locked);
-    expect(await errorOf(await s.post(API.authStart, { phoneNumber: NUMBER }))).toEqual(locked);
-    // Other numbers are not affected.
-    await startCode(s, "+40733000111");
+    return latest;
+  }
 
-    clock += HOUR;
-    const fresh = await startCode(s);
-    expect((await verify(s, fresh.verificationId, fresh.code)).status).toBe(200);
+  it("locks the number briefly after 20 wrong tries across codes and addresses, longer each time in a row", async () => {
+    const s = await open({ NORVALA_SMS_PER_NUMBER_HOUR: "100" });
+    // The 20th wrong try of each round came 30 s before the lock is looked at.
+    for (const [round, lockSeconds] of [120, 240, 480, 960, 1800, 1800].entries()) {
+      const latest = await twentyWrongTries(s, round);
+      const locked = { status: 429, code: ERROR_CODES.tooManyTries, retryAfter: String(lockSeconds - 30) };
+      expect(await errorOf(await verify(s, latest.verificationId, latest.code, "10.200.0.1"))).toEqual(locked);
+      expect(await errorOf(await postFrom(s, "10.200.0.1", API.authStart, { phoneNumber: NUMBER }))).toEqual(locked);
+      // Other numbers are not affected.
+      await startCode(s, `+4073300011${round}`, "10.201.0.1");
+      clock += (lockSeconds - 30) * SECOND;
+    }
+    const fresh = await startCode(s, NUMBER, "10.200.0.1");
+    expect((await verify(s, fresh.verificationId, fresh.code, "10.200.0.1")).status).toBe(200);
+
+    // A day without a lock starts the lengths afresh.
+    clock += 24 * HOUR;
+    const latest = await twentyWrongTries(s, 9);
+    expect((await errorOf(await verify(s, latest.verificationId, latest.code, "10.200.0.1"))).retryAfter).toBe("90");
+  });
+
+  it("refuses an address for the rest of the hour after 10 wrong codes, whichever numbers they were for", async () => {
+    const s = await open();
+    const stranger = "10.0.0.1";
+    for (let i = 0; i < 10; i++) {
+      const target = await startCode(s, `+4072250000${i}`, stranger);
+      expect((await errorOf(await verify(s, target.verificationId, wrongCodeOf(target.code), stranger))).code).toBe(
+        ERROR_CODES.invalidCode,
+      );
+      clock += MINUTE;
+    }
+    // The first of the ten came 10 minutes ago; from then on the address gets neither answers nor codes.
+    const refused = { status: 429, code: ERROR_CODES.tooManyTries, retryAfter: String(50 * 60) };
+    const theirs = await startCode(s, NUMBER, "10.0.0.2");
+    expect(await errorOf(await verify(s, theirs.verificationId, theirs.code, stranger))).toEqual(refused);
+    expect(await errorOf(await postFrom(s, stranger, API.authStart, { phoneNumber: "+40722500011" }))).toEqual(refused);
+    // The code the stranger could not try still works for its owner.
+    expect((await verify(s, theirs.verificationId, theirs.code, "10.0.0.2")).status).toBe(200);
+
+    clock += 50 * MINUTE;
+    await startCode(s, "+40722500011", stranger);
   });
 });
+
+/** A code asked for: when, to which number, from which address. */
+type Ask = [number, string, string];
 
 interface LimitCase {
   limit: string;
   env: Record<string, string>;
-  /** Codes sent first: when, and to which number. */
-  sends: Array<[number, string]>;
-  asked: [number, string];
+  /** Codes sent first. */
+  sends: Ask[];
+  asked: Ask;
   retryAfter: number;
+  /** Asked at the same moment and still sent: the limit is not everyone's. */
+  unaffected?: [string, string];
 }
 
 describe("sending limits", () => {
-  const retryAfterOf = async (s: TestServer, phoneNumber: string) => {
-    const refused = await errorOf(await s.post(API.authStart, { phoneNumber }));
-    expect(refused).toMatchObject({ status: 429, code: ERROR_CODES.rateLimited });
-    return Number(refused.retryAfter);
+  const retryAfterOf = async (s: TestServer, phoneNumber: string, from: string) => {
+    const refused = await postFrom(s, from, API.authStart, { phoneNumber });
+    const { status, code, retryAfter } = await errorOf(refused.clone());
+    expect({ status, code }).toEqual({ status: 429, code: ERROR_CODES.rateLimited });
+    // The message says when, as the header does.
+    expect((await json<ErrorBody>(refused)).error.message).toMatch(/; try again in \d+ (seconds?|minutes|hours)\.$/);
+    return Number(retryAfter);
   };
 
   it.each<LimitCase>([
-    { limit: "the 30 s wait", env: {}, sends: [[0, NUMBER]], asked: [10 * SECOND, NUMBER], retryAfter: 20 },
+    {
+      limit: "the 30 s wait",
+      env: {},
+      sends: [[0, NUMBER, "10.0.0.1"]],
+      asked: [10 * SECOND, NUMBER, "10.0.0.1"],
+      retryAfter: 20,
+      unaffected: ["+40722000001", "10.0.0.1"],
+    },
     {
       limit: "per number and hour",
       env: { NORVALA_SMS_PER_NUMBER_HOUR: "2" },
       sends: [
-        [0, NUMBER],
-        [10 * MINUTE, NUMBER],
+        [0, NUMBER, "10.0.0.1"],
+        [10 * MINUTE, NUMBER, "10.0.1.1"],
       ],
-      asked: [20 * MINUTE, NUMBER],
+      asked: [20 * MINUTE, NUMBER, "10.0.2.1"],
       retryAfter: 40 * 60,
+      unaffected: ["+40722000001", "10.0.2.1"],
     },
     {
-      limit: "per address and hour",
+      limit: "per address block and hour",
       env: { NORVALA_SMS_PER_ADDRESS_HOUR: "2" },
       sends: [
-        [0, "+40722000001"],
-        [MINUTE, "+40722000002"],
+        [0, "+40722000001", "10.0.0.1"],
+        [MINUTE, "+40722000002", "10.0.0.2"],
       ],
-      asked: [2 * MINUTE, "+40722000003"],
+      asked: [2 * MINUTE, "+40722000003", "10.0.0.3"],
       retryAfter: 58 * 60,
+      unaffected: ["+40722000003", "10.0.1.3"],
     },
     {
-      limit: "per day",
+      limit: "per IPv6 /64 and hour",
+      env: { NORVALA_SMS_PER_ADDRESS_HOUR: "2" },
+      sends: [
+        [0, "+40722000001", "2001:db8:1:2::1"],
+        [MINUTE, "+40722000002", "2001:db8:1:2:ffff::9"],
+      ],
+      asked: [2 * MINUTE, "+40722000003", "2001:0db8:0001:0002:0:0:0:3"],
+      retryAfter: 58 * 60,
+      unaffected: ["+40722000003", "2001:db8:1:3::1"],
+    },
+    {
+      limit: "per address block and day",
+      env: { NORVALA_SMS_PER_ADDRESS_DAY: "2" },
+      sends: [
+        [0, "+40722000001", "10.0.0.1"],
+        [2 * HOUR, "+40722000002", "10.0.0.2"],
+      ],
+      asked: [3 * HOUR, "+40722000003", "10.0.0.3"],
+      retryAfter: 21 * 3600,
+      unaffected: ["+40722000003", "10.0.1.3"],
+    },
+    {
+      limit: "per country and day",
+      env: { NORVALA_SMS_PER_COUNTRY_DAY: "2" },
+      sends: [
+        [0, "+40722000001", "10.0.0.1"],
+        [HOUR, "+40722000002", "10.0.1.1"],
+      ],
+      asked: [2 * HOUR, "+40722000003", "10.0.2.1"],
+      retryAfter: 22 * 3600,
+      unaffected: ["+37369123456", "10.0.2.1"],
+    },
+    {
+      limit: "per day in all",
       env: { NORVALA_SMS_PER_DAY: "2" },
       sends: [
-        [0, "+40722000001"],
-        [HOUR, "+40722000002"],
+        [0, "+40722000001", "10.0.0.1"],
+        [HOUR, "+37369123456", "10.0.1.1"],
       ],
-      asked: [2 * HOUR, "+40722000003"],
+      asked: [2 * HOUR, "+4915112345678", "10.0.2.1"],
       retryAfter: 22 * 3600,
     },
   ])(
     "refuses beyond $limit with Retry-After, and sends again once it has passed",
-    async ({ env, sends, asked, retryAfter }) => {
+    async ({ env, sends, asked, retryAfter, unaffected }) => {
       const s = await open(env);
-      for (const [at, phoneNumber] of sends) {
+      for (const [at, phoneNumber, from] of sends) {
         clock = T0 + at;
-        await startCode(s, phoneNumber);
+        await startCode(s, phoneNumber, from);
       }
-      const [at, phoneNumber] = asked;
+      const [at, phoneNumber, from] = asked;
       clock = T0 + at;
-      expect(await retryAfterOf(s, phoneNumber)).toBe(retryAfter);
+      expect(await retryAfterOf(s, phoneNumber, from)).toBe(retryAfter);
+      if (unaffected) await startCode(s, ...unaffected);
       clock += retryAfter * SECOND - 1;
-      expect(await retryAfterOf(s, phoneNumber)).toBe(1);
+      expect(await retryAfterOf(s, phoneNumber, from)).toBe(1);
       clock += 1;
-      await startCode(s, phoneNumber);
+      await startCode(s, phoneNumber, from);
     },
   );
+
+  it("tells the longest wait when several limits are full", async () => {
+    const s = await open({ NORVALA_SMS_PER_ADDRESS_HOUR: "1", NORVALA_SMS_PER_COUNTRY_DAY: "1" });
+    await startCode(s, "+40722000001", "10.0.0.1");
+    clock += MINUTE;
+    expect(await retryAfterOf(s, "+40722000002", "10.0.0.1")).toBe(24 * 3600 - 60);
+  });
 
   it("answers 502 when the SMS cannot be sent, and the failed send does not count", async () => {
     let failing = true;
@@ -334,17 +444,13 @@ describe("malformed requests", () => {
     expect((await json<ErrorBody>(response)).error.fields?.[0]?.field).toBe("phoneNumber");
   });
 
-  it.each(["+12345678", "+123456789012345"])("accepts the shortest and longest number, %s", async (phoneNumber) => {
-    const s = await open();
-    expect((await s.post(API.authStart, { phoneNumber })).status).toBe(200);
-  });
-
   it.each([
     { route: API.authStart, body: { phoneNumber: 40722123456 } },
     { route: API.authStart, body: { phoneNumber: NUMBER, admin: true } },
     { route: API.authVerify, body: { verificationId: "x" } },
     { route: API.authVerify, body: { verificationId: "x", code: "123456", phoneNumber: NUMBER } },
     { route: API.authSignOut, body: { everywhere: true } },
+    { route: API.authSignOutEverywhere, body: { uid: "someone-else" } },
   ])("refuses $body on $route", async ({ route, body }) => {
     const s = await open();
     const response = await s.post(route, body);
