@@ -12,3 +12,6 @@ export const OPERATOR_COUNTER_DEFAULTS = {
 } as const;
 
 export type OperatorCounterKey = keyof typeof OPERATOR_COUNTER_DEFAULTS;
+
+/** Wrong tries a sign-in code takes before it stops working; the app tells the member how many are left. */
+export const SIGN_IN_TRIES_PER_CODE = 5;

@@ -1,17 +1,49 @@
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
-import { ClientroutesBloc, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
+import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
+import type { MemberScope } from "./member-scope.js";
 import type { HolderRegistry } from "./registry.js";
+import type { RememberedRoute, RouteMemory } from "./route-memory.js";
 import { appSignInCubit, SignInCubit } from "./sign-in/sign-in-cubit.js";
 
 export interface AppHolderDependencies {
   /** The repository built at start-up. */
   authenticationRepository: SignInCheck;
+  /** Where the home shell's route waits out a reload. */
+  routeMemory: RouteMemory;
+  /** Signing in or out starts the member's holders afresh. */
+  memberScope: MemberScope;
+}
+
+/** The route a new route holder opens on: the remembered one, or the first tab. */
+function openingRoute(remembered: RememberedRoute | null): LoadClientRoute {
+  if (remembered === null) return new LoadClientRoute(0);
+  try {
+    return new LoadClientRoute(remembered.index, remembered.orgname, remembered.searchText);
+  } catch (err) {
+    // A route this version of the app does not have.
+    if (err instanceof RangeError) return new LoadClientRoute(0);
+    throw err;
+  }
+}
+
+function routeHolder(memory: RouteMemory): ClientroutesBloc {
+  const bloc = new ClientroutesBloc();
+  bloc.listen((state) => {
+    if (!(state instanceof ClientroutesLoaded)) return;
+    memory.remember({
+      index: state.index,
+      ...(state.orgname === undefined ? {} : { orgname: state.orgname }),
+      ...(state.searchText === undefined ? {} : { searchText: state.searchText }),
+    });
+  });
+  return bloc;
 }
 
 /**
  * Registers the app-wide holders, in this order, each made on first use:
  * AuthenticationBloc, FavoriteBloc, ClientroutesBloc, BasketBloc, PaymentBloc,
- * SignInCubit. Each one that exists adds its line here.
+ * SignInCubit. Each one that exists adds its line here; a holder of the
+ * member's data is registered for the member's lifetime.
  */
 export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDependencies): void {
   registry.register(
@@ -21,8 +53,13 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
   );
   registry.register(
     ClientroutesBloc,
-    () => new ClientroutesBloc(),
-    (bloc) => bloc.add(new LoadClientRoute(0)),
+    () => routeHolder(deps.routeMemory),
+    (bloc) => bloc.add(openingRoute(deps.routeMemory.remembered())),
+    "member",
   );
-  registry.register(SignInCubit, appSignInCubit);
+  registry.register(SignInCubit, appSignInCubit, undefined, "member");
+  deps.memberScope.onReset(() => {
+    deps.routeMemory.forget();
+    registry.resetMemberHolders();
+  });
 }

@@ -6,8 +6,34 @@ import {
   type SignInCheck,
   UnAuthenticated,
 } from "./authentication/authentication-bloc.js";
+import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { StateHolder } from "./holder.js";
+import { MemberScope } from "./member-scope.js";
 import { HolderRegistry } from "./registry.js";
+import { type RouteMemory, sessionRouteMemory } from "./route-memory.js";
+
+/** A tab's session storage, as the browser keeps it across a reload. */
+function sessionStorageOf(entries = new Map<string, string>()) {
+  return {
+    entries,
+    getItem: (key: string) => entries.get(key) ?? null,
+    setItem: (key: string, value: string) => void entries.set(key, value),
+    removeItem: (key: string) => void entries.delete(key),
+  };
+}
+
+function appRegistry(routeMemory: RouteMemory = sessionRouteMemory(sessionStorageOf())) {
+  const registry = new HolderRegistry();
+  const memberScope = new MemberScope();
+  registerAppHolders(registry, { authenticationRepository: { isLoggedIn: () => true }, routeMemory, memberScope });
+  return { registry, memberScope };
+}
+
+function shownRoute(bloc: ClientroutesBloc) {
+  const { state } = bloc;
+  if (!(state instanceof ClientroutesLoaded)) throw new Error(`no route is shown: ${state.name}`);
+  return { index: state.index, orgname: state.orgname, searchText: state.searchText };
+}
 
 class Greeting extends StateHolder<string> {
   greet(text: string) {
@@ -52,10 +78,60 @@ describe("HolderRegistry", () => {
         return true;
       },
     } satisfies SignInCheck;
-    registerAppHolders(registry, { authenticationRepository: repository });
+    registerAppHolders(registry, {
+      authenticationRepository: repository,
+      routeMemory: sessionRouteMemory(sessionStorageOf()),
+      memberScope: new MemberScope(),
+    });
     expect(checks).toBe(0);
     expect(registry.get(AuthenticationBloc).state).toBeInstanceOf(Authenticated);
     expect(checks).toBe(1);
+  });
+});
+
+describe("the member's holders", () => {
+  it("start afresh when the member changes; process-wide holders stay", () => {
+    const { registry, memberScope } = appRegistry();
+    const routes = registry.get(ClientroutesBloc);
+    const auth = registry.get(AuthenticationBloc);
+    routes.add(new LoadClientRoute(13));
+
+    memberScope.reset();
+    expect(routes.isClosed).toBe(true);
+    const fresh = registry.get(ClientroutesBloc);
+    expect(fresh).not.toBe(routes);
+    expect(shownRoute(fresh).index).toBe(0);
+    expect(registry.get(AuthenticationBloc)).toBe(auth);
+  });
+
+  it("bring the shell back to the route it showed before a reload, with its arguments", () => {
+    const storage = sessionStorageOf();
+    const before = appRegistry(sessionRouteMemory(storage)).registry.get(ClientroutesBloc);
+    before.add(new LoadClientRoute(5, "Brașov", "pizza"));
+
+    // A reload: a new app on the same tab's storage.
+    const after = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries))).registry.get(ClientroutesBloc);
+    expect(shownRoute(after)).toEqual({ index: 5, orgname: "Brașov", searchText: "pizza" });
+  });
+
+  it("forget the route at a change of member, so the next member opens on the first tab", () => {
+    const storage = sessionStorageOf();
+    const { registry, memberScope } = appRegistry(sessionRouteMemory(storage));
+    registry.get(ClientroutesBloc).add(new LoadClientRoute(28));
+    memberScope.reset();
+    expect(storage.entries.size).toBe(0);
+    const after = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries))).registry.get(ClientroutesBloc);
+    expect(shownRoute(after).index).toBe(0);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["a route this app does not have", '{"index":99}'],
+    ["not a whole number", '{"index":"5"}'],
+    ["an argument that is not a text", '{"index":5,"orgname":7}'],
+  ])("open on the first tab when what is remembered is %s", (_what, stored) => {
+    const storage = sessionStorageOf(new Map([["norvala.shellRoute", stored]]));
+    expect(shownRoute(appRegistry(sessionRouteMemory(storage)).registry.get(ClientroutesBloc)).index).toBe(0);
   });
 });
 

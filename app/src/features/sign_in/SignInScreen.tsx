@@ -3,53 +3,59 @@ import { debugLog } from "../../platform/log.js";
 import { appSignInCubit } from "../../state/sign-in/sign-in-cubit.js";
 import { useHolder } from "../../state/use-holder.js";
 import { hideMessageBar, showMessageBar } from "../../ui/message-bar/message-bar-store.js";
-import { HomeView } from "../home/HomeView.js";
+import { useNavigator } from "../../ui/navigation/router.js";
+import { ROUTES } from "../../ui/navigation/routes.js";
 import { SignInView, signInReaction } from "./sign-in-reaction.js";
 import { CompleteAuthView } from "./views/CompleteAuthView.js";
 import { PhoneAuthView } from "./views/PhoneAuthView.js";
 import { VerifyPhoneAuthView } from "./views/VerifyPhoneAuthView.js";
 import "./sign-in-screen.css";
 
-const VIEWS = [SignInView.phone, SignInView.code, SignInView.profile, SignInView.home] as const;
+const VIEWS = [SignInView.phone, SignInView.code, SignInView.profile] as const;
 
 /**
- * Route "/login": the four views in a row, one shown at a time. The views
- * move only forward as the sign-in goes on; none offers a way back.
+ * Route "/login": the views in a row, one shown at a time. The views move
+ * only forward as the sign-in goes on; none offers a way back. The last step,
+ * the home shell, is the route "/home", so that a reload keeps the member there.
  */
 export function SignInScreen() {
   // The screen's own cubit, not the app-wide one; it ends with the screen.
   const [cubit] = useState(appSignInCubit);
   const state = useHolder(cubit);
+  const navigator = useNavigator();
   const [shown, setShown] = useState<SignInView>(SignInView.phone);
   // Several states may arrive at once; each must see the view the one before it moved to.
   const shownNow = useRef<SignInView>(SignInView.phone);
+  // The failure told last: typing after it delivers it again, and it is not told twice.
+  const toldFailure = useRef(cubit.state.failure);
 
   // Listening before the views' own effects run, so their first changes are seen too.
   useLayoutEffect(
     () =>
       cubit.listen((next) => {
-        const reaction = signInReaction(next.status, shownNow.current);
+        const reaction = signInReaction(next.status, shownNow.current, next.failure !== toldFailure.current);
+        toldFailure.current = next.failure;
         debugLog(reaction.logLine);
         if (reaction.hideShown) hideMessageBar();
         if (reaction.message !== null) showMessageBar(reaction.message);
-        if (reaction.moveTo !== null) {
+        if (reaction.moveTo === SignInView.home) {
+          navigator.replace(ROUTES.home);
+        } else if (reaction.moveTo !== null) {
           shownNow.current = reaction.moveTo;
           setShown(reaction.moveTo);
         }
       }),
-    [cubit],
+    [cubit, navigator],
   );
 
-  function viewContent(view: SignInView) {
+  function viewContent(view: (typeof VIEWS)[number]) {
     switch (view) {
       case SignInView.phone:
-        return <PhoneAuthView cubit={cubit} />;
+        return <PhoneAuthView cubit={cubit} state={state} />;
       case SignInView.code:
         return <VerifyPhoneAuthView cubit={cubit} state={state} shown={shown === SignInView.code} />;
       case SignInView.profile:
         return <CompleteAuthView cubit={cubit} />;
-      case SignInView.home:
-        return <HomeView />;
     }
   }
 

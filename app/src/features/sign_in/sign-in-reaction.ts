@@ -1,7 +1,7 @@
 import { SignInStatus } from "../../state/sign-in/sign-in-state.js";
 import type { MessageBarOptions } from "../../ui/message-bar/message-bar-store.js";
 
-/** The views of the sign-in screen, in their fixed order. */
+/** The views of the sign-in screen, in their fixed order; the last is the home shell, at its own route. */
 export const SignInView = { phone: 0, code: 1, profile: 2, home: 3 } as const;
 export type SignInView = (typeof SignInView)[keyof typeof SignInView];
 
@@ -21,14 +21,19 @@ const success = (text: string, color: "purple" | "green" = "purple"): MessageBar
   icon: "check",
 });
 
-/** The screen's answer to a new state, given the view shown when it arrives. */
-export function signInReaction(status: SignInStatus, shown: SignInView): SignInReaction {
+/**
+ * The screen's answer to a new state, given the view shown when it arrives;
+ * `newFailure` tells a failure just met from one already told (the state
+ * changes again as the person types).
+ */
+export function signInReaction(status: SignInStatus, shown: SignInView, newFailure: boolean): SignInReaction {
   const logLine = ` SignIn: SignInStatus.${status} `;
   const none = { logLine, hideShown: false, message: null, moveTo: null };
   switch (status) {
     case SignInStatus.authenticated:
       return { logLine, hideShown: true, message: success("Autentificare cu succes!"), moveTo: SignInView.home };
     case SignInStatus.exception:
+      if (!newFailure) return none;
       return {
         logLine,
         hideShown: true,

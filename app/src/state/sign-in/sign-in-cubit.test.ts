@@ -29,10 +29,17 @@ const typedNumber = () => `0722${nextNumber++}`;
 async function signInOnPhone(readSmsCode: SmsCodeReader | null = null, referralCode = "") {
   const connection = await new Phone(server).connect(readSmsCode);
   connections.push(connection);
-  const cubit = new SignInCubit({ ...connection, referralCode: () => referralCode });
+  const member = { changes: 0 };
+  const cubit = new SignInCubit({
+    ...connection,
+    referralCode: () => referralCode,
+    memberChanged: () => {
+      member.changes++;
+    },
+  });
   const statuses: SignInStatus[] = [];
   cubit.listen((state) => statuses.push(state.status));
-  return { cubit, connection, statuses };
+  return { cubit, connection, statuses, member };
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -74,13 +81,25 @@ describe("SignInCubit", () => {
     await expect(smsCodeFor(server, "+40722999001")).rejects.toThrow(/no SMS/);
   });
 
-  it("turns a number the server refuses into exception, keeping the server's message", async () => {
+  it("turns a number the server refuses into exception, telling a bad number", async () => {
     const { cubit } = await signInOnPhone();
     cubit.countryChanged(romania);
     cubit.phoneNumberChanged("1");
-    cubit.sendOtp();
-    await until(() => cubit.state.status === "exception", "the refusal");
-    expect(cubit.state.error).toMatch(/international form/);
+    await cubit.sendOtp();
+    expect(cubit.state.status).toBe("exception");
+    expect(cubit.state.failure).toEqual({ kind: "badNumber" });
+  });
+
+  it("settles a request once the server answered, and tells a second code asked for at once when to ask again", async () => {
+    const { cubit } = await signInOnPhone();
+    cubit.countryChanged(romania);
+    cubit.phoneNumberChanged(typedNumber().slice(1));
+    await cubit.sendOtp();
+    expect(cubit.state.status).toBe("otpSend");
+
+    await cubit.sendOtp();
+    expect(cubit.state.status).toBe("exception");
+    expect(cubit.state.failure).toMatchObject({ kind: "tooManyCodes", retryAfterSeconds: expect.any(Number) });
   });
 
   it("turns a wrong code into exception, and the right code afterwards signs a new member in", async () => {
@@ -91,13 +110,19 @@ describe("SignInCubit", () => {
     cubit.otpChanged(code === "000000" ? "111111" : "000000");
     await cubit.verifyPhoneNumber();
     expect(cubit.state.status).toBe("exception");
-    expect(cubit.state.error).toBe("The code is wrong.");
+    expect(cubit.state.failure).toEqual({ kind: "wrongCode", triesLeft: 4 });
+    const firstFailure = cubit.state.failure;
+    await cubit.verifyPhoneNumber();
+    // Each failure is new, though it reads like the one before.
+    expect(cubit.state.failure).toEqual({ kind: "wrongCode", triesLeft: 3 });
+    expect(cubit.state.failure).not.toBe(firstFailure);
 
     cubit.otpChanged(code);
     await cubit.verifyPhoneNumber();
     expect(statuses.slice(2)).toEqual([
       "otpSend",
       "otpSend", // each change of the state is delivered, whatever field changed
+      "exception",
       "exception",
       "exception",
       "otpVerificationSuccess",
@@ -135,13 +160,15 @@ describe("SignInCubit", () => {
     expect(cubit.state.status).toBe("exception");
   });
 
-  it("signs out to a fresh unauthenticated state", async () => {
-    const { cubit, connection } = await signInOnPhone();
+  it("signs out to a fresh unauthenticated state; signing in and out each start the member's state afresh", async () => {
+    const { cubit, connection, member } = await signInOnPhone();
     const sentTo = await sendCode(cubit, typedNumber());
     cubit.otpChanged(await smsCodeFor(server, sentTo));
     await cubit.verifyPhoneNumber();
+    expect(member.changes).toBe(1);
 
     await cubit.signOut();
+    expect(member.changes).toBe(2);
     expect(cubit.state.equals(new SignInState({ status: "unauthenticated" }))).toBe(true);
     expect(connection.auth.currentUser()).toBeNull();
   });

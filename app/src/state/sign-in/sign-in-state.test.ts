@@ -7,6 +7,7 @@ const romania = () => new Country({ name: "România", dialCode: "+40", code: "RO
 const full: SignInStateFields = {
   status: SignInStatus.otpSend,
   error: "boom",
+  failure: null,
   phoneNumber: "722123456",
   verificationId: "v1",
   forceResendToken: 7,
@@ -22,6 +23,7 @@ describe("SignInState", () => {
     expect({ ...new SignInState() }).toEqual({
       status: "initial",
       error: null,
+      failure: null,
       phoneNumber: null,
       verificationId: null,
       forceResendToken: null,
@@ -40,6 +42,8 @@ describe("SignInState", () => {
   it.each<[string, Partial<SignInStateFields>]>([
     ["status", { status: SignInStatus.exception }],
     ["error", { error: "other" }],
+    // Each failure is news, even one like the last.
+    ["failure", { failure: { kind: "codeExpired" } }],
     ["phoneNumber", { phoneNumber: "722000000" }],
     ["verificationId", { verificationId: "v2" }],
     ["forceResendToken", { forceResendToken: null }],

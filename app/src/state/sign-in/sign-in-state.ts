@@ -1,5 +1,6 @@
 import type { Country } from "../../records/member/country.js";
 import type { Equatable } from "../../state/holder.js";
+import type { SignInFailure } from "./sign-in-failure.js";
 
 /** Where the sign-in flow stands. */
 export const SignInStatus = {
@@ -19,6 +20,8 @@ export interface SignInStateFields {
   status: SignInStatus;
   /** Description of the last failure; never shown to the person. */
   error: string | null;
+  /** What the person is told about the last failure; each failure is a new value, so it is told once. */
+  failure: SignInFailure | null;
   /** The national number as a whole number in decimal ("722…", no leading zero). */
   phoneNumber: string | null;
   verificationId: string | null;
@@ -39,6 +42,7 @@ const sameCountry = (a: Country | null, b: Country | null): boolean => (a === nu
 export class SignInState implements SignInStateFields, Equatable {
   readonly status: SignInStatus;
   readonly error: string | null;
+  readonly failure: SignInFailure | null;
   readonly phoneNumber: string | null;
   readonly verificationId: string | null;
   readonly forceResendToken: number | null;
@@ -52,6 +56,7 @@ export class SignInState implements SignInStateFields, Equatable {
   constructor(fields: Partial<SignInStateFields> = {}) {
     this.status = fields.status ?? SignInStatus.initial;
     this.error = fields.error ?? null;
+    this.failure = fields.failure ?? null;
     this.phoneNumber = fields.phoneNumber ?? null;
     this.verificationId = fields.verificationId ?? null;
     this.forceResendToken = fields.forceResendToken ?? null;
@@ -67,6 +72,7 @@ export class SignInState implements SignInStateFields, Equatable {
     return new SignInState({
       status: changes.status ?? this.status,
       error: changes.error ?? this.error,
+      failure: changes.failure ?? this.failure,
       phoneNumber: changes.phoneNumber ?? this.phoneNumber,
       verificationId: changes.verificationId ?? this.verificationId,
       forceResendToken: changes.forceResendToken ?? this.forceResendToken,
@@ -83,6 +89,7 @@ export class SignInState implements SignInStateFields, Equatable {
       other instanceof SignInState &&
       other.status === this.status &&
       other.error === this.error &&
+      other.failure === this.failure &&
       other.phoneNumber === this.phoneNumber &&
       other.verificationId === this.verificationId &&
       other.forceResendToken === this.forceResendToken &&

@@ -11,10 +11,12 @@ interface ChevronButtonProps {
   /** Where the chevron circle stands, pointing the same way. */
   side: "left" | "right";
   disabled?: boolean;
+  /** Its request is under way: it stays tappable, and says so (further taps are ignored by `useSubmit`). */
+  busy?: boolean;
 }
 
 /** The purple main button: its label and a purple chevron in a white circle. */
-function ChevronButton({ label, labelSize, onPress, side, disabled = false }: ChevronButtonProps) {
+function ChevronButton({ label, labelSize, onPress, side, disabled = false, busy = false }: ChevronButtonProps) {
   const Chevron = side === "right" ? ChevronRight : ChevronLeft;
   const circle = (
     <span className="chevron-button__circle">
@@ -22,7 +24,13 @@ function ChevronButton({ label, labelSize, onPress, side, disabled = false }: Ch
     </span>
   );
   return (
-    <button type="button" className="chevron-button" onClick={onPress} disabled={disabled}>
+    <button
+      type="button"
+      className={busy ? "chevron-button chevron-button--busy" : "chevron-button"}
+      onClick={onPress}
+      disabled={disabled}
+      aria-busy={busy}
+    >
       {side === "left" && circle}
       <span style={{ fontSize: labelSize }}>{label}</span>
       {side === "right" && circle}
@@ -34,11 +42,12 @@ interface ButtonWidgetProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  busy?: boolean;
 }
 
 /** The sign-in screens' main button: a purple band, the white 18-point label and a chevron in a white circle. */
-export function ButtonWidget({ label, onPress, disabled = false }: ButtonWidgetProps) {
-  return <ChevronButton label={label} labelSize={18} onPress={onPress} side="right" disabled={disabled} />;
+export function ButtonWidget({ label, onPress, disabled = false, busy = false }: ButtonWidgetProps) {
+  return <ChevronButton label={label} labelSize={18} onPress={onPress} side="right" disabled={disabled} busy={busy} />;
 }
 
 /** A purple button with the white 16-point label followed by a right chevron in a white circle. */

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { AppIdentity } from "../../../ui/elements/identity.js";
+import { useSubmit } from "../../../ui/forms/use-submit.js";
 import { useNavigator } from "../../../ui/navigation/router.js";
 import { ROUTES } from "../../../ui/navigation/routes.js";
 import { colors } from "../../../ui/theme/theme.js";
@@ -24,11 +25,14 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
   const errors = profileErrors(form);
   const shownError = (field: keyof ProfileForm) => (validating ? errors[field] : null);
 
+  const submit = useSubmit();
   const send = () => {
     setValidating(true);
     if (!canSendProfile(errors, termsAccepted)) return;
-    void cubit.upsertData();
-    navigator.replace(ROUTES.home);
+    submit.run(async () => {
+      await cubit.upsertData();
+      navigator.replace(ROUTES.home);
+    });
   };
 
   return (
@@ -91,7 +95,7 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
           Va invităm să citiți termenii și condițiile și să bifați căsuța de acord!
         </p>
       )}
-      <ButtonWidget label="Autentificare" onPress={send} />
+      <ButtonWidget label="Autentificare" busy={submit.busy} onPress={send} />
     </div>
   );
 }

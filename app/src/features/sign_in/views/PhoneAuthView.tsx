@@ -1,13 +1,17 @@
 import { useCallback } from "react";
 import type { Country } from "../../../records/member/country.js";
 import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
+import type { SignInState } from "../../../state/sign-in/sign-in-state.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { AppIdentity } from "../../../ui/elements/identity.js";
+import { useSubmit } from "../../../ui/forms/use-submit.js";
+import { FailureNote } from "../widgets/FailureNote.js";
 import { PhoneFieldWidget } from "../widgets/PhoneFieldWidget.js";
 import { hideKeyboard } from "./keyboard.js";
 
 /** The first view: the phone number. */
-export function PhoneAuthView({ cubit }: { cubit: SignInCubit }) {
+export function PhoneAuthView({ cubit, state }: { cubit: SignInCubit; state: SignInState }) {
+  const submit = useSubmit();
   const onCountryChanged = useCallback((country: Country) => cubit.countryChanged(country), [cubit]);
   return (
     <div className="sign-in-view__content">
@@ -18,11 +22,13 @@ export function PhoneAuthView({ cubit }: { cubit: SignInCubit }) {
       />
       <ButtonWidget
         label="Continuă"
+        busy={submit.busy}
         onPress={() => {
-          cubit.sendOtp();
+          submit.run(() => cubit.sendOtp());
           hideKeyboard();
         }}
       />
+      <FailureNote state={state} />
     </div>
   );
 }

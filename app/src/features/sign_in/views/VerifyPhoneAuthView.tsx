@@ -1,7 +1,12 @@
+import { useEffect, useState } from "react";
+import { AUTO_RETRIEVAL_TIMEOUT_MS } from "../../../state/authentication/authentication-repository.js";
 import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
-import type { SignInState } from "../../../state/sign-in/sign-in-state.js";
+import { type SignInState, SignInStatus } from "../../../state/sign-in/sign-in-state.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { AppIdentity } from "../../../ui/elements/identity.js";
+import { useSubmit } from "../../../ui/forms/use-submit.js";
+import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
+import { FailureNote } from "../widgets/FailureNote.js";
 import { OtpField } from "../widgets/OtpField.js";
 import { hideKeyboard } from "./keyboard.js";
 
@@ -11,8 +16,32 @@ interface VerifyPhoneAuthViewProps {
   shown: boolean;
 }
 
-/** The second view: the code sent by SMS. */
+/** True once the phone has stopped waiting for the SMS of the code sent last. */
+function useResendAllowed(verificationId: string | null): boolean {
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => {
+    setAllowed(false);
+    if (verificationId === null) return;
+    const timer = setTimeout(() => setAllowed(true), AUTO_RETRIEVAL_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [verificationId]);
+  return allowed;
+}
+
+/** The second view: the code sent by SMS, and a new code once the first has had its time. */
 export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthViewProps) {
+  // Signing in and asking for a new code are one form: one request at a time.
+  const submit = useSubmit();
+  const resendAllowed = useResendAllowed(state.verificationId);
+
+  const resend = () =>
+    submit.run(async () => {
+      await cubit.sendOtp();
+      if (cubit.state.status === SignInStatus.otpSend) {
+        showMessageBar({ text: "Codul otp a fost trimis cu succes!", color: "purple", icon: "check" });
+      }
+    });
+
   return (
     <div className="sign-in-view__content">
       <AppIdentity />
@@ -22,11 +51,18 @@ export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthView
       <OtpField shown={shown} onChanged={(otp) => cubit.otpChanged(otp)} />
       <ButtonWidget
         label="Autentificare"
+        busy={submit.busy}
         onPress={() => {
-          void cubit.verifyPhoneNumber();
+          submit.run(() => cubit.verifyPhoneNumber());
           hideKeyboard();
         }}
       />
+      <FailureNote state={state} />
+      {resendAllowed && (
+        <button type="button" className="sign-in-view__resend" onClick={resend} aria-busy={submit.busy}>
+          Retrimite codul
+        </button>
+      )}
     </div>
   );
 }

@@ -4,12 +4,15 @@ import type { Country } from "../../../records/member/country.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { CountrySheet } from "./CountrySheet.js";
 import { countryByCode, START_COUNTRY_CODE } from "./countries.js";
-import { wholeNumberText } from "./phone-number.js";
+import { nationalNumber } from "./phone-number.js";
 import "./fields.css";
 
 interface PhoneFieldWidgetProps {
   onCountryChanged: (country: Country) => void;
-  /** The typed number in decimal, without leading zeros; not called for a text that is not a whole number. */
+  /**
+   * The national number in decimal, without leading zeros, however it was typed
+   * or pasted; not called for a text that is not a phone number.
+   */
   onPhoneNumberChanged: (phoneNumber: string) => void;
 }
 
@@ -54,7 +57,7 @@ export function PhoneFieldWidget({ onCountryChanged, onPhoneNumberChanged }: Pho
         placeholder="Număr de Telefon"
         aria-label="Număr de Telefon"
         onChange={(event) => {
-          const number = wholeNumberText(event.target.value);
+          const number = nationalNumber(event.target.value, country.dialCode);
           if (number !== null) onPhoneNumberChanged(number);
         }}
       />

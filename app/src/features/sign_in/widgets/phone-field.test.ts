@@ -1,20 +1,35 @@
 import { describe, expect, it } from "vitest";
 import { COUNTRIES, countryByCode, searchCountries } from "./countries.js";
-import { wholeNumberText } from "./phone-number.js";
+import { nationalNumber } from "./phone-number.js";
 
-describe("wholeNumberText", () => {
+describe("nationalNumber", () => {
   it.each([
-    ["0722123456", "722123456"],
-    ["722", "722"],
-    ["000", "0"],
-    ["12345678901234567890", "12345678901234567890"],
-    ["", null],
-    ["0722 123", null],
-    ["+40722", null],
-    ["-722", null],
-    ["72a", null],
-  ])("reads %j as %j", (text, expected) => {
-    expect(wholeNumberText(text)).toBe(expected);
+    ["0722123456", "+40", "722123456"],
+    ["722", "+40", "722"],
+    ["000", "+40", "0"],
+    ["12345678901234567890", "+40", "12345678901234567890"],
+    // Groups, as people write and paste them.
+    ["0755 111 222", "+40", "755111222"],
+    ["0755-111-222", "+40", "755111222"],
+    ["0755.111.222", "+40", "755111222"],
+    ["(0755) 111 222", "+40", "755111222"],
+    [" 0755\u00a0111\t222 ", "+40", "755111222"],
+    // The country's code in front, with or without the national 0.
+    ["+40755111222", "+40", "755111222"],
+    ["+40 755 111 222", "+40", "755111222"],
+    ["+40 0755 111 222", "+40", "755111222"],
+    ["0040 755 111 222", "+40", "755111222"],
+    ["+373 69 123 456", "+373", "69123456"],
+    // Not a number of this country, or not a number.
+    ["+373 69 123 456", "+40", null],
+    ["+", "+40", null],
+    ["", "+40", null],
+    ["   ", "+40", null],
+    ["-722", "+40", "722"],
+    ["72a", "+40", null],
+    ["0722 12x", "+40", null],
+  ])("reads %j (country %s) as %j", (text, dialCode, expected) => {
+    expect(nationalNumber(text, dialCode)).toBe(expected);
   });
 });
 
