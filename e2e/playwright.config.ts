@@ -62,6 +62,7 @@ export default defineConfig({
       LOG_LEVEL: "warn",
       // Every test signs in from this one address.
       NORVALA_SMS_PER_ADDRESS_HOUR: "10000",
+      NORVALA_SMS_PER_ADDRESS_DAY: "10000",
     },
   },
 });

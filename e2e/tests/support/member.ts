@@ -3,9 +3,9 @@ import { API, CSRF_HEADER, CSRF_VALUE } from "../../../protocol/src/index.js";
 
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
 
-/** A Romanian mobile number no other test uses. */
+/** A Romanian mobile number no other test uses (the 72x range is all mobile). */
 export function freshPhoneNumber(): string {
-  return `+407${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  return `+4072${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
 }
 
 /**
