@@ -106,12 +106,13 @@ test.describe("invitation links", () => {
 });
 
 test("an unknown invitation link shows the app's dark page and opens the app", async ({ page }) => {
+  const logo = page.waitForResponse((response) => new URL(response.url()).pathname === "/images/logo-mic.webp");
   await page.goto("/i/AAAAAAAAAAAA");
   await expect(page.getByRole("heading", { name: "Invitația nu a fost găsită" })).toBeVisible();
   await expect(page.getByText("nu există sau a expirat")).toBeVisible();
   // its own style and the app's logo get past the page's security policy
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(16, 16, 16)");
-  expect(await page.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(16, 16, 16)");
+  expect((await logo).status()).toBe(200);
 
   await page.getByRole("link", { name: "Deschide aplicația" }).click();
   await expect(page).toHaveURL((url) => url.pathname === "/login", { timeout: 10_000 });
