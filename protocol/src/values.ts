@@ -53,6 +53,8 @@ export class ValueError extends Error {
 
 /** How many maps and lists may nest inside a document. */
 export const MAX_DEPTH = 20;
+/** Keys of one map; the store indexes each key, and a document has at most 2,000 index rows anyway. */
+export const MAX_MAP_KEYS = 2000;
 export const MAX_FIELD_NAME_LENGTH = 1500;
 
 // Names that reach JavaScript's object machinery when used as keys; never a
@@ -76,6 +78,12 @@ const join = (base: string, key: string | number): string => (base === "" ? Stri
 
 function checkDepth(depth: number, at: string): void {
   if (depth >= MAX_DEPTH) throw new ValueError(at, `maps and lists may nest at most ${MAX_DEPTH} deep`);
+}
+
+// Counted before the keys are walked, so a huge map costs no more than its parsing did.
+function ownEntries(map: Record<string, unknown>, at: string): [string, unknown][] {
+  if (Object.keys(map).length > MAX_MAP_KEYS) throw new ValueError(at, `a map holds at most ${MAX_MAP_KEYS} keys`);
+  return Object.entries(map);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -114,7 +122,7 @@ export function encodeValue(value: unknown, at = "", depth = 0): WireValue {
 /** A map's wire form; depth is how many maps and lists hold it (0 for a document). */
 export function encodeMap(map: Record<string, unknown>, at = "", depth = 0): WireMap {
   const out: WireMap = {};
-  for (const [key, item] of Object.entries(map)) {
+  for (const [key, item] of ownEntries(map, at)) {
     const path = join(at, key);
     checkFieldName(key, path);
     out[key] = encodeValue(item, path, depth);
@@ -152,7 +160,7 @@ export function decodeValue(wire: unknown, at = "", depth = 0): Value {
 export function decodeMap(wire: unknown, at = "", depth = 0): DocumentData {
   if (!isPlainObject(wire)) throw new ValueError(at, "expected a map");
   const out: DocumentData = {};
-  for (const [key, item] of Object.entries(wire)) {
+  for (const [key, item] of ownEntries(wire, at)) {
     const path = join(at, key);
     checkFieldName(key, path);
     out[key] = decodeValue(item, path, depth);

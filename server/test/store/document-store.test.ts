@@ -151,7 +151,8 @@ describe("writing documents", () => {
       ["a document nesting 21 maps", () => store.set("users/u1", { a: nested(21) })],
       ["an update nesting past 20 maps", () => store.update("users/u1", { "a.b": nested(20) })],
       ["a document over 256 KB", () => store.set("users/u1", { a: "x".repeat(256 * 1024) })],
-      ["a document of 2,001 fields", () => store.set("users/u1", wide(2001))],
+      ["a map of 2,001 keys", () => store.set("users/u1", wide(2001))],
+      ["two maps needing 2,002 index rows", () => store.set("users/u1", { a: wide(1000), b: wide(1000) })],
       [
         "a list whose 2,000 elements make 2,001 index rows",
         () => store.set("users/u1", { a: Array.from({ length: 2000 }, (_, i) => i) }),
