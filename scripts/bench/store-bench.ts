@@ -132,7 +132,8 @@ interface Bench {
 
 /** The real server, as main.ts wires it, on a temporary data folder. */
 async function startServer(): Promise<Bench> {
-  const server = await startTestServer({ LOG_LEVEL: "error" });
+  // Every load client connects from loopback, one address for all the subscribers.
+  const server = await startTestServer({ LOG_LEVEL: "error", NORVALA_LIVE_SOCKETS_PER_ADDRESS: String(SUBSCRIBERS) });
   const { store } = server;
   store.transaction(() => {
     for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));

@@ -48,6 +48,19 @@ export interface Settings {
   placesPerMemberPerHour: number;
   /** Ids of the "streams" documents counting the members per operator, by operator key. */
   operatorCounters: OperatorCounterIds;
+  live: LiveLimits;
+}
+
+/** Bounds of the live channel (WebSocket), so that no client can hold more than its share. */
+export interface LiveLimits {
+  socketsPerSession: number;
+  socketsPerAddress: number;
+  sockets: number;
+  subscriptionsPerSocket: number;
+  /** Bytes queued for one socket and not yet handed to the network; past it the socket is closed. */
+  unsentBytesPerSocket: number;
+  /** The same across all sockets. */
+  unsentBytes: number;
 }
 
 export interface OperatorCounterIds {
@@ -174,6 +187,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       vodafone: documentId(env, "NORVALA_COUNTER_VODAFONE", OPERATOR_COUNTER_DEFAULTS.vodafone),
       telekom: documentId(env, "NORVALA_COUNTER_TELEKOM", OPERATOR_COUNTER_DEFAULTS.telekom),
       digimobil: documentId(env, "NORVALA_COUNTER_DIGIMOBIL", OPERATOR_COUNTER_DEFAULTS.digimobil),
+    },
+    live: {
+      socketsPerSession: whole(env, "NORVALA_LIVE_SOCKETS_PER_SESSION", 8, 1, 1000),
+      socketsPerAddress: whole(env, "NORVALA_LIVE_SOCKETS_PER_ADDRESS", 32, 1, 100000),
+      sockets: whole(env, "NORVALA_LIVE_SOCKETS", 5000, 1, 1000000),
+      subscriptionsPerSocket: whole(env, "NORVALA_LIVE_SUBSCRIPTIONS_PER_SOCKET", 100, 1, 100),
+      unsentBytesPerSocket: whole(env, "NORVALA_LIVE_UNSENT_KB_PER_SOCKET", 4096, 16, 1048576) * 1024,
+      unsentBytes: whole(env, "NORVALA_LIVE_UNSENT_KB", 65536, 16, 16777216) * 1024,
     },
   };
 }

@@ -1,10 +1,17 @@
-import { ERROR_CODES, encodeValue, parentCollection, type ServerMessage } from "../../../protocol/src/index.js";
+import {
+  type DocumentData,
+  ERROR_CODES,
+  encodeValue,
+  parentCollection,
+  type ServerMessage,
+} from "../../../protocol/src/index.js";
 import type { Caller, SessionResolver } from "../auth/caller.js";
 import { ApiError, badRequest } from "../http/errors.js";
 import type { AccessRules } from "../rules/access-rules.js";
 import { clientError, refusal } from "./client-errors.js";
 import type { DocumentStore, GroupCount, StoredDocument } from "./document-store.js";
 import { type LiveRequest, messageId, readLiveRequest } from "./live-messages.js";
+import { QueryGroupIndex } from "./query-group-index.js";
 import type { StoreQuery } from "./store-query.js";
 import { documentsWire, jsonBytes } from "./wire.js";
 
@@ -31,14 +38,27 @@ interface Subscription {
   connection: LiveConnection;
   group: Group;
   /** Who subscribed; a later delivery finding the session ended or changed stops here. */
-  uid: string | null;
+  uid: string;
   lastSent: Buffer;
 }
 
 /** Where a connection's messages go (a WebSocket in the server): UTF-8 JSON text. */
 export interface LiveClient {
   send(message: Buffer): void;
+  /** Ends the connection from the server's side. */
+  close(code: number, reason: string): void;
 }
+
+/** What the hub holds, for the server's own checks and benchmarks. */
+export interface LiveHubStats {
+  subscriptions: number;
+  groups: number;
+  /** How many times a commit made a group's document or query be read again. */
+  refreshes: number;
+}
+
+// A connection belongs to one session; once it has ended, nothing more is served on it.
+const SIGNED_OUT = { code: 1008, reason: "signed out" };
 
 export interface LiveHubDeps {
   store: DocumentStore;
@@ -47,18 +67,18 @@ export interface LiveHubDeps {
   onError: (err: unknown) => void;
 }
 
-const MAX_SUBSCRIPTIONS = 100;
-
 export class LiveConnection {
   readonly client: LiveClient;
   readonly token: string | undefined;
+  readonly maxSubscriptions: number;
   readonly subscriptions = new Map<string, Subscription>();
   private readonly hub: LiveHub;
 
-  constructor(hub: LiveHub, client: LiveClient, token: string | undefined) {
+  constructor(hub: LiveHub, client: LiveClient, token: string | undefined, maxSubscriptions: number) {
     this.hub = hub;
     this.client = client;
     this.token = token;
+    this.maxSubscriptions = maxSubscriptions;
   }
 
   receive(text: string): void {
@@ -111,19 +131,26 @@ const NULL = Buffer.from("null");
 export class LiveHub {
   private readonly deps: LiveHubDeps;
   private readonly groups = new Map<string, Group>();
-  private readonly queryGroups = new Map<string, Set<Group>>();
-  private pending = new Set<string>();
+  private readonly queryGroups = new QueryGroupIndex<Group>();
+  /** Paths committed since the last flush, with every version they had before those commits. */
+  private pending = new Map<string, (DocumentData | null)[]>();
+  private subscriptionCount = 0;
+  private refreshes = 0;
   private flushing = false;
   private closed = false;
   private readonly stopListening: () => void;
 
   constructor(deps: LiveHubDeps) {
     this.deps = deps;
-    this.stopListening = deps.store.onCommit((paths) => this.committed(paths));
+    this.stopListening = deps.store.onCommit((paths, before) => this.committed(paths, before));
   }
 
-  connect(client: LiveClient, token: string | undefined): LiveConnection {
-    return new LiveConnection(this, client, token);
+  connect(client: LiveClient, token: string | undefined, maxSubscriptions: number): LiveConnection {
+    return new LiveConnection(this, client, token, maxSubscriptions);
+  }
+
+  stats(): LiveHubStats {
+    return { subscriptions: this.subscriptionCount, groups: this.groups.size, refreshes: this.refreshes };
   }
 
   close(): void {
@@ -168,11 +195,18 @@ export class LiveHub {
   private subscribe(connection: LiveConnection, id: string, target: Target): void {
     // The same id again replaces the target (a paged list growing its limit).
     this.unsubscribe(connection, id);
-    if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-      this.sendError(connection, id, badRequest(`A connection may hold at most ${MAX_SUBSCRIPTIONS} subscriptions.`));
+    if (connection.subscriptions.size >= connection.maxSubscriptions) {
+      const most = connection.maxSubscriptions;
+      this.sendError(connection, id, badRequest(`A connection may hold at most ${most} subscriptions.`));
       return;
     }
     const caller = this.deps.sessions.resolve(connection.token);
+    // Nothing in the store is there for signed-out clients.
+    if (caller === null) {
+      this.sendError(connection, id, refusal(null));
+      this.signedOut(connection);
+      return;
+    }
     let result: Result;
     try {
       result = this.evaluate(target);
@@ -185,9 +219,10 @@ export class LiveHub {
       return;
     }
     const group = this.groupOf(target);
-    const subscription: Subscription = { id, connection, group, uid: caller?.uid ?? null, lastSent: result.wire };
+    const subscription: Subscription = { id, connection, group, uid: caller.uid, lastSent: result.wire };
     group.subscriptions.add(subscription);
     connection.subscriptions.set(id, subscription);
+    this.subscriptionCount++;
     connection.client.send(resultMessage(subscription, result.wire));
   }
 
@@ -195,16 +230,18 @@ export class LiveHub {
     const subscription = connection.subscriptions.get(id);
     if (subscription === undefined) return;
     connection.subscriptions.delete(id);
+    this.subscriptionCount--;
     const { group } = subscription;
     group.subscriptions.delete(subscription);
     if (group.subscriptions.size > 0) return;
     this.groups.delete(group.key);
-    if (group.target.kind !== "doc") {
-      const collection = group.target.query.collection;
-      const groups = this.queryGroups.get(collection);
-      groups?.delete(group);
-      if (groups?.size === 0) this.queryGroups.delete(collection);
-    }
+    if (group.target.kind !== "doc") this.queryGroups.delete(group, group.target.query);
+  }
+
+  /** Ends every subscription of a connection whose session is over, and the connection with them. */
+  private signedOut(connection: LiveConnection): void {
+    for (const subscription of [...connection.subscriptions.values()]) this.end(subscription, refusal(null));
+    connection.client.close(SIGNED_OUT.code, SIGNED_OUT.reason);
   }
 
   private groupOf(target: Target): Group {
@@ -213,11 +250,7 @@ export class LiveHub {
     if (existing !== undefined) return existing;
     const group: Group = { key, target, subscriptions: new Set() };
     this.groups.set(key, group);
-    if (target.kind !== "doc") {
-      const groups = this.queryGroups.get(target.query.collection) ?? new Set();
-      groups.add(group);
-      this.queryGroups.set(target.query.collection, groups);
-    }
+    if (target.kind !== "doc") this.queryGroups.add(group, target.query);
     return group;
   }
 
@@ -243,8 +276,12 @@ export class LiveHub {
 
   // Commits are gathered and handled together once the current work is done,
   // so a burst of writes costs one run of each affected query.
-  private committed(paths: string[]): void {
-    for (const path of paths) this.pending.add(path);
+  private committed(paths: string[], before: ReadonlyMap<string, DocumentData | null>): void {
+    for (const path of paths) {
+      const versions = this.pending.get(path) ?? [];
+      versions.push(before.get(path) ?? null);
+      this.pending.set(path, versions);
+    }
     if (this.flushing) return;
     this.flushing = true;
     setImmediate(() => this.flush());
@@ -253,13 +290,15 @@ export class LiveHub {
   private flush(): void {
     this.flushing = false;
     if (this.closed) return;
-    const paths = this.pending;
-    this.pending = new Set();
+    const changes = this.pending;
+    this.pending = new Map();
     const affected = new Set<Group>();
-    for (const path of paths) {
+    for (const [path, before] of changes) {
       const docGroup = this.groups.get(targetKey({ kind: "doc", path }));
       if (docGroup !== undefined) affected.add(docGroup);
-      for (const group of this.queryGroups.get(parentCollection(path)) ?? []) affected.add(group);
+      // Only queries the document could have been in, or could be in now, can change.
+      const now = this.deps.store.get(path)?.data ?? null;
+      this.queryGroups.reached(parentCollection(path), [...before, now], affected);
     }
     const callers = new Map<string | undefined, Caller | null>();
     const callerOf = (token: string | undefined): Caller | null => {
@@ -267,6 +306,8 @@ export class LiveHub {
       return callers.get(token) ?? null;
     };
     for (const group of affected) {
+      // Ended subscriptions may have emptied a group reached by an earlier path.
+      if (group.subscriptions.size === 0) continue;
       try {
         this.refresh(group, callerOf);
       } catch (err) {
@@ -277,13 +318,16 @@ export class LiveHub {
   }
 
   private refresh(group: Group, callerOf: (token: string | undefined) => Caller | null): void {
+    this.refreshes++;
     const result = this.evaluate(group.target);
     const verdicts = new Map<string, boolean>();
     for (const subscription of [...group.subscriptions]) {
+      // A subscription ended above, with the rest of its connection, is no longer in the group.
+      if (!group.subscriptions.has(subscription)) continue;
       if (subscription.lastSent.equals(result.wire)) continue;
       const caller = callerOf(subscription.connection.token);
-      if (subscription.uid !== null && caller?.uid !== subscription.uid) {
-        this.end(subscription, refusal(null));
+      if (caller?.uid !== subscription.uid) {
+        this.signedOut(subscription.connection);
         continue;
       }
       const who = caller?.uid ?? "";

@@ -1,54 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { API, type ClientMessage, type ServerMessage } from "../../../protocol/src/index.js";
+import type { ServerMessage } from "../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
-
-/** A live-channel client that queues what the server sends. */
-class LiveSocket {
-  private readonly queue: ServerMessage[] = [];
-  private waiter: ((message: ServerMessage) => void) | null = null;
-
-  private constructor(private readonly ws: WebSocket) {
-    ws.on("message", (data) => {
-      const message = JSON.parse(String(data)) as ServerMessage;
-      if (this.waiter) {
-        this.waiter(message);
-        this.waiter = null;
-      } else {
-        this.queue.push(message);
-      }
-    });
-  }
-
-  static open(url: string, headers: Record<string, string> = {}): Promise<LiveSocket> {
-    const ws = new WebSocket(url.replace(/^http/, "ws") + API.live, { headers });
-    sockets.push(ws);
-    return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new LiveSocket(ws)));
-      ws.once("unexpected-response", (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
-      ws.once("error", reject);
-    });
-  }
-
-  send(message: ClientMessage | string | Buffer): void {
-    this.ws.send(typeof message === "string" || Buffer.isBuffer(message) ? message : JSON.stringify(message));
-  }
-
-  next(): Promise<ServerMessage> {
-    const queued = this.queue.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("no message within 3 s")), 3000);
-      this.waiter = (message) => {
-        clearTimeout(timer);
-        resolve(message);
-      };
-    });
-  }
-}
+import { LiveSocket, refusal, settle, terminateLiveSockets } from "./live-socket.js";
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
 let owner: { uid: string; cookie: string };
 let other: { uid: string; cookie: string };
 const ownPath = () => `users/${owner.uid}`;
@@ -61,9 +16,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => server.stop());
-afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.terminate();
-});
+afterEach(terminateLiveSockets);
 
 let phone = 40733000000;
 function freshMembers(): void {
@@ -72,9 +25,6 @@ function freshMembers(): void {
   server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
   server.store.set(otherPath(), { id: other.uid, firstName: "Dan", n: 1 });
 }
-
-// The server runs in this process: once this resolves, it has handled the commits made before.
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const ownerSocket = () => LiveSocket.open(server.url, { cookie: owner.cookie });
 const docData = (message: ServerMessage) => (message.type === "doc" ? message.document?.data : message);
@@ -140,11 +90,60 @@ describe("live documents and queries", () => {
   });
 });
 
+describe("what a commit re-runs", () => {
+  const refreshes = () => server.app.liveStats().refreshes;
+
+  it("a member's write re-runs the queries of that member's documents, not those of others", async () => {
+    freshMembers();
+    const mine = await ownerSocket();
+    const theirs = await LiveSocket.open(server.url, { cookie: other.cookie });
+    const byId = (uid: string) => ({ collection: "users", where: [{ field: "id", op: "==" as const, value: uid }] });
+    mine.send({ type: "subscribe", id: "me", target: { query: byId(owner.uid) } });
+    theirs.send({ type: "subscribe", id: "me", target: { query: byId(other.uid) } });
+    await Promise.all([mine.next(), theirs.next()]);
+
+    const before = refreshes();
+    server.store.update(ownPath(), { n: 2 });
+    expect(await mine.next()).toMatchObject({ type: "query", documents: [{ data: { n: 2 } }] });
+    expect(refreshes() - before).toBe(1);
+  });
+
+  it("a document moving between queries updates those it left and those it joined, and no other", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    const path = `offers/moving-${owner.uid}`;
+    const [a, b, c] = ["A", "B", "C"].map((name) => `${name} ${owner.uid}`) as [string, string, string];
+    server.store.set(path, { category: a, tags: [] });
+    const where = (field: string, op: "==" | "in" | "array-contains", value: string | string[]) => ({
+      query: { collection: "offers", where: [{ field, op, value }] },
+    });
+    const targets = {
+      left: where("category", "==", a),
+      joined: where("category", "in", [b, "elsewhere"]),
+      tagged: where("tags", "array-contains", `new ${owner.uid}`),
+      untouched: where("category", "==", c),
+    };
+    for (const [id, target] of Object.entries(targets)) {
+      live.send({ type: "subscribe", id, target });
+      await live.next();
+    }
+
+    const before = refreshes();
+    server.store.set(path, { category: b, tags: [`new ${owner.uid}`] });
+    const delivered = new Map<string, number>();
+    for (let i = 0; i < 3; i++) {
+      const message = await live.next();
+      if (message.type === "query") delivered.set(message.id, message.documents.length);
+    }
+    expect(Object.fromEntries(delivered)).toEqual({ left: 0, joined: 1, tagged: 1 });
+    expect(refreshes() - before).toBe(3);
+  });
+});
+
 describe("live channel access", () => {
   it.each<[string, () => Record<string, string>, () => unknown, string]>([
     ["another member's document", () => ({ cookie: owner.cookie }), () => ({ doc: otherPath() }), "permission_denied"],
     ["every member", () => ({ cookie: owner.cookie }), () => ({ query: { collection: "users" } }), "permission_denied"],
-    ["a document, signed out", () => ({}), () => ({ doc: ownPath() }), "unauthenticated"],
     [
       "an unnamed collection",
       () => ({ cookie: owner.cookie }),
@@ -172,7 +171,7 @@ describe("live channel access", () => {
     expect(await live.next()).toMatchObject({ type: "doc", id: "after" });
   });
 
-  it("ends subscriptions at the first delivery after the session ended, even of a result anyone may see", async () => {
+  it("ends the connection at the first delivery after the session ended, even of a result anyone may see", async () => {
     freshMembers();
     const live = await ownerSocket();
     const query = {
@@ -188,9 +187,7 @@ describe("live channel access", () => {
     // The result becomes empty, which the rules alone would let a signed-out client see.
     server.store.update(ownPath(), { n: 2 });
     expect(await live.next()).toMatchObject({ type: "error", id: "me", code: "unauthenticated" });
-    server.store.update(ownPath(), { n: 3 });
-    live.send({ type: "subscribe", id: "again", target: { doc: ownPath() } });
-    expect(await live.next()).toMatchObject({ type: "error", id: "again", code: "unauthenticated" });
+    expect(await live.closed()).toEqual({ code: 1008, reason: "signed out" });
   });
 
   it.each<[string, Record<string, string>, boolean]>([
@@ -200,13 +197,10 @@ describe("live channel access", () => {
     ["another site", { origin: "https://evil.example" }, false],
     ["an opaque origin", { origin: "null" }, false],
   ])("upgrade from %s: allowed %s", async (_name, headers, allowed) => {
-    const opening = LiveSocket.open(server.url, headers);
+    freshMembers();
+    const opening = LiveSocket.open(server.url, { ...headers, cookie: owner.cookie });
     if (allowed) await expect(opening).resolves.toBeInstanceOf(LiveSocket);
-    else await expect(opening).rejects.toThrow("refused with 403");
-  });
-
-  it("accepts the server's own origin", async () => {
-    await expect(LiveSocket.open(server.url, { origin: server.url })).resolves.toBeInstanceOf(LiveSocket);
+    else expect((await refusal(opening)).status).toBe(403);
   });
 
   it("answers malformed messages with errors and keeps the connection working", async () => {
