@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Equatable, EventStateHolder, StateHolder } from "./holder.js";
+import { type Equatable, StateHolder } from "../ui/state-holder/state-holder.js";
+import { EventStateHolder } from "./holder.js";
 
 class Count implements Equatable {
   constructor(readonly value: number) {}

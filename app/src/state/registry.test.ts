@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { StateHolder } from "../ui/state-holder/state-holder.js";
 import { registerAppHolders } from "./app-holders.js";
 import {
   Authenticated,
@@ -7,7 +8,6 @@ import {
   UnAuthenticated,
 } from "./authentication/authentication-bloc.js";
 import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
-import { StateHolder } from "./holder.js";
 import { MemberScope } from "./member-scope.js";
 import { HolderRegistry } from "./registry.js";
 import { type RouteMemory, sessionRouteMemory } from "./route-memory.js";

@@ -1,4 +1,4 @@
-import { StateHolder } from "./holder.js";
+import { StateHolder } from "../ui/state-holder/state-holder.js";
 
 /** A holder's class, which is also its key in the registry. */
 export type HolderClass<H extends object> = abstract new (...args: never[]) => H;

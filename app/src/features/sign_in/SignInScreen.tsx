@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { debugLog } from "../../platform/log.js";
 import { appSignInCubit } from "../../state/sign-in/sign-in-cubit.js";
-import { useHolder } from "../../state/use-holder.js";
 import { hideMessageBar, showMessageBar } from "../../ui/message-bar/message-bar-store.js";
 import { useNavigator } from "../../ui/navigation/router.js";
 import { ROUTES } from "../../ui/navigation/routes.js";
+import { useHolder } from "../../ui/state-holder/use-holder.js";
 import { SignInView, signInReaction } from "./sign-in-reaction.js";
 import { CompleteAuthView } from "./views/CompleteAuthView.js";
 import { PhoneAuthView } from "./views/PhoneAuthView.js";

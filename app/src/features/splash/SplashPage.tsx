@@ -8,10 +8,10 @@ import {
   type AuthenticationState,
 } from "../../state/authentication/authentication-bloc.js";
 import { useAppHolder } from "../../state/holders-context.js";
-import { useHolder } from "../../state/use-holder.js";
 import { useNavigator } from "../../ui/navigation/router.js";
 import { ROUTES } from "../../ui/navigation/routes.js";
 import { CircularProgress } from "../../ui/progress/CircularProgress.js";
+import { useHolder } from "../../ui/state-holder/use-holder.js";
 import { colors } from "../../ui/theme/theme.js";
 import "./splash-page.css";
 

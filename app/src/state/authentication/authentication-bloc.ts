@@ -1,4 +1,5 @@
-import { type Equatable, EventStateHolder } from "../holder.js";
+import type { Equatable } from "../../ui/state-holder/state-holder.js";
+import { EventStateHolder } from "../holder.js";
 import type { AuthenticationRepository } from "./authentication-repository.js";
 
 /** The one question the bloc asks of its repository. */

@@ -6,7 +6,7 @@ import { services } from "../../platform/services.js";
 import type { Country } from "../../records/member/country.js";
 import { AuthenticationRepository } from "../../state/authentication/authentication-repository.js";
 import { DeepLinkService } from "../../state/deep-links/deep-link-service.js";
-import { StateHolder } from "../../state/holder.js";
+import { StateHolder } from "../../ui/state-holder/state-holder.js";
 import { memberScope } from "../member-scope.js";
 import { isWrongCode, type SignInFailure, sendingFailure, verifyingFailure } from "./sign-in-failure.js";
 import { SignInState, type SignInStateChanges, SignInStatus } from "./sign-in-state.js";

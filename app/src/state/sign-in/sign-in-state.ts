@@ -1,5 +1,5 @@
 import type { Country } from "../../records/member/country.js";
-import type { Equatable } from "../../state/holder.js";
+import type { Equatable } from "../../ui/state-holder/state-holder.js";
 import type { SignInFailure } from "./sign-in-failure.js";
 
 /** Where the sign-in flow stands. */

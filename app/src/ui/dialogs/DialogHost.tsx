@@ -1,12 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
-import { currentDialogs, type OpenDialog, subscribeToDialogs } from "./dialog-store.js";
+import { useEffect, useRef } from "react";
+import { useHolder } from "../state-holder/use-holder.js";
+import { dialogs as dialogStore, type OpenDialog } from "./dialog-store.js";
 import "./dialogs.css";
-
-const NO_DIALOGS: readonly OpenDialog[] = [];
 
 /** Where the open dialogs are drawn; placed once at the root of the app. */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribeToDialogs, currentDialogs, () => NO_DIALOGS);
+  const dialogs = useHolder(dialogStore);
   return (
     <>
       {dialogs.map((dialog) => (

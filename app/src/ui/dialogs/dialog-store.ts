@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { afterPendingSteps, stepBack } from "../navigation/history-steps.js";
+import { StateHolder } from "../state-holder/state-holder.js";
 
 // The dialogs open now, topmost last. Each pushes a history entry at the same
 // address, so the system back gesture closes the dialog instead of leaving the
@@ -28,18 +29,25 @@ interface EntryState {
   norvalaDialogDepth: number;
 }
 
-let openDialogs: readonly OpenDialog[] = [];
+/** The dialogs open now, topmost last. */
+export class DialogStore extends StateHolder<readonly OpenDialog[]> {
+  constructor() {
+    super([]);
+  }
+
+  publish(dialogs: readonly OpenDialog[]): void {
+    this.emit(dialogs);
+  }
+}
+
+/** The app's dialogs, drawn by `DialogHost`. */
+export const dialogs = new DialogStore();
+
 let nextId = 1;
 /** Each open dialog's history entry depth, once pushed. */
 const entryDepths = new Map<number, number>();
 const settlers = new Map<number, () => void>();
 let listeningToHistory = false;
-const listeners = new Set<() => void>();
-
-function publish(dialogs: readonly OpenDialog[]): void {
-  openDialogs = dialogs;
-  for (const listener of [...listeners]) listener();
-}
 
 function depthOf(state: unknown): number {
   if (typeof state !== "object" || state === null || !("norvalaDialogDepth" in state)) return 0;
@@ -49,7 +57,7 @@ function depthOf(state: unknown): number {
 
 function pushEntry(id: number): void {
   afterPendingSteps(() => {
-    if (!openDialogs.some((dialog) => dialog.id === id)) return;
+    if (!dialogs.state.some((dialog) => dialog.id === id)) return;
     const depth = depthOf(window.history.state) + 1;
     window.history.pushState({ norvalaDialogDepth: depth } satisfies EntryState, "", window.location.href);
     entryDepths.set(id, depth);
@@ -57,10 +65,10 @@ function pushEntry(id: number): void {
 }
 
 function remove(id: number, takeEntryAway: boolean): void {
-  if (!openDialogs.some((dialog) => dialog.id === id)) return;
+  if (!dialogs.state.some((dialog) => dialog.id === id)) return;
   const depth = entryDepths.get(id);
   entryDepths.delete(id);
-  publish(openDialogs.filter((dialog) => dialog.id !== id));
+  dialogs.publish(dialogs.state.filter((dialog) => dialog.id !== id));
   settlers.get(id)?.();
   settlers.delete(id);
   if (takeEntryAway && depth !== undefined && depthOf(window.history.state) === depth) stepBack();
@@ -69,7 +77,7 @@ function remove(id: number, takeEntryAway: boolean): void {
 /** A step back that lands below the entries of some dialogs closes those. */
 function closeDialogsAbove(event: PopStateEvent): void {
   const depth = depthOf(event.state);
-  for (const dialog of [...openDialogs].reverse()) {
+  for (const dialog of [...dialogs.state].reverse()) {
     const entry = entryDepths.get(dialog.id);
     if (entry !== undefined && entry > depth) remove(dialog.id, false);
   }
@@ -91,18 +99,7 @@ export function openDialog(render: (dialog: DialogControls) => ReactNode): Dialo
     closed,
     close: () => remove(id, true),
   };
-  publish([...openDialogs, { id, render, controls }]);
+  dialogs.publish([...dialogs.state, { id, render, controls }]);
   pushEntry(id);
   return controls;
-}
-
-export function currentDialogs(): readonly OpenDialog[] {
-  return openDialogs;
-}
-
-export function subscribeToDialogs(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-  };
 }

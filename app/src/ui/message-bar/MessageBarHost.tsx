@@ -1,6 +1,6 @@
 import { Check, CircleAlert } from "lucide-react";
-import { useSyncExternalStore } from "react";
-import { shownMessageBar, subscribeToMessageBar } from "./message-bar-store.js";
+import { useHolder } from "../state-holder/use-holder.js";
+import { messageBars } from "./message-bar-store.js";
 import "./message-bar.css";
 
 const ICONS = { check: Check, error: CircleAlert } as const;
@@ -10,7 +10,7 @@ const ICONS = { check: Check, error: CircleAlert } as const;
  * live region stays in the page so that screen readers hear each new bar.
  */
 export function MessageBarHost() {
-  const bar = useSyncExternalStore(subscribeToMessageBar, shownMessageBar, () => null);
+  const bar = useHolder(messageBars);
   const Icon = bar === null ? null : ICONS[bar.icon];
   return (
     <div className="message-bar-host" role="status" aria-live="polite" aria-atomic="true">

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  hideMessageBar,
-  MESSAGE_BAR_DURATION_MS,
-  showMessageBar,
-  shownMessageBar,
-  subscribeToMessageBar,
-} from "./message-bar-store.js";
+import { hideMessageBar, MESSAGE_BAR_DURATION_MS, messageBars, showMessageBar } from "./message-bar-store.js";
+
+const shownMessageBar = () => messageBars.state;
 
 const done = { text: "Autentificare cu succes!", color: "purple", icon: "check" } as const;
 const failed = { text: "Verificarea a esuat!", color: "red", icon: "error" } as const;
@@ -46,7 +42,7 @@ describe("message bars", () => {
 
   it("hides at once and tells its listeners only of real changes", () => {
     const changes = vi.fn();
-    const stop = subscribeToMessageBar(changes);
+    const stop = messageBars.listen(changes);
     showMessageBar(done);
     hideMessageBar();
     expect(shownMessageBar()).toBeNull();

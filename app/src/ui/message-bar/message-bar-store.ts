@@ -1,3 +1,5 @@
+import { StateHolder } from "../state-holder/state-holder.js";
+
 // The one message bar of the app: showing a new one replaces the one shown,
 // and each disappears by itself after a fixed time.
 
@@ -17,37 +19,37 @@ export interface ShownMessageBar extends MessageBarOptions {
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-let shown: ShownMessageBar | null = null;
-let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+/** The bar shown now, or null. */
+export class MessageBarStore extends StateHolder<ShownMessageBar | null> {
+  #nextId = 1;
+  #hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-function publish(bar: ShownMessageBar | null): void {
-  shown = bar;
-  for (const listener of [...listeners]) listener();
+  constructor() {
+    super(null);
+  }
+
+  show(options: MessageBarOptions): void {
+    clearTimeout(this.#hideTimer);
+    this.emit({ ...options, id: this.#nextId++ });
+    this.#hideTimer = setTimeout(() => this.hide(), MESSAGE_BAR_DURATION_MS);
+  }
+
+  hide(): void {
+    clearTimeout(this.#hideTimer);
+    this.#hideTimer = undefined;
+    this.emit(null);
+  }
 }
+
+/** The app's message bar, drawn by `MessageBarHost`. */
+export const messageBars = new MessageBarStore();
 
 /** Shows `options` at the bottom of the screen for four seconds, in place of any bar shown now. */
 export function showMessageBar(options: MessageBarOptions): void {
-  clearTimeout(hideTimer);
-  publish({ ...options, id: nextId++ });
-  hideTimer = setTimeout(hideMessageBar, MESSAGE_BAR_DURATION_MS);
+  messageBars.show(options);
 }
 
 /** Takes away the bar shown now, if any. */
 export function hideMessageBar(): void {
-  clearTimeout(hideTimer);
-  hideTimer = undefined;
-  if (shown !== null) publish(null);
-}
-
-export function shownMessageBar(): ShownMessageBar | null {
-  return shown;
-}
-
-export function subscribeToMessageBar(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-  };
+  messageBars.hide();
 }

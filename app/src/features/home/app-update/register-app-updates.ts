@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from "virtual:pwa-register";
 import { logError } from "../../../platform/log.js";
-import { updateReady } from "./update-store.js";
+import { appUpdates } from "./update-store.js";
 
 /** How often an open app asks the server for a newer version. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -12,7 +12,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  */
 export function startAppUpdates(): void {
   const switchTo = registerSW({
-    onNeedRefresh: () => updateReady(() => switchTo(true)),
+    onNeedRefresh: () => appUpdates.ready(() => switchTo(true)),
     onRegisteredSW: (_url, registration) => {
       if (registration === undefined) return;
       const check = () => {

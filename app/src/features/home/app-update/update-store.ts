@@ -1,40 +1,34 @@
+import { StateHolder } from "../../../ui/state-holder/state-holder.js";
+
 // Whether a new version of the app is installed and waiting, and how to switch to it.
 
 type Apply = () => Promise<void>;
 
-let apply: Apply | null = null;
-let ready = false;
-const listeners = new Set<() => void>();
+/** True while a new version waits and the member has not put the offer away. */
+export class UpdateStore extends StateHolder<boolean> {
+  #apply: Apply | null = null;
 
-function publish(next: boolean): void {
-  ready = next;
-  for (const listener of [...listeners]) listener();
+  constructor() {
+    super(false);
+  }
+
+  /** Called when a new version waits; `switchTo` activates it and reloads the page into it. */
+  ready(switchTo: Apply): void {
+    this.#apply = switchTo;
+    this.emit(true);
+  }
+
+  /** Reloads into the new version. */
+  apply(): Promise<void> {
+    if (this.#apply === null) return Promise.reject(new Error("no new version of the app is waiting"));
+    return this.#apply();
+  }
+
+  /** Puts the offer away; the new version starts with the next launch anyway. */
+  dismiss(): void {
+    this.emit(false);
+  }
 }
 
-/** Called when a new version waits; `switchTo` activates it and reloads the page into it. */
-export function updateReady(switchTo: Apply): void {
-  apply = switchTo;
-  publish(true);
-}
-
-export function isUpdateReady(): boolean {
-  return ready;
-}
-
-export function subscribeToUpdates(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-  };
-}
-
-/** Reloads into the new version. */
-export function applyUpdate(): Promise<void> {
-  if (apply === null) return Promise.reject(new Error("no new version of the app is waiting"));
-  return apply();
-}
-
-/** Puts the offer away; the new version starts with the next launch anyway. */
-export function dismissUpdate(): void {
-  publish(false);
-}
+/** The app's one update offer, shown by `UpdatePrompt`. */
+export const appUpdates = new UpdateStore();

@@ -1,9 +1,9 @@
 import { Info } from "lucide-react";
 import { useRef, useState } from "react";
 import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
+import { useSubmit } from "../../../state/use-submit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { AppIdentity } from "../../../ui/elements/identity.js";
-import { useSubmit } from "../../../ui/forms/use-submit.js";
 import { useNavigator } from "../../../ui/navigation/router.js";
 import { ROUTES } from "../../../ui/navigation/routes.js";
 import { colors } from "../../../ui/theme/theme.js";

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { StateHolder } from "./holder.js";
+import type { StateHolder } from "./state-holder.js";
 
 /** The holder's current state; the component draws again on each new state. */
 export function useHolder<S>(holder: StateHolder<S>): S {

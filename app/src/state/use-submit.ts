@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { logFailed } from "../../platform/log.js";
+import { logFailed } from "../platform/log.js";
 
 export interface Submit {
   /** True while a submitted action runs; a form shows it on its button. */
