@@ -17,8 +17,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs a fresh member in and opens the app, which goes on to the shell. */
 async function openShell(page: Page): Promise<void> {
-  const uid = await signInThroughApi(page.request, freshPhoneNumber());
-  await createMemberDocument(page.request, uid);
+  await signInThroughApi(page.request, freshPhoneNumber());
+  await createMemberDocument(page.request);
   await page.goto("about:blank");
   await page.goto("/");
   await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });

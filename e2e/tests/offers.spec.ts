@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { API, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
-import { freshPhoneNumber, signInThroughApi } from "./support/member.js";
+import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 
 // The offers tab on the demo data: categories with their counts, the search,
 // a category's offers and one offer in full.
@@ -15,11 +15,12 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
 }
 
-/** The member's own document; "organisation" is theirs to set. */
+/** A member document made by the profile action; "organisation" is then the member's to set. */
 async function writeMember(request: APIRequestContext, uid: string, organisation: string): Promise<void> {
-  const written = await request.post(API.storeSet, {
+  await createMemberDocument(request);
+  const written = await request.post(API.storeUpdate, {
     headers: { [CSRF_HEADER]: CSRF_VALUE },
-    data: { path: `users/${uid}`, data: { id: uid, firstName: "Ana", organisation } },
+    data: { path: `users/${uid}`, fields: { organisation } },
   });
   expect(written.ok(), await written.text()).toBe(true);
 }

@@ -24,8 +24,8 @@ test.describe("start-up", () => {
   });
 
   test("a signed-in member whose member document exists goes to the home screen", async ({ page }) => {
-    const uid = await signInThroughApi(page.request, freshPhoneNumber());
-    await createMemberDocument(page.request, uid);
+    await signInThroughApi(page.request, freshPhoneNumber());
+    await createMemberDocument(page.request);
     await openAndWaitFor(page, "/", "/home");
     await expect(page.getByText("Bine ai venit!")).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect } from "@playwright/test";
-import { API, CSRF_HEADER, CSRF_VALUE } from "../../../protocol/src/index.js";
+import { API, type CompleteProfileRequest, CSRF_HEADER, CSRF_VALUE } from "../../../protocol/src/index.js";
 
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
 
@@ -32,11 +32,15 @@ export async function signInThroughApi(request: APIRequestContext, phoneNumber: 
   return user.id;
 }
 
-/** Writes the member's own document with only the fields a member may set. */
-export async function createMemberDocument(request: APIRequestContext, uid: string): Promise<void> {
-  const written = await request.post(API.storeSet, {
-    headers: postHeaders,
-    data: { path: `users/${uid}`, data: { id: uid, firstName: "Ana" } },
-  });
-  expect(written.ok(), await written.text()).toBe(true);
+/** Makes the signed-in member's document the one way there is: the profile action. */
+export async function createMemberDocument(request: APIRequestContext): Promise<void> {
+  const profile = {
+    firstName: "Ana",
+    lastName: "Pop",
+    email: "ana.pop@example.ro",
+    country: { name: "Romania", dialCode: "+40", code: "RO" },
+    referralCode: "",
+  } satisfies CompleteProfileRequest;
+  const completed = await request.post(API.completeProfile, { headers: postHeaders, data: profile });
+  expect(completed.ok(), await completed.text()).toBe(true);
 }
