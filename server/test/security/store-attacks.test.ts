@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { API, type DocumentData, type ErrorBody } from "../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
@@ -214,11 +215,7 @@ describe("store attacks are refused, change nothing and leave the server serving
   it("names the offending field", async () => {
     const answers = await Promise.all([
       server.post(API.storeUpdate, { path: own(), fields: { "__proto__.reward": 1 } }, attacker.cookie),
-      server.post(
-        API.storeSet,
-        { path: own(), merge: true, data: { access: { constructor: {} } } },
-        attacker.cookie,
-      ),
+      server.post(API.storeSet, { path: own(), merge: true, data: { access: { constructor: {} } } }, attacker.cookie),
       server.post(API.storeSet, { path: own(), merge: true, data: { xctas: nested(30) } }, attacker.cookie),
       server.post(
         API.storeQuery,
@@ -235,5 +232,46 @@ describe("store attacks are refused, change nothing and leave the server serving
       `data.xctas${".a".repeat(20)}`,
       "query.where.0.field",
     ]);
+  });
+});
+
+describe("the same keys and paths over the live channel", () => {
+  /** Sends raw messages on one of the attacker's sockets and collects the answers to them. */
+  async function liveAnswers(messages: string[]): Promise<unknown[]> {
+    const ws = new WebSocket(server.url.replace(/^http/, "ws") + API.live, { headers: { cookie: attacker.cookie } });
+    await new Promise((resolve, reject) => {
+      ws.once("open", resolve);
+      ws.once("error", reject);
+    });
+    const answers: unknown[] = [];
+    const all = new Promise<void>((resolve) => {
+      ws.on("message", (data) => {
+        answers.push(JSON.parse(String(data)));
+        if (answers.length === messages.length) resolve();
+      });
+    });
+    for (const message of messages) ws.send(message);
+    await all;
+    ws.close();
+    return answers;
+  }
+
+  it("refuses each subscription with a bad-request error naming the field, and pollutes nothing", async () => {
+    const subscribe = (id: string, target: string) => `{"type":"subscribe","id":"${id}","target":${target}}`;
+    const byId = (q: string) => `{"query":{"collection":"users","where":[{"field":"id","op":"==","value":${q}}]}}`;
+    const answers = await liveAnswers([
+      subscribe("filter", '{"query":{"collection":"users","where":[{"field":"__proto__.x","op":"==","value":1}]}}'),
+      subscribe("value", byId('{"__proto__":{"polluted":true}}')),
+      subscribe("order", '{"query":{"collection":"users","orderBy":[{"field":"a.prototype","direction":"asc"}]}}'),
+      subscribe("counts", '{"groupCount":{"collection":"offers","field":"constructor.prototype"}}'),
+      subscribe("doc", '{"doc":"users/__proto__"}'),
+    ]);
+    expect(answers).toEqual(
+      ["filter", "value", "order", "counts", "doc"].map((id) =>
+        expect.objectContaining({ type: "error", id, code: "bad_request" }),
+      ),
+    );
+    expect(answers[1]).toMatchObject({ message: expect.stringContaining("target.query.where.0.value.__proto__") });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
