@@ -1,16 +1,24 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   API,
-  CSRF_HEADER,
-  CSRF_VALUE,
-  type DevSms,
   ERROR_CODES,
   type ErrorBody,
-  type MeResponse,
   SESSION_COOKIE,
-  type StartVerificationResponse,
   type VerifyResponse,
 } from "../../../protocol/src/index.js";
+import {
+  cookieOf,
+  errorOf,
+  json,
+  LOCAL,
+  me,
+  outbox,
+  postFrom,
+  sessionCookie,
+  startCode,
+  verify,
+  wrongCodeOf,
+} from "../support/sign-in-client.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 const T0 = Date.UTC(2025, 2, 1, 9, 0, 0);
@@ -34,62 +42,10 @@ async function open(env: Record<string, string> = {}): Promise<TestServer> {
   return server;
 }
 
-const LOCAL = "127.0.0.1";
-
-function postFrom(s: TestServer, address: string, route: string, body: unknown): Promise<Response> {
-  return fetch(s.url + route, {
-    method: "POST",
-    headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, "x-forwarded-for": address },
-    body: JSON.stringify(body),
-  });
-}
-
-async function json<T>(response: Response): Promise<T> {
-  return (await response.json()) as T;
-}
-
-async function errorOf(response: Response): Promise<{ status: number; code: string; retryAfter: string | null }> {
-  const body = await json<ErrorBody>(response);
-  return { status: response.status, code: body.error.code, retryAfter: response.headers.get("retry-after") };
-}
-
-async function outbox(s: TestServer): Promise<DevSms[]> {
-  return json<DevSms[]>(await fetch(s.url + API.devSms));
-}
-
-/** Asks for a code and reads it from the development outbox. */
-async function startCode(
-  s: TestServer,
-  phoneNumber = NUMBER,
-  from = LOCAL,
-): Promise<{ verificationId: string; code: string }> {
-  const response = await postFrom(s, from, API.authStart, { phoneNumber });
-  expect(response.status).toBe(200);
-  const { verificationId } = await json<StartVerificationResponse>(response);
-  const [latest] = await outbox(s);
-  if (!latest || latest.to !== phoneNumber) throw new Error(`no SMS to ${phoneNumber} in the outbox`);
-  return { verificationId, code: latest.code };
-}
-
-const verify = (s: TestServer, verificationId: string, code: string, from = LOCAL) =>
-  postFrom(s, from, API.authVerify, { verificationId, code });
-
-const wrongCodeOf = (code: string) => (code === "000000" ? "111111" : "000000");
-
-async function me(s: TestServer, cookie?: string): Promise<MeResponse> {
-  return json<MeResponse>(await fetch(s.url + API.authMe, cookie ? { headers: { cookie } } : {}));
-}
-
-function sessionCookie(response: Response): string {
-  const header = response.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-  if (!header) throw new Error("no session cookie was set");
-  return header;
-}
-
 describe("phone sign-in", () => {
   it("signs in with the code from the SMS, keeps the session, and ends it on sign-out", async () => {
     const s = await open();
-    const { verificationId, code } = await startCode(s);
+    const { verificationId, code } = await startCode(s, NUMBER);
     expect(code).toMatch(/^\d{6}$/);
 
     const verified = await verify(s, verificationId, code);
@@ -112,7 +68,7 @@ describe("phone sign-in", () => {
 
     // A later sign-in finds the same account and stamps the new time.
     clock = T0 + 24 * HOUR;
-    const again = await startCode(s);
+    const again = await startCode(s, NUMBER);
     const { user: returning } = await json<VerifyResponse>(await verify(s, again.verificationId, again.code));
     expect(returning).toEqual({ ...user, lastSignInTime: clock });
   });
@@ -125,7 +81,7 @@ describe("phone sign-in", () => {
     "on $publicUrl the SMS ends with the WebOTP line for $host and the cookie is Secure: $secure",
     async ({ publicUrl, host, secure }) => {
       const s = await open(publicUrl ? { NORVALA_PUBLIC_URL: publicUrl } : {});
-      const { verificationId, code } = await startCode(s);
+      const { verificationId, code } = await startCode(s, NUMBER);
       const [sms] = await outbox(s);
       expect(sms?.text).toContain(`Codul tău Norvala este ${code}.`);
       expect(sms?.text.split("\n").at(-1)).toBe(`@${host} #${code}`);
@@ -141,7 +97,7 @@ describe("phone sign-in", () => {
 
   it("keeps neither the code nor the verification id in clear", async () => {
     const s = await open();
-    const { verificationId, code } = await startCode(s);
+    const { verificationId, code } = await startCode(s, NUMBER);
     const stored = JSON.stringify(s.db.prepare("SELECT * FROM sign_in_codes").all());
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(verificationId);
@@ -149,7 +105,7 @@ describe("phone sign-in", () => {
 
   it("remembers codes and sending limits across a restart", async () => {
     const first = await open();
-    const { verificationId, code } = await startCode(first);
+    const { verificationId, code } = await startCode(first, NUMBER);
     await first.close();
     const restarted = await startTestServer({ NORVALA_DATA_DIR: first.dataDir }, { now: () => clock });
     try {
@@ -163,10 +119,63 @@ describe("phone sign-in", () => {
   });
 });
 
+describe("sessions", () => {
+  /** Signs the number in from its own device and answers the cookie that device keeps. */
+  async function device(s: TestServer, phoneNumber: string): Promise<string> {
+    clock += 31 * SECOND;
+    const { verificationId, code } = await startCode(s, phoneNumber);
+    return cookieOf(await verify(s, verificationId, code));
+  }
+  const signedIn = async (s: TestServer, cookie: string) => (await me(s, cookie)).user !== null;
+
+  it.each([
+    { setting: {}, oldStays: true },
+    { setting: { NORVALA_SINGLE_SESSION: "0" }, oldStays: true },
+    { setting: { NORVALA_SINGLE_SESSION: "1" }, oldStays: false },
+  ])("with $setting a new sign-in keeps the member's other session: $oldStays", async ({ setting, oldStays }) => {
+    const s = await open(setting);
+    const phone = await device(s, NUMBER);
+    const someoneElse = await device(s, "+40733000111");
+    const laptop = await device(s, NUMBER);
+    expect(await signedIn(s, laptop)).toBe(true);
+    expect(await signedIn(s, phone)).toBe(oldStays);
+    expect(await signedIn(s, someoneElse)).toBe(true);
+  });
+
+  it("sign-out everywhere ends every session of the caller and clears the cookie; others stay signed in", async () => {
+    const s = await open();
+    const phone = await device(s, NUMBER);
+    const laptop = await device(s, NUMBER);
+    const someoneElse = await device(s, "+40733000111");
+
+    // It changes state: without the forgery header it is refused and ends nothing.
+    const forged = await fetch(s.url + API.authSignOutEverywhere, {
+      method: "POST",
+      headers: { "content-type": "application/json", cookie: laptop },
+      body: "{}",
+    });
+    expect(forged.status).toBe(403);
+    expect(await signedIn(s, phone)).toBe(true);
+
+    const ended = await postFrom(s, LOCAL, API.authSignOutEverywhere, {}, laptop);
+    expect(await json(ended)).toEqual({ ok: true });
+    expect(sessionCookie(ended)).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+    expect(await signedIn(s, laptop)).toBe(false);
+    expect(await signedIn(s, phone)).toBe(false);
+    expect(await signedIn(s, someoneElse)).toBe(true);
+
+    // With no live session there is no one to sign out.
+    expect(await errorOf(await postFrom(s, LOCAL, API.authSignOutEverywhere, {}, phone))).toMatchObject({
+      status: 401,
+      code: ERROR_CODES.unauthenticated,
+    });
+  });
+});
+
 describe("checking a code", () => {
   it("accepts the right code after a wrong one, and only once", async () => {
     const s = await open();
-    const { verificationId, code } = await startCode(s);
+    const { verificationId, code } = await startCode(s, NUMBER);
     expect(await errorOf(await verify(s, verificationId, wrongCodeOf(code)))).toMatchObject({
       status: 400,
       code: ERROR_CODES.invalidCode,
@@ -183,7 +192,7 @@ describe("checking a code", () => {
     { after: 5 * MINUTE, status: 400, code: ERROR_CODES.codeExpired },
   ])("a code checked $after ms after sending answers $status", async ({ after, status, code: errorCode }) => {
     const s = await open();
-    const { verificationId, code } = await startCode(s);
+    const { verificationId, code } = await startCode(s, NUMBER);
     clock += after;
     const response = await verify(s, verificationId, code);
     expect(response.status).toBe(status);
@@ -207,7 +216,7 @@ describe("checking a code", () => {
 
   it("voids a code after 5 wrong tries", async () => {
     const s = await open();
-    const { verificationId, code } = await startCode(s);
+    const { verificationId, code } = await startCode(s, NUMBER);
     for (let i = 0; i < 5; i++) {
       expect((await errorOf(await verify(s, verificationId, wrongCodeOf(code)))).code).toBe(ERROR_CODES.invalidCode);
     }

@@ -1,0 +1,80 @@
+import { expect } from "vitest";
+import {
+  API,
+  CSRF_HEADER,
+  CSRF_VALUE,
+  type DevSms,
+  type ErrorBody,
+  type MeResponse,
+  SESSION_COOKIE,
+  type StartVerificationResponse,
+} from "../../../protocol/src/index.js";
+import type { TestServer } from "./test-server.js";
+
+// Sign-in over HTTP as the app does it, from any client address: the test server
+// must trust the proxy (NORVALA_TRUST_PROXY=1) for X-Forwarded-For to count.
+
+export const LOCAL = "127.0.0.1";
+
+export function postFrom(s: TestServer, from: string, route: string, body: unknown, cookie?: string): Promise<Response> {
+  const headers: Record<string, string> = {
+    "content-type": "application/json",
+    [CSRF_HEADER]: CSRF_VALUE,
+    "x-forwarded-for": from,
+  };
+  if (cookie) headers.cookie = cookie;
+  return fetch(s.url + route, { method: "POST", headers, body: JSON.stringify(body) });
+}
+
+export async function json<T>(response: Response): Promise<T> {
+  return (await response.json()) as T;
+}
+
+export interface Refusal {
+  status: number;
+  code: string;
+  retryAfter: string | null;
+}
+
+export async function errorOf(response: Response): Promise<Refusal> {
+  const body = await json<ErrorBody>(response);
+  return { status: response.status, code: body.error.code, retryAfter: response.headers.get("retry-after") };
+}
+
+export async function outbox(s: TestServer): Promise<DevSms[]> {
+  return json<DevSms[]>(await fetch(s.url + API.devSms));
+}
+
+/** Asks for a code and reads it from the development outbox, where it went to `sentTo`. */
+export async function startCode(
+  s: TestServer,
+  phoneNumber: string,
+  from = LOCAL,
+  sentTo = phoneNumber,
+): Promise<{ verificationId: string; code: string }> {
+  const response = await postFrom(s, from, API.authStart, { phoneNumber });
+  expect(response.status, await response.clone().text()).toBe(200);
+  const { verificationId } = await json<StartVerificationResponse>(response);
+  const [latest] = await outbox(s);
+  if (!latest || latest.to !== sentTo) throw new Error(`no SMS to ${sentTo} in the outbox`);
+  return { verificationId, code: latest.code };
+}
+
+export const verify = (s: TestServer, verificationId: string, code: string, from = LOCAL): Promise<Response> =>
+  postFrom(s, from, API.authVerify, { verificationId, code });
+
+export const wrongCodeOf = (code: string): string => (code === "000000" ? "111111" : "000000");
+
+export async function me(s: TestServer, cookie?: string): Promise<MeResponse> {
+  return json<MeResponse>(await fetch(s.url + API.authMe, cookie ? { headers: { cookie } } : {}));
+}
+
+/** The Set-Cookie header of the session cookie. */
+export function sessionCookie(response: Response): string {
+  const header = response.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+  if (!header) throw new Error("no session cookie was set");
+  return header;
+}
+
+/** The cookie to send back: the session cookie's name and value. */
+export const cookieOf = (response: Response): string => sessionCookie(response).split(";")[0] ?? "";
