@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.js";
+import { showStartFailure } from "./app/start-failure.js";
 import { startAppUpdates } from "./features/home/app-update/register-app-updates.js";
 import { browserConnection } from "./platform/browser/browser-connection.js";
 import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
@@ -105,5 +106,5 @@ async function main(): Promise<void> {
 main().catch((err: unknown) => {
   logFailed(err);
   const container = document.getElementById("root");
-  if (container !== null) container.textContent = "Norvala nu poate porni acum. Încearcă din nou puțin mai târziu.";
+  if (container !== null) showStartFailure(container);
 });
