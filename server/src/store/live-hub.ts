@@ -132,8 +132,10 @@ export class LiveHub {
   private readonly deps: LiveHubDeps;
   private readonly groups = new Map<string, Group>();
   private readonly queryGroups = new QueryGroupIndex<Group>();
-  /** Paths committed since the last flush, with every version they had before those commits. */
-  private pending = new Map<string, (DocumentData | null)[]>();
+  /** Paths committed since the last flush, each with its data as of that flush. */
+  private pending = new Map<string, DocumentData | null>();
+  /** Groups subscribed to since then: their results may have seen a version the flush does not. */
+  private joined = new Set<Group>();
   private subscriptionCount = 0;
   private refreshes = 0;
   private flushing = false;
@@ -223,6 +225,7 @@ export class LiveHub {
     group.subscriptions.add(subscription);
     connection.subscriptions.set(id, subscription);
     this.subscriptionCount++;
+    if (this.flushing) this.joined.add(group);
     connection.client.send(resultMessage(subscription, result.wire));
   }
 
@@ -277,11 +280,7 @@ export class LiveHub {
   // Commits are gathered and handled together once the current work is done,
   // so a burst of writes costs one run of each affected query.
   private committed(paths: string[], before: ReadonlyMap<string, DocumentData | null>): void {
-    for (const path of paths) {
-      const versions = this.pending.get(path) ?? [];
-      versions.push(before.get(path) ?? null);
-      this.pending.set(path, versions);
-    }
+    for (const path of paths) if (!this.pending.has(path)) this.pending.set(path, before.get(path) ?? null);
     if (this.flushing) return;
     this.flushing = true;
     setImmediate(() => this.flush());
@@ -291,14 +290,16 @@ export class LiveHub {
     this.flushing = false;
     if (this.closed) return;
     const changes = this.pending;
+    const affected = this.joined;
     this.pending = new Map();
-    const affected = new Set<Group>();
+    this.joined = new Set();
     for (const [path, before] of changes) {
       const docGroup = this.groups.get(targetKey({ kind: "doc", path }));
       if (docGroup !== undefined) affected.add(docGroup);
       // Only queries the document could have been in, or could be in now, can change.
-      const now = this.deps.store.get(path)?.data ?? null;
-      this.queryGroups.reached(parentCollection(path), [...before, now], affected);
+      const collection = parentCollection(path);
+      if (!this.queryGroups.watches(collection)) continue;
+      this.queryGroups.reached(collection, [before, this.deps.store.get(path)?.data ?? null], affected);
     }
     const callers = new Map<string | undefined, Caller | null>();
     const callerOf = (token: string | undefined): Caller | null => {

@@ -104,6 +104,11 @@ export class QueryGroupIndex<G> {
     if (shelves.unkeyed.size === 0 && shelves.byField.size === 0) this.collections.delete(query.collection);
   }
 
+  /** Whether any group of the collection is filed here. */
+  watches(collection: string): boolean {
+    return this.collections.has(collection);
+  }
+
   /** Adds to `into` the groups of the collection that the document, in any of its versions, could belong to. */
   reached(collection: string, versions: readonly (DocumentData | null)[], into: Set<G>): void {
     const shelves = this.collections.get(collection);

@@ -1,4 +1,4 @@
-import type { ClientMessage, LiveTarget } from "../../../../protocol/src/index.js";
+import { type ClientMessage, ERROR_CODES, type LiveTarget } from "../../../../protocol/src/index.js";
 import type { Unsubscribe } from "../documents.js";
 import { describeError, logError } from "../log.js";
 import { objectAt, textAt } from "./wire-readers.js";
@@ -59,9 +59,9 @@ const DEFAULT_DELAYS: ReconnectDelays = { firstMs: 500, maxMs: 15_000 };
 
 /**
  * One WebSocket shared by every live subscription. It opens on the first
- * subscription, and after a dropped connection it reconnects with growing
- * delays and subscribes everything again; the server then sends each whole
- * result anew.
+ * subscription while someone is signed in (the server takes no signed-out
+ * socket), and after a dropped connection it reconnects with growing delays
+ * and subscribes everything again; the server then sends each whole result anew.
  */
 export class LiveChannel {
   readonly #url: string;
@@ -76,6 +76,7 @@ export class LiveChannel {
   #retry: ReturnType<typeof setTimeout> | null = null;
   #nextId = 1;
   #closed = false;
+  #signedIn = false;
 
   constructor(options: LiveChannelOptions) {
     this.#url = options.url;
@@ -87,19 +88,27 @@ export class LiveChannel {
     if (this.#closed) throw new Error("the live channel is closed");
     const id = `s${this.#nextId++}`;
     this.#subscriptions.set(id, { target, handler });
-    if (this.#open) this.#send({ type: "subscribe", id, target });
+    if (!this.#signedIn) {
+      // Ended as the server would end it, though after the caller has its unsubscribe.
+      queueMicrotask(() => this.#end(id, signedOut()));
+    } else if (this.#open) this.#send({ type: "subscribe", id, target });
     else this.#connectSoon();
     return () => {
       if (this.#subscriptions.delete(id) && this.#open) this.#send({ type: "unsubscribe", id });
     };
   }
 
-  /** Opens a fresh connection, e.g. after sign-in, so the server sees the new session. */
-  restart(): void {
+  /**
+   * Follows the session: a fresh connection for a new one, so the server sees
+   * it, and none while signed out, when every subscription ends at once.
+   */
+  followSession(signedIn: boolean): void {
     if (this.#closed) return;
+    this.#signedIn = signedIn;
     this.#drop();
     this.#failures = 0;
-    this.#connectSoon();
+    if (signedIn) this.#connectSoon();
+    else for (const id of [...this.#subscriptions.keys()]) this.#end(id, signedOut());
   }
 
   /** Ends the channel for good. */
@@ -160,6 +169,13 @@ export class LiveChannel {
     this.#socket?.send(JSON.stringify(message));
   }
 
+  #end(id: string, error: LiveSubscriptionError): void {
+    const subscription = this.#subscriptions.get(id);
+    if (subscription === undefined) return;
+    this.#subscriptions.delete(id);
+    subscription.handler.ended(error);
+  }
+
   #receive(text: string): void {
     let message: Envelope;
     try {
@@ -171,13 +187,14 @@ export class LiveChannel {
     const subscription = this.#subscriptions.get(message.id);
     if (subscription === undefined) return; // already unsubscribed
     if (message.type === "error") {
-      this.#subscriptions.delete(message.id);
-      subscription.handler.ended(new LiveSubscriptionError(message.code, message.message));
+      this.#end(message.id, new LiveSubscriptionError(message.code, message.message));
     } else {
       subscription.handler.delivery(message.delivery);
     }
   }
 }
+
+const signedOut = (): LiveSubscriptionError => new LiveSubscriptionError(ERROR_CODES.unauthenticated, "Sign in first.");
 
 type Envelope =
   | { type: "delivery"; id: string; delivery: LiveDelivery }

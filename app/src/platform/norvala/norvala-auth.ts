@@ -35,6 +35,7 @@ export class NorvalaAuth implements AuthPort {
       return user === null ? null : readAuthUser(user, "answer.user");
     });
     this.#loaded = true;
+    this.#live.followSession(this.#user !== null);
   }
 
   currentUser(): AuthUser | null {
@@ -65,7 +66,7 @@ export class NorvalaAuth implements AuthPort {
     this.#user = user;
     this.#loaded = true;
     // The live channel's socket carries the session it was opened with.
-    this.#live.restart();
+    this.#live.followSession(user !== null);
   }
 
   async #verify(

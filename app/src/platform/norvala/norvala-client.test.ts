@@ -214,6 +214,22 @@ describe("live subscriptions", () => {
     stop();
   });
 
+  it("made signed out end at once, as the server takes no signed-out socket, and work after sign-in", async () => {
+    const phone = new Phone(server);
+    const connection = await connected(phone);
+    const early = new Deliveries<DocumentSnapshot>();
+    connection.documents.watchDocument("offers/any", early.listener);
+    await early.until((s) => s.errors.length === 1, "the refusal");
+    expect(early.errors[0]).toMatchObject({ code: ERROR_CODES.unauthenticated });
+    expect(phone.sockets).toHaveLength(0);
+
+    const { id } = await signIn(server, connection, "+40722000009");
+    const seen = new Deliveries<DocumentSnapshot>();
+    connection.documents.watchDocument(`users/${id}`, seen.listener);
+    await seen.until((s) => s.values.length === 1, "the first delivery");
+    expect(seen.errors).toEqual([]);
+  });
+
   it("end with an error when the member signs out", async () => {
     const connection = await connected(new Phone(server));
     const { id } = await signIn(server, connection, "+40722000007");
