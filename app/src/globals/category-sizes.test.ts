@@ -6,6 +6,7 @@ import { connectNorvala, type NorvalaConnection } from "../platform/norvala/conn
 import { installServices } from "../platform/services.js";
 import { getCategorySizes } from "./category-sizes.js";
 import { servicesOf } from "./test/connect-as.js";
+import { until } from "./test/until.js";
 
 /** A listener that keeps what it was given. */
 class Seen {
@@ -15,14 +16,6 @@ class Seen {
     next: (counts: GroupCounts) => this.counts.push(Object.fromEntries(counts)),
     error: (error: Error) => this.errors.push(error),
   };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 let server: TestServer;

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from "../../../../server/test/suppor
 import { Midleware } from "../../features/offers/midleware.js";
 import { getFieldStream } from "../../globals/operators.js";
 import { memoryStorage, servicesOf } from "../../globals/test/connect-as.js";
+import { until } from "../../globals/test/until.js";
 import { browserConnection, type OnlineWindow } from "../../platform/browser/browser-connection.js";
 import { browserKeptStore } from "../../platform/browser/browser-kept-store.js";
 import type { KeptStorePort } from "../../platform/kept-store.js";
@@ -22,14 +23,6 @@ class Phone extends EventTarget implements OnlineWindow {
   go(online: boolean): void {
     this.navigator.onLine = online;
     this.dispatchEvent(new Event(online ? "online" : "offline"));
-  }
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
