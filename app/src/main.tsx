@@ -89,6 +89,7 @@ async function main(): Promise<void> {
     authenticationRepository,
     routeMemory: sessionRouteMemory(window.sessionStorage),
     memberScope,
+    currentMember: () => services().auth.currentUser()?.id ?? null,
   });
 
   // 7. The app, always opening on the splash screen.

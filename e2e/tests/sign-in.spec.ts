@@ -1,9 +1,16 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { API } from "../../protocol/src/index.js";
 import { freshPhoneNumber } from "./support/member.js";
 import { askForCode, button, openSignIn, smsCode, textbox, typeCode } from "./support/sign-in-steps.js";
 
 // A demo member no other journey signs in.
 const RETURNING_MEMBER = "+40722000011";
+
+/** The codes the development outbox holds for the number. */
+async function smsCodesTo(page: Page, phoneNumber: string): Promise<string[]> {
+  const messages: { to: string; code: string }[] = await (await page.request.get(API.devSms)).json();
+  return messages.filter((message) => message.to === phoneNumber).map((message) => message.code);
+}
 
 test.describe("phone sign-in", () => {
   test("a returning member signs in and goes straight to the home view", async ({ page }) => {
@@ -13,8 +20,42 @@ test.describe("phone sign-in", () => {
 
     await expect(page.getByText("Autentificare cu succes!", { exact: true })).toBeVisible();
     await expect(page.getByText("Bine ai venit!")).toBeVisible();
-    // The home view is the sign-in screen's own fourth view.
-    expect(new URL(page.url()).pathname).toBe("/login");
+    // Home is its own route, so a reload keeps the member there.
+    await expect(page).toHaveURL((url) => url.pathname === "/home");
+    await page.reload();
+    await expect(page.getByText("Bine ai venit!")).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL((url) => url.pathname === "/home");
+  });
+
+  test("a double tap on Continuă asks for one code and shows no failure", async ({ page }) => {
+    const phoneNumber = freshPhoneNumber();
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === API.authStart) asked.push(request.url());
+    });
+    await openSignIn(page, "/");
+    // Typed with blanks, as people write a number.
+    await textbox(page, "Număr de Telefon").fill(
+      `0${phoneNumber.slice(3, 6)} ${phoneNumber.slice(6, 9)} ${phoneNumber.slice(9)}`,
+    );
+    await button(page, "Continuă").dblclick();
+
+    await expect(page.getByText(`Am trimis un cod la  +40${phoneNumber.slice(3)}`)).toBeVisible();
+    await textbox(page, "Cod OTP").fill("12");
+    await expect(page.getByText("Verificarea a esuat!", { exact: true })).toBeHidden();
+    expect(asked).toHaveLength(1);
+    expect(await smsCodesTo(page, phoneNumber)).toHaveLength(1);
+  });
+
+  test("a pasted number with the country code is read whole", async ({ page }) => {
+    const phoneNumber = freshPhoneNumber();
+    await openSignIn(page, "/");
+    // A paste, like fill, brings the whole text in one input event.
+    await textbox(page, "Număr de Telefon").fill(
+      `+40 ${phoneNumber.slice(3, 6)}-${phoneNumber.slice(6, 9)}-${phoneNumber.slice(9)}`,
+    );
+    await button(page, "Continuă").click();
+    await expect(page.getByText(`Am trimis un cod la  +40${phoneNumber.slice(3)}`)).toBeVisible();
   });
 
   test("a wrong code shows the failure, and the right code afterwards signs in", async ({ page }) => {
@@ -25,6 +66,7 @@ test.describe("phone sign-in", () => {
 
     await typeCode(page, code === "000000" ? "111111" : "000000");
     await expect(page.getByText("Verificarea a esuat!", { exact: true })).toBeVisible();
+    await expect(page.getByText("Codul introdus nu este corect. Mai ai 4 încercări.")).toBeVisible();
 
     await textbox(page, "Cod OTP").fill(code);
     await button(page, "Autentificare").click();
@@ -96,5 +138,24 @@ test.describe("phone sign-in", () => {
     await button(page, "Autentificare").click();
     await expect(page).toHaveURL((url) => url.pathname === "/home");
     await expect(page.getByText("Bine ai venit!")).toBeVisible();
+  });
+});
+
+test.describe("a code that does not come", () => {
+  test("can be asked for again once 30 seconds have passed, and a refusal tells when to ask", async ({ page }) => {
+    const phoneNumber = freshPhoneNumber();
+    await openSignIn(page, "/");
+    await askForCode(page, phoneNumber);
+    const resend = button(page, "Retrimite codul");
+    await expect(resend).toBeHidden();
+
+    await page.clock.fastForward(30_000);
+    await expect(resend).toBeVisible();
+    // The server's own clock has not moved: it refuses a second code this soon, and says when.
+    await resend.click();
+    await expect(page.getByText("Verificarea a esuat!", { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(/^Am trimis deja prea multe coduri\. Poți cere un cod nou peste \d+ (de )?secunde\.$/),
+    ).toBeVisible();
   });
 });

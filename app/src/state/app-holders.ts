@@ -12,11 +12,13 @@ export interface AppHolderDependencies {
   routeMemory: RouteMemory;
   /** Signing in or out starts the member's holders afresh. */
   memberScope: MemberScope;
+  /** The id of the member signed in now, or null. */
+  currentMember(): string | null;
 }
 
-/** The route a new route holder opens on: the remembered one, or the first tab. */
-function openingRoute(remembered: RememberedRoute | null): LoadClientRoute {
-  if (remembered === null) return new LoadClientRoute(0);
+/** The route a new route holder opens on: the one this member was on before a reload, or the first tab. */
+function openingRoute(remembered: RememberedRoute | null, member: string | null): LoadClientRoute {
+  if (remembered === null || remembered.member !== member) return new LoadClientRoute(0);
   try {
     return new LoadClientRoute(remembered.index, remembered.orgname, remembered.searchText);
   } catch (err) {
@@ -26,11 +28,13 @@ function openingRoute(remembered: RememberedRoute | null): LoadClientRoute {
   }
 }
 
-function routeHolder(memory: RouteMemory): ClientroutesBloc {
+function routeHolder(memory: RouteMemory, currentMember: () => string | null): ClientroutesBloc {
   const bloc = new ClientroutesBloc();
   bloc.listen((state) => {
-    if (!(state instanceof ClientroutesLoaded)) return;
+    const member = currentMember();
+    if (!(state instanceof ClientroutesLoaded) || member === null) return;
     memory.remember({
+      member,
       index: state.index,
       ...(state.orgname === undefined ? {} : { orgname: state.orgname }),
       ...(state.searchText === undefined ? {} : { searchText: state.searchText }),
@@ -53,8 +57,8 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
   );
   registry.register(
     ClientroutesBloc,
-    () => routeHolder(deps.routeMemory),
-    (bloc) => bloc.add(openingRoute(deps.routeMemory.remembered())),
+    () => routeHolder(deps.routeMemory, deps.currentMember),
+    (bloc) => bloc.add(openingRoute(deps.routeMemory.remembered(), deps.currentMember())),
     "member",
   );
   registry.register(SignInCubit, appSignInCubit, undefined, "member");

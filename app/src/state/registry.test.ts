@@ -22,10 +22,15 @@ function sessionStorageOf(entries = new Map<string, string>()) {
   };
 }
 
-function appRegistry(routeMemory: RouteMemory = sessionRouteMemory(sessionStorageOf())) {
+function appRegistry(routeMemory: RouteMemory = sessionRouteMemory(sessionStorageOf()), member = "ana") {
   const registry = new HolderRegistry();
   const memberScope = new MemberScope();
-  registerAppHolders(registry, { authenticationRepository: { isLoggedIn: () => true }, routeMemory, memberScope });
+  registerAppHolders(registry, {
+    authenticationRepository: { isLoggedIn: () => true },
+    routeMemory,
+    memberScope,
+    currentMember: () => member,
+  });
   return { registry, memberScope };
 }
 
@@ -82,6 +87,7 @@ describe("HolderRegistry", () => {
       authenticationRepository: repository,
       routeMemory: sessionRouteMemory(sessionStorageOf()),
       memberScope: new MemberScope(),
+      currentMember: () => null,
     });
     expect(checks).toBe(0);
     expect(registry.get(AuthenticationBloc).state).toBeInstanceOf(Authenticated);
@@ -124,11 +130,19 @@ describe("the member's holders", () => {
     expect(shownRoute(after).index).toBe(0);
   });
 
+  it("leave another member's route alone: a reload after a change of member behind the app opens on the first tab", () => {
+    const storage = sessionStorageOf();
+    appRegistry(sessionRouteMemory(storage), "ana").registry.get(ClientroutesBloc).add(new LoadClientRoute(28));
+    const other = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries)), "ion");
+    expect(shownRoute(other.registry.get(ClientroutesBloc)).index).toBe(0);
+  });
+
   it.each([
     ["not JSON", "{"],
-    ["a route this app does not have", '{"index":99}'],
-    ["not a whole number", '{"index":"5"}'],
-    ["an argument that is not a text", '{"index":5,"orgname":7}'],
+    ["a route this app does not have", '{"member":"ana","index":99}'],
+    ["not a whole number", '{"member":"ana","index":"5"}'],
+    ["an argument that is not a text", '{"member":"ana","index":5,"orgname":7}'],
+    ["without its member", '{"index":5}'],
   ])("open on the first tab when what is remembered is %s", (_what, stored) => {
     const storage = sessionStorageOf(new Map([["norvala.shellRoute", stored]]));
     expect(shownRoute(appRegistry(sessionRouteMemory(storage)).registry.get(ClientroutesBloc)).index).toBe(0);

@@ -1,8 +1,10 @@
 // The home shell's route outlives a reload of the page (not the closing of the
 // tab): a member who reloads stays on the screen they were on.
 
-/** The route to come back to: its index and text arguments. */
+/** The route to come back to: whose it was, its index and text arguments. */
 export interface RememberedRoute {
+  /** The member who was on it; another member does not come back to it. */
+  readonly member: string;
   readonly index: number;
   readonly orgname?: string;
   readonly searchText?: string;
@@ -16,14 +18,15 @@ export interface RouteMemory {
 
 /** Reads a remembered route; null for anything that is not one. */
 export function readRememberedRoute(json: unknown): RememberedRoute | null {
-  if (typeof json !== "object" || json === null || !("index" in json)) return null;
-  const { index } = json;
-  if (typeof index !== "number" || !Number.isInteger(index)) return null;
+  if (typeof json !== "object" || json === null || !("index" in json) || !("member" in json)) return null;
+  const { index, member } = json;
+  if (typeof member !== "string" || typeof index !== "number" || !Number.isInteger(index)) return null;
   const orgname = "orgname" in json ? json.orgname : undefined;
   const searchText = "searchText" in json ? json.searchText : undefined;
   if (orgname !== undefined && typeof orgname !== "string") return null;
   if (searchText !== undefined && typeof searchText !== "string") return null;
   return {
+    member,
     index,
     ...(orgname === undefined ? {} : { orgname }),
     ...(searchText === undefined ? {} : { searchText }),

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, request as requests } from "@playwright/test";
 import { API, CSRF_HEADER, CSRF_VALUE, type DocumentData, decodeMap } from "../../../protocol/src/index.js";
 import { signInThroughApi } from "./member.js";
+import { openApp } from "./open-app.js";
 
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
 
@@ -63,8 +64,7 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await button(page, "Autentificare").click();
 }
 
-/** Opens the app at `address` and waits for the sign-in screen after the splash. */
-export async function openSignIn(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await expect(page).toHaveURL((url) => url.pathname === "/login", { timeout: 10_000 });
+/** Opens the app at `address` and passes the splash to the sign-in screen. */
+export function openSignIn(page: Page, address: string): Promise<void> {
+  return openApp(page, address, "/login");
 }
