@@ -127,12 +127,9 @@ describe("the Norvala client", () => {
     const { documents } = connection;
 
     expect((await documents.get(path)).data).toBeNull();
-    await documents.set(path, {
-      id,
-      firstName: "Ana",
-      cnp: "1900305123456",
-      phoneops: { display: true },
-    });
+    // Only the profile action makes a member document.
+    server.store.set(path, { id, firstName: "Ana", phoneops: { display: true } });
+    await documents.set(path, { cnp: "1900305123456" }, { merge: true });
     await documents.update(path, { "phoneops.display": false, "xctas.dcoms": increment(2) });
 
     const read = AppUser.fromJson((await documents.get(path)).data ?? {});
@@ -146,7 +143,13 @@ describe("the Norvala client", () => {
     });
     expect(found.map((doc) => doc.id)).toEqual([id]);
     expect(
-      await documents.count({ collection: "users", where: [{ field: "firstName", op: "==", value: "Ana" }] }),
+      await documents.count({
+        collection: "users",
+        where: [
+          { field: "id", op: "==", value: id },
+          { field: "firstName", op: "==", value: "Ana" },
+        ],
+      }),
     ).toBe(1);
   });
 
@@ -194,7 +197,7 @@ describe("live subscriptions", () => {
     const connection = await connected(phone);
     const { id } = await signIn(server, connection, "+40722000006");
     const path = `users/${id}`;
-    await connection.documents.set(path, { id, firstName: "Ana" });
+    server.store.set(path, { id, firstName: "Ana" });
 
     const seen = new Deliveries<DocumentSnapshot>();
     const stop = connection.documents.watchDocument(path, seen.listener);
@@ -255,7 +258,7 @@ describe("live subscriptions", () => {
     const stopRaw = connection.documents.watchDocument(path, raw.listener);
     await seen.until((s) => s.values.length === 1, "the first answer");
 
-    await connection.documents.set(path, { id, firstName: "Ana" });
+    server.store.set(path, { id, firstName: "Ana" });
     await seen.until((s) => s.values.length === 2, "the document's creation");
     await connection.documents.update(path, { firstName: "Ioana" });
     await connection.documents.update(path, { lastName: "Pop" });
