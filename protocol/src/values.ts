@@ -55,6 +55,8 @@ export class ValueError extends Error {
 export const MAX_DEPTH = 20;
 /** Keys of one map; the store indexes each key, and a document has at most 2,000 index rows anyway. */
 export const MAX_MAP_KEYS = 2000;
+/** Field paths one update may change; the app changes a handful at a time. */
+export const MAX_UPDATE_FIELDS = 500;
 export const MAX_FIELD_NAME_LENGTH = 1500;
 
 // Names that reach JavaScript's object machinery when used as keys; never a

@@ -7,6 +7,7 @@ import {
   encodeMap,
   encodeValue,
   fieldPath,
+  MAX_UPDATE_FIELDS,
   type Value,
 } from "../../../protocol/src/index.js";
 import { DecodedCache, documentBytes, type StoredDocument } from "./decoded-cache.js";
@@ -61,17 +62,21 @@ interface FieldChange {
 }
 
 function readFieldChanges(fields: Record<string, Value | Increment>): FieldChange[] {
+  const count = Object.keys(fields).length;
+  if (count === 0) throw new StoreInputError("an update needs at least one field");
+  if (count > MAX_UPDATE_FIELDS) throw new StoreInputError(`an update changes at most ${MAX_UPDATE_FIELDS} fields`);
   const changes = Object.entries(fields).map(([name, value]) => {
     const path = storeInput(() => fieldPath(name));
     if (!(value instanceof Increment)) storeInput(() => encodeValue(value, name));
     return { path, value };
   });
-  if (changes.length === 0) throw new StoreInputError("an update needs at least one field");
   // "a" and "a.b" in one update would each undo part of the other.
-  const names = changes.map((c) => c.path.join("."));
-  for (const name of names) {
-    const clash = names.find((other) => other.startsWith(`${name}.`));
-    if (clash) throw new StoreInputError(`fields "${name}" and "${clash}" overlap`);
+  const names = new Set(changes.map((c) => c.path.join(".")));
+  for (const { path } of changes) {
+    for (let i = 1; i < path.length; i++) {
+      const prefix = path.slice(0, i).join(".");
+      if (names.has(prefix)) throw new StoreInputError(`fields "${prefix}" and "${path.join(".")}" overlap`);
+    }
   }
   return changes;
 }

@@ -1,4 +1,4 @@
-import { FILTER_OPS, MAX_LIMIT } from "../../../protocol/src/index.js";
+import { FILTER_OPS, MAX_LIMIT, MAX_UPDATE_FIELDS } from "../../../protocol/src/index.js";
 import { MAX_FILTERS, MAX_ORDERS } from "./store-query.js";
 
 // Shapes of the store routes' bodies and answers. Document data is a free
@@ -48,7 +48,10 @@ const wireDocument = object(["path", "id", "data"], { path: { type: "string" }, 
 export const bodies = {
   get: object(["path"], { path }),
   set: object(["path", "data"], { path, data, merge: { type: "boolean" } }),
-  update: object(["path", "fields"], { path, fields: { type: "object", minProperties: 1 } }),
+  update: object(["path", "fields"], {
+    path,
+    fields: { type: "object", minProperties: 1, maxProperties: MAX_UPDATE_FIELDS },
+  }),
   delete: object(["path"], { path }),
   add: object(["collection", "data"], { collection: path, data }),
   query: object(["query"], { query }),

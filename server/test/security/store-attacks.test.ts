@@ -174,6 +174,13 @@ const attacks: Attack[] = [
     status: [400],
   },
   {
+    name: "an update of 40,000 fields",
+    who: "member",
+    route: API.storeUpdate,
+    body: () => ({ path: own(), fields: Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => [`f${i}`, 0])) }),
+    status: [400],
+  },
+  {
     name: "a list of many distinct elements",
     who: "member",
     route: API.storeUpdate,
