@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  API,
-  ERROR_CODES,
-  type ErrorBody,
-  SESSION_COOKIE,
-  type VerifyResponse,
-} from "../../../protocol/src/index.js";
+import { API, ERROR_CODES, type ErrorBody, SESSION_COOKIE, type VerifyResponse } from "../../../protocol/src/index.js";
 import {
   cookieOf,
   errorOf,
@@ -128,7 +122,7 @@ describe("sessions", () => {
   }
   const signedIn = async (s: TestServer, cookie: string) => (await me(s, cookie)).user !== null;
 
-  it.each([
+  it.each<{ setting: Record<string, string>; oldStays: boolean }>([
     { setting: {}, oldStays: true },
     { setting: { NORVALA_SINGLE_SESSION: "0" }, oldStays: true },
     { setting: { NORVALA_SINGLE_SESSION: "1" }, oldStays: false },
