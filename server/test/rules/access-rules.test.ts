@@ -168,7 +168,7 @@ const cases: Case[] = [
   // Creating a member document
   // Only the profile action makes a member document.
   {
-    name: "creates own document without the server's fields",
+    name: "creates own document through the store",
     as: "newcomer",
     route: API.storeSet,
     body: () => ({ path: `users/${newcomerId}`, data: { firstName: "Dan", access: { name: "none" } } }),

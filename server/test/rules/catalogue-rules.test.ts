@@ -135,24 +135,25 @@ function openLive(cookie: string | undefined): Promise<{ first: (target: unknown
   };
   return new Promise((resolve, reject) => {
     ws.once("open", () => resolve({ first }));
+    ws.once("unexpected-response", (_request, response) => reject(new Error(`refused with ${response.statusCode}`)));
     ws.once("error", reject);
   });
 }
 
 describe("catalogue collections on the live channel", () => {
-  it.each(["member", "signedOut"] as const)("as %s", async (who) => {
-    const live = await openLive(cookieOf(who));
+  it("are followed by members", async () => {
+    const live = await openLive(memberCookie);
     for (const collection of CATALOGUE_COLLECTIONS) {
       const targets = [
         { doc: docPath(collection) },
         { query: { collection } },
         { groupCount: { collection, field: "category" } },
       ];
-      for (const target of targets) {
-        const message = await live.first(target);
-        if (who === "signedOut") expect(message, collection).toMatchObject({ type: "error", code: "unauthenticated" });
-        else expect(message.type, collection).not.toBe("error");
-      }
+      for (const target of targets) expect((await live.first(target)).type, collection).not.toBe("error");
     }
+  });
+
+  it("take no signed-out socket", async () => {
+    await expect(openLive(undefined)).rejects.toThrow("401");
   });
 });
