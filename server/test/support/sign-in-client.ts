@@ -16,7 +16,13 @@ import type { TestServer } from "./test-server.js";
 
 export const LOCAL = "127.0.0.1";
 
-export function postFrom(s: TestServer, from: string, route: string, body: unknown, cookie?: string): Promise<Response> {
+export function postFrom(
+  s: TestServer,
+  from: string,
+  route: string,
+  body: unknown,
+  cookie?: string,
+): Promise<Response> {
   const headers: Record<string, string> = {
     "content-type": "application/json",
     [CSRF_HEADER]: CSRF_VALUE,
