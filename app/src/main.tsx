@@ -45,12 +45,14 @@ async function main(): Promise<void> {
   await unavailablePayments.configure();
 
   // 3. The backend connection, with the current user loaded.
+  const online = browserConnection(window);
   const connection = await connectNorvala({
     baseUrl: window.location.origin,
     fetch: (url, init) => window.fetch(url, init),
     createSocket: openBrowserSocket,
     readSmsCode: webOtpReader(),
     sendUpload: xhrUploadSender,
+    connection: online,
   });
   installServices({
     documents: connection.documents,
@@ -73,7 +75,7 @@ async function main(): Promise<void> {
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
     screen: browserScreen,
-    connection: browserConnection(window),
+    connection: online,
     keptStore: browserKeptStore(window.localStorage),
   });
 

@@ -1,4 +1,5 @@
 import { API } from "../../../../protocol/src/index.js";
+import type { ConnectionPort } from "../connection.js";
 import { type FetchFunction, HttpClient } from "./http.js";
 import { LiveChannel, type ReconnectDelays, type SocketFactory } from "./live-channel.js";
 import { NorvalaActions } from "./norvala-actions.js";
@@ -15,6 +16,8 @@ export interface NorvalaOptions {
   createSocket: SocketFactory;
   readSmsCode?: SmsCodeReader | null;
   reconnect?: ReconnectDelays;
+  /** With it, the live channel reconnects as soon as the phone is back on line, not at its next try. */
+  connection?: ConnectionPort;
   /** Sends picture uploads; plain fetch, which reports no progress until the answer, when absent. */
   sendUpload?: UploadSender;
 }
@@ -45,6 +48,9 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     createSocket: options.createSocket,
     reconnect: options.reconnect,
   });
+  const stopWatching = options.connection?.onChange((online) => {
+    if (online) live.reconnectNow();
+  });
   const auth = new NorvalaAuth(http, live, options.readSmsCode ?? null);
   await auth.init();
   return {
@@ -54,6 +60,9 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     files: new NorvalaFiles(http, options.sendUpload ?? fetchUploadSender(options.fetch)),
     shortLinks: new NorvalaShortLinks(http),
     places: new NorvalaPlaces(http),
-    close: () => live.close(),
+    close: () => {
+      stopWatching?.();
+      live.close();
+    },
   };
 }

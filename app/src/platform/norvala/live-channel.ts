@@ -111,6 +111,15 @@ export class LiveChannel {
     else for (const id of [...this.#subscriptions.keys()]) this.#end(id, signedOut());
   }
 
+  /** Connects at once instead of waiting out the delay, e.g. when the phone is back on line. */
+  reconnectNow(): void {
+    if (this.#closed || this.#open || this.#retry === null) return;
+    clearTimeout(this.#retry);
+    this.#retry = null;
+    this.#failures = 0;
+    this.#connectSoon();
+  }
+
   /** Ends the channel for good. */
   close(): void {
     this.#closed = true;

@@ -31,10 +31,11 @@ let phone: Phone;
 let connection: NorvalaConnection;
 let store: KeptStorePort;
 let memberId: string;
+/** The phone's live sockets not yet closed. */
+const sockets = new Set<WebSocket>();
 
 /** The app's client on `server`; off line its requests fail as a browser's do and its socket drops. */
 async function connectPhone(cookie: string): Promise<NorvalaConnection> {
-  const sockets = new Set<WebSocket>();
   phone.addEventListener("offline", () => {
     for (const socket of sockets) socket.terminate();
   });
@@ -58,7 +59,9 @@ async function connectPhone(cookie: string): Promise<NorvalaConnection> {
       socket.on("error", () => {});
       return { send: (text) => socket.send(text), close: () => socket.close() };
     },
-    reconnect: { firstMs: 20, maxMs: 50 },
+    // Long enough that only coming back on line reconnects within a test.
+    reconnect: { firstMs: 60_000, maxMs: 60_000 },
+    connection: browserConnection(phone),
   });
 }
 
@@ -212,6 +215,7 @@ describe("a live read", () => {
 
     phone.go(false);
     expect(read.state).toEqual({ kind: "offline", kept: 3 });
+    await until(() => sockets.size === 0, "the dropped connection");
 
     server.store.set(counter, { orange: 4 });
     phone.go(true);
