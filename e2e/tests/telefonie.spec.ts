@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { API, type CompleteProfileRequest, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
-import { signInThroughApi } from "./support/member.js";
+import { API, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
+import { createMemberDocument, signInThroughApi } from "./support/member.js";
 import { readDocument } from "./support/sign-in-steps.js";
 
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
@@ -19,15 +19,7 @@ function freshDigiNumber(): string {
 /** Signs a newcomer up through the API, as the profile form does; the browser of `page` carries the session. */
 async function newMember(page: Page, fields: { organisation?: string } = {}): Promise<string> {
   const uid = await signInThroughApi(page.request, freshDigiNumber());
-  const profile = {
-    firstName: "Ana",
-    lastName: "Pop",
-    email: "ana.pop@example.ro",
-    country: { name: "Romania", dialCode: "+40", code: "RO" },
-    referralCode: "",
-  } satisfies CompleteProfileRequest;
-  const completed = await page.request.post(API.completeProfile, { headers: postHeaders, data: profile });
-  expect(completed.ok(), await completed.text()).toBe(true);
+  await createMemberDocument(page.request);
   if (fields.organisation !== undefined) {
     const updated = await page.request.post(API.storeUpdate, {
       headers: postHeaders,
