@@ -10,6 +10,11 @@ export type Kind = (typeof KIND)[keyof typeof KIND];
 
 /** Index rows a document may have; the limit keeps one write's index work small. */
 export const MAX_INDEX_ENTRIES = 2000;
+/**
+ * Characters of the dotted field paths of a document's rows, in all: each
+ * row repeats its field's path, so long keys high up must not multiply.
+ */
+export const MAX_INDEXED_PATH_CHARS = 256 * 1024;
 
 /**
  * One value as the index holds it: numbers, millis and texts compare natively.
@@ -90,9 +95,16 @@ export function indexKey(value: Value): IndexKey {
  */
 export function indexEntries(data: DocumentData): IndexEntry[] {
   const entries: IndexEntry[] = [];
+  let pathChars = 0;
   const add = (entry: IndexEntry): void => {
     if (entries.length >= MAX_INDEX_ENTRIES) {
       throw new StoreInputError(`a document may have at most ${MAX_INDEX_ENTRIES} fields and list elements`);
+    }
+    pathChars += entry.field.length;
+    if (pathChars > MAX_INDEXED_PATH_CHARS) {
+      throw new StoreInputError(
+        `the dotted paths of a document's fields may take at most ${MAX_INDEXED_PATH_CHARS} characters in all`,
+      );
     }
     entries.push(entry);
   };

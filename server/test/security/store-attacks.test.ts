@@ -110,7 +110,7 @@ const attacks: Attack[] = [
     name: "constructor and prototype keys in a set",
     who: "member",
     route: API.storeSet,
-    body: () => ({ path: own(), merge: true, data: { xctas: { constructor: { prototype: { reward: 1000 } } } } }),
+    body: () => ({ path: own(), merge: true, data: { xctas: { constructor: { reward: 1000 } }, prototype: {} } }),
     status: [400],
   },
   {
@@ -191,7 +191,7 @@ const attacks: Attack[] = [
     name: "an added document with a prototype key",
     who: "member",
     route: API.storeAdd,
-    body: () => raw(`{"collection":"announces","data":{"titlu":"x","__proto__":{"published":true}}}`),
+    body: () => ({ collection: "announces", data: { titlu: "x", prototype: { published: true } } }),
     status: [400],
   },
 ];

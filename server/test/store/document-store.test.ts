@@ -23,6 +23,13 @@ function nested(depth: number): DocumentData {
   return value;
 }
 
+/** 500 fields under 19 maps, each reached through a key of 1,500 characters. */
+function longKeys(): DocumentData {
+  let data: DocumentData = wide(500);
+  for (let i = 0; i < 19; i++) data = { [`${i}`.padEnd(1500, "k")]: data };
+  return data;
+}
+
 const wide = (fields: number): DocumentData =>
   Object.fromEntries(Array.from({ length: fields }, (_, i) => [`k${i}`, i]));
 
@@ -144,6 +151,7 @@ describe("writing documents", () => {
       ["overlapping field paths", () => store.update("users/u1", { a: 1, "a.b": 2 })],
       ["overlapping nested field paths", () => store.update("users/u1", { "a.b.c.d": 1, "a-b": 1, "a.b": 2 })],
       ["501 fields in one update", () => store.update("users/u1", wide(501))],
+      ["long keys repeated in the path of every field below them", () => store.set("users/u1", longKeys())],
       ["no fields", () => store.update("users/u1", {})],
       ["__proto__ as a field path segment", () => store.update("users/u1", { "__proto__.x": 1 })],
       ["constructor as a field path segment", () => store.update("users/u1", { "a.constructor.prototype": 1 })],
