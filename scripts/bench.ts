@@ -3,6 +3,7 @@
 const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   store: () => import("./bench/store-bench.js"),
   counts: () => import("./bench/counts-bench.js"),
+  live: () => import("./bench/live-reach-bench.js"),
 };
 
 async function main(): Promise<void> {
