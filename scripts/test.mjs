@@ -32,8 +32,8 @@ function readJson(file) {
 
 step("format and lint", bin("biome"), ["check", "."]);
 step("types: server, protocol, scripts, e2e", bin("tsc"), ["-p", "tsconfig.json"]);
+// One pass over the app, its tests and its build tools.
 step("types: app", bin("tsc"), ["-p", "app/tsconfig.json"]);
-step("types: app tests and tools", bin("tsc"), ["-p", "app/tsconfig.node.json"]);
 const built = step("build the app", bin("vite"), ["build", "--config", "app/vite.config.ts", "--logLevel", "warn"]);
 
 const vitestFile = path.join(results, "vitest.json");

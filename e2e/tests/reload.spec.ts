@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
-import { openApp } from "./support/open-app.js";
+import { openApp, reloadApp } from "./support/open-app.js";
 
 // A reload keeps a signed-in member on the screen they were on.
 
@@ -10,14 +10,7 @@ async function openSignedIn(page: Page): Promise<void> {
   await openApp(page, "/", "/home");
 }
 
-/** Reloads the page and passes the splash again. */
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await expect(async () => {
-    await page.clock.fastForward(2000);
-    await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 250 });
-  }).toPass({ timeout: 10_000 });
-}
+const reload = (page: Page) => reloadApp(page, "/home");
 
 const screen = (page: Page) => page.getByRole("main");
 

@@ -51,7 +51,7 @@ export function SignInScreen() {
   function viewContent(view: (typeof VIEWS)[number]) {
     switch (view) {
       case SignInView.phone:
-        return <PhoneAuthView cubit={cubit} state={state} />;
+        return <PhoneAuthView cubit={cubit} state={state} shown={shown === SignInView.phone} />;
       case SignInView.code:
         return <VerifyPhoneAuthView cubit={cubit} state={state} shown={shown === SignInView.code} />;
       case SignInView.profile:

@@ -9,8 +9,14 @@ import { FailureNote } from "../widgets/FailureNote.js";
 import { PhoneFieldWidget } from "../widgets/PhoneFieldWidget.js";
 import { hideKeyboard } from "./keyboard.js";
 
+interface PhoneAuthViewProps {
+  cubit: SignInCubit;
+  state: SignInState;
+  shown: boolean;
+}
+
 /** The first view: the phone number. */
-export function PhoneAuthView({ cubit, state }: { cubit: SignInCubit; state: SignInState }) {
+export function PhoneAuthView({ cubit, state, shown }: PhoneAuthViewProps) {
   const submit = useSubmit();
   const onCountryChanged = useCallback((country: Country) => cubit.countryChanged(country), [cubit]);
   return (
@@ -28,7 +34,7 @@ export function PhoneAuthView({ cubit, state }: { cubit: SignInCubit; state: Sig
           hideKeyboard();
         }}
       />
-      <FailureNote state={state} />
+      {shown && <FailureNote state={state} />}
     </div>
   );
 }

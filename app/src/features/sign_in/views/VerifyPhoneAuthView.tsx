@@ -57,7 +57,7 @@ export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthView
           hideKeyboard();
         }}
       />
-      <FailureNote state={state} />
+      {shown && <FailureNote state={state} />}
       {resendAllowed && (
         <button type="button" className="sign-in-view__resend" onClick={resend} aria-busy={submit.busy}>
           Retrimite codul
