@@ -36,4 +36,6 @@ export interface AuthPort {
   startVerification(phoneNumber: string, options: StartVerificationOptions, callbacks: VerificationCallbacks): void;
   signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /** Ends the account's sessions on every device, this one included. */
+  signOutEverywhere(): Promise<void>;
 }

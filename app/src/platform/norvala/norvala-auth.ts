@@ -62,6 +62,11 @@ export class NorvalaAuth implements AuthPort {
     this.#setUser(null);
   }
 
+  async signOutEverywhere(): Promise<void> {
+    await this.#http.post(API.authSignOutEverywhere, {}, () => undefined);
+    this.#setUser(null);
+  }
+
   #setUser(user: AuthUser | null): void {
     this.#user = user;
     this.#loaded = true;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ERROR_CODES, PathError, Timestamp } from "../../../../protocol/src/index.js";
+import { API, ERROR_CODES, PathError, Timestamp } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { doesUserExistStream } from "../../globals/does-user-exist.js";
 import { servicesOf } from "../../globals/test/connect-as.js";
@@ -86,6 +86,19 @@ describe("the Norvala client", () => {
     await later.auth.signOut();
     expect(later.auth.currentUser()).toBeNull();
     expect((await connected(phone)).auth.currentUser()).toBeNull();
+  });
+
+  it("signs out everywhere: the member's other devices lose their sessions too", async () => {
+    const phone = new Phone(server);
+    const connection = await connected(phone);
+    await signIn(server, connection, "+40722000071");
+    const otherDevice = server.signIn("+40722000071");
+
+    await connection.auth.signOutEverywhere();
+    expect(connection.auth.currentUser()).toBeNull();
+    expect((await connected(phone)).auth.currentUser()).toBeNull();
+    const seen = await fetch(server.url + API.authMe, { headers: { cookie: otherDevice.cookie } });
+    expect(await seen.json()).toEqual({ user: null });
   });
 
   it("turns a wrong code into an ApiClientError with the server's code", async () => {

@@ -11,6 +11,7 @@ function authWith(user: AuthUser | null): AuthPort {
     startVerification: () => {},
     signInWithCredential: unused,
     signOut: unused,
+    signOutEverywhere: unused,
   };
 }
 
