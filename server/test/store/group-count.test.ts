@@ -138,12 +138,12 @@ describe("live grouped counts", () => {
 
 describe("live grouped counts: who may take them", () => {
   it.each([
-    { name: "signed out", signedIn: false, collection: "offers", code: "unauthenticated" },
-    { name: "over the members", signedIn: true, collection: "users", code: "permission_denied" },
-    { name: "over a collection no rule names", signedIn: true, collection: "paytokens", code: "permission_denied" },
-  ])("refuses counts $name", async ({ signedIn, collection, code }) => {
+    // Signed out, the live channel itself is refused.
+    { name: "over the members", collection: "users", code: "permission_denied" },
+    { name: "over a collection no rule names", collection: "paytokens", code: "permission_denied" },
+  ])("refuses counts $name", async ({ collection, code }) => {
     server.store.set(`users/${member.uid}`, { id: member.uid, category: "Auto" });
-    const live = await LiveSocket.open(signedIn ? member.cookie : undefined);
+    const live = await LiveSocket.open(member.cookie);
     live.subscribe("c", { groupCount: { collection, field: "category" } });
     expect(await live.next()).toMatchObject({ type: "error", id: "c", code });
   });
