@@ -159,6 +159,7 @@ export class LiveHub {
     this.closed = true;
     this.stopListening();
     this.pending.clear();
+    this.joined.clear();
   }
 
   receive(connection: LiveConnection, text: string): void {
