@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from "../../../../server/test/suppor
 import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
+import type { ClientRouteIndex } from "../../state/client-routes/client-routes.js";
 import { ClientroutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
 import { type AppBarTitle, immediateTitle, readTitle } from "./app-bar-title.js";
 
@@ -29,7 +30,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function back(text: string, index: number, orgname?: string): AppBarTitle {
+function back(text: string, index: ClientRouteIndex, orgname?: string): AppBarTitle {
   return { row: { kind: "back", text }, backTo: orgname === undefined ? { index } : { index, orgname } };
 }
 
