@@ -48,7 +48,8 @@ export class LiveRead<T> {
 
   retry(): void {
     this.#closeStream();
-    if (this.state.kind !== "offline") this.#states.set(LOADING);
+    // Off line nothing comes until the connection returns: say so rather than wait.
+    this.#states.set(this.#connection.isOnline() ? LOADING : { kind: "offline", kept: keptValue(this.state) });
     let ended = false;
     const stop = this.#open().listen({
       next: (value) => {

@@ -224,6 +224,19 @@ describe("a live read", () => {
     read.stop();
   });
 
+  it("opened off line says so at once, and loads once back on line", async () => {
+    server.store.set(counter, { orange: 7 });
+    phone.go(false);
+    const read = new LiveRead(() => getFieldStream("reads-test", "orange"), browserConnection(phone));
+    read.start();
+    expect(read.state).toEqual({ kind: "offline", kept: null });
+
+    phone.go(true);
+    await until(() => read.state.kind === "loaded", "the count once on line");
+    expect(read.state).toEqual({ kind: "loaded", value: 7 });
+    read.stop();
+  });
+
   it("after a stream ends in an error shows it with the last value, and a retry opens it again", async () => {
     server.store.set(counter, { orange: 5 });
     const read = new LiveRead(() => getFieldStream("reads-test", "orange"), browserConnection(phone));
