@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { API, ERROR_CODES, type ErrorBody, SESSION_COOKIE, type VerifyResponse } from "../../../protocol/src/index.js";
 import {
+  clock,
   cookieOf,
   errorOf,
   json,
@@ -9,32 +10,20 @@ import {
   outbox,
   postFrom,
   sessionCookie,
+  signInServers,
   startCode,
+  T0,
   verify,
   wrongCodeOf,
 } from "../support/sign-in-client.js";
-import { startTestServer, type TestServer } from "../support/test-server.js";
+import type { TestServer } from "../support/test-server.js";
 
-const T0 = Date.UTC(2025, 2, 1, 9, 0, 0);
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const NUMBER = "+40722123456";
 
-let clock = T0;
-let server: TestServer | null = null;
-
-afterEach(async () => {
-  await server?.stop();
-  server = null;
-  clock = T0;
-});
-
-// Behind a trusted proxy, so each request can say which address it comes from.
-async function open(env: Record<string, string> = {}): Promise<TestServer> {
-  server = await startTestServer({ NORVALA_TRUST_PROXY: "1", ...env }, { now: () => clock });
-  return server;
-}
+const open = signInServers();
 
 describe("phone sign-in", () => {
   it("signs in with the code from the SMS, keeps the session, and ends it on sign-out", async () => {
@@ -61,10 +50,10 @@ describe("phone sign-in", () => {
     expect((await s.post(API.authSignOut, {})).status).toBe(200);
 
     // A later sign-in finds the same account and stamps the new time.
-    clock = T0 + 24 * HOUR;
+    clock.now = T0 + 24 * HOUR;
     const again = await startCode(s, NUMBER);
     const { user: returning } = await json<VerifyResponse>(await verify(s, again.verificationId, again.code));
-    expect(returning).toEqual({ ...user, lastSignInTime: clock });
+    expect(returning).toEqual({ ...user, lastSignInTime: clock.now });
   });
 
   it.each([
@@ -101,22 +90,18 @@ describe("phone sign-in", () => {
     const first = await open();
     const { verificationId, code } = await startCode(first, NUMBER);
     await first.close();
-    const restarted = await startTestServer({ NORVALA_DATA_DIR: first.dataDir }, { now: () => clock });
-    try {
-      expect(await errorOf(await restarted.post(API.authStart, { phoneNumber: NUMBER }))).toMatchObject({
-        code: ERROR_CODES.rateLimited,
-      });
-      expect((await verify(restarted, verificationId, code)).status).toBe(200);
-    } finally {
-      await restarted.stop();
-    }
+    const restarted = await open({ NORVALA_DATA_DIR: first.dataDir });
+    expect(await errorOf(await restarted.post(API.authStart, { phoneNumber: NUMBER }))).toMatchObject({
+      code: ERROR_CODES.rateLimited,
+    });
+    expect((await verify(restarted, verificationId, code)).status).toBe(200);
   });
 });
 
 describe("sessions", () => {
   /** Signs the number in from its own device and answers the cookie that device keeps. */
   async function device(s: TestServer, phoneNumber: string): Promise<string> {
-    clock += 31 * SECOND;
+    clock.now += 31 * SECOND;
     const { verificationId, code } = await startCode(s, phoneNumber);
     return cookieOf(await verify(s, verificationId, code));
   }
@@ -187,7 +172,7 @@ describe("checking a code", () => {
   ])("a code checked $after ms after sending answers $status", async ({ after, status, code: errorCode }) => {
     const s = await open();
     const { verificationId, code } = await startCode(s, NUMBER);
-    clock += after;
+    clock.now += after;
     const response = await verify(s, verificationId, code);
     expect(response.status).toBe(status);
     if (errorCode) expect((await errorOf(response)).code).toBe(errorCode);
@@ -201,7 +186,7 @@ describe("checking a code", () => {
     expect(await errorOf(await verify(s, mine.verificationId, theirs.code))).toMatchObject(invalid);
     expect(await errorOf(await verify(s, "no-such-verification", mine.code))).toMatchObject(invalid);
 
-    clock += 31 * SECOND;
+    clock.now += 31 * SECOND;
     const newer = await startCode(s, NUMBER);
     expect(await errorOf(await verify(s, mine.verificationId, mine.code))).toMatchObject(invalid);
     expect((await verify(s, newer.verificationId, newer.code)).status).toBe(200);
@@ -232,7 +217,7 @@ describe("checking a code", () => {
         const wrong = await verify(s, latest.verificationId, wrongCodeOf(latest.code), from);
         expect((await errorOf(wrong)).code).toBe(ERROR_CODES.invalidCode);
       }
-      clock += 30 * SECOND;
+      clock.now += 30 * SECOND;
     }
     return latest;
   }
@@ -247,13 +232,13 @@ describe("checking a code", () => {
       expect(await errorOf(await postFrom(s, "10.200.0.1", API.authStart, { phoneNumber: NUMBER }))).toEqual(locked);
       // Other numbers are not affected.
       await startCode(s, `+4073300011${round}`, "10.201.0.1");
-      clock += (lockSeconds - 30) * SECOND;
+      clock.now += (lockSeconds - 30) * SECOND;
     }
     const fresh = await startCode(s, NUMBER, "10.200.0.1");
     expect((await verify(s, fresh.verificationId, fresh.code, "10.200.0.1")).status).toBe(200);
 
     // A day without a lock starts the lengths afresh.
-    clock += 24 * HOUR;
+    clock.now += 24 * HOUR;
     const latest = await twentyWrongTries(s, 9);
     expect((await errorOf(await verify(s, latest.verificationId, latest.code, "10.200.0.1"))).retryAfter).toBe("90");
   });
@@ -266,7 +251,7 @@ describe("checking a code", () => {
       expect((await errorOf(await verify(s, target.verificationId, wrongCodeOf(target.code), stranger))).code).toBe(
         ERROR_CODES.invalidCode,
       );
-      clock += MINUTE;
+      clock.now += MINUTE;
     }
     // The first of the ten came 10 minutes ago; from then on the address gets neither answers nor codes.
     const refused = { status: 429, code: ERROR_CODES.tooManyTries, retryAfter: String(50 * 60) };
@@ -276,7 +261,7 @@ describe("checking a code", () => {
     // The code the stranger could not try still works for its owner.
     expect((await verify(s, theirs.verificationId, theirs.code, "10.0.0.2")).status).toBe(200);
 
-    clock += 50 * MINUTE;
+    clock.now += 50 * MINUTE;
     await startCode(s, "+40722500011", stranger);
   });
 });
@@ -384,16 +369,16 @@ describe("sending limits", () => {
     async ({ env, sends, asked, retryAfter, unaffected }) => {
       const s = await open(env);
       for (const [at, phoneNumber, from] of sends) {
-        clock = T0 + at;
+        clock.now = T0 + at;
         await startCode(s, phoneNumber, from);
       }
       const [at, phoneNumber, from] = asked;
-      clock = T0 + at;
+      clock.now = T0 + at;
       expect(await retryAfterOf(s, phoneNumber, from)).toBe(retryAfter);
       if (unaffected) await startCode(s, ...unaffected);
-      clock += retryAfter * SECOND - 1;
+      clock.now += retryAfter * SECOND - 1;
       expect(await retryAfterOf(s, phoneNumber, from)).toBe(1);
-      clock += 1;
+      clock.now += 1;
       await startCode(s, phoneNumber, from);
     },
   );
@@ -401,17 +386,16 @@ describe("sending limits", () => {
   it("tells the longest wait when several limits are full", async () => {
     const s = await open({ NORVALA_SMS_PER_ADDRESS_HOUR: "1", NORVALA_SMS_PER_COUNTRY_DAY: "1" });
     await startCode(s, "+40722000001", "10.0.0.1");
-    clock += MINUTE;
+    clock.now += MINUTE;
     expect(await retryAfterOf(s, "+40722000002", "10.0.0.1")).toBe(24 * 3600 - 60);
   });
 
   it("answers 502 when the SMS cannot be sent, and the failed send does not count", async () => {
     let failing = true;
     const texts: string[] = [];
-    server = await startTestServer(
+    const server = await open(
       { NORVALA_SMS_PER_NUMBER_HOUR: "1" },
       {
-        now: () => clock,
         sms: {
           async send(_to, text) {
             if (failing) throw new Error("gateway down");

@@ -1,28 +1,24 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { API, ERROR_CODES, type ErrorBody, type VerifyResponse } from "../../../protocol/src/index.js";
-import { json, outbox, postFrom, startCode, verify, wrongCodeOf } from "../support/sign-in-client.js";
-import { startTestServer, type TestServer } from "../support/test-server.js";
+import {
+  clock,
+  json,
+  outbox,
+  postFrom,
+  signInServers,
+  startCode,
+  verify,
+  wrongCodeOf,
+} from "../support/sign-in-client.js";
+import type { TestServer } from "../support/test-server.js";
 
 // Attacks on phone sign-in: paid SMS to numbers that earn the attacker money, a flood that
 // would use up everyone's codes, and a stranger's guesses locking the owner out.
 
-const T0 = Date.UTC(2025, 2, 1, 9, 0, 0);
 const SECOND = 1000;
 const OWNER = "+40722000001";
 
-let clock = T0;
-let server: TestServer | null = null;
-
-afterEach(async () => {
-  await server?.stop();
-  server = null;
-  clock = T0;
-});
-
-async function open(env: Record<string, string> = {}): Promise<TestServer> {
-  server = await startTestServer({ NORVALA_TRUST_PROXY: "1", ...env }, { now: () => clock });
-  return server;
-}
+const open = signInServers();
 
 const sendsRecorded = (s: TestServer): number =>
   s.db.prepare<[], number>("SELECT count(*) FROM sms_sends").pluck().get() ?? 0;
@@ -70,14 +66,14 @@ describe("numbers that may not get a code", () => {
     const first = await startCode(s, OWNER);
     const { user } = await json<VerifyResponse>(await verify(s, first.verificationId, first.code));
 
-    clock += 31 * SECOND;
+    clock.now += 31 * SECOND;
     const withZero = await startCode(s, "+400722000001", undefined, OWNER);
     const again = await json<VerifyResponse>(await verify(s, withZero.verificationId, withZero.code));
-    expect(again.user).toEqual({ ...user, lastSignInTime: clock });
+    expect(again.user).toEqual({ ...user, lastSignInTime: clock.now });
     expect(s.db.prepare("SELECT phone_number FROM accounts").pluck().all()).toEqual([OWNER]);
 
     // Both spellings share one number's limits: a second code within 30 s is refused.
-    clock += 10 * SECOND;
+    clock.now += 10 * SECOND;
     await expectTooMany(await s.post(API.authStart, { phoneNumber: OWNER }), ERROR_CODES.rateLimited);
   });
 });
@@ -141,7 +137,7 @@ describe("a stranger guessing the owner's code", () => {
         answers.push(tried.status);
         if (tried.status === 429) await expectTooMany(tried, ERROR_CODES.tooManyTries);
       }
-      clock += 31 * SECOND;
+      clock.now += 31 * SECOND;
     }
     // Ten wrong answers, then the address is refused: its later tries count against nothing.
     expect(answers).toEqual(Array(10).fill(400));
@@ -159,14 +155,14 @@ describe("a stranger guessing the owner's code", () => {
       const from = `10.66.${codeNo}.1`;
       const code = await startCode(s, OWNER, from);
       for (let i = 0; i < 5; i++) await verify(s, code.verificationId, wrongCodeOf(code.code), from);
-      clock += 31 * SECOND;
+      clock.now += 31 * SECOND;
     }
     const wait = await expectTooMany(
       await postFrom(s, "198.51.100.7", API.authStart, { phoneNumber: OWNER }),
       ERROR_CODES.tooManyTries,
     );
     expect(wait).toBeLessThanOrEqual(120);
-    clock += wait * SECOND;
+    clock.now += wait * SECOND;
     const own = await startCode(s, OWNER, "198.51.100.7");
     expect((await verify(s, own.verificationId, own.code, "198.51.100.7")).status).toBe(200);
   });

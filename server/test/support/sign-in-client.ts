@@ -1,4 +1,4 @@
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 import {
   API,
   CSRF_HEADER,
@@ -9,12 +9,37 @@ import {
   SESSION_COOKIE,
   type StartVerificationResponse,
 } from "../../../protocol/src/index.js";
-import type { TestServer } from "./test-server.js";
+import type { ServerOptions } from "../../src/server.js";
+import { startTestServer, type TestServer } from "./test-server.js";
 
 // Sign-in over HTTP as the app does it, from any client address: the test server
 // must trust the proxy (NORVALA_TRUST_PROXY=1) for X-Forwarded-For to count.
 
 export const LOCAL = "127.0.0.1";
+
+export const T0 = Date.UTC(2025, 2, 1, 9, 0, 0);
+
+/** The clock the sign-in servers run on: tests move it; it is back at T0 for each test. */
+export const clock = { now: T0 };
+
+export type OpenServer = (env?: Record<string, string>, options?: ServerOptions) => Promise<TestServer>;
+
+/**
+ * Opens test servers on `clock`, behind a trusted proxy so that each request can say
+ * which address it comes from; each is stopped after its test.
+ */
+export function signInServers(): OpenServer {
+  const opened: TestServer[] = [];
+  afterEach(async () => {
+    for (const s of opened.splice(0)) await s.stop();
+    clock.now = T0;
+  });
+  return async (env = {}, options = {}) => {
+    const s = await startTestServer({ NORVALA_TRUST_PROXY: "1", ...env }, { now: () => clock.now, ...options });
+    opened.push(s);
+    return s;
+  };
+}
 
 export function postFrom(
   s: TestServer,
