@@ -8,6 +8,7 @@ import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
+import { browserShare } from "./platform/browser/browser-share.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
 import { shrinkBeforeUpload } from "./platform/browser/shrink-picture.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
@@ -20,7 +21,6 @@ import {
   unavailableHaptics,
   unavailableImagePicker,
   unavailablePayments,
-  unavailableShare,
 } from "./platform/unavailable/unavailable-ports.js";
 import { registerAppHolders } from "./state/app-holders.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     ),
     places: connection.places,
     launchers: browserLaunchers(window),
-    share: unavailableShare,
+    share: browserShare(navigator),
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
     screen: browserScreen,

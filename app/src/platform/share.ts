@@ -4,7 +4,10 @@ export interface ShareContent {
   readonly url?: string;
 }
 
-/** The phone's share sheet. */
+/** What became of a share: the share sheet took it, the address was copied instead, or the member closed the sheet. */
+export type ShareOutcome = "shared" | "copied" | "cancelled";
+
+/** The phone's share sheet, or the clipboard where there is none. */
 export interface SharePort {
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }

@@ -8,6 +8,8 @@ import {
   type RouteTarget,
 } from "../../state/client-routes/client-routes.js";
 import type { Icon } from "../../ui/elements/icon.js";
+import { EventItem, Events } from "../events/index.js";
+import { Markeplace, MarketItem } from "../markeplace/index.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { Midleware } from "./midleware.js";
@@ -127,9 +129,9 @@ const invitedMemberTitle: AppBarSpec = {
 const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   dashboard: { screen: Dashboard, appBar: { kind: "app" }, tab: 0 },
   oferteTelefonie: { screen: OferteTelefonie, appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" }, tab: 1 },
-  events: { screen: ComingSoon, appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" }, tab: 2 },
+  events: { screen: Events, appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" }, tab: 2 },
   webShop: { screen: ComingSoon, appBar: { kind: "icon", icon: Store, text: "Magazin online" }, tab: 3 },
-  markeplace: { screen: ComingSoon, appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" }, tab: 4 },
+  markeplace: { screen: Markeplace, appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" }, tab: 4 },
   offerCategory: { screen: OfferCategory, appBar: backNamed(CLIENT_ROUTES.dashboard), tab: 0 },
   offerItem: { screen: OfferItem, appBar: offerTitle("offers", CLIENT_ROUTES.offerCategory), tab: 0 },
   telefonieCategory: {
@@ -142,10 +144,10 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
     tab: 1,
   },
   telefonieItem: { screen: TelefonieItem, appBar: offerTitle("tel-offers", CLIENT_ROUTES.telefonieCategory), tab: 1 },
-  eventItem: { screen: ComingSoon, appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
+  eventItem: { screen: EventItem, appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
   productItem: { screen: ComingSoon, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
   basket: { screen: ComingSoon, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
-  marketItem: { screen: ComingSoon, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
+  marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
   userPage: { screen: ComingSoon, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
   echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   datePersonale: { screen: ComingSoon, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },

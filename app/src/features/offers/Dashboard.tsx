@@ -15,6 +15,7 @@ import { Midleware } from "./midleware.js";
 import { categoriesByName, categoriesByTown } from "./search.js";
 import { OfferCategoryCard } from "./widgets/OfferCategoryCard.js";
 import { SearchField } from "./widgets/SearchField.js";
+import "../shared/list-screen.css";
 import "./offers.css";
 
 const readCategories = () => Midleware.getofferCategoriese();
@@ -64,7 +65,7 @@ export function Dashboard(_route: RouteArguments) {
   );
 
   return (
-    <div className="offers-screen">
+    <div className="list-screen">
       {offercardWidget(
         header,
         <SearchField hint="Caută o categorie ..." hasTownMode onChanged={onSearch} />,

@@ -11,6 +11,7 @@ import { Midleware } from "./midleware.js";
 import { offersByName, passedSearchText } from "./search.js";
 import { CategoryCard } from "./widgets/CategoryCard.js";
 import { SearchField } from "./widgets/SearchField.js";
+import "../shared/list-screen.css";
 import "./offers.css";
 
 /** This category lists its partners without a search. */
@@ -30,7 +31,7 @@ export function OfferCategory({ orgname: title, searchText }: RouteArguments) {
   const offers = useRead(title, readOffers, keptOffers);
 
   return (
-    <div className="offers-screen">
+    <div className="list-screen">
       {title !== PARTNERS_CATEGORY &&
         searchOnly(
           <SearchField

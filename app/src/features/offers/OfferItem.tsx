@@ -1,8 +1,6 @@
-import { Building2, CircleCheck, Link, Mail, ShoppingBag } from "lucide-react";
+import { CircleCheck, Link, ShoppingBag } from "lucide-react";
 import { convertTimeStamp } from "../../globals/dates.js";
-import { launchInBrowser, makePhoneCall } from "../../globals/launch.js";
-import { encodeQueryParameters } from "../../globals/text.js";
-import { describeError, logError } from "../../platform/log.js";
+import { launchInBrowser } from "../../globals/launch.js";
 import type { OfferModel } from "../../records/catalogue/offer-model.js";
 import { NONE } from "../../records/none.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
@@ -15,28 +13,20 @@ import { CarouselImage } from "../../ui/elements/carousel.js";
 import { InfoTextButton } from "../../ui/elements/info-text-button.js";
 import { ListBuilder, MapItemCard } from "../../ui/elements/lists.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
-import { inkwellRow } from "../../ui/elements/tappable-rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
 import { SafeHtml } from "../../ui/html/SafeHtml.js";
-import { colors } from "../../ui/theme/theme.js";
+import { ContactRows } from "../shared/ContactRows.js";
+import { launchQuietly } from "../shared/launch-quietly.js";
+import { MissingItem } from "../shared/MissingItem.js";
+import { PlaceRow } from "../shared/PlaceRow.js";
 import { Midleware } from "./midleware.js";
-import { DirectionsWidget } from "./widgets/DirectionsWidget.js";
 import { InfoQrGenerate, InfoTextQr } from "./widgets/QrDialogs.js";
+import "../shared/item-screen.css";
 import "./offer-item.css";
-
-/** Opening a page, the dialer or the mail app can fail; the member is not told. */
-function launch(opening: Promise<void>): void {
-  opening.catch((err: unknown) => logError(`Failed: ${describeError(err)}`));
-}
 
 /** An optional text that holds something to show. */
 function given(text: string | null): text is string {
   return text !== null && text !== NONE;
-}
-
-function mailLink(offer: OfferModel): string {
-  const subject = new Map([["subject", `A dori sa beneficiez de ${offer.title}!`]]);
-  return `mailto:${offer.email}?${encodeQueryParameters(subject)}`;
 }
 
 const readOffer = (id: string) => Midleware.getOfferById(id);
@@ -47,7 +37,15 @@ export function OfferItem({ orgname: id }: RouteArguments) {
   return (
     <ReadView read={offer}>
       {(found) =>
-        found === null ? <p className="offer-item__message">Oferta nu mai există.</p> : <OfferDetails offer={found} />
+        found === null ? (
+          <MissingItem
+            message="Oferta nu mai există."
+            backLabel="Înapoi la oferte"
+            backTo={{ index: CLIENT_ROUTES.dashboard }}
+          />
+        ) : (
+          <OfferDetails offer={found} />
+        )
       }
     </ReadView>
   );
@@ -56,32 +54,22 @@ export function OfferItem({ orgname: id }: RouteArguments) {
 function OfferDetails({ offer }: { offer: OfferModel }) {
   const routeTo = useRouteTo();
   return (
-    <article className="offer-item">
+    <article className="item-screen">
       {pictureStack(<CarouselImage addresses={offer.url} />, offer.discount !== NONE && posDeLaNoIndex(offer.discount))}
-      <div className="offer-item__content">
-        <div className="offer-item__row">
-          {offer.location.isMissing ? (
-            rowIconTitle(Building2, offer.city)
-          ) : (
-            <DirectionsWidget latitude={offer.location.lat} longitude={offer.location.lon} town={offer.city} />
-          )}
+      <div className="item-screen__content">
+        <div className="item-screen__row">
+          <PlaceRow location={offer.location} town={offer.city} />
           {/* The favourite toggle of this offer ("oferte") takes its place here. */}
           {given(offer.info) && <InfoTextButton html={offer.info} />}
         </div>
-        <div className="offer-item__row">
-          {inkwellRow(offer.phone, () => launch(makePhoneCall(offer.phone)))}
-          <button type="button" className="offer-item__mail" onClick={() => launch(launchInBrowser(mailLink(offer)))}>
-            <Mail size={20} color={colors.amber} />
-            <span>{offer.email}</span>
-          </button>
-        </div>
+        <ContactRows phone={offer.phone} email={offer.email} subject={`A dori sa beneficiez de ${offer.title}!`} />
         <ListBuilder items={offer.program} />
         {offer.website.isShown &&
-          elevatedButtonWidget(() => launch(launchInBrowser(offer.website.url)), offer.website.title, Link)}
+          elevatedButtonWidget(() => launchQuietly(launchInBrowser(offer.website.url)), offer.website.title, Link)}
         {dividerWidget()}
-        <SafeHtml className="offer-item__description" html={offer.descriere} />
+        <SafeHtml className="item-screen__description" html={offer.descriere} />
         {offer.ctabtn.isShown &&
-          elevatedButtonWidget(() => launch(launchInBrowser(offer.ctabtn.url)), offer.ctabtn.title, Link)}
+          elevatedButtonWidget(() => launchQuietly(launchInBrowser(offer.ctabtn.url)), offer.ctabtn.title, Link)}
         {dividerWidget()}
         {offer.servicii.length > 0 && (
           <section className="offer-item__services">

@@ -1,6 +1,6 @@
 import type { DocumentFilter, DocumentQuery } from "../../platform/documents.js";
 
-// The queries of the catalogue screens, the same for offers and telephony offers.
+// The queries of the catalogue screens: offers, telephony offers, events and announcements.
 
 function equals(field: string, value: string | boolean): DocumentFilter {
   return { field, op: "==", value };
@@ -20,7 +20,12 @@ export function categoryOffersQuery(collection: string, category: string, target
   };
 }
 
-/** The offer of `collection` whose "id" field is `id`, published or not. */
-export function offerByIdQuery(collection: string, id: string): DocumentQuery {
+/** The published items of `collection` (events, announcements) by their "timestamp". */
+export function publishedQuery(collection: string, direction: "asc" | "desc"): DocumentQuery {
+  return { collection, where: [equals("published", true)], orderBy: [{ field: "timestamp", direction }] };
+}
+
+/** The item of `collection` whose "id" field is `id`, published or not. */
+export function itemByIdQuery(collection: string, id: string): DocumentQuery {
   return { collection, where: [equals("id", id)], limit: 1 };
 }

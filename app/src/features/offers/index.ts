@@ -2,7 +2,5 @@
 export { Dashboard } from "./Dashboard.js";
 export { OfferCategory } from "./OfferCategory.js";
 export { OfferItem } from "./OfferItem.js";
-export { DirectionsWidget } from "./widgets/DirectionsWidget.js";
-export { showMapsSheet } from "./widgets/MapsSheet.js";
 export { InfoQrGenerate, InfoTextQr } from "./widgets/QrDialogs.js";
 export { SizeWidget } from "./widgets/SizeWidget.js";

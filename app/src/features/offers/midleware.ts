@@ -3,7 +3,7 @@ import { services } from "../../platform/services.js";
 import { OfferCategory } from "../../records/catalogue/offer-category.js";
 import { OfferModel } from "../../records/catalogue/offer-model.js";
 import { convertToCustomModels } from "../../records/read-list.js";
-import { categoryOffersQuery, offerByIdQuery, shownCategoriesQuery } from "./catalogue-queries.js";
+import { categoryOffersQuery, itemByIdQuery, shownCategoriesQuery } from "./catalogue-queries.js";
 import { targetedFirst } from "./category-offers.js";
 import { GENERAL_TARGET } from "./search.js";
 
@@ -36,7 +36,7 @@ export const Midleware = Object.freeze({
 
   /** The offer whose "id" field is `id`, published or not; null when there is none. */
   async getOfferById(id: string): Promise<OfferModel | null> {
-    const [offer] = await readOffers(offerByIdQuery("offers", id));
+    const [offer] = await readOffers(itemByIdQuery("offers", id));
     return offer ?? null;
   },
 });

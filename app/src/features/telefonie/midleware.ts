@@ -4,7 +4,7 @@ import { services } from "../../platform/services.js";
 import { TelefonieCategory } from "../../records/catalogue/telefonie-category.js";
 import { TelefonieModel } from "../../records/catalogue/telefonie-model.js";
 import { convertToCustomModels } from "../../records/read-list.js";
-import { categoryOffersQuery, offerByIdQuery, shownCategoriesQuery } from "../offers/catalogue-queries.js";
+import { categoryOffersQuery, itemByIdQuery, shownCategoriesQuery } from "../offers/catalogue-queries.js";
 import { targetedFirst } from "../offers/category-offers.js";
 import { GENERAL_TARGET } from "../offers/search.js";
 
@@ -37,7 +37,7 @@ export const Midleware = Object.freeze({
 
   /** The offer whose "id" is `id`, published or not; null when there is none. */
   async getTelefonieById(id: string): Promise<TelefonieModel | null> {
-    const [offer] = await readOffers(offerByIdQuery("tel-offers", id));
+    const [offer] = await readOffers(itemByIdQuery("tel-offers", id));
     return offer ?? null;
   },
 

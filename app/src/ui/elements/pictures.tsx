@@ -26,6 +26,19 @@ function NetworkPicture({ address, width, height, className, style }: NetworkPic
   );
 }
 
+/** The app's own picture for an item posted without pictures. */
+export const NO_PICTURE = "/images/fara-poza.svg";
+
+/** An item's pictures, or the app's own one when it has none. */
+export function picturesOrPlaceholder(addresses: readonly string[]): readonly string[] {
+  return addresses.length === 0 ? [NO_PICTURE] : addresses;
+}
+
+/** An item's card picture: its first, or the app's own when it has none. */
+export function firstPicture(addresses: readonly string[]): string {
+  return addresses[0] ?? NO_PICTURE;
+}
+
 /** A picture 235 points high at full width, cropped to fill, corners rounded by 10. */
 export function favNeworkImage(address: string): ReactNode {
   return <NetworkPicture address={address} width={390} height={235} className="network-picture--fav" />;

@@ -5,7 +5,7 @@ import { pictureStack, posBottomOfferCard, posDeLaNoIndex, posLeft } from "../..
 import { favNeworkImage } from "../../../ui/elements/pictures.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { GENERAL_TARGET } from "../search.js";
-import "./cards.css";
+import "../../shared/picture-card.css";
 
 /** An offer in its category's list: first picture, discount, target, title and town. */
 export function CategoryCard({ offer, onOpen }: { offer: OfferModel; onOpen: () => void }) {

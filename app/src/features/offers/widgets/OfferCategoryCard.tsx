@@ -5,7 +5,7 @@ import { pictureStack, posBottomOfferCard, posDeLaNoIndex } from "../../../ui/el
 import { favNeworkImage } from "../../../ui/elements/pictures.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { SizeWidget } from "./SizeWidget.js";
-import "./cards.css";
+import "../../shared/picture-card.css";
 
 /** A category's picture with its range badge, its title and its live offer count. */
 export function OfferCategoryCard({ category, onOpen }: { category: OfferCategory; onOpen: () => void }) {

@@ -1,6 +1,7 @@
-import { MapPin, Search } from "lucide-react";
+import { MapPin } from "lucide-react";
 import { useState } from "react";
 import { logError } from "../../../platform/log.js";
+import { SearchBox } from "../../../ui/elements/search-box.js";
 import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { CircularProgress } from "../../../ui/progress/CircularProgress.js";
 import { colors } from "../../../ui/theme/theme.js";
@@ -43,21 +44,14 @@ export function SearchField({ hint, initialText = "", hasTownMode, onChanged }: 
 
   return (
     <div className="search-field">
-      <label className="search-field__box">
-        <Search size={20} color={colors.grey} aria-hidden="true" />
-        <input
-          type="search"
-          aria-label={hint}
-          placeholder={hint}
-          enterKeyHint="search"
-          autoComplete="off"
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            onChanged(event.target.value, townMode);
-          }}
-        />
-      </label>
+      <SearchBox
+        hint={hint}
+        value={text}
+        onChange={(typed) => {
+          setText(typed);
+          onChanged(typed, townMode);
+        }}
+      />
       <button
         type="button"
         className="search-field__pin"

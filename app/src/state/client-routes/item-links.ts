@@ -1,0 +1,32 @@
+import { CLIENT_ROUTES, type RouteTarget } from "./client-routes.js";
+
+/** The query key of a shared item's address, by the screen it opens. */
+const ITEM_KEYS = {
+  eveniment: CLIENT_ROUTES.eventItem,
+  anunt: CLIENT_ROUTES.marketItem,
+} as const;
+
+export type SharedItem = keyof typeof ITEM_KEYS;
+
+/** The address to share for an item: the app's home with the item's id, e.g. "/home?eveniment=<id>". */
+export function itemLink(origin: string, item: SharedItem, id: string): string {
+  const link = new URL("/home", origin);
+  link.searchParams.set(item, id);
+  return link.href;
+}
+
+/** The screen a shared item's address opens, or null for any other address. */
+export function itemLinkTarget(address: string): RouteTarget | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.pathname !== "/home") return null;
+  for (const [key, index] of Object.entries(ITEM_KEYS)) {
+    const id = url.searchParams.get(key);
+    if (id !== null && id !== "") return { index, orgname: id };
+  }
+  return null;
+}
