@@ -7,7 +7,7 @@ export interface SignInNumber {
   callingCode: string;
 }
 
-export type PhoneRefusal = "format" | "country" | "not-mobile";
+export type PhoneRefusal = "format" | "invalid" | "country" | "not-mobile";
 
 export type PhoneCheck = { ok: true; number: SignInNumber } | { ok: false; reason: PhoneRefusal };
 
@@ -34,7 +34,7 @@ export class PhonePolicy {
   check(raw: string): PhoneCheck {
     if (!PLUS_AND_DIGITS.test(raw)) return { ok: false, reason: "format" };
     const parsed = parsePhoneNumberFromString(raw);
-    if (!parsed?.isValid()) return { ok: false, reason: "format" };
+    if (!parsed?.isValid()) return { ok: false, reason: "invalid" };
     // Numbers of global networks (satellite, +881 and the like) have no country.
     const country = parsed.country;
     if (country === undefined || !this.countries.has(country)) return { ok: false, reason: "country" };

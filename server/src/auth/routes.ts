@@ -55,6 +55,11 @@ const PHONE_REFUSALS: Record<PhoneRefusal, { code: string; message: string; fiel
     message: "The phone number is not in international form.",
     field: "Give + and the country code, then the number, digits only.",
   },
+  invalid: {
+    code: ERROR_CODES.invalidPhone,
+    message: "The phone number does not exist.",
+    field: "Check the country code and the number's digits.",
+  },
   country: {
     code: ERROR_CODES.invalidPhone,
     message: "Numbers of this country cannot sign in.",

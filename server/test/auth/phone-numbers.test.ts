@@ -37,12 +37,16 @@ describe("phone numbers that may sign in", () => {
     expect(new PhonePolicy(phoneCountries).check(raw)).toMatchObject({ ok: true, number: { phoneNumber: canonical } });
   });
 
-  it.each(["+40722", "+4072200000199", "+40 722 000 001", "40722000001", "+40722000001;ext=1", "+999123456789"])(
-    "refuses the malformed %j",
-    (raw) => {
-      expect(new PhonePolicy(phoneCountries).check(raw)).toEqual({ ok: false, reason: "format" });
-    },
-  );
+  it.each([
+    ["+40 722 000 001", "format"],
+    ["40722000001", "format"],
+    ["+40722000001;ext=1", "format"],
+    ["+4072200", "invalid"],
+    ["+4072200000199", "invalid"],
+    ["+999123456789", "invalid"],
+  ])("refuses %j as %s", (raw, reason) => {
+    expect(new PhonePolicy(phoneCountries).check(raw)).toEqual({ ok: false, reason });
+  });
 
   it("refuses a setting that names no country", () => {
     expect(() => readSettings({ NORVALA_DEV: "1", NORVALA_PHONE_COUNTRIES: "RO,XX" })).toThrow(

@@ -415,20 +415,25 @@ describe("sending limits", () => {
 });
 
 describe("malformed requests", () => {
+  // What a person may have mistyped is told apart from what no client of ours sends.
   it.each([
-    "0722123456",
-    "40722123456",
-    "+0722123456",
-    "+4072212",
-    "+4072212345678901",
-    "+40 722 123 456",
-    "+40722abc456",
-    "",
-  ])("refuses the number %j and names the field", async (phoneNumber) => {
+    ["0722123456", ERROR_CODES.badRequest],
+    ["40722123456", ERROR_CODES.badRequest],
+    ["+40 722 123 456", ERROR_CODES.badRequest],
+    ["+40722abc456", ERROR_CODES.badRequest],
+    ["", ERROR_CODES.badRequest],
+    ["+0722123456", ERROR_CODES.invalidPhone],
+    ["+4072212", ERROR_CODES.invalidPhone],
+    ["+4072212345678901", ERROR_CODES.invalidPhone],
+  ])("refuses the number %j with %s and names the field", async (phoneNumber, code) => {
     const s = await open();
     const response = await s.post(API.authStart, { phoneNumber });
-    expect(response.status).toBe(400);
-    expect((await json<ErrorBody>(response)).error.fields?.[0]?.field).toBe("phoneNumber");
+    const { error } = await json<ErrorBody>(response);
+    expect({ status: response.status, code: error.code, field: error.fields?.[0]?.field }).toEqual({
+      status: 400,
+      code,
+      field: "phoneNumber",
+    });
   });
 
   it.each([
