@@ -2,9 +2,8 @@ import { createEvent, type DateArray } from "ics";
 import type { EventModel } from "../../records/catalogue/event-model.js";
 import { htmlToPlainText } from "../../ui/html/plain-text.js";
 
-/** The local calendar day of an instant, as the calendar file writes a date. */
-function localDay(ms: number): DateArray {
-  const date = new Date(ms);
+/** The calendar day of a date, as the calendar file writes it. */
+function dayOf(date: Date): DateArray {
   return [date.getFullYear(), date.getMonth() + 1, date.getDate()];
 }
 
@@ -15,13 +14,15 @@ function localDay(ms: number): DateArray {
  */
 export function calendarFile(event: EventModel): string | null {
   if (event.expirate === 0) return null;
+  const day = new Date(event.expirate);
   const { error, value } = createEvent({
     // The same id each time, so a calendar that takes the file twice updates one entry.
     uid: `${event.id}@norvala`,
     productId: "norvala",
     title: event.title,
-    start: localDay(event.expirate),
-    duration: { days: 1 },
+    start: dayOf(day),
+    // The day after, not a duration: the library writes a one-day duration as "P1DT", which calendars refuse.
+    end: dayOf(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)),
     location: event.city,
     description: htmlToPlainText(event.descriere),
   });
