@@ -3,5 +3,6 @@ export * from "./defaults.js";
 export * from "./invitation-codes.js";
 export * from "./paths.js";
 export * from "./query.js";
+export * from "./shop.js";
 export * from "./text.js";
 export * from "./values.js";
