@@ -131,7 +131,7 @@ test.describe("home shell", () => {
     await expect(page).toHaveURL("about:blank");
   });
 
-  test("the empty basket explains itself; a reload keeps the member in the shell", async ({ page }) => {
+  test("the empty basket explains itself; a reload keeps the member on the screen they were on", async ({ page }) => {
     await appBar(page).getByRole("button", { name: "Coșul tău", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Coșul tău este gol" });
     await expect(dialog).toContainText("Adaugă produse în coș pentru a putea face o comandă");
@@ -142,12 +142,14 @@ test.describe("home shell", () => {
     await tab(page, "Bazar").click();
     await openMenuEntry(page, "Ajutor în aplicație");
     await expect(backArrow(page)).toBeVisible();
+    const help = await appBar(page).textContent();
     await page.reload();
     await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
-    await expect(appBar(page)).toContainText("Caută oferte");
-    await expectHighlighted(page, "Oferte");
-    // The shell starts again on its first tab, so one back leaves the app.
+    // The member stays on the screen they were on, and back still leads where the arrow does.
+    await expect(backArrow(page)).toBeVisible();
+    await expect(appBar(page)).toHaveText(help ?? "");
     await page.goBack();
-    await expect(page).toHaveURL("about:blank");
+    await expectHighlighted(page, "Oferte");
+    await expect(backArrow(page)).toBeHidden();
   });
 });
