@@ -73,7 +73,7 @@ const PHONE_REFUSALS: Record<PhoneRefusal, { code: string; message: string; fiel
 };
 
 const SEND_REFUSALS: Record<SendRefusalReason, string> = {
-  wait: "A code was just sent to this number; wait before asking for another",
+  wait: "A code was just sent to this number",
   number: "Too many codes were sent to this number",
   address: "Too many codes were asked for from this network",
   country: "The service has sent all the codes it may today to numbers of this country",
