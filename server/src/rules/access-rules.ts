@@ -2,9 +2,10 @@ import type { DocumentData } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
 import type { StoreFilter, StoreQuery } from "../store/store-query.js";
 import { valueAt } from "../store/values.js";
-import { checkShape, type DocumentShape, type ShapeLookups, serverFieldsOf } from "./document-shape.js";
+import { checkComplete, checkShape, type DocumentShape, type ShapeLookups, serverFieldsOf } from "./document-shape.js";
 import { MEMBER_DOCUMENT } from "./member-document.js";
 import { type PathParams, PathPattern } from "./path-pattern.js";
+import { ANNOUNCE_DOCUMENT, createsAnnounce, createsEvent, EVENT_DOCUMENT } from "./posted-items.js";
 import { sameValue } from "./same-value.js";
 
 /** Who asks and the names taken from the path. */
@@ -17,6 +18,8 @@ export interface RuleSubject {
 export interface RuleInput extends RuleSubject {
   /** The document read, created or deleted; for an update, checked once as it was and once as it would be. */
   data: DocumentData | null;
+  /** The caller's own member document, read when a rule asks; null when signed out or when there is none. */
+  callerDocument(): DocumentData | null;
 }
 
 /** What a query rule sees: the subject (names from the collection path) and the query's filters, never its result. */
@@ -38,6 +41,8 @@ export interface PathRule {
   delete: Allow;
   /** The fields a client may write and how they are checked; absent: any. */
   shape?: DocumentShape;
+  /** A document created here holds every field of the shape. */
+  createdWhole?: boolean;
   /** Grouped counts over the collection, which show no document: who may take them. Absent: nobody. */
   count?: AllowQuery;
 }
@@ -69,15 +74,13 @@ export function catalogue(collection: string): PathRule {
 }
 
 // What the app shows every member: offers, telephony, the operator counters
-// ("streams", changed only by the operator action), events, shop and help texts.
+// ("streams", changed only by the operator action), shop and help texts.
 export const CATALOGUE_COLLECTIONS = [
   "offer-category",
   "offers",
   "telefonie",
   "tel-offers",
   "streams",
-  "events",
-  "announces",
   "shop-category",
   "product",
   "transport",
@@ -118,11 +121,15 @@ export const RULES: readonly PathRule[] = [
     delete: nobody,
   },
   ...CATALOGUE_COLLECTIONS.map((collection) => catalogue(collection)),
+  // Posted from the app and shown to every member; never changed or removed through it.
+  { ...catalogue("announces"), create: createsAnnounce, shape: ANNOUNCE_DOCUMENT, createdWhole: true },
+  { ...catalogue("events"), create: createsEvent, shape: EVENT_DOCUMENT, createdWhole: true },
 ];
 
-/** What the rules read of the store: counts, to look a value up. */
+/** What the rules read of the store: counts, to look a value up, and the caller's own member document. */
 export interface RuleStore {
   count(query: StoreQuery): number;
+  get(path: string): { readonly data: DocumentData } | null;
 }
 
 interface CompiledRule {
@@ -138,8 +145,10 @@ interface CompiledRule {
 export class AccessRules {
   private readonly rules: CompiledRule[];
   private readonly lookups: ShapeLookups;
+  private readonly store: RuleStore;
 
   constructor(store: RuleStore, rules: readonly PathRule[] = RULES) {
+    this.store = store;
     this.rules = rules.map((rule) => ({
       rule,
       pattern: new PathPattern(rule.pattern),
@@ -154,7 +163,7 @@ export class AccessRules {
   canRead(caller: Caller | null, path: string, data: DocumentData | null): boolean {
     const found = this.find(path);
     if (found === null) return false;
-    return found.compiled.rule.read({ caller, params: found.params, data });
+    return found.compiled.rule.read(this.input(caller, found.params, data));
   }
 
   /** Whether a query (or a count of it, or a live query) may run, from the query alone. */
@@ -186,13 +195,20 @@ export class AccessRules {
     const found = this.find(path);
     if (found === null) return false;
     const { rule } = found.compiled;
-    const input = (data: DocumentData | null): RuleInput => ({ caller, params: found.params, data });
+    const input = (data: DocumentData | null): RuleInput => this.input(caller, found.params, data);
     if (after === null) return rule.delete(input(before));
     const allowed =
       before === null ? rule.create(input(after)) : rule.update(input(before)) && rule.update(input(after));
     if (!allowed || !this.keepsServerFields(found.compiled, before ?? {}, after)) return false;
-    if (rule.shape !== undefined) checkShape(rule.shape, before ?? undefined, after, this.lookups);
+    if (rule.shape === undefined) return true;
+    if (before === null && rule.createdWhole === true) checkComplete(rule.shape, after);
+    checkShape(rule.shape, before ?? undefined, after, this.lookups);
     return true;
+  }
+
+  private input(caller: Caller | null, params: PathParams, data: DocumentData | null): RuleInput {
+    const callerDocument = () => (caller === null ? null : (this.store.get(`users/${caller.uid}`)?.data ?? null));
+    return { caller, params, data, callerDocument };
   }
 
   private keepsServerFields(compiled: CompiledRule, before: DocumentData, after: DocumentData): boolean {

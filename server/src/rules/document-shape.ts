@@ -63,3 +63,14 @@ export function checkShape(
     }
   }
 }
+
+/** Throws a ValueError naming the first field of the shape, a server's field aside, that the document lacks. */
+export function checkComplete(shape: DocumentShape, data: DocumentData, at = ""): void {
+  for (const [key, rule] of Object.entries(shape)) {
+    if (rule === "server") continue;
+    const field = at === "" ? key : `${at}.${key}`;
+    const value = ownValue(data, key);
+    if (value === undefined) throw new ValueError(field, "is missing");
+    if (typeof rule !== "function" && isMap(value)) checkComplete(rule.map, value, field);
+  }
+}

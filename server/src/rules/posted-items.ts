@@ -1,0 +1,131 @@
+import type { DocumentData, Value } from "../../../protocol/src/index.js";
+import { contentTypeOf } from "../files/stored-files.js";
+import { isMap } from "../store/values.js";
+import type { RuleInput } from "./access-rules.js";
+import type { DocumentShape, FieldCheck } from "./document-shape.js";
+import { flag, heldIn, orOneOf, text } from "./field-checks.js";
+
+// What members post from the app: bazar announcements, and events posted by
+// presidents. Each is made once, whole, under its own "id", in the poster's
+// name; nobody changes or removes one through the app.
+
+export const MAX_PICTURES = 3;
+const FILES_PREFIX = "/files/";
+const DAY_MS = 24 * 60 * 60 * 1000;
+// The event form's date picker runs from 1 January 2000 to 1 January 2101, in any time zone.
+const FIRST_EVENT_DAY = Date.UTC(2000, 0, 1) - DAY_MS;
+const LAST_EVENT_DAY = Date.UTC(2101, 0, 1) + DAY_MS;
+
+const itemId = text({ max: 64, shape: /^[A-Za-z0-9_-]+$/, expected: "letters, digits, '-' or '_'" });
+const description = text({ max: 10_000 });
+
+/** The addresses of at most three pictures that our own file store holds. */
+const pictures: FieldCheck = (value) => {
+  if (!Array.isArray(value)) return "expected a list of picture addresses";
+  if (value.length > MAX_PICTURES) return `at most ${MAX_PICTURES} pictures`;
+  const ours = (address: Value) =>
+    typeof address === "string" &&
+    address.startsWith(FILES_PREFIX) &&
+    contentTypeOf(address.slice(FILES_PREFIX.length)) !== null;
+  return value.every(ours) ? null : `expected addresses of uploaded pictures, "${FILES_PREFIX}<name>"`;
+};
+
+function texts(max: number): FieldCheck {
+  const line = text();
+  return (value, lookups) => {
+    if (!Array.isArray(value)) return "expected a list of texts";
+    if (value.length > max) return `at most ${max} lines`;
+    return value.every((item) => line(item, lookups) === null) ? null : "expected a list of texts";
+  };
+}
+
+/** When it was posted, by the phone's clock: a day either way, so no post can stay on top by a date to come. */
+const postedNow: FieldCheck = (value) =>
+  typeof value === "number" && Number.isSafeInteger(value) && Math.abs(value - Date.now()) <= DAY_MS
+    ? null
+    : "expected the time of posting, in whole milliseconds";
+
+const eventDay: FieldCheck = (value) =>
+  typeof value === "number" &&
+  Number.isSafeInteger(value) &&
+  (value === 0 || (value >= FIRST_EVENT_DAY && value <= LAST_EVENT_DAY))
+    ? null
+    : "expected 0 or a day from 2000 to 2100, in milliseconds";
+
+function real(min: number, max: number): FieldCheck {
+  return (value) =>
+    typeof value === "number" && Number.isFinite(value) && value >= min && value <= max
+      ? null
+      : `expected a number from ${min} to ${max}`;
+}
+
+/** "announces"/<id>, as the announcement form writes it. */
+export const ANNOUNCE_DOCUMENT: DocumentShape = {
+  id: itemId,
+  title: text(),
+  city: text(),
+  phone: text({ max: 16 }),
+  email: text({ max: 254 }),
+  descriere: description,
+  url: pictures,
+  specificatii: texts(20),
+  published: flag,
+  timestamp: postedNow,
+  promoted: flag,
+  price: text({ max: 100 }),
+};
+
+/** "events"/<id>, as the event form writes it. */
+export const EVENT_DOCUMENT: DocumentShape = {
+  id: itemId,
+  title: text(),
+  city: text(),
+  phone: text({ max: 16 }),
+  email: text({ max: 254 }),
+  descriere: description,
+  url: pictures,
+  taxa: text(),
+  prize: text(),
+  published: flag,
+  timestamp: postedNow,
+  promoted: flag,
+  location: { map: { lat: real(-90, 90), lon: real(-180, 180) } },
+  target: orOneOf(["general"], heldIn("organizatii", "name")),
+  info: description,
+  expirate: eventDay,
+  qrcode: text({ max: 500 }),
+  website: text({ max: 500 }),
+};
+
+const isPresident = (member: DocumentData): boolean => {
+  const access = member.access;
+  return isMap(access) && access.pozitie === "presedinte";
+};
+
+/**
+ * A new item under its own "id", in the name of the member who posts it (their
+ * own telephone and e-mail), published at once and not promoted.
+ */
+function postedAsOwn({ caller, params, data, callerDocument }: RuleInput): DocumentData | null {
+  if (caller === null || data === null) return null;
+  const member = callerDocument();
+  if (member === null) return null;
+  const same = (posted: Value | undefined, stored: Value | undefined) =>
+    typeof posted === "string" && posted === stored;
+  const fits =
+    data.id === params.id &&
+    same(data.phone, member.phoneNumber) &&
+    same(data.email, member.email) &&
+    data.published === true &&
+    data.promoted === false;
+  return fits ? member : null;
+}
+
+/** Any member may post an announcement. */
+export const createsAnnounce = (input: RuleInput): boolean => postedAsOwn(input) !== null;
+
+/** Only a president posts an event. */
+export const createsEvent = (input: RuleInput): boolean => {
+  const member = postedAsOwn(input);
+  return member !== null && isPresident(member);
+};
