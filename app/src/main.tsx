@@ -9,6 +9,7 @@ import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserShare } from "./platform/browser/browser-share.js";
+import { browserImagePicker } from "./platform/browser/browser-image-picker.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
 import { shrinkBeforeUpload } from "./platform/browser/shrink-picture.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
@@ -17,12 +18,9 @@ import { xhrUploadSender } from "./platform/browser/xhr-upload.js";
 import { logFailed } from "./platform/log.js";
 import { connectNorvala } from "./platform/norvala/connect.js";
 import { installServices, services } from "./platform/services.js";
-import {
-  unavailableHaptics,
-  unavailableImagePicker,
-  unavailablePayments,
-} from "./platform/unavailable/unavailable-ports.js";
+import { unavailableHaptics, unavailablePayments } from "./platform/unavailable/unavailable-ports.js";
 import { registerAppHolders } from "./state/app-holders.js";
+import { itemLinkTarget, openingItemFirst } from "./state/client-routes/item-links.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
 import { DeepLinkService } from "./state/deep-links/deep-link-service.js";
 import { memberScope } from "./state/member-scope.js";
@@ -73,7 +71,7 @@ async function main(): Promise<void> {
     launchers: browserLaunchers(window),
     share: browserShare(navigator),
     haptics: unavailableHaptics,
-    imagePicker: unavailableImagePicker,
+    imagePicker: browserImagePicker(document),
     screen: browserScreen,
     connection: online,
     keptStore: browserKeptStore(window.localStorage),
@@ -87,11 +85,12 @@ async function main(): Promise<void> {
 
   // 6. The app-wide state holders, each made on first use.
   const registry = new HolderRegistry();
+  const currentMember = () => services().auth.currentUser()?.id ?? null;
   registerAppHolders(registry, {
     authenticationRepository,
-    routeMemory: sessionRouteMemory(window.sessionStorage),
+    routeMemory: openingItemFirst(sessionRouteMemory(window.sessionStorage), itemLinkTarget(openingLink), currentMember),
     memberScope,
-    currentMember: () => services().auth.currentUser()?.id ?? null,
+    currentMember,
   });
 
   // 7. The app, always opening on the splash screen.

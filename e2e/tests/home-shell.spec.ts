@@ -55,9 +55,9 @@ test.describe("home shell", () => {
       await expect(appBar(page)).toContainText(title);
       await expectHighlighted(page, name);
     }
-    await tab(page, "Evenimente").click();
+    await tab(page, "Magazin").click();
     await expect(page.getByRole("main")).toContainText("În curând");
-    await shot(page, "shell-events");
+    await shot(page, "shell-shop");
 
     // The account page belongs to no tab of its own: the offers tab lights up.
     await appBar(page).getByRole("button", { name: "Contul tău", exact: true }).click();

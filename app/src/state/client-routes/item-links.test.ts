@@ -1,6 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { CLIENT_ROUTES } from "./client-routes.js";
-import { itemLink, itemLinkTarget } from "./item-links.js";
+import type { RememberedRoute, RouteMemory } from "../route-memory.js";
+import { itemLink, itemLinkTarget, openingItemFirst } from "./item-links.js";
+
+/** A memory holding one route, as the tab's session storage would. */
+function memoryOf(route: RememberedRoute | null): RouteMemory {
+  let kept = route;
+  return {
+    remembered: () => kept,
+    remember: (next) => {
+      kept = next;
+    },
+    forget: () => {
+      kept = null;
+    },
+  };
+}
 
 describe("shared item links", () => {
   it("open the item they were made for, whatever its id holds", () => {
@@ -23,5 +38,22 @@ describe("shared item links", () => {
     "not a link",
   ])("open nothing from %s", (address) => {
     expect(itemLinkTarget(address)).toBeNull();
+  });
+});
+
+describe("a page opened from a shared item's address", () => {
+  it("opens the item once, for the first member signed in, then the remembered route", () => {
+    let member: string | null = null;
+    const before: RememberedRoute = { member: "ana", index: CLIENT_ROUTES.markeplace };
+    const memory = openingItemFirst(
+      memoryOf(before),
+      { index: CLIENT_ROUTES.eventItem, orgname: "concert" },
+      () => member,
+    );
+    // Signed out, the shell opens nothing of the item's yet.
+    expect(memory.remembered()).toEqual(before);
+    member = "ana";
+    expect(memory.remembered()).toEqual({ member: "ana", index: CLIENT_ROUTES.eventItem, orgname: "concert" });
+    expect(memory.remembered()).toEqual(before);
   });
 });

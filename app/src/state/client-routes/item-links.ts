@@ -1,3 +1,4 @@
+import type { RouteMemory } from "../route-memory.js";
 import { CLIENT_ROUTES, type RouteTarget } from "./client-routes.js";
 
 /** The query key of a shared item's address, by the screen it opens. */
@@ -29,4 +30,28 @@ export function itemLinkTarget(address: string): RouteTarget | null {
     if (id !== null && id !== "") return { index, orgname: id };
   }
   return null;
+}
+
+/**
+ * The route memory of a page opened from a shared item's address: the first
+ * time a signed-in member's shell asks where to open, it opens the item;
+ * after that the memory answers as before.
+ */
+export function openingItemFirst(
+  memory: RouteMemory,
+  item: RouteTarget | null,
+  currentMember: () => string | null,
+): RouteMemory {
+  let pending = item;
+  return {
+    remembered() {
+      const member = currentMember();
+      if (pending === null || member === null) return memory.remembered();
+      const { index, orgname } = pending;
+      pending = null;
+      return { member, index, ...(orgname === undefined ? {} : { orgname }) };
+    },
+    remember: (route) => memory.remember(route),
+    forget: () => memory.forget(),
+  };
 }
