@@ -112,6 +112,10 @@ export class MapReader {
     return value;
   }
 
+  real(key: string): number {
+    return this.#required(key, this.optionalReal(key) ?? undefined);
+  }
+
   #list<T>(key: string, readItem: (item: Value, at: string) => T): readonly T[] {
     const value = this.#required(key, this.#present(key));
     if (!Array.isArray(value)) throw this.#wrong(key, "a list", value);

@@ -6,6 +6,9 @@ import { OfferModel } from "../../../app/src/records/catalogue/offer-model.js";
 import { TelefonieCategory } from "../../../app/src/records/catalogue/telefonie-category.js";
 import { TelefonieModel } from "../../../app/src/records/catalogue/telefonie-model.js";
 import { convertToCustomModels } from "../../../app/src/records/read-list.js";
+import { Product } from "../../../app/src/records/shop/product.js";
+import { ShopCategories } from "../../../app/src/records/shop/shop-categories.js";
+import { Transport } from "../../../app/src/records/shop/transport.js";
 import type { DocumentData } from "../../../protocol/src/index.js";
 import { readDemoDocuments } from "../../src/demo/load-demo.js";
 
@@ -18,6 +21,9 @@ const READERS: Record<string, (map: DocumentData) => unknown> = {
   "tel-offers": TelefonieModel.fromJson,
   events: EventModel.fromJson,
   announces: AnnounceModel.fromJson,
+  "shop-category": ShopCategories.fromJson,
+  product: Product.fromJson,
+  transport: Transport.fromJson,
 };
 
 const documents = readDemoDocuments();
