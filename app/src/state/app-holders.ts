@@ -1,5 +1,6 @@
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
 import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
+import { appFavoriteBloc, FavoriteBloc, LoadEventFavorite } from "./favorite/favorite-bloc.js";
 import type { MemberScope } from "./member-scope.js";
 import type { HolderRegistry } from "./registry.js";
 import type { RememberedRoute, RouteMemory } from "./route-memory.js";
@@ -55,6 +56,7 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
     () => new AuthenticationBloc(deps.authenticationRepository),
     (bloc) => bloc.add(new IsAuthenticated()),
   );
+  registry.register(FavoriteBloc, appFavoriteBloc, (bloc) => bloc.add(new LoadEventFavorite()), "member");
   registry.register(
     ClientroutesBloc,
     () => routeHolder(deps.routeMemory, deps.currentMember),
