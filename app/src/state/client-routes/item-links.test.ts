@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CLIENT_ROUTES } from "./client-routes.js";
 import type { RememberedRoute, RouteMemory } from "../route-memory.js";
+import { CLIENT_ROUTES } from "./client-routes.js";
 import { itemLink, itemLinkTarget, openingItemFirst } from "./item-links.js";
 
 /** A memory holding one route, as the tab's session storage would. */
