@@ -1,4 +1,6 @@
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
+import { appBasketBloc, BasketBloc } from "./basket/basket-bloc.js";
+import { LoadBasket } from "./basket/basket-events.js";
 import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { appFavoriteBloc, FavoriteBloc, LoadEventFavorite } from "./favorite/favorite-bloc.js";
 import type { MemberScope } from "./member-scope.js";
@@ -63,6 +65,7 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
     (bloc) => bloc.add(openingRoute(deps.routeMemory.remembered(), deps.currentMember())),
     "member",
   );
+  registry.register(BasketBloc, appBasketBloc, (bloc) => bloc.add(new LoadBasket()), "member");
   registry.register(SignInCubit, appSignInCubit, undefined, "member");
   deps.memberScope.onReset(() => {
     deps.routeMemory.forget();
