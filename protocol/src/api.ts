@@ -1,5 +1,8 @@
+import type { WireDocument } from "./messages.js";
 import type { Filter, Query } from "./query.js";
-import type { WireMap, WireValue } from "./values.js";
+
+// The error shape has always been reachable from here too.
+export type { ErrorBody, ErrorField } from "./messages.js";
 
 // Every request that changes state carries this header, which other sites
 // cannot set without a CORS preflight that the server never grants.
@@ -31,161 +34,14 @@ export const API = {
   filesUpload: "/api/files/upload",
 } as const;
 
-export interface WireDocument {
-  path: string;
-  id: string;
-  data: WireMap;
-}
-
-// An update field whose value is {"$increment": n} adds n atomically.
-export type UpdateValue = WireValue | { $increment: number };
-
-export interface GetRequest {
-  path: string;
-}
-export interface GetResponse {
-  document: WireDocument | null;
-}
-export interface SetRequest {
-  path: string;
-  data: WireMap;
-  merge?: boolean;
-}
-export interface UpdateRequest {
-  path: string;
-  fields: Record<string, UpdateValue>;
-}
-export interface DeleteRequest {
-  path: string;
-}
-export interface AddRequest {
-  collection: string;
-  data: WireMap;
-}
-export interface AddResponse {
-  path: string;
-  id: string;
-}
-export interface QueryRequest {
-  query: Query;
-}
-export interface QueryResponse {
-  documents: WireDocument[];
-}
-export interface CountResponse {
-  count: number;
-}
-export interface OkResponse {
-  ok: true;
-}
-
-export interface AuthUser {
-  id: string;
-  phoneNumber: string;
-  creationTime: number;
-  lastSignInTime: number;
-}
-export interface StartVerificationRequest {
-  phoneNumber: string;
-}
-export interface StartVerificationResponse {
-  verificationId: string;
-}
-export interface VerifyRequest {
-  verificationId: string;
-  code: string;
-}
-export interface VerifyResponse {
-  user: AuthUser;
-}
-export interface MeResponse {
-  user: AuthUser | null;
-}
-
-export interface ShortLinkRequest {
-  link: string;
-}
-export interface ShortLinkResponse {
-  shortLink: string;
-}
-
-export interface CountryWire {
-  name: string;
-  dialCode: string;
-  code?: string;
-}
-export interface CompleteProfileRequest {
-  firstName: string;
-  lastName: string;
-  email: string;
-  country: CountryWire;
-  /** The invitation code the app was opened with, or "" */
-  referralCode: string;
-}
-export interface CompleteProfileResponse {
-  /** The member document as written. */
-  member: WireMap;
-  /** Which kind of invitation rewarded an inviter, if any. */
-  rewarded: "member" | "family" | null;
-}
-
-/** The mobile operators, in the order every list shows them. */
-export const OPERATORS = ["Orange", "Vodafone", "Telekom", "Digi Mobil"] as const;
-export type OperatorName = (typeof OPERATORS)[number];
-export interface ConfirmOperatorRequest {
-  operator: OperatorName;
-}
-export interface ConfirmOperatorResponse {
-  /** The members counted per operator after the confirmation, by operator key ("orange", "digimobil", …). */
-  counts: Record<string, number>;
-}
-
-export interface ReversePlacesRequest {
-  latitude: number;
-  longitude: number;
-}
-export interface Place {
-  /** The town, written with the comma-below letters ș and ț. */
-  locality: string;
-  county: string;
-  country: string;
-  /** ISO 3166-1 alpha-2, upper case. */
-  countryCode: string;
-  /** Street and number where the lookup knows them, otherwise "". */
-  street: string;
-}
-/** Places at a position, nearest first; none when no town is near. */
-export interface ReversePlacesResponse {
-  places: Place[];
-}
-
-/** The body of API.filesUpload is the picture's own bytes, not JSON. */
-export interface UploadResponse {
-  /** The stored picture's download address, e.g. "/files/<name>.webp". */
-  url: string;
-}
-
-export interface DevSms {
-  to: string;
-  text: string;
-  code: string;
-  at: number;
-}
-
-export interface ErrorField {
-  field: string;
-  message: string;
-}
-export interface ErrorBody {
-  error: { code: string; message: string; fields?: ErrorField[] };
-}
-
 // Error codes shared by both sides.
 export const ERROR_CODES = {
   badRequest: "bad_request",
   unauthenticated: "unauthenticated",
   permissionDenied: "permission_denied",
   notFound: "not_found",
+  /** The request clashes with what is stored (a profile already complete, none yet). */
+  conflict: "conflict",
   rateLimited: "rate_limited",
   invalidCode: "invalid_code",
   codeExpired: "code_expired",

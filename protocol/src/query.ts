@@ -23,3 +23,5 @@ export interface Query {
 }
 
 export const MAX_LIMIT = 1000;
+export const MAX_FILTERS = 10;
+export const MAX_ORDERS = 5;

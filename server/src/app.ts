@@ -4,7 +4,7 @@ import cookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
-import { API, ERROR_CODES, SESSION_COOKIE } from "../../protocol/src/index.js";
+import { API, ERROR_CODES, healthSchema, SESSION_COOKIE } from "../../protocol/src/index.js";
 import type { SessionResolver } from "./auth/caller.js";
 import { errorBody, installErrorHandler, installNotFoundHandler } from "./http/errors.js";
 import { installSecurity } from "./http/security.js";
@@ -50,13 +50,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     request.caller = parts.sessions.resolve(request.sessionToken);
   });
 
-  app.get(
-    API.health,
-    { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } },
-    async () => ({
-      status: "ok",
-    }),
-  );
+  app.get(API.health, { schema: { response: { 200: healthSchema } } }, async () => ({ status: "ok" }));
 
   for (const register of parts.routes) await register(app);
 

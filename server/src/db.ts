@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { migrate } from "./schema.js";
 
 export type Db = Database.Database;
 
-/** Opens the one SQLite file of the server: WAL, and a commit is on disk before we answer. */
+/** Opens the one SQLite file of the server at the current schema: WAL, and a commit is on disk before we answer. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "norvala.sqlite"));
@@ -12,5 +13,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
+  migrate(db);
   return db;
 }

@@ -11,8 +11,8 @@ import { loadDemoIfEmpty, loadDemoMembers } from "./demo/load-demo.js";
 import { DiskFileStore } from "./files/disk-file-store.js";
 import { fileRoutes } from "./files/routes.js";
 import { filesDirectory } from "./files/stored-files.js";
-import { UploadLimits } from "./files/upload-limits.js";
 import { uploadRoutes } from "./files/upload-route.js";
+import { RollingLimits } from "./limits/rolling-limits.js";
 import { linkRoutes } from "./links/routes.js";
 import { ShortLinks } from "./links/short-links.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
@@ -53,6 +53,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
   const files = new DiskFileStore(filesDirectory(settings));
+  const limits = new RollingLimits(db, now);
   const app = await buildApp({
     settings,
     sessions,
@@ -68,11 +69,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       }),
       storeRoutes({ store, rules, sessions, settings }),
       fileRoutes({ files }),
-      uploadRoutes({ files, store, limits: new UploadLimits(db, settings.uploadsPerHour, now) }),
-      linkRoutes({ settings, links, store, now }),
+      uploadRoutes({ files, store, limits, perMemberPerHour: settings.uploadsPerHour }),
+      linkRoutes({ settings, links, store, limits }),
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
-      placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, now }),
+      placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, limits }),
     ],
   });
   const sms = app.smsSender;

@@ -7,6 +7,7 @@ import {
   isMemberInvitation,
 } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
+import { DomainError } from "../domain-error.js";
 import type { ShortLinks } from "../links/short-links.js";
 import { type DocumentStore, increment, type StoredDocument } from "../store/document-store.js";
 import { valueAt } from "../store/values.js";
@@ -21,9 +22,9 @@ export interface ProfileParts {
 }
 
 /** The member document exists already: completing again would replace codes whose links are out there. */
-export class ProfileExistsError extends Error {
+export class ProfileExistsError extends DomainError {
   constructor() {
-    super("This member's profile is already complete.");
+    super("conflict", "This member's profile is already complete.");
     this.name = "ProfileExistsError";
   }
 }

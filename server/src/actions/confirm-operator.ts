@@ -1,5 +1,6 @@
 import { OPERATORS, type OperatorName } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
+import { DomainError } from "../domain-error.js";
 import type { OperatorCounterIds } from "../settings.js";
 import { type DocumentStore, increment } from "../store/document-store.js";
 import { valueAt } from "../store/values.js";
@@ -10,9 +11,9 @@ export interface OperatorParts {
 }
 
 /** The signed-in account has no member document yet. */
-export class NoMemberError extends Error {
+export class NoMemberError extends DomainError {
   constructor() {
-    super("This account has no member profile yet; complete the profile first.");
+    super("conflict", "This account has no member profile yet; complete the profile first.");
     this.name = "NoMemberError";
   }
 }

@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { DomainError } from "../domain-error.js";
 import { type PictureFormat, sniffPictureFormat } from "./picture-format.js";
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
@@ -15,11 +16,11 @@ const READABLE: ReadonlySet<PictureFormat> = new Set<PictureFormat>(
 export type PictureRefusalReason = "unsupported" | "too_many_pixels";
 
 /** Bytes that are not a picture we take; `cause` keeps the decoder's own words for the log. */
-export class PictureRefusal extends Error {
+export class PictureRefusal extends DomainError {
   readonly reason: PictureRefusalReason;
 
   constructor(reason: PictureRefusalReason, message: string, cause?: unknown) {
-    super(message, { cause });
+    super(reason === "too_many_pixels" ? "picture_too_large" : "unsupported_picture", message, { cause });
     this.name = "PictureRefusal";
     this.reason = reason;
   }

@@ -1,36 +1,32 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { API, ERROR_CODES, type UploadResponse } from "../../../protocol/src/index.js";
-import { callerOf } from "../auth/caller.js";
-import { ApiError, unauthenticated } from "../http/errors.js";
+import { API, ERROR_CODES, type UploadResponse, uploadResponseSchema } from "../../../protocol/src/index.js";
+import { DomainError } from "../domain-error.js";
+import { ApiError } from "../http/errors.js";
+import { signedIn } from "../http/signed-in.js";
+import type { RollingLimits } from "../limits/rolling-limits.js";
+import { spend } from "../limits/spend.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { ConcurrencyLimit } from "./concurrency-limit.js";
 import type { FileStore } from "./file-store.js";
 import { MAX_PICTURE_BYTES, PictureRefusal, reencodePicture } from "./picture-encoder.js";
 import { freshPictureName } from "./stored-files.js";
-import type { UploadLimits } from "./upload-limits.js";
 
 export interface UploadParts {
   files: FileStore;
   store: DocumentStore;
-  limits: UploadLimits;
+  limits: RollingLimits;
+  /** Pictures one member may upload in an hour, refused or not: decoding costs the same either way. */
+  perMemberPerHour: number;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 // A large picture takes a few hundred megabytes while it is decoded: a couple at a
 // time keep memory bounded and leave the thread pool to the rest of the server.
 const ENCODING_AT_ONCE = 2;
 
 const tooLarge = () =>
-  new ApiError(
-    413,
-    ERROR_CODES.pictureTooLarge,
-    `Imaginea este prea mare: cel mult ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`,
-  );
-
-function refusal(err: PictureRefusal): ApiError {
-  return err.reason === "too_many_pixels"
-    ? new ApiError(413, ERROR_CODES.pictureTooLarge, err.message)
-    : new ApiError(415, ERROR_CODES.unsupportedPicture, err.message);
-}
+  new DomainError("picture_too_large", `Imaginea este prea mare: cel mult ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
 
 /**
  * POST API.filesUpload: the body is the picture's own bytes, whatever type the client
@@ -40,21 +36,15 @@ export function uploadRoutes(parts: UploadParts): (app: FastifyInstance) => Prom
   const encoding = new ConcurrencyLimit(ENCODING_AT_ONCE);
 
   async function admit(request: FastifyRequest): Promise<void> {
-    const caller = callerOf(request);
-    if (caller === null) throw unauthenticated();
+    const caller = signedIn(request);
     if (parts.store.get(`users/${caller.uid}`) === null) {
       throw new ApiError(403, ERROR_CODES.permissionDenied, "Only members with a completed profile upload pictures.");
     }
-    const reservation = parts.limits.reserve(caller.uid);
-    if (!reservation.ok) {
-      const seconds = Math.max(1, Math.ceil(reservation.retryAfterMs / 1000));
-      throw new ApiError(
-        429,
-        ERROR_CODES.rateLimited,
-        `Ai încărcat prea multe imagini. Încearcă din nou peste ${Math.ceil(seconds / 60)} min.`,
-        { headers: { "retry-after": String(seconds) } },
-      );
-    }
+    spend(
+      parts.limits,
+      [{ bucket: "picture-uploads", key: caller.uid, limit: parts.perMemberPerHour, windowMs: HOUR_MS }],
+      (wait) => `Ai încărcat prea multe imagini. Încearcă din nou peste ${Math.ceil(wait / 60_000)} min.`,
+    );
   }
 
   return async (app) => {
@@ -71,17 +61,18 @@ export function uploadRoutes(parts: UploadParts): (app: FastifyInstance) => Prom
       });
       scope.post<{ Body: Buffer | undefined; Reply: UploadResponse }>(
         API.filesUpload,
-        { onRequest: admit, bodyLimit: MAX_PICTURE_BYTES },
+        { onRequest: admit, bodyLimit: MAX_PICTURE_BYTES, schema: { response: { 201: uploadResponseSchema } } },
         async (request, reply) => {
           const bytes = request.body ?? Buffer.alloc(0);
           let picture: Buffer;
           try {
             picture = await encoding.run(() => reencodePicture(bytes));
           } catch (err) {
-            if (!(err instanceof PictureRefusal)) throw err;
-            const cause = err.cause instanceof Error ? err.cause.message : undefined;
-            request.log.info({ reason: err.reason, bytes: bytes.length, cause }, "picture refused");
-            throw refusal(err);
+            if (err instanceof PictureRefusal) {
+              const cause = err.cause instanceof Error ? err.cause.message : undefined;
+              request.log.info({ reason: err.reason, bytes: bytes.length, cause }, "picture refused");
+            }
+            throw err;
           }
           const name = freshPictureName();
           await parts.files.put(name, picture);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { ERROR_CODES, type ErrorBody, type ErrorField } from "../../../protocol/src/index.js";
+import { ERROR_CODES, type ErrorBody, type ErrorField, PathError, ValueError } from "../../../protocol/src/index.js";
+import { DomainError, type DomainErrorKind } from "../domain-error.js";
 
 /** An error meant for the client: its code and message are sent as they are. */
 export class ApiError extends Error {
@@ -29,18 +30,56 @@ export const unauthenticated = (): ApiError => new ApiError(401, ERROR_CODES.una
 export const permissionDenied = (): ApiError => new ApiError(403, ERROR_CODES.permissionDenied, "You may not do this.");
 export const notFound = (message = "Not found."): ApiError => new ApiError(404, ERROR_CODES.notFound, message);
 
+/** The retry wait in whole seconds, never 0: the one way every 429 and 503 says when to come back. */
+export function retryAfterSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
+/** A refusal for too many requests (or too much load), with the Retry-After that goes with the wait. */
+export const tooMany = (code: string, message: string, retryAfterMs: number, status = 429): ApiError =>
+  new ApiError(status, code, message, { headers: { "retry-after": String(retryAfterSeconds(retryAfterMs)) } });
+
+const DOMAIN_ANSWERS: Record<DomainErrorKind, { status: number; code: string }> = {
+  invalid: { status: 400, code: ERROR_CODES.badRequest },
+  not_found: { status: 404, code: ERROR_CODES.notFound },
+  conflict: { status: 409, code: ERROR_CODES.conflict },
+  upstream: { status: 502, code: ERROR_CODES.upstreamFailed },
+  picture_too_large: { status: 413, code: ERROR_CODES.pictureTooLarge },
+  unsupported_picture: { status: 415, code: ERROR_CODES.unsupportedPicture },
+};
+
+/**
+ * The one map from what went wrong to what the client is told; null for a
+ * fault of ours, which the client hears of only as an internal error.
+ */
+export function apiErrorOf(err: unknown): ApiError | null {
+  if (err instanceof ApiError) return err;
+  if (err instanceof DomainError) {
+    const { status, code } = DOMAIN_ANSWERS[err.kind];
+    const fields = err.field === undefined ? undefined : [{ field: err.field, message: err.message }];
+    return new ApiError(status, code, err.message, fields ? { fields } : {});
+  }
+  if (err instanceof ValueError) return badRequest(err.message, [{ field: err.field, message: err.message }]);
+  if (err instanceof PathError) return badRequest(err.message);
+  return null;
+}
+
+export const internalError = (): ApiError =>
+  new ApiError(500, ERROR_CODES.internal, "Something went wrong on the server.");
+
 export function errorBody(code: string, message: string, fields?: ErrorField[]): ErrorBody {
   return { error: fields && fields.length > 0 ? { code, message, fields } : { code, message } };
 }
 
 /** One error shape for every route; internal error text never reaches the client. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-    if (err instanceof ApiError) {
-      reply.headers(err.headers);
-      return reply.status(err.status).send(errorBody(err.code, err.message, err.fields));
+  app.setErrorHandler((err: FastifyError | Error, request, reply) => {
+    const known = apiErrorOf(err);
+    if (known !== null) {
+      reply.headers(known.headers);
+      return reply.status(known.status).send(errorBody(known.code, known.message, known.fields));
     }
-    if (err.validation) {
+    if ("validation" in err && err.validation) {
       const fields = err.validation.map((v) => ({
         field:
           (v.instancePath || "/").replace(/^\//, "").replaceAll("/", ".") ||
@@ -51,7 +90,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       }));
       return reply.status(400).send(errorBody(ERROR_CODES.badRequest, "The request is malformed.", fields));
     }
-    const status = err.statusCode ?? 500;
+    const status = "statusCode" in err && err.statusCode !== undefined ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       // An oversized or non-JSON body is a malformed request like any other: one status for all.
       const message =
@@ -60,8 +99,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         .status(status === 413 || status === 415 ? 400 : status)
         .send(errorBody(ERROR_CODES.badRequest, message));
     }
+    // What failed, and where, stays in the log: the answer names no path, table or document.
     request.log.error({ err }, "request failed");
-    return reply.status(500).send(errorBody(ERROR_CODES.internal, "Something went wrong on the server."));
+    const answer = internalError();
+    return reply.status(answer.status).send(errorBody(answer.code, answer.message));
   });
 }
 

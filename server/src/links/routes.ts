@@ -1,8 +1,17 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { API, ERROR_CODES, type ShortLinkRequest, type ShortLinkResponse } from "../../../protocol/src/index.js";
-import { callerOf } from "../auth/caller.js";
-import { ApiError, badRequest, unauthenticated } from "../http/errors.js";
-import { RateLimiter, spend } from "../http/rate-limit.js";
+import {
+  API,
+  ERROR_CODES,
+  type ShortLinkRequest,
+  type ShortLinkResponse,
+  shortLinkRequestSchema,
+  shortLinkResponseSchema,
+} from "../../../protocol/src/index.js";
+import { ApiError, badRequest } from "../http/errors.js";
+import { signedIn } from "../http/signed-in.js";
+import { tryAgainIn } from "../http/try-again.js";
+import type { RollingLimits } from "../limits/rolling-limits.js";
+import { spend } from "../limits/spend.js";
 import type { Settings } from "../settings.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { readInvitationLink } from "./invitation-link.js";
@@ -14,7 +23,7 @@ export interface LinkRouteParts {
   settings: Settings;
   links: ShortLinks;
   store: DocumentStore;
-  now?: () => number;
+  limits: RollingLimits;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -34,7 +43,6 @@ function allowImageOrigin(reply: FastifyReply, image: string, ownOrigin: string)
 /** Making invitation short links (signed-in members) and the pages they open (anyone). */
 export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Promise<void> {
   const { settings, links, store } = parts;
-  const perMember = new RateLimiter(settings.linksPerMemberPerHour, HOUR_MS, parts.now);
   const ownOrigin = new URL(settings.publicUrl).origin;
   const origins = [settings.publicUrl, ...settings.allowedOrigins].map((url) => new URL(url).origin);
 
@@ -42,27 +50,15 @@ export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Pro
     app.post<{ Body: ShortLinkRequest; Reply: ShortLinkResponse }>(
       API.linksShort,
       {
-        schema: {
-          body: {
-            type: "object",
-            required: ["link"],
-            additionalProperties: false,
-            properties: { link: { type: "string", maxLength: 2048 } },
-          },
-          response: {
-            200: {
-              type: "object",
-              required: ["shortLink"],
-              additionalProperties: false,
-              properties: { shortLink: { type: "string" } },
-            },
-          },
-        },
+        schema: { body: shortLinkRequestSchema, response: { 200: shortLinkResponseSchema } },
       },
       async (request) => {
-        const caller = callerOf(request);
-        if (caller === null) throw unauthenticated();
-        spend(perMember, caller.uid, "Too many short links were asked for; try again later.");
+        const caller = signedIn(request);
+        spend(
+          parts.limits,
+          [{ bucket: "short-links", key: caller.uid, limit: settings.linksPerMemberPerHour, windowMs: HOUR_MS }],
+          (wait) => `Too many short links were asked for; ${tryAgainIn(wait)}.`,
+        );
         const invitation = readInvitationLink(request.body.link, origins);
         if (invitation === null) {
           throw badRequest("Only invitation links of this app can be shortened.", [

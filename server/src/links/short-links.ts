@@ -29,11 +29,6 @@ export class ShortLinks {
   constructor(db: Db, publicUrl: string) {
     this.db = db;
     this.publicUrl = publicUrl;
-    db.exec(`CREATE TABLE IF NOT EXISTS short_links (
-      slug TEXT PRIMARY KEY,
-      link TEXT NOT NULL UNIQUE,
-      created_at INTEGER NOT NULL
-    ) STRICT`);
     this.slugOfLink = db.prepare("SELECT slug FROM short_links WHERE link = ?");
     this.linkOfSlug = db.prepare("SELECT link FROM short_links WHERE slug = ?");
     this.insert = db.prepare(

@@ -1,18 +1,19 @@
 import { PathError, ValueError } from "../../../protocol/src/index.js";
+import { DomainError } from "../domain-error.js";
 
 /** Input the store cannot take: a bad path or field path, a value it cannot hold, a malformed query. */
-export class StoreInputError extends Error {
+export class StoreInputError extends DomainError {
   constructor(message: string) {
-    super(message);
+    super("invalid", message);
     this.name = "StoreInputError";
   }
 }
 
-export class DocumentNotFoundError extends Error {
+export class DocumentNotFoundError extends DomainError {
   readonly path: string;
 
   constructor(path: string) {
-    super(`No document at "${path}".`);
+    super("not_found", `No document at "${path}".`);
     this.name = "DocumentNotFoundError";
     this.path = path;
   }

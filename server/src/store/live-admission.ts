@@ -1,6 +1,5 @@
 import { ERROR_CODES } from "../../../protocol/src/index.js";
-import { ApiError } from "../http/errors.js";
-import { retryAfterHeader } from "../http/rate-limit.js";
+import { type ApiError, tooMany } from "../http/errors.js";
 import type { LiveLimits } from "../settings.js";
 
 /** Why a socket may not open, as the upgrade's answer and as the close of a socket already open. */
@@ -14,7 +13,7 @@ const RETRY_MS = 30_000;
 
 function refusal(status: 429 | 503, message: string): LiveRefusal {
   return {
-    error: new ApiError(status, ERROR_CODES.rateLimited, message, { headers: retryAfterHeader(RETRY_MS) }),
+    error: tooMany(ERROR_CODES.rateLimited, message, RETRY_MS, status),
     // 1008: policy violation (this client has enough); 1013: try again later (the server is full).
     closeCode: status === 429 ? 1008 : 1013,
   };

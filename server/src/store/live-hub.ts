@@ -1,14 +1,8 @@
-import {
-  type DocumentData,
-  ERROR_CODES,
-  encodeValue,
-  parentCollection,
-  type ServerMessage,
-} from "../../../protocol/src/index.js";
+import { type DocumentData, encodeValue, parentCollection, type ServerMessage } from "../../../protocol/src/index.js";
 import type { Caller, SessionResolver } from "../auth/caller.js";
-import { ApiError, badRequest } from "../http/errors.js";
+import { type ApiError, apiErrorOf, badRequest, internalError } from "../http/errors.js";
 import type { AccessRules } from "../rules/access-rules.js";
-import { clientError, refusal } from "./client-errors.js";
+import { refusal } from "./client-errors.js";
 import type { DocumentStore, GroupCount, StoredDocument } from "./document-store.js";
 import { type LiveRequest, messageId, readLiveRequest } from "./live-messages.js";
 import { QueryGroupIndex } from "./query-group-index.js";
@@ -105,8 +99,6 @@ function errorMessage(id: string, err: ApiError): Buffer {
   );
 }
 
-const internalError = (): ApiError => new ApiError(500, ERROR_CODES.internal, "Something went wrong on the server.");
-
 // The result is encoded once per group; only the id differs per subscriber.
 function resultMessage(subscription: Subscription, wire: Buffer): Buffer {
   const id = JSON.stringify(subscription.id);
@@ -174,7 +166,7 @@ export class LiveHub {
     try {
       request = readLiveRequest(message);
     } catch (err) {
-      this.sendError(connection, messageId(message), clientError(err));
+      this.sendError(connection, messageId(message), err);
       return;
     }
     if (request.type === "unsubscribe") {
@@ -214,7 +206,7 @@ export class LiveHub {
     try {
       result = this.evaluate(target);
     } catch (err) {
-      this.sendError(connection, id, clientError(err));
+      this.sendError(connection, id, err);
       return;
     }
     if (!this.allows(target, caller, result)) {
@@ -353,11 +345,8 @@ export class LiveHub {
   }
 
   private sendError(connection: LiveConnection, id: string, err: unknown): void {
-    if (err instanceof ApiError) {
-      connection.client.send(errorMessage(id, err));
-      return;
-    }
-    this.deps.onError(err);
-    connection.client.send(errorMessage(id, internalError()));
+    const known = apiErrorOf(err);
+    if (known === null) this.deps.onError(err);
+    connection.client.send(errorMessage(id, known ?? internalError()));
   }
 }

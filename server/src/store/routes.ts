@@ -2,22 +2,32 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import {
   type AddRequest,
   API,
+  addRequestSchema,
+  addResponseSchema,
+  countResponseSchema,
   type DeleteRequest,
   type DocumentData,
   decodeMap,
+  deleteRequestSchema,
   type GetRequest,
+  getRequestSchema,
+  getResponseSchema,
+  okSchema,
   type QueryRequest,
+  queryRequestSchema,
+  queryResponseSchema,
   type SetRequest,
+  setRequestSchema,
   type UpdateRequest,
+  updateRequestSchema,
 } from "../../../protocol/src/index.js";
 import type { Caller, SessionResolver } from "../auth/caller.js";
 import type { AccessRules } from "../rules/access-rules.js";
 import type { Settings } from "../settings.js";
-import { clientError, refusal } from "./client-errors.js";
+import { refusal } from "./client-errors.js";
 import { DocumentNotFoundError, type DocumentStore, type WriteCheck } from "./document-store.js";
 import { LiveHub } from "./live-hub.js";
 import { registerLiveRoute } from "./live-route.js";
-import { answers, bodies } from "./schemas.js";
 import { compileQuery, type StoreQuery } from "./store-query.js";
 import { documentsWire, jsonBytes, readQuery, readUpdateFields } from "./wire.js";
 
@@ -26,14 +36,6 @@ export interface StoreRouteDeps {
   rules: AccessRules;
   sessions: SessionResolver;
   settings: Settings;
-}
-
-function answer<T>(fn: () => T): T {
-  try {
-    return fn();
-  } catch (err) {
-    throw clientError(err);
-  }
 }
 
 // Documents go out in their stored JSON, which is already their wire form.
@@ -82,81 +84,74 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
   return async (app) => {
     app.post<{ Body: GetRequest }>(
       API.storeGet,
-      { schema: { body: bodies.get, response: { 200: answers.get } } },
-      async (request, reply) =>
-        answer(() => {
-          const document = store.get(request.body.path);
-          if (!rules.canRead(request.caller, request.body.path, document?.data ?? null)) throw refusal(request.caller);
-          return sendJson(reply, jsonBytes('{"document":', document ? store.wire(document) : "null", "}"));
-        }),
+      { schema: { body: getRequestSchema, response: { 200: getResponseSchema } } },
+      async (request, reply) => {
+        const document = store.get(request.body.path);
+        if (!rules.canRead(request.caller, request.body.path, document?.data ?? null)) throw refusal(request.caller);
+        return sendJson(reply, jsonBytes('{"document":', document ? store.wire(document) : "null", "}"));
+      },
     );
 
     app.post<{ Body: SetRequest }>(
       API.storeSet,
-      { schema: { body: bodies.set, response: { 200: answers.ok } } },
-      async (request) =>
-        answer(() => {
-          const { path, merge } = request.body;
-          const data = decodeMap(request.body.data, "data");
-          checkedWrite(request.caller, path, (check) => store.set(path, data, { merge: merge === true, check }));
-          return OK;
-        }),
+      { schema: { body: setRequestSchema, response: { 200: okSchema } } },
+      async (request) => {
+        const { path, merge } = request.body;
+        const data = decodeMap(request.body.data, "data");
+        checkedWrite(request.caller, path, (check) => store.set(path, data, { merge: merge === true, check }));
+        return OK;
+      },
     );
 
     app.post<{ Body: UpdateRequest }>(
       API.storeUpdate,
-      { schema: { body: bodies.update, response: { 200: answers.ok } } },
-      async (request) =>
-        answer(() => {
-          const { path } = request.body;
-          const fields = readUpdateFields(request.body.fields);
-          checkedWrite(request.caller, path, (check) => store.update(path, fields, check));
-          return OK;
-        }),
+      { schema: { body: updateRequestSchema, response: { 200: okSchema } } },
+      async (request) => {
+        const { path } = request.body;
+        const fields = readUpdateFields(request.body.fields);
+        checkedWrite(request.caller, path, (check) => store.update(path, fields, check));
+        return OK;
+      },
     );
 
     app.post<{ Body: DeleteRequest }>(
       API.storeDelete,
-      { schema: { body: bodies.delete, response: { 200: answers.ok } } },
-      async (request) =>
-        answer(() => {
-          const { path } = request.body;
-          checkedWrite(request.caller, path, (check) => store.delete(path, check));
-          return OK;
-        }),
+      { schema: { body: deleteRequestSchema, response: { 200: okSchema } } },
+      async (request) => {
+        const { path } = request.body;
+        checkedWrite(request.caller, path, (check) => store.delete(path, check));
+        return OK;
+      },
     );
 
     app.post<{ Body: AddRequest }>(
       API.storeAdd,
-      { schema: { body: bodies.add, response: { 200: answers.add } } },
-      async (request) =>
-        answer(() => {
-          const data: DocumentData = decodeMap(request.body.data, "data");
-          const added = store.add(request.body.collection, data, allowedFor(request.caller));
-          return { path: added.path, id: added.id };
-        }),
+      { schema: { body: addRequestSchema, response: { 200: addResponseSchema } } },
+      async (request) => {
+        const data: DocumentData = decodeMap(request.body.data, "data");
+        const added = store.add(request.body.collection, data, allowedFor(request.caller));
+        return { path: added.path, id: added.id };
+      },
     );
 
     app.post<{ Body: QueryRequest }>(
       API.storeQuery,
-      { schema: { body: bodies.query, response: { 200: answers.query } } },
-      async (request, reply) =>
-        answer(() => {
-          const documents = store.query(permittedQuery(request.caller, request.body.query));
-          // A safeguard for stored data that disagrees with its path; it never lets through what the query rule refused.
-          if (!rules.canReadAll(request.caller, documents)) throw refusal(request.caller);
-          return sendJson(reply, jsonBytes('{"documents":', documentsWire(store, documents), "}"));
-        }),
+      { schema: { body: queryRequestSchema, response: { 200: queryResponseSchema } } },
+      async (request, reply) => {
+        const documents = store.query(permittedQuery(request.caller, request.body.query));
+        // A safeguard for stored data that disagrees with its path; it never lets through what the query rule refused.
+        if (!rules.canReadAll(request.caller, documents)) throw refusal(request.caller);
+        return sendJson(reply, jsonBytes('{"documents":', documentsWire(store, documents), "}"));
+      },
     );
 
     app.post<{ Body: QueryRequest }>(
       API.storeCount,
-      { schema: { body: bodies.query, response: { 200: answers.count } } },
-      async (request) =>
-        answer(() => {
-          // Counting is reading: the same rule as the query's.
-          return { count: store.count(permittedQuery(request.caller, request.body.query)) };
-        }),
+      { schema: { body: queryRequestSchema, response: { 200: countResponseSchema } } },
+      async (request) => {
+        // Counting is reading: the same rule as the query's.
+        return { count: store.count(permittedQuery(request.caller, request.body.query)) };
+      },
     );
 
     const hub = new LiveHub({

@@ -32,43 +32,8 @@ import {
 // replaces, so readers can tell whether a copy they hold is current (also
 // when another process wrote the file). Every field (and list element) also
 // has a row in store_index, keyed for equality lookups and ordered scans; the
-// integer doc id makes the per-document probes of a query cheap.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS store_documents (
-  id INTEGER PRIMARY KEY,
-  path TEXT NOT NULL UNIQUE,
-  collection TEXT NOT NULL,
-  data TEXT NOT NULL,
-  version INTEGER NOT NULL
-) STRICT;
-CREATE INDEX IF NOT EXISTS store_documents_by_collection ON store_documents (collection, path);
-CREATE TABLE IF NOT EXISTS store_index (
-  collection TEXT NOT NULL,
-  field TEXT NOT NULL,
-  element INTEGER NOT NULL,
-  kind INTEGER NOT NULL,
-  value ANY NOT NULL,
-  path TEXT NOT NULL,
-  doc INTEGER NOT NULL,
-  PRIMARY KEY (collection, field, element, kind, value, path)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS store_index_by_doc ON store_index (doc, field, element);
-CREATE TABLE IF NOT EXISTS store_composite_indexes (
-  id INTEGER PRIMARY KEY,
-  definition TEXT NOT NULL UNIQUE
-) STRICT;
-CREATE TABLE IF NOT EXISTS store_composite (
-  index_id INTEGER NOT NULL,
-  equal TEXT NOT NULL,
-  kind INTEGER NOT NULL,
-  value ANY NOT NULL,
-  path TEXT NOT NULL,
-  doc INTEGER NOT NULL,
-  version INTEGER NOT NULL,
-  PRIMARY KEY (index_id, equal, kind, value, path)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS store_composite_by_doc ON store_composite (doc);
-`;
+// integer doc id makes the per-document probes of a query cheap. The tables
+// are made by the schema's migrations (schema.ts).
 
 const MAX_CACHED_STATEMENTS = 256;
 
@@ -124,7 +89,6 @@ export class SqliteEngine implements StorageEngine {
 
   constructor(db: Db, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
     this.db = db;
-    db.exec(SCHEMA);
     this.rowQueries = new StatementCache(db);
     this.countQueries = new StatementCache(db);
     this.groupQueries = new StatementCache(db);

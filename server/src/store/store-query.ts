@@ -4,7 +4,9 @@ import {
   FILTER_OPS,
   type FilterOp,
   fieldPath,
+  MAX_FILTERS,
   MAX_LIMIT,
+  MAX_ORDERS,
   type Value,
 } from "../../../protocol/src/index.js";
 import type { EngineFilter, EngineQuery } from "./engine.js";
@@ -30,8 +32,6 @@ export interface StoreQuery {
   limit?: number;
 }
 
-export const MAX_FILTERS = 10;
-export const MAX_ORDERS = 5;
 export const MAX_IN_VALUES = 30;
 
 function compileFilter(filter: StoreFilter, at: string): EngineFilter {

@@ -104,12 +104,13 @@ describe("confirming the mobile operator", () => {
     expect(counts()).toEqual(START);
   });
 
-  it("changes nothing when a counter it needs is missing, and says which", async () => {
+  it("changes nothing when a counter it needs is missing, and names no document in its answer", async () => {
     await confirm("Orange");
     server.store.delete(COUNTERS.telekom);
     const response = await confirm("Telekom");
     expect(response.status).toBe(500);
-    expect(((await response.json()) as ErrorBody).error.message).toContain("Telekom");
+    const { error } = (await response.json()) as ErrorBody;
+    expect(error).toEqual({ code: "internal", message: "Something went wrong on the server." });
     expect(server.store.get(COUNTERS.telekom)).toBeNull();
     expect(counts().orange).toBe(11);
     expect(phoneops()).toEqual({ display: false, operator: "Orange" });

@@ -1,0 +1,189 @@
+import type { Db } from "./db.js";
+
+/**
+ * The tables of the server's SQLite file, as ordered steps: the file's
+ * PRAGMA user_version is the number of steps it has had. A step is never
+ * changed once released; a change of the tables is a new step at the end.
+ */
+export interface Migration {
+  name: string;
+  up(db: Db): void;
+}
+
+/** Adds a column that tables made before it lack; `definition` needs a default for the rows already there. */
+function addColumnIfMissing(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare<[string], { name: string }>("SELECT name FROM pragma_table_info(?)").all(table);
+  if (!columns.some((existing) => existing.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Files made before the steps were counted already hold some of these tables, perhaps without later columns.
+    name: "the tables as they were before versions were counted",
+    up(db) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS accounts (
+          id TEXT PRIMARY KEY,
+          phone_number TEXT NOT NULL UNIQUE,
+          creation_time INTEGER NOT NULL,
+          last_sign_in_time INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS sessions (
+          token_hash TEXT PRIMARY KEY,
+          account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+        CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
+        CREATE TABLE IF NOT EXISTS sign_in_codes (
+          id_hash TEXT PRIMARY KEY,
+          phone_number TEXT NOT NULL,
+          code_salt BLOB NOT NULL,
+          code_hash BLOB NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes (phone_number);
+        CREATE INDEX IF NOT EXISTS sign_in_codes_by_expiry ON sign_in_codes (expires_at);
+        CREATE TABLE IF NOT EXISTS sign_in_numbers (
+          phone_number TEXT PRIMARY KEY,
+          wrong_tries INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL,
+          locks INTEGER NOT NULL DEFAULT 0
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS sign_in_failures (
+          address TEXT NOT NULL,
+          failed_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (address, failed_at);
+        CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (failed_at);
+        CREATE TABLE IF NOT EXISTS sms_sends (
+          id INTEGER PRIMARY KEY,
+          phone_number TEXT NOT NULL,
+          address TEXT NOT NULL,
+          sent_at INTEGER NOT NULL,
+          country TEXT NOT NULL DEFAULT ''
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS picture_uploads (
+          id INTEGER PRIMARY KEY,
+          uid TEXT NOT NULL,
+          uploaded_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS short_links (
+          slug TEXT PRIMARY KEY,
+          link TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS store_documents (
+          id INTEGER PRIMARY KEY,
+          path TEXT NOT NULL UNIQUE,
+          collection TEXT NOT NULL,
+          data TEXT NOT NULL,
+          version INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS store_documents_by_collection ON store_documents (collection, path);
+        CREATE TABLE IF NOT EXISTS store_index (
+          collection TEXT NOT NULL,
+          field TEXT NOT NULL,
+          element INTEGER NOT NULL,
+          kind INTEGER NOT NULL,
+          value ANY NOT NULL,
+          path TEXT NOT NULL,
+          doc INTEGER NOT NULL,
+          PRIMARY KEY (collection, field, element, kind, value, path)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS store_index_by_doc ON store_index (doc, field, element);
+        CREATE TABLE IF NOT EXISTS store_composite_indexes (
+          id INTEGER PRIMARY KEY,
+          definition TEXT NOT NULL UNIQUE
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS store_composite (
+          index_id INTEGER NOT NULL,
+          equal TEXT NOT NULL,
+          kind INTEGER NOT NULL,
+          value ANY NOT NULL,
+          path TEXT NOT NULL,
+          doc INTEGER NOT NULL,
+          version INTEGER NOT NULL,
+          PRIMARY KEY (index_id, equal, kind, value, path)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS store_composite_by_doc ON store_composite (doc);
+      `);
+      addColumnIfMissing(db, "sign_in_numbers", "locks", "INTEGER NOT NULL DEFAULT 0");
+      // Sends from before the country budget count under no country.
+      addColumnIfMissing(db, "sms_sends", "country", "TEXT NOT NULL DEFAULT ''");
+    },
+  },
+  {
+    // SMS sends and picture uploads were counted in tables of their own; their uses carry over.
+    name: "one table of uses for every rolling limit",
+    up(db) {
+      const DAY_MS = 24 * 60 * 60 * 1000;
+      const HOUR_MS = 60 * 60 * 1000;
+      db.exec(`
+        CREATE TABLE limit_uses (
+          id INTEGER PRIMARY KEY,
+          bucket TEXT NOT NULL,
+          key TEXT NOT NULL,
+          used_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX limit_uses_by_key ON limit_uses (bucket, key, used_at);
+        CREATE INDEX limit_uses_by_expiry ON limit_uses (expires_at);
+      `);
+      db.prepare<{ day: number }>(
+        `INSERT INTO limit_uses (bucket, key, used_at, expires_at)
+         SELECT 'sms-number', phone_number, sent_at, sent_at + @day FROM sms_sends
+         UNION ALL SELECT 'sms-block', address, sent_at, sent_at + @day FROM sms_sends
+         UNION ALL SELECT 'sms-country', country, sent_at, sent_at + @day FROM sms_sends
+         UNION ALL SELECT 'sms-all', '', sent_at, sent_at + @day FROM sms_sends`,
+      ).run({ day: DAY_MS });
+      db.prepare<[number]>(
+        `INSERT INTO limit_uses (bucket, key, used_at, expires_at)
+         SELECT 'picture-uploads', uid, uploaded_at, uploaded_at + ? FROM picture_uploads`,
+      ).run(HOUR_MS);
+      db.exec("DROP TABLE sms_sends; DROP TABLE picture_uploads;");
+    },
+  },
+  {
+    // Another process writing the same file (the data tool) leaves its paths here for the server to tell its live subscribers.
+    name: "the log of document changes",
+    up(db) {
+      db.exec(`
+        CREATE TABLE store_changes (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          path TEXT NOT NULL,
+          writer TEXT NOT NULL,
+          changed_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX store_changes_by_time ON store_changes (changed_at);
+      `);
+    },
+  },
+];
+
+/** The version a file has once every step has run on it. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Runs the steps the file has not had yet, each in its own transaction with
+ * the version it reaches; a file from a newer server is refused untouched.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const current = db.pragma("user_version", { simple: true });
+  if (typeof current !== "number") throw new Error("the database did not tell its user_version");
+  if (current > migrations.length) {
+    throw new Error(
+      `the database is at version ${current}, newer than this server's ${migrations.length}; start a newer server`,
+    );
+  }
+  migrations.slice(current).forEach((migration, i) => {
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${current + i + 1}`);
+    }).immediate();
+  });
+}
