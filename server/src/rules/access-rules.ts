@@ -3,6 +3,7 @@ import type { Caller } from "../auth/caller.js";
 import type { StoreFilter, StoreQuery } from "../store/store-query.js";
 import { valueAt } from "../store/values.js";
 import { checkComplete, checkShape, type DocumentShape, type ShapeLookups, serverFieldsOf } from "./document-shape.js";
+import { FAVORITE_DOCUMENT, newOwnFavorite, ownFavorite } from "./favorite-document.js";
 import { MEMBER_DOCUMENT } from "./member-document.js";
 import { type PathParams, PathPattern } from "./path-pattern.js";
 import { ANNOUNCE_DOCUMENT, createsAnnounce, createsEvent, EVENT_DOCUMENT } from "./posted-items.js";
@@ -124,6 +125,17 @@ export const RULES: readonly PathRule[] = [
   // Posted from the app and shown to every member; never changed or removed through it.
   { ...catalogue("announces"), create: createsAnnounce, shape: ANNOUNCE_DOCUMENT, createdWhole: true },
   { ...catalogue("events"), create: createsEvent, shape: EVENT_DOCUMENT, createdWhole: true },
+  {
+    // A member's own marks; the heart stores a new one at each mark, so none is ever changed.
+    pattern: "favorite/{id}",
+    read: ownFavorite,
+    query: pinnedTo("userId"),
+    create: newOwnFavorite,
+    update: nobody,
+    delete: ownFavorite,
+    shape: FAVORITE_DOCUMENT,
+    createdWhole: true,
+  },
 ];
 
 /** What the rules read of the store: counts, to look a value up, and the caller's own member document. */

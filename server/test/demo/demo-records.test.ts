@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AnnounceModel } from "../../../app/src/records/catalogue/announce-model.js";
 import { EventModel } from "../../../app/src/records/catalogue/event-model.js";
+import { FavoriteItem } from "../../../app/src/records/catalogue/favorite-item.js";
 import { OfferCategory } from "../../../app/src/records/catalogue/offer-category.js";
 import { OfferModel } from "../../../app/src/records/catalogue/offer-model.js";
 import { TelefonieCategory } from "../../../app/src/records/catalogue/telefonie-category.js";
@@ -21,6 +22,7 @@ const READERS: Record<string, (map: DocumentData) => unknown> = {
   "tel-offers": TelefonieModel.fromJson,
   events: EventModel.fromJson,
   announces: AnnounceModel.fromJson,
+  favorite: FavoriteItem.fromJson,
   "shop-category": ShopCategories.fromJson,
   product: Product.fromJson,
   transport: Transport.fromJson,

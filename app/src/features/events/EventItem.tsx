@@ -1,6 +1,7 @@
 import { CalendarDays, CalendarPlus, Mail, Phone } from "lucide-react";
 import { launchInBrowser, makePhoneCall } from "../../globals/launch.js";
 import type { EventModel } from "../../records/catalogue/event-model.js";
+import { FAVORITE_EVENT } from "../../records/catalogue/favorite-item.js";
 import { NONE } from "../../records/none.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
 import { ReadView } from "../../state/reads/ReadView.js";
@@ -13,6 +14,7 @@ import { picturesOrPlaceholder } from "../../ui/elements/pictures.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
 import { SafeHtml } from "../../ui/html/SafeHtml.js";
+import { FavWidget } from "../favorite/index.js";
 import { launchQuietly } from "../shared/launch-quietly.js";
 import { MissingItem } from "../shared/MissingItem.js";
 import { mailLink } from "../shared/mail-link.js";
@@ -64,7 +66,7 @@ function EventDetails({ event }: { event: EventModel }) {
       <div className="item-screen__content">
         <div className="item-screen__row">
           <PlaceRow location={event.location} town={event.city} />
-          {/* The favourite toggle of this event ("event") takes its place here. */}
+          <FavWidget itemId={event.id} category={FAVORITE_EVENT} />
           {event.info !== null && event.info !== NONE && <InfoTextButton html={event.info} />}
         </div>
         {centerRed(`Premii: ${event.prize}`)}

@@ -9,6 +9,7 @@ import {
 } from "../../state/client-routes/client-routes.js";
 import type { Icon } from "../../ui/elements/icon.js";
 import { EventItem, Events } from "../events/index.js";
+import { FavoriteInfo } from "../favorite/index.js";
 import { Markeplace, MarketItem } from "../markeplace/index.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
@@ -154,7 +155,7 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   orders: { screen: ComingSoon, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
   orderItem: { screen: ComingSoon, appBar: orderTitle, tab: 0 },
   cardurileMele: { screen: ComingSoon, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
-  favoriteInfo: { screen: ComingSoon, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
+  favoriteInfo: { screen: FavoriteInfo, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
   addEvent: { screen: ComingSoon, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
   addBazar: { screen: ComingSoon, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
   notifications: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },

@@ -1,6 +1,7 @@
 import { CircleCheck, Link, ShoppingBag } from "lucide-react";
 import { convertTimeStamp } from "../../globals/dates.js";
 import { launchInBrowser } from "../../globals/launch.js";
+import { FAVORITE_OFFER } from "../../records/catalogue/favorite-item.js";
 import type { OfferModel } from "../../records/catalogue/offer-model.js";
 import { NONE } from "../../records/none.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
@@ -15,6 +16,7 @@ import { ListBuilder, MapItemCard } from "../../ui/elements/lists.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
 import { SafeHtml } from "../../ui/html/SafeHtml.js";
+import { FavWidget } from "../favorite/index.js";
 import { ContactRows } from "../shared/ContactRows.js";
 import { launchQuietly } from "../shared/launch-quietly.js";
 import { MissingItem } from "../shared/MissingItem.js";
@@ -59,7 +61,7 @@ function OfferDetails({ offer }: { offer: OfferModel }) {
       <div className="item-screen__content">
         <div className="item-screen__row">
           <PlaceRow location={offer.location} town={offer.city} />
-          {/* The favourite toggle of this offer ("oferte") takes its place here. */}
+          <FavWidget itemId={offer.id} category={FAVORITE_OFFER} />
           {given(offer.info) && <InfoTextButton html={offer.info} />}
         </div>
         <ContactRows phone={offer.phone} email={offer.email} subject={`A dori sa beneficiez de ${offer.title}!`} />
