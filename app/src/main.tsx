@@ -9,6 +9,7 @@ import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserShare } from "./platform/browser/browser-share.js";
+import { browserImagePicker } from "./platform/browser/browser-image-picker.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
 import { shrinkBeforeUpload } from "./platform/browser/shrink-picture.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
@@ -17,11 +18,7 @@ import { xhrUploadSender } from "./platform/browser/xhr-upload.js";
 import { logFailed } from "./platform/log.js";
 import { connectNorvala } from "./platform/norvala/connect.js";
 import { installServices, services } from "./platform/services.js";
-import {
-  unavailableHaptics,
-  unavailableImagePicker,
-  unavailablePayments,
-} from "./platform/unavailable/unavailable-ports.js";
+import { unavailableHaptics, unavailablePayments } from "./platform/unavailable/unavailable-ports.js";
 import { registerAppHolders } from "./state/app-holders.js";
 import { itemLinkTarget, openingItemFirst } from "./state/client-routes/item-links.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
@@ -74,7 +71,7 @@ async function main(): Promise<void> {
     launchers: browserLaunchers(window),
     share: browserShare(navigator),
     haptics: unavailableHaptics,
-    imagePicker: unavailableImagePicker,
+    imagePicker: browserImagePicker(document),
     screen: browserScreen,
     connection: online,
     keptStore: browserKeptStore(window.localStorage),

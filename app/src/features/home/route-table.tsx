@@ -13,6 +13,7 @@ import { FavoriteInfo } from "../favorite/index.js";
 import { Markeplace, MarketItem } from "../markeplace/index.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
+import { AddBazar, AddEvent, UserPage } from "../user/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
 
@@ -149,15 +150,15 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   productItem: { screen: ComingSoon, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
   basket: { screen: ComingSoon, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
   marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
-  userPage: { screen: ComingSoon, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
+  userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
   echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   datePersonale: { screen: ComingSoon, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
   orders: { screen: ComingSoon, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
   orderItem: { screen: ComingSoon, appBar: orderTitle, tab: 0 },
   cardurileMele: { screen: ComingSoon, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
   favoriteInfo: { screen: FavoriteInfo, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
-  addEvent: { screen: ComingSoon, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
-  addBazar: { screen: ComingSoon, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
+  addEvent: { screen: AddEvent, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
+  addBazar: { screen: AddBazar, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
   notifications: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   progress: { screen: null, appBar: { kind: "empty" }, tab: 0 },
   userItemDisplay: { screen: ComingSoon, appBar: invitedMemberTitle, tab: 0 },

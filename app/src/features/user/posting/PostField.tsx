@@ -1,0 +1,59 @@
+import { type Ref, useId } from "react";
+
+interface PostFieldProps {
+  label: string;
+  value: string;
+  /** Shown under the field, which turns red with it. */
+  error: string | null;
+  multiline: boolean;
+  /** The keyboard's action key moves here; absent on the last one-line field. */
+  onNext?: () => void;
+  onChanged(text: string): void;
+  fieldRef: Ref<HTMLInputElement & HTMLTextAreaElement>;
+}
+
+/** A field of the posting forms: one line, or the description's 5 to 10 lines. */
+export function PostField({ label, value, error, multiline, onNext, onChanged, fieldRef }: PostFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const shared = {
+    id,
+    className: "post-field__input",
+    value,
+    placeholder: " ",
+    autoCapitalize: "sentences",
+    "aria-invalid": error !== null,
+    "aria-describedby": error === null ? undefined : errorId,
+  } as const;
+  return (
+    <div className="post-field">
+      <div className={error === null ? "post-field__box" : "post-field__box post-field__box--invalid"}>
+        {multiline ? (
+          <textarea ref={fieldRef} {...shared} rows={5} onChange={(event) => onChanged(event.target.value)} />
+        ) : (
+          <input
+            ref={fieldRef}
+            {...shared}
+            type="text"
+            enterKeyHint={onNext === undefined ? "done" : "next"}
+            onChange={(event) => onChanged(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter") return;
+              event.preventDefault();
+              if (onNext === undefined) event.currentTarget.blur();
+              else onNext();
+            }}
+          />
+        )}
+        <label className="post-field__label" htmlFor={id}>
+          {label}
+        </label>
+      </div>
+      {error !== null && (
+        <p className="post-field__error" id={errorId}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { type ReactNode, useRef, useState } from "react";
+import { convertDateToTimeStamp } from "../../../globals/dates.js";
+import { randomNumber } from "../../../globals/ids.js";
+import { getUser } from "../../../globals/member.js";
+import { logFailed } from "../../../platform/log.js";
+import type { AppUser } from "../../../records/member/app-user.js";
+import type { ClientRouteIndex } from "../../../state/client-routes/client-routes.js";
+import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
+import { useSubmit } from "../../../state/use-submit.js";
+import { ButtonWidget } from "../../../ui/elements/buttons.js";
+import { FAILED, tell } from "../tell.js";
+import { type FormTexts, failedTests, type PostFieldSpec } from "./field-test.js";
+import { ImageUpload } from "./ImageUpload.js";
+import { PictureList } from "./PictureList.js";
+import { PostField } from "./PostField.js";
+import { type PostBasics, posterOf } from "./poster.js";
+import { buildBottomSheet } from "./source-sheet.js";
+import { usePictures } from "./use-pictures.js";
+import "./posting.css";
+
+interface PostFormProps<K extends string> {
+  fields: readonly PostFieldSpec<K>[];
+  /** Above the fields: the event form's date panel. */
+  top?: ReactNode;
+  /** Builds the document from what was given and writes it. */
+  write(basics: PostBasics, text: FormTexts<K>): Promise<void>;
+  /** Told once it is written; the shell then moves to `sentRoute`, where the new item shows. */
+  sentMessage: string;
+  sentRoute: ClientRouteIndex;
+}
+
+/** The member, read once as the form opens; null when it cannot be read. */
+function readMember(): Promise<AppUser | null> {
+  return getUser().catch((err: unknown) => {
+    logFailed(err);
+    return null;
+  });
+}
+
+/**
+ * A posting form: the pictures, the fields and "Trimite". Fields are tested
+ * when the member first sends, and from then on at every change.
+ */
+export function PostForm<K extends string>({ fields, top, write, sentMessage, sentRoute }: PostFormProps<K>) {
+  const [id] = useState(() => randomNumber());
+  const [member] = useState(readMember);
+  const [texts, setTexts] = useState<ReadonlyMap<K, string>>(new Map());
+  const [testing, setTesting] = useState(false);
+  const pictures = usePictures();
+  const submit = useSubmit();
+  const routeTo = useRouteTo();
+  const inputs = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
+
+  const text: FormTexts<K> = (field) => texts.get(field) ?? "";
+  const errors = testing ? failedTests(fields, text) : new Map<K, string>();
+
+  const send = () =>
+    submit.run(async () => {
+      setTesting(true);
+      if (failedTests(fields, text).size > 0) return;
+      try {
+        const poster = posterOf(await member);
+        if (poster === null) throw new Error("the member's document, telephone or e-mail is missing");
+        await write({ id, poster, pictures: pictures.list.addresses, timestamp: convertDateToTimeStamp() }, text);
+      } catch (err) {
+        logFailed(err);
+        tell(FAILED);
+        return;
+      }
+      tell(sentMessage);
+      routeTo({ index: sentRoute });
+    });
+
+  const nextOf = (index: number) => {
+    const next = fields[index + 1];
+    if (next === undefined) return undefined;
+    return () => inputs.current[index + 1]?.focus();
+  };
+
+  return (
+    <div className="post-form">
+      <ImageUpload
+        preview={pictures.list.preview}
+        count={pictures.list.addresses.length}
+        canAdd={pictures.canAdd}
+        onAdd={() => buildBottomSheet(pictures.pick)}
+        uploads={pictures.uploads}
+        refusal={pictures.refusal}
+      />
+      {pictures.list.addresses.length > 0 && (
+        <div className="post-form__panel">
+          <PictureList addresses={pictures.list.addresses} onRemove={pictures.remove} onMove={pictures.move} />
+        </div>
+      )}
+      <div className="post-form__panel">
+        {top}
+        {fields.map((field, index) => (
+          <PostField
+            key={field.key}
+            label={field.label}
+            value={text(field.key)}
+            error={errors.get(field.key) ?? null}
+            multiline={field.multiline === true}
+            onNext={nextOf(index)}
+            onChanged={(typed) => setTexts((all) => new Map(all).set(field.key, typed))}
+            fieldRef={(element) => {
+              inputs.current[index] = element;
+            }}
+          />
+        ))}
+        <ButtonWidget label="Trimite" onPress={send} busy={submit.busy} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import type { AppUser } from "../../../records/member/app-user.js";
+
+/** Who posts: the telephone and e-mail of the member's own document, shown on the item. */
+export interface Poster {
+  readonly phone: string;
+  readonly email: string;
+}
+
+/** The member's contact details, or null when the member or either of them is missing. */
+export function posterOf(member: AppUser | null): Poster | null {
+  if (member === null || member.phoneNumber === null || member.email === null) return null;
+  return { phone: member.phoneNumber, email: member.email };
+}
+
+/** What every post is made of, besides its own fields. */
+export interface PostBasics {
+  /** Made when the form opened; also the document key. */
+  readonly id: string;
+  readonly poster: Poster;
+  /** The picture addresses in their saved order. */
+  readonly pictures: readonly string[];
+  /** Now, ms. */
+  readonly timestamp: number;
+}
