@@ -1,6 +1,7 @@
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
 import { appBasketBloc, BasketBloc } from "./basket/basket-bloc.js";
 import { LoadBasket } from "./basket/basket-events.js";
+import { CLIENT_ROUTES } from "./client-routes/client-routes.js";
 import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { appFavoriteBloc, FavoriteBloc, LoadEventFavorite } from "./favorite/favorite-bloc.js";
 import type { MemberScope } from "./member-scope.js";
@@ -21,12 +22,12 @@ export interface AppHolderDependencies {
 
 /** The route a new route holder opens on: the one this member was on before a reload, or the first tab. */
 function openingRoute(remembered: RememberedRoute | null, member: string | null): LoadClientRoute {
-  if (remembered === null || remembered.member !== member) return new LoadClientRoute(0);
+  if (remembered === null || remembered.member !== member) return new LoadClientRoute(CLIENT_ROUTES.dashboard);
   try {
     return new LoadClientRoute(remembered.index, remembered.orgname, remembered.searchText);
   } catch (err) {
     // A route this version of the app does not have.
-    if (err instanceof RangeError) return new LoadClientRoute(0);
+    if (err instanceof RangeError) return new LoadClientRoute(CLIENT_ROUTES.dashboard);
     throw err;
   }
 }
