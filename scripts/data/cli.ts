@@ -15,8 +15,8 @@ export const USAGE = `Norvala data tool
                                         every entry is checked first, and one bad entry refuses the file
 
 The database is norvala.sqlite in the data folder, NORVALA_DATA_DIR (default ./data).
-It is safe to run beside a running server, but the server's live subscribers are not
-told about imported documents until those documents change again through the server.
+It is safe to run beside a running server: within a second the server sends what
+changed to its live subscribers, so the members' screens show the new catalogue.
 `;
 
 export interface DataToolIo {
@@ -26,7 +26,8 @@ export interface DataToolIo {
   err(text: string): void;
 }
 
-function withStore<T>(dataDir: string, fn: (store: DocumentStore) => T): T {
+/** Opens the data folder's store for the length of fn, as the server would. */
+export function withStore<T>(dataDir: string, fn: (store: DocumentStore) => T): T {
   const db = openDatabase(dataDir);
   try {
     return fn(new DocumentStore(new SqliteEngine(db)));

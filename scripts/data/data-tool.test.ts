@@ -3,10 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DocumentData, Timestamp, valuesEqual } from "../../protocol/src/index.js";
-import { openDatabase } from "../../server/src/db.js";
-import { DocumentStore } from "../../server/src/store/document-store.js";
-import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
-import { runDataTool } from "./cli.js";
+import { LiveSocket, terminateLiveSockets } from "../../server/test/support/live-socket.js";
+import { startTestServer } from "../../server/test/support/test-server.js";
+import { runDataTool, withStore } from "./cli.js";
 
 let workDir: string;
 
@@ -26,16 +25,6 @@ function run(args: string[], dataDir: string): { code: number; out: string; err:
   return { code, out, err };
 }
 
-/** Opens the data folder's store for the length of fn, as the server would. */
-function withStore<T>(dataDir: string, fn: (store: DocumentStore) => T): T {
-  const db = openDatabase(dataDir);
-  try {
-    return fn(new DocumentStore(new SqliteEngine(db)));
-  } finally {
-    db.close();
-  }
-}
-
 const referrer: DocumentData = {
   name: "Ana Mureșan",
   createdAt: 1766000000000,
@@ -51,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  terminateLiveSockets();
   fs.rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -130,5 +120,36 @@ describe("the data tool", () => {
     const wrong = run(["copy", "offers"], workDir);
     expect(wrong.code).toBe(2);
     expect(wrong.err).toContain("live subscribers");
+  });
+
+  it("reaches the live subscribers of a server running on the same data, and only those it changes", async () => {
+    const server = await startTestServer({ NORVALA_CHANGES_POLL_MS: "20" });
+    try {
+      server.store.set("offers/old", { title: "Veche", category: "Auto" });
+      const member = server.signIn("+40733100100");
+      const live = await LiveSocket.open(server.url, { cookie: member.cookie });
+      const auto = { collection: "offers", where: [{ field: "category", op: "==", value: "Auto" }] };
+      live.subscribe("auto", { query: auto });
+      live.subscribe("old", { doc: "offers/old" });
+      expect((await live.next()).type).toBe("query");
+      expect((await live.next()).type).toBe("doc");
+
+      const entries = [
+        { path: "offers/new", data: { title: "Nouă", category: "Auto" } },
+        { path: "offers/other", data: { title: "Alta", category: "Bazar" } },
+      ];
+      fs.writeFileSync(path.join(workDir, "offers.json"), JSON.stringify(entries));
+      expect(run(["import", "offers.json"], server.dataDir).code).toBe(0);
+
+      const delivered = await live.next();
+      expect(delivered.type === "query" && delivered.documents.map((d) => d.path).sort()).toEqual([
+        "offers/new",
+        "offers/old",
+      ]);
+      // The document subscription saw no change: nothing more comes.
+      await expect(live.next()).rejects.toThrow(/no message/);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -88,6 +88,15 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   // Expired sessions are refused anyway; sweeping only keeps the table small.
   const sweeper = setInterval(() => sessions.sweep(), 60 * 60 * 1000);
   sweeper.unref();
+  // The data tool writes the same file from its own process; live subscribers hear of it here.
+  const changesWatch = setInterval(() => {
+    try {
+      store.notifyChangesElsewhere();
+    } catch (err) {
+      app.log.error({ err }, "reading the changes of other writers failed");
+    }
+  }, settings.changesPollMs);
+  changesWatch.unref();
   let closed = false;
   return {
     app,
@@ -101,6 +110,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       if (closed) return;
       closed = true;
       clearInterval(sweeper);
+      clearInterval(changesWatch);
       await app.close();
       db.close();
     },

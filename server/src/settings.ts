@@ -46,6 +46,10 @@ export interface Settings {
   linksPerMemberPerHour: number;
   /** Place lookups one member may ask for in an hour. */
   placesPerMemberPerHour: number;
+  /** How often the server looks for documents another process (the data tool) wrote, for its live subscribers. */
+  changesPollMs: number;
+  /** "lines": one readable line per event, for a developer's terminal; "json": one JSON object per line. */
+  logFormat: "lines" | "json";
   /** Ids of the "streams" documents counting the members per operator, by operator key. */
   operatorCounters: OperatorCounterIds;
   live: LiveLimits;
@@ -95,6 +99,14 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+// Readable lines for a developer's terminal, JSON for whatever collects a production server's log.
+function logFormat(env: Env, dev: boolean): "lines" | "json" {
+  const raw = env.NORVALA_LOG_FORMAT;
+  if (raw === undefined || raw === "") return dev ? "lines" : "json";
+  if (raw === "lines" || raw === "json") return raw;
+  throw new SettingsError(`NORVALA_LOG_FORMAT must be lines or json, got "${raw}"`);
 }
 
 function url(name: string, raw: string): string {
@@ -182,6 +194,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
     linksPerMemberPerHour: whole(env, "NORVALA_LINKS_PER_MEMBER_HOUR", 30, 1, 100000),
     placesPerMemberPerHour: whole(env, "NORVALA_PLACES_PER_MEMBER_HOUR", 120, 1, 100000),
+    changesPollMs: whole(env, "NORVALA_CHANGES_POLL_MS", 1000, 10, 60000),
+    logFormat: logFormat(env, dev),
     operatorCounters: {
       orange: documentId(env, "NORVALA_COUNTER_ORANGE", OPERATOR_COUNTER_DEFAULTS.orange),
       vodafone: documentId(env, "NORVALA_COUNTER_VODAFONE", OPERATOR_COUNTER_DEFAULTS.vodafone),

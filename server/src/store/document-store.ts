@@ -36,7 +36,11 @@ export function increment(n: number): Increment {
   return new Increment(n);
 }
 
-/** Hears the paths a commit changed, each with its data as the commit found it (null: there was none). */
+/**
+ * Hears the paths a commit changed, each with its data as the commit found it
+ * (null: there was none); a path missing from before was changed by another
+ * process, and what it held before is not known.
+ */
 export type CommitListener = (changedPaths: string[], before: ReadonlyMap<string, DocumentData | null>) => void;
 
 /**
@@ -206,6 +210,15 @@ export class DocumentStore {
     return result;
   }
 
+  /**
+   * Tells the listeners of the documents other processes (the data tool) changed
+   * in the same data since the last look; a server calls it now and then.
+   */
+  notifyChangesElsewhere(): void {
+    const paths = this.engine.changedElsewhere();
+    if (paths.length > 0) this.notify(new Map(), paths);
+  }
+
   /** Hears of every commit with the document paths it changed; returns the way to stop. */
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
@@ -247,11 +260,11 @@ export class DocumentStore {
     if (this.changed !== null && !this.changed.has(path)) this.changed.set(path, before?.data ?? null);
   }
 
-  private notify(changed: ReadonlyMap<string, DocumentData | null>): void {
+  private notify(before: ReadonlyMap<string, DocumentData | null>, paths = [...before.keys()]): void {
     const failures: unknown[] = [];
     for (const listener of this.listeners) {
       try {
-        listener([...changed.keys()], changed);
+        listener(paths, before);
       } catch (err) {
         failures.push(err);
       }

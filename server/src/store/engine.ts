@@ -58,6 +58,8 @@ export interface StorageEngine {
   /** How many documents the query's filters match hold each text value of field; ascending by value. */
   groupCount(query: EngineQuery, field: string): GroupCount[];
   isEmpty(): boolean;
+  /** The paths other processes committed to the same data since the last call (or since this engine opened). */
+  changedElsewhere(): string[];
   /** Runs fn so that all its writes commit together, or none when it throws. A nested call is a savepoint of the outer one. */
   transaction<T>(fn: () => T): T;
 }

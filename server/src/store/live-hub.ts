@@ -124,8 +124,8 @@ export class LiveHub {
   private readonly deps: LiveHubDeps;
   private readonly groups = new Map<string, Group>();
   private readonly queryGroups = new QueryGroupIndex<Group>();
-  /** Paths committed since the last flush, each with its data as of that flush. */
-  private pending = new Map<string, DocumentData | null>();
+  /** Paths committed since the last flush, each with its data as of that flush (undefined: not known). */
+  private pending = new Map<string, DocumentData | null | undefined>();
   /** Groups subscribed to since then: their results may have seen a version the flush does not. */
   private joined = new Set<Group>();
   private subscriptionCount = 0;
@@ -273,7 +273,7 @@ export class LiveHub {
   // Commits are gathered and handled together once the current work is done,
   // so a burst of writes costs one run of each affected query.
   private committed(paths: string[], before: ReadonlyMap<string, DocumentData | null>): void {
-    for (const path of paths) if (!this.pending.has(path)) this.pending.set(path, before.get(path) ?? null);
+    for (const path of paths) if (!this.pending.has(path)) this.pending.set(path, before.get(path));
     if (this.flushing) return;
     this.flushing = true;
     setImmediate(() => this.flush());
@@ -292,7 +292,8 @@ export class LiveHub {
       // Only queries the document could have been in, or could be in now, can change.
       const collection = parentCollection(path);
       if (!this.queryGroups.watches(collection)) continue;
-      this.queryGroups.reached(collection, [before, this.deps.store.get(path)?.data ?? null], affected);
+      if (before === undefined) this.queryGroups.every(collection, affected);
+      else this.queryGroups.reached(collection, [before, this.deps.store.get(path)?.data ?? null], affected);
     }
     const callers = new Map<string | undefined, Caller | null>();
     const callerOf = (token: string | undefined): Caller | null => {

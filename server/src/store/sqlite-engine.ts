@@ -1,4 +1,4 @@
-import { randomInt } from "node:crypto";
+import { randomInt, randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import { parentCollection } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
@@ -36,6 +36,9 @@ import {
 // are made by the schema's migrations (schema.ts).
 
 const MAX_CACHED_STATEMENTS = 256;
+
+// Long enough for any server polling the file to have read them.
+const CHANGES_KEPT_MS = 10 * 60 * 1000;
 
 // Versions stay exact as JavaScript numbers.
 const newVersion = (): number => randomInt(2 ** 48 - 1);
@@ -83,6 +86,12 @@ export class SqliteEngine implements StorageEngine {
   private readonly insertIndex: Database.Statement<[string, string, number, number, Param, string, number]>;
   private readonly deleteIndex: Database.Statement<[number]>;
   private readonly anyDocument: Database.Statement<[], { one: number }>;
+  /** Tells this process's own changes in the log from those of others writing the same file. */
+  private readonly writer = randomUUID();
+  private lastChangeSeen: number;
+  private readonly logChange: Database.Statement<[string, string, number]>;
+  private readonly changesAfter: Database.Statement<[number], { seq: number; path: string; writer: string }>;
+  private readonly forgetChanges: Database.Statement<[number]>;
   private readonly insertComposite: Database.Statement<[number, string, number, Param, string, number, number]>;
   private readonly deleteComposite: Database.Statement<[number]>;
   private readonly composites: CompositePlanner;
@@ -104,6 +113,11 @@ export class SqliteEngine implements StorageEngine {
     );
     this.deleteIndex = db.prepare("DELETE FROM store_index WHERE doc = ?");
     this.anyDocument = db.prepare("SELECT 1 AS one FROM store_documents LIMIT 1");
+    this.logChange = db.prepare("INSERT INTO store_changes (path, writer, changed_at) VALUES (?, ?, ?)");
+    this.changesAfter = db.prepare("SELECT seq, path, writer FROM store_changes WHERE seq > ? ORDER BY seq");
+    this.forgetChanges = db.prepare("DELETE FROM store_changes WHERE changed_at <= ?");
+    this.lastChangeSeen =
+      db.prepare<[], { seq: number | null }>("SELECT max(seq) AS seq FROM store_changes").get()?.seq ?? 0;
     this.insertComposite = db.prepare(
       "INSERT INTO store_composite (index_id, equal, kind, value, path, doc, version) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
@@ -129,6 +143,7 @@ export class SqliteEngine implements StorageEngine {
         this.deleteComposite.run(row.id);
         this.insertCompositeRows(this.composites.rows(collection, entries), path, row.id, version);
       }
+      this.logChange.run(path, this.writer, Date.now());
       return version;
     });
   }
@@ -139,6 +154,7 @@ export class SqliteEngine implements StorageEngine {
       if (row === undefined) return false;
       this.deleteIndex.run(row.id);
       this.deleteComposite.run(row.id);
+      this.logChange.run(path, this.writer, Date.now());
       return true;
     });
   }
@@ -170,6 +186,14 @@ export class SqliteEngine implements StorageEngine {
 
   isEmpty(): boolean {
     return this.anyDocument.get() === undefined;
+  }
+
+  changedElsewhere(): string[] {
+    const rows = this.changesAfter.all(this.lastChangeSeen);
+    const last = rows.at(-1);
+    if (last !== undefined) this.lastChangeSeen = last.seq;
+    this.forgetChanges.run(Date.now() - CHANGES_KEPT_MS);
+    return [...new Set(rows.filter((row) => row.writer !== this.writer).map((row) => row.path))];
   }
 
   transaction<T>(fn: () => T): T {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ErrorBody } from "../../../protocol/src/index.js";
-import { LiveSocket, refusal, settle, terminateLiveSockets } from "../store/live-socket.js";
+import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 const PUBLIC = "https://norvala.example";

@@ -1,51 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { API, type DocumentData, type ServerMessage, type Value } from "../../../protocol/src/index.js";
+import type { DocumentData, Value } from "../../../protocol/src/index.js";
+import { LiveSocket, terminateLiveSockets } from "../support/live-socket.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
-
-/** A live-channel client that queues what the server sends. */
-class LiveSocket {
-  private readonly queue: ServerMessage[] = [];
-  private waiter: ((message: ServerMessage) => void) | null = null;
-
-  private constructor(private readonly ws: WebSocket) {
-    ws.on("message", (data) => {
-      const message = JSON.parse(String(data)) as ServerMessage;
-      if (this.waiter) this.waiter(message);
-      else this.queue.push(message);
-      this.waiter = null;
-    });
-  }
-
-  static open(cookie?: string): Promise<LiveSocket> {
-    const ws = new WebSocket(server.url.replace(/^http/, "ws") + API.live, { headers: cookie ? { cookie } : {} });
-    sockets.push(ws);
-    return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new LiveSocket(ws)));
-      ws.once("error", reject);
-    });
-  }
-
-  subscribe(id: string, target: unknown): void {
-    this.ws.send(JSON.stringify({ type: "subscribe", id, target }));
-  }
-
-  next(): Promise<ServerMessage> {
-    const queued = this.queue.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("no message within 3 s")), 3000);
-      this.waiter = (message) => {
-        clearTimeout(timer);
-        resolve(message);
-      };
-    });
-  }
-}
 
 let server: TestServer;
 let member: { uid: string; cookie: string };
-const sockets: WebSocket[] = [];
 
 const offer = (category: Value | undefined, published = true): DocumentData => ({
   title: "Ofertă",
@@ -73,13 +32,11 @@ beforeEach(() => {
     server.store.set("offers/n4", offer(null));
   });
 });
-afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.terminate();
-});
+afterEach(terminateLiveSockets);
 
 describe("live grouped counts", () => {
   it("counts documents per text value, leaving out those whose field is missing or not a text", async () => {
-    const live = await LiveSocket.open(member.cookie);
+    const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", byCategory);
     expect(await live.next()).toEqual({ type: "counts", id: "c", counts: { Auto: 2, "Restaurante și Cafenele": 1 } });
   });
@@ -98,13 +55,16 @@ describe("live grouped counts", () => {
     { name: "a dotted field", target: { collection: "offers", field: "location.city" }, counts: { Brașov: 7 } },
     { name: "a field nobody has", target: { collection: "offers", field: "nothing" }, counts: {} },
   ])("counts with $name", async ({ target, counts }) => {
-    const live = await LiveSocket.open(member.cookie);
+    const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", { groupCount: target });
     expect(await live.next()).toEqual({ type: "counts", id: "c", counts });
   });
 
   it("delivers again only when the counts change, to every subscriber of the same target", async () => {
-    const [first, second] = [await LiveSocket.open(member.cookie), await LiveSocket.open(member.cookie)];
+    const [first, second] = [
+      await LiveSocket.open(server.url, { cookie: member.cookie }),
+      await LiveSocket.open(server.url, { cookie: member.cookie }),
+    ];
     first.subscribe("mine", byCategory);
     second.subscribe("theirs", byCategory);
     await first.next();
@@ -126,7 +86,7 @@ describe("live grouped counts", () => {
   });
 
   it("gathers a burst of writes into one delivery", async () => {
-    const live = await LiveSocket.open(member.cookie);
+    const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", byCategory);
     await live.next();
     for (let i = 0; i < 50; i++) server.store.set(`offers/x${i}`, offer("Auto"));
@@ -143,13 +103,13 @@ describe("live grouped counts: who may take them", () => {
     { name: "over a collection no rule names", collection: "paytokens", code: "permission_denied" },
   ])("refuses counts $name", async ({ collection, code }) => {
     server.store.set(`users/${member.uid}`, { id: member.uid, category: "Auto" });
-    const live = await LiveSocket.open(member.cookie);
+    const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", { groupCount: { collection, field: "category" } });
     expect(await live.next()).toMatchObject({ type: "error", id: "c", code });
   });
 
   it("ends the counts at the first change after the session ended", async () => {
-    const live = await LiveSocket.open(member.cookie);
+    const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", byCategory);
     await live.next();
     server.sessions.end(member.cookie.split("=")[1]);
@@ -168,7 +128,7 @@ describe("live grouped counts: who may take them", () => {
     },
     { name: "besides a query", target: { ...byCategory, query: { collection: "offers" } } },
   ])("answers a target $name with a clear refusal", async ({ target }) => {
-    const live = await LiveSocket.open(member.cookie);
+    const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", target);
     const answer = await live.next();
     expect(answer).toMatchObject({ type: "error", id: "c", code: "bad_request" });

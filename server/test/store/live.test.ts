@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ServerMessage } from "../../../protocol/src/index.js";
+import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
-import { LiveSocket, refusal, settle, terminateLiveSockets } from "./live-socket.js";
 
 let server: TestServer;
 let owner: { uid: string; cookie: string };

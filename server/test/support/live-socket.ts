@@ -61,6 +61,11 @@ export class LiveSocket {
     this.ws.send(typeof message === "string" || Buffer.isBuffer(message) ? message : JSON.stringify(message));
   }
 
+  /** Subscribes to a target as the server receives it, well-formed or not. */
+  subscribe(id: string, target: unknown): void {
+    this.send(JSON.stringify({ type: "subscribe", id, target }));
+  }
+
   next(): Promise<ServerMessage> {
     const queued = this.queue.shift();
     if (queued) return Promise.resolve(queued);
