@@ -4,6 +4,7 @@ import { MyApp } from "./app/MyApp.js";
 import { showStartFailure } from "./app/start-failure.js";
 import { startAppUpdates } from "./features/home/app-update/register-app-updates.js";
 import { browserConnection } from "./platform/browser/browser-connection.js";
+import { browserHaptics } from "./platform/browser/browser-haptics.js";
 import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
@@ -18,7 +19,7 @@ import { xhrUploadSender } from "./platform/browser/xhr-upload.js";
 import { logFailed } from "./platform/log.js";
 import { connectNorvala } from "./platform/norvala/connect.js";
 import { installServices, services } from "./platform/services.js";
-import { unavailableHaptics, unavailablePayments } from "./platform/unavailable/unavailable-ports.js";
+import { unavailablePayments } from "./platform/unavailable/unavailable-ports.js";
 import { registerAppHolders } from "./state/app-holders.js";
 import { itemLinkTarget, openingItemFirst } from "./state/client-routes/item-links.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
     places: connection.places,
     launchers: browserLaunchers(window),
     share: browserShare(navigator),
-    haptics: unavailableHaptics,
+    haptics: browserHaptics(navigator),
     imagePicker: browserImagePicker(document),
     screen: browserScreen,
     connection: online,

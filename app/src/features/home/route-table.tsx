@@ -12,6 +12,7 @@ import { EventItem, Events } from "../events/index.js";
 import { FavoriteInfo } from "../favorite/index.js";
 import { Markeplace, MarketItem } from "../markeplace/index.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
+import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { AddBazar, AddEvent, UserPage } from "../user/index.js";
 import { Midleware } from "./midleware.js";
@@ -132,7 +133,7 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   dashboard: { screen: Dashboard, appBar: { kind: "app" }, tab: 0 },
   oferteTelefonie: { screen: OferteTelefonie, appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" }, tab: 1 },
   events: { screen: Events, appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" }, tab: 2 },
-  webShop: { screen: ComingSoon, appBar: { kind: "icon", icon: Store, text: "Magazin online" }, tab: 3 },
+  webShop: { screen: WebShop, appBar: { kind: "icon", icon: Store, text: "Magazin online" }, tab: 3 },
   markeplace: { screen: Markeplace, appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" }, tab: 4 },
   offerCategory: { screen: OfferCategory, appBar: backNamed(CLIENT_ROUTES.dashboard), tab: 0 },
   offerItem: { screen: OfferItem, appBar: offerTitle("offers", CLIENT_ROUTES.offerCategory), tab: 0 },
@@ -147,7 +148,7 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   },
   telefonieItem: { screen: TelefonieItem, appBar: offerTitle("tel-offers", CLIENT_ROUTES.telefonieCategory), tab: 1 },
   eventItem: { screen: EventItem, appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
-  productItem: { screen: ComingSoon, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
+  productItem: { screen: ProductItem, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
   basket: { screen: ComingSoon, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
   marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
   userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },

@@ -1,0 +1,3 @@
+// The shop tab and the product page of the home shell.
+export { ProductItem } from "./product_item/ProductItem.js";
+export { WebShop } from "./WebShop.js";
