@@ -160,7 +160,9 @@ export interface KeepCardResponse {
   panmask: string;
 }
 
-export type PaymentSettingsResponse = { processor: "simulated" } | { processor: "stripe"; publishableKey: string };
+/** "none": the server takes no card payments (production without processor keys). */
+export type PaymentSettingsResponse =
+  { processor: "simulated" } | { processor: "none" } | { processor: "stripe"; publishableKey: string };
 
 export interface SimulatedPaymentMethodRequest {
   number: string;

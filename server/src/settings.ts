@@ -53,7 +53,14 @@ export interface Settings {
   /** Ids of the "streams" documents counting the members per operator, by operator key. */
   operatorCounters: OperatorCounterIds;
   live: LiveLimits;
+  /** The card processor: the embedded simulated one, or Stripe with its keys. */
+  payments: PaymentSettings;
 }
+
+export type PaymentSettings =
+  | { processor: "simulated" }
+  | { processor: "none" }
+  | { processor: "stripe"; secretKey: string; publishableKey: string; apiUrl: string };
 
 /** Bounds of the live channel (WebSocket), so that no client can hold more than its share. */
 export interface LiveLimits {
@@ -143,6 +150,23 @@ function documentId(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+function paymentSettings(env: Env, dev: boolean): PaymentSettings {
+  const secretKey = env.NORVALA_STRIPE_SECRET_KEY ?? "";
+  const publishableKey = env.NORVALA_STRIPE_PUBLISHABLE_KEY ?? "";
+  if (secretKey === "" && publishableKey === "") {
+    // The simulated processor takes its test cards as money: outside development, no card payments at all.
+    return dev ? { processor: "simulated" } : { processor: "none" };
+  }
+  if (!/^(sk|rk)_(test|live)_\w+$/.test(secretKey)) {
+    throw new SettingsError("NORVALA_STRIPE_SECRET_KEY must be a secret key (sk_test_…, sk_live_…)");
+  }
+  if (!/^pk_(test|live)_\w+$/.test(publishableKey)) {
+    throw new SettingsError("NORVALA_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_test_…, pk_live_…)");
+  }
+  const apiUrl = url("NORVALA_STRIPE_API_URL", env.NORVALA_STRIPE_API_URL || "https://api.stripe.com");
+  return { processor: "stripe", secretKey, publishableKey, apiUrl };
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const dev = flag(env, "NORVALA_DEV", false);
   const port = whole(env, "PORT", 8080, 0, 65535);
@@ -167,6 +191,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       "NORVALA_SMS_GATEWAY_URL is required outside development mode (NORVALA_DEV=1 uses the outbox)",
     );
   }
+
+  const payments = paymentSettings(env, dev);
 
   return {
     port,
@@ -210,5 +236,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       unsentBytesPerSocket: whole(env, "NORVALA_LIVE_UNSENT_KB_PER_SOCKET", 4096, 16, 1048576) * 1024,
       unsentBytes: whole(env, "NORVALA_LIVE_UNSENT_KB", 65536, 16, 16777216) * 1024,
     },
+    payments,
   };
 }

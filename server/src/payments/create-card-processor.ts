@@ -1,0 +1,19 @@
+import type { Db } from "../db.js";
+import type { PaymentSettings } from "../settings.js";
+import type { CardProcessor } from "./card-processor.js";
+import { SimulatedProcessor } from "./simulated-processor.js";
+import { StripeProcessor } from "./stripe-processor.js";
+
+export interface ChosenProcessor {
+  processor: CardProcessor | null;
+  /** Set when the processor is the simulated one, whose card form and bank step the server plays. */
+  simulated: SimulatedProcessor | null;
+}
+
+/** The card processor the settings choose. */
+export function createCardProcessor(settings: PaymentSettings, db: Db, now: () => number): ChosenProcessor {
+  if (settings.processor === "stripe") return { processor: new StripeProcessor(settings), simulated: null };
+  if (settings.processor === "none") return { processor: null, simulated: null };
+  const simulated = new SimulatedProcessor(db, now);
+  return { processor: simulated, simulated };
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import {
+  type KeepCardRequest,
+  type PayIntentRequest,
+  type PayMethodRequest,
+  type PlaceOrderRequest,
+  type QuoteRequest,
+  SHOP_API,
+  SHOP_ERRORS,
+} from "../../../protocol/src/index.js";
+import { type Caller, callerOf } from "../auth/caller.js";
+import { ApiError, badRequest, errorBody, unauthenticated } from "../http/errors.js";
+import { CardInputError } from "../payments/card-processor.js";
+import type { Checkout } from "./checkout.js";
+import { OrderRefusal } from "./order-refusal.js";
+import { payMethodSchema, paymentIntentSchema, placeOrderSchema, quoteSchema } from "./order-schemas.js";
+
+const STATUS_OF: Record<string, number> = {
+  [SHOP_ERRORS.cardDeclined]: 402,
+  [SHOP_ERRORS.insufficientFunds]: 402,
+  [SHOP_ERRORS.authenticationFailed]: 402,
+  [SHOP_ERRORS.unknownItem]: 409,
+  [SHOP_ERRORS.shortage]: 409,
+  [SHOP_ERRORS.amountMismatch]: 409,
+  [SHOP_ERRORS.paymentNotUsable]: 409,
+};
+
+/** A refusal in the one error shape; a shortage also carries the server's figures beside it. */
+async function answering<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof CardInputError) throw badRequest(err.message);
+    if (!(err instanceof OrderRefusal)) throw err;
+    const body = errorBody(err.code, err.message);
+    reply.status(STATUS_OF[err.code] ?? 409).send(err.shortage ? { ...body, shortage: err.shortage } : body);
+    return undefined;
+  }
+}
+
+function signedIn(caller: Caller | null): Caller {
+  if (caller === null) throw unauthenticated();
+  return caller;
+}
+
+/** The shop's actions and the two card-payment endpoints; null `checkout` when no processor is configured. */
+export function shopRoutes(checkout: Checkout | null): (app: FastifyInstance) => Promise<void> {
+  const ready = (): Checkout => {
+    if (checkout === null) throw new ApiError(503, SHOP_ERRORS.paymentNotUsable, "Card payments are not set up here.");
+    return checkout;
+  };
+  return async (app) => {
+    app.post<{ Body: QuoteRequest }>(SHOP_API.quote, { schema: { body: quoteSchema } }, async (request, reply) => {
+      signedIn(callerOf(request));
+      return answering(reply, async () => ready().quote(request.body));
+    });
+    app.post<{ Body: PlaceOrderRequest }>(
+      SHOP_API.placeOrder,
+      { schema: { body: placeOrderSchema } },
+      async (request, reply) => {
+        const caller = signedIn(callerOf(request));
+        return answering(reply, () => ready().placeOrder(caller, request.body));
+      },
+    );
+    app.post<{ Body: KeepCardRequest }>(
+      SHOP_API.keepCard,
+      { schema: { body: paymentIntentSchema } },
+      async (request, reply) => {
+        const caller = signedIn(callerOf(request));
+        return answering(reply, () => ready().keepCard(caller, request.body.paymentIntentId));
+      },
+    );
+    app.post<{ Body: PayMethodRequest }>(
+      SHOP_API.payMethod,
+      { schema: { body: payMethodSchema } },
+      async (request, reply) => {
+        const caller = signedIn(callerOf(request));
+        return answering(reply, () => ready().payWithMethod(caller, request.body));
+      },
+    );
+    app.post<{ Body: PayIntentRequest }>(
+      SHOP_API.payIntent,
+      { schema: { body: paymentIntentSchema } },
+      async (request, reply) => {
+        const caller = signedIn(callerOf(request));
+        return answering(reply, () => ready().confirm(caller, request.body.paymentIntentId));
+      },
+    );
+  };
+}

@@ -1,0 +1,99 @@
+import type Database from "better-sqlite3";
+import type { Db } from "../db.js";
+
+/** A payment the shop started: whose it is, for which order, for how much. */
+export interface ShopPayment {
+  intentId: string;
+  uid: string;
+  orderId: string;
+  amountMinor: number;
+  refunded: boolean;
+}
+
+interface PaymentRow {
+  intent_id: string;
+  uid: string;
+  order_id: string;
+  amount: number;
+  refunded: number;
+}
+
+const paymentOf = (row: PaymentRow): ShopPayment => ({
+  intentId: row.intent_id,
+  uid: row.uid,
+  orderId: row.order_id,
+  amountMinor: row.amount,
+  refunded: row.refunded === 1,
+});
+
+/**
+ * The server's own record of the payments it started and of each member's
+ * customer at the processor; a payment id the app sends counts only if it is here.
+ */
+export class ShopPayments {
+  private readonly insert: Database.Statement<[string, string, string, number, number]>;
+  private readonly byIntent: Database.Statement<[string], PaymentRow>;
+  private readonly byOrder: Database.Statement<[string], PaymentRow>;
+  private readonly markRefunded: Database.Statement<[string]>;
+  private readonly customerOf: Database.Statement<[string], { customer_id: string }>;
+  private readonly insertCustomer: Database.Statement<[string, string]>;
+  private readonly now: () => number;
+
+  constructor(db: Db, now: () => number = Date.now) {
+    db.exec(`CREATE TABLE IF NOT EXISTS shop_payments (
+      intent_id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      order_id TEXT NOT NULL,
+      amount INTEGER NOT NULL,
+      refunded INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE INDEX IF NOT EXISTS shop_payments_order ON shop_payments (order_id);
+    CREATE TABLE IF NOT EXISTS shop_customers (
+      uid TEXT PRIMARY KEY,
+      customer_id TEXT NOT NULL
+    ) STRICT`);
+    this.insert = db.prepare(
+      "INSERT INTO shop_payments (intent_id, uid, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (intent_id) DO NOTHING",
+    );
+    this.byIntent = db.prepare(
+      "SELECT intent_id, uid, order_id, amount, refunded FROM shop_payments WHERE intent_id = ?",
+    );
+    this.byOrder = db.prepare(
+      "SELECT intent_id, uid, order_id, amount, refunded FROM shop_payments WHERE order_id = ? ORDER BY created_at",
+    );
+    this.markRefunded = db.prepare("UPDATE shop_payments SET refunded = 1 WHERE intent_id = ?");
+    this.customerOf = db.prepare("SELECT customer_id FROM shop_customers WHERE uid = ?");
+    this.insertCustomer = db.prepare(
+      "INSERT INTO shop_customers (uid, customer_id) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING",
+    );
+    this.now = now;
+  }
+
+  record(payment: Omit<ShopPayment, "refunded">): void {
+    this.insert.run(payment.intentId, payment.uid, payment.orderId, payment.amountMinor, this.now());
+  }
+
+  get(intentId: string): ShopPayment | null {
+    const row = this.byIntent.get(intentId);
+    return row === undefined ? null : paymentOf(row);
+  }
+
+  ofOrder(orderId: string): ShopPayment[] {
+    return this.byOrder.all(orderId).map(paymentOf);
+  }
+
+  refunded(intentId: string): void {
+    this.markRefunded.run(intentId);
+  }
+
+  customer(uid: string): string | null {
+    return this.customerOf.get(uid)?.customer_id ?? null;
+  }
+
+  /** Keeps the first customer recorded for the member; gives the one kept. */
+  keepCustomer(uid: string, customerId: string): string {
+    this.insertCustomer.run(uid, customerId);
+    return this.customer(uid) ?? customerId;
+  }
+}

@@ -1,0 +1,90 @@
+import type { DocumentData, OrderRequest, ShortageDetails, Value } from "../../../protocol/src/index.js";
+import type { Caller } from "../auth/caller.js";
+import type { DocumentStore } from "../store/document-store.js";
+import { isMap } from "../store/values.js";
+import { type PricedLine, priceBasket, toMinor } from "./basket-pricing.js";
+import { takeOrderNumber } from "./order-number.js";
+import { paymentNotUsable } from "./order-refusal.js";
+
+export type WriteOutcome =
+  | { result: "placed"; orderId: string; orderNumber: string; sumaTotala: number }
+  | { result: "shortage"; shortage: ShortageDetails }
+  /** The basket's total now differs from what was paid (a price changed in between). */
+  | { result: "amount_changed"; sumaTotala: number };
+
+/** The product's "variations" with the lines' units taken from their options. */
+function takeStock(store: DocumentStore, lines: readonly PricedLine[]): void {
+  const byProduct = new Map<string, PricedLine[]>();
+  for (const line of lines)
+    byProduct.set(line.option.productPath, [...(byProduct.get(line.option.productPath) ?? []), line]);
+  for (const [path, productLines] of byProduct) {
+    const stored = store.get(path)?.data.variations;
+    if (!Array.isArray(stored)) throw new Error(`${path} lost its variations inside the order's transaction`);
+    const variations: Value[] = structuredClone(stored);
+    for (const { option, quantity } of productLines) {
+      const variation = variations[option.variationIndex];
+      const options = isMap(variation) ? variation.options : undefined;
+      const target = Array.isArray(options) ? options[option.optionIndex] : undefined;
+      const stock = isMap(target) ? target.istok : undefined;
+      if (!isMap(target) || typeof stock !== "number") throw new Error(`${path}: option moved inside the transaction`);
+      target.istok = stock - quantity;
+    }
+    store.update(path, { variations });
+  }
+}
+
+function existingOrder(store: DocumentStore, caller: Caller, orderId: string): WriteOutcome | null {
+  const data = store.get(`orders/${orderId}`)?.data;
+  if (data === undefined) return null;
+  if (data.user !== caller.uid || typeof data.orderNumber !== "string" || typeof data.sumaTotala !== "number") {
+    throw paymentNotUsable("This order id is taken.");
+  }
+  return { result: "placed", orderId, orderNumber: data.orderNumber, sumaTotala: data.sumaTotala };
+}
+
+/**
+ * Writes the order paid with `paidMinor`, in one transaction: the basket is
+ * priced and checked against the stock as stored now, the stock is taken, the
+ * order gets the next number and is written with status "trimisa", and the
+ * member's personal numeric code is stored. Nothing is written when an item is
+ * short or the total is not what was paid. Placing the same order id again
+ * gives the order already written.
+ */
+export function writeOrder(
+  store: DocumentStore,
+  caller: Caller,
+  request: OrderRequest,
+  paidMinor: number,
+  now: number,
+): WriteOutcome {
+  return store.transaction(() => {
+    const placed = existingOrder(store, caller, request.orderId);
+    if (placed !== null) return placed;
+    const priced = priceBasket(store, request);
+    if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
+    const { quote } = priced;
+    if (toMinor(quote.sumaTotala) !== paidMinor) return { result: "amount_changed", sumaTotala: quote.sumaTotala };
+    const memberPath = `users/${caller.uid}`;
+    if (store.get(memberPath) === null) throw paymentNotUsable("Complete your profile before ordering.");
+
+    takeStock(store, priced.lines);
+    const orderNumber = takeOrderNumber(store);
+    const order: DocumentData = {
+      id: request.orderId,
+      timestamp: now,
+      user: caller.uid,
+      orderNumber,
+      basket_items: priced.entries,
+      sumaTotala: quote.sumaTotala,
+      specificatii: request.specificatii,
+      status: "trimisa",
+      transport: quote.transport,
+      transportPrice: quote.transportPrice,
+      subTotal: quote.subTotal,
+      adresa: request.adresa,
+    };
+    store.set(`orders/${request.orderId}`, order);
+    store.update(memberPath, { cnp: request.cnp });
+    return { result: "placed", orderId: request.orderId, orderNumber, sumaTotala: quote.sumaTotala };
+  });
+}
