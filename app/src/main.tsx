@@ -5,24 +5,24 @@ import { showStartFailure } from "./app/start-failure.js";
 import { startAppUpdates } from "./features/home/app-update/register-app-updates.js";
 import { browserConnection } from "./platform/browser/browser-connection.js";
 import { browserHaptics } from "./platform/browser/browser-haptics.js";
+import { browserImagePicker } from "./platform/browser/browser-image-picker.js";
 import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserShare } from "./platform/browser/browser-share.js";
-import { browserImagePicker } from "./platform/browser/browser-image-picker.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
 import { shrinkBeforeUpload } from "./platform/browser/shrink-picture.js";
+import { simulatedBankPage } from "./platform/browser/simulated-bank-page.js";
 import { webOtpReader } from "./platform/browser/web-otp.js";
 import { openBrowserSocket } from "./platform/browser/web-socket.js";
 import { xhrUploadSender } from "./platform/browser/xhr-upload.js";
 import { logFailed } from "./platform/log.js";
 import { connectNorvala } from "./platform/norvala/connect.js";
 import { installServices, services } from "./platform/services.js";
-import { unavailablePayments } from "./platform/unavailable/unavailable-ports.js";
 import { registerAppHolders } from "./state/app-holders.js";
-import { itemLinkTarget, openingItemFirst } from "./state/client-routes/item-links.js";
 import { AuthenticationRepository } from "./state/authentication/authentication-repository.js";
+import { itemLinkTarget, openingItemFirst } from "./state/client-routes/item-links.js";
 import { DeepLinkService } from "./state/deep-links/deep-link-service.js";
 import { memberScope } from "./state/member-scope.js";
 import { HolderRegistry } from "./state/registry.js";
@@ -40,10 +40,7 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("index.html has no #root element");
 
-  // 2. The card-payment service, before anything else talks to it.
-  await unavailablePayments.configure();
-
-  // 3. The backend connection, with the current user loaded.
+  // 2. The backend connection, with the current user loaded.
   const online = browserConnection(window);
   const connection = await connectNorvala({
     baseUrl: window.location.origin,
@@ -52,7 +49,10 @@ async function main(): Promise<void> {
     readSmsCode: webOtpReader(),
     sendUpload: xhrUploadSender,
     connection: online,
+    bankPage: simulatedBankPage,
   });
+  // 3. The card-payment service: the server names its processor and publishable key.
+  await connection.payments.configure();
   installServices({
     documents: connection.documents,
     auth: connection.auth,
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
       ...browserIncomingLinks(openingLink, window.launchQueue),
       buildShortLink: (deepLink) => connection.shortLinks.buildShortLink(deepLink),
     },
-    payments: unavailablePayments,
+    payments: connection.payments,
     // Older browsers lack these although the DOM types always have them.
     location: browserLocation(
       "geolocation" in navigator ? navigator.geolocation : undefined,
@@ -89,7 +89,11 @@ async function main(): Promise<void> {
   const currentMember = () => services().auth.currentUser()?.id ?? null;
   registerAppHolders(registry, {
     authenticationRepository,
-    routeMemory: openingItemFirst(sessionRouteMemory(window.sessionStorage), itemLinkTarget(openingLink), currentMember),
+    routeMemory: openingItemFirst(
+      sessionRouteMemory(window.sessionStorage),
+      itemLinkTarget(openingLink),
+      currentMember,
+    ),
     memberScope,
     currentMember,
   });

@@ -7,6 +7,7 @@ import { NorvalaAuth, type SmsCodeReader } from "./norvala-auth.js";
 import { NorvalaDocuments } from "./norvala-documents.js";
 import { fetchUploadSender, NorvalaFiles, type UploadSender } from "./norvala-files.js";
 import { NorvalaShortLinks } from "./norvala-links.js";
+import { NorvalaPayments, type SimulatedBankPage } from "./norvala-payments.js";
 import { NorvalaPlaces } from "./norvala-places.js";
 
 export interface NorvalaOptions {
@@ -20,6 +21,8 @@ export interface NorvalaOptions {
   connection?: ConnectionPort;
   /** Sends picture uploads; plain fetch, which reports no progress until the answer, when absent. */
   sendUpload?: UploadSender;
+  /** The simulated processor's bank confirmation; refused at once when absent. */
+  bankPage?: SimulatedBankPage;
 }
 
 export interface NorvalaConnection {
@@ -29,6 +32,7 @@ export interface NorvalaConnection {
   readonly files: NorvalaFiles;
   readonly shortLinks: NorvalaShortLinks;
   readonly places: NorvalaPlaces;
+  readonly payments: NorvalaPayments;
   /** Ends the live channel; for tests and shutdown. */
   close(): void;
 }
@@ -60,6 +64,7 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     files: new NorvalaFiles(http, options.sendUpload ?? fetchUploadSender(options.fetch)),
     shortLinks: new NorvalaShortLinks(http),
     places: new NorvalaPlaces(http),
+    payments: new NorvalaPayments(http, options.bankPage ?? (async () => false)),
     close: () => {
       stopWatching?.();
       live.close();

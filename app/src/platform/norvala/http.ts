@@ -43,6 +43,40 @@ export class HttpClient {
     );
   }
 
+  /**
+   * A POST of a JSON text already written (`headers` added to the guard
+   * header), answering the decoded JSON object whatever the HTTP status: for
+   * endpoints whose answer itself says whether it failed.
+   */
+  async postForObject(
+    route: string,
+    jsonText: string,
+    headers: Record<string, string>,
+  ): Promise<Record<string, unknown>> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.#fetch(this.baseUrl + route, {
+        method: "POST",
+        credentials: "same-origin",
+        headers: { ...headers, [CSRF_HEADER]: CSRF_VALUE },
+        body: jsonText,
+      });
+      text = await response.text();
+    } catch (err) {
+      throw new ApiClientError(CLIENT_ERROR_CODES.network, 0, `Could not reach the server: ${describeError(err)}`);
+    }
+    const json = parseJson(response, text);
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      throw new ApiClientError(
+        CLIENT_ERROR_CODES.badResponse,
+        response.status,
+        `The answer to ${route} is not an object.`,
+      );
+    }
+    return Object.fromEntries(Object.entries(json));
+  }
+
   /** A POST of raw bytes through `send`, which may report the upload's progress; the same guard header. */
   postBytes<T>(route: string, body: Blob, read: AnswerReader<T>, send: BytesSender): Promise<T> {
     const headers = { "content-type": body.type || "application/octet-stream", [CSRF_HEADER]: CSRF_VALUE };

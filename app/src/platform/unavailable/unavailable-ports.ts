@@ -31,8 +31,13 @@ export const unavailableLinks: LinksPort = {
 };
 
 export const unavailablePayments: PaymentsPort = {
-  // No card-payment service is wired in yet, so there is no key to set.
+  // No card-payment service is wired in, so there is no key to set.
   configure: async () => {},
+  cardForm: missing("card payments"),
+  handleNextAction: missing("card payments"),
+  callPayEndpointMethodId: missing("card payments"),
+  callPayEndpointIntentId: missing("card payments"),
+  keepCard: missing("card payments"),
 };
 
 export const unavailableLocation: LocationPort = {
