@@ -1,4 +1,11 @@
-import type { DocumentData, OperatorName } from "../../../protocol/src/index.js";
+import type {
+  DocumentData,
+  OperatorName,
+  PlaceOrderRequest,
+  PlaceOrderResponse,
+  QuoteRequest,
+  QuoteResponse,
+} from "../../../protocol/src/index.js";
 
 /** The profile a newly signed-in person sends to become a member. */
 export interface ProfileToComplete {
@@ -30,4 +37,8 @@ export interface ActionsPort {
    * Answers the members per operator key ("orange", "digimobil", …) after it.
    */
   confirmOperator(operator: OperatorName): Promise<Readonly<Record<string, number>>>;
+  /** The server's prices for a basket, and the first item short of stock. */
+  quote(request: QuoteRequest): Promise<QuoteResponse>;
+  /** Places the order against a payment the server verified, or by charging a saved card. */
+  placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse>;
 }

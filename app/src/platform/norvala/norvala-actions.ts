@@ -4,10 +4,17 @@ import {
   type ConfirmOperatorRequest,
   decodeMap,
   type OperatorName,
+  type PlaceOrderRequest,
+  type PlaceOrderResponse,
+  type Quote,
+  type QuoteRequest,
+  type QuoteResponse,
+  SHOP_API,
+  type ShortageDetails,
 } from "../../../../protocol/src/index.js";
 import type { ActionsPort, CompletedProfile, ProfileToComplete } from "../actions.js";
 import type { HttpClient } from "./http.js";
-import { objectAt, WireFormatError, wholeAt } from "./wire-readers.js";
+import { objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
 
 /** The trusted actions of the Norvala server. */
 export class NorvalaActions implements ActionsPort {
@@ -38,6 +45,72 @@ export class NorvalaActions implements ActionsPort {
       const counts = objectAt(objectAt(json, "answer").counts, "answer.counts");
       return Object.fromEntries(Object.keys(counts).map((key) => [key, wholeAt(counts, key, "answer.counts")]));
     });
+  }
+
+  quote(request: QuoteRequest): Promise<QuoteResponse> {
+    return this.#http.post(SHOP_API.quote, request, (json) => {
+      const answer = objectAt(json, "answer");
+      return {
+        quote: readQuote(answer.quote),
+        shortage: answer.shortage === null ? null : readShortage(answer.shortage, "answer.shortage"),
+      };
+    });
+  }
+
+  placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
+    return this.#http.post(SHOP_API.placeOrder, request, readPlaced);
+  }
+}
+
+function amountAt(object: Record<string, unknown>, key: string, at: string): number {
+  const value = object[key];
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new WireFormatError(`${at}.${key} must be an amount`);
+  return value;
+}
+
+function readQuote(value: unknown): Quote {
+  const quote = objectAt(value, "answer.quote");
+  return {
+    subTotal: amountAt(quote, "subTotal", "answer.quote"),
+    transport: textAt(quote, "transport", "answer.quote"),
+    transportPrice: amountAt(quote, "transportPrice", "answer.quote"),
+    sumaTotala: amountAt(quote, "sumaTotala", "answer.quote"),
+  };
+}
+
+function readShortage(value: unknown, at: string): ShortageDetails {
+  const shortage = objectAt(value, at);
+  return {
+    excess: wholeAt(shortage, "excess", at),
+    variation: textAt(shortage, "variation", at),
+    option: textAt(shortage, "option", at),
+    uniqueId: textAt(shortage, "uniqueId", at),
+    stock: wholeAt(shortage, "stock", at),
+    productTitle: textAt(shortage, "productTitle", at),
+    itemId: wholeAt(shortage, "itemId", at),
+  };
+}
+
+function readPlaced(json: unknown): PlaceOrderResponse {
+  const answer = objectAt(json, "answer");
+  switch (answer.result) {
+    case "placed":
+      return {
+        result: "placed",
+        orderId: textAt(answer, "orderId", "answer"),
+        orderNumber: textAt(answer, "orderNumber", "answer"),
+        sumaTotala: amountAt(answer, "sumaTotala", "answer"),
+      };
+    case "shortage":
+      return { result: "shortage", shortage: readShortage(answer.shortage, "answer.shortage") };
+    case "requires_action":
+      return {
+        result: "requires_action",
+        clientSecret: textAt(answer, "clientSecret", "answer"),
+        paymentIntentId: textAt(answer, "paymentIntentId", "answer"),
+      };
+    default:
+      throw new WireFormatError('answer.result must be "placed", "shortage" or "requires_action"');
   }
 }
 
