@@ -33,7 +33,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: {
       level: settings.logLevel,
       redact: {
-        paths: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
+        paths: [
+          "req.headers.cookie",
+          "req.headers.authorization",
+          'res.headers["set-cookie"]',
+          // The personal numeric code travels in order bodies and member documents.
+          "cnp",
+          "*.cnp",
+          "*.*.cnp",
+        ],
         censor: "[hidden]",
       },
     },

@@ -15,10 +15,15 @@ import { uploadRoutes } from "./files/upload-route.js";
 import { RollingLimits } from "./limits/rolling-limits.js";
 import { linkRoutes } from "./links/routes.js";
 import { ShortLinks } from "./links/short-links.js";
+import { type ChosenProcessor, createCardProcessor } from "./payments/create-card-processor.js";
+import { paymentRoutes } from "./payments/routes.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
 import { placeRoutes } from "./places/routes.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
+import { Checkout } from "./shop/checkout.js";
+import { shopRoutes } from "./shop/routes.js";
+import { ShopPayments } from "./shop/shop-payments.js";
 import type { SmsSender } from "./sms/sender.js";
 import { DocumentStore } from "./store/document-store.js";
 import { storeRoutes } from "./store/routes.js";
@@ -32,6 +37,8 @@ export interface Server {
   sessions: SessionStore;
   links: ShortLinks;
   sms: SmsSender;
+  /** The card processor the settings chose. */
+  payments: ChosenProcessor;
   /** Stops taking requests, lets those in flight finish, then closes the database. */
   close(): Promise<void>;
 }
@@ -53,6 +60,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
   const files = new DiskFileStore(filesDirectory(settings));
+  const payments = createCardProcessor(settings.payments, db, now);
+  const checkout =
+    payments.processor === null
+      ? null
+      : new Checkout({ store, payments: new ShopPayments(db, now), processor: payments.processor, now });
   const limits = new RollingLimits(db, now);
   const app = await buildApp({
     settings,
@@ -74,6 +86,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
       placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, limits }),
+      shopRoutes(checkout),
+      paymentRoutes(payments),
     ],
   });
   const sms = app.smsSender;
@@ -106,6 +120,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     sessions,
     links,
     sms,
+    payments,
     async close() {
       if (closed) return;
       closed = true;
