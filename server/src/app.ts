@@ -7,7 +7,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { API, ERROR_CODES, healthSchema, SESSION_COOKIE } from "../../protocol/src/index.js";
 import type { SessionResolver } from "./auth/caller.js";
 import { errorBody, installErrorHandler, installNotFoundHandler } from "./http/errors.js";
+import { OneEntryPerRequest } from "./http/request-log.js";
 import { installSecurity } from "./http/security.js";
+import { type LineSink, logLines } from "./log/log-lines.js";
 import type { Settings } from "./settings.js";
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -17,6 +19,8 @@ const NOT_APP_PATHS = /^\/(api|dev|files|i|health)(\/|$)/;
 
 export interface AppParts {
   settings: Settings;
+  /** Where log entries go; standard output unless a test reads them. */
+  logSink: LineSink & { isTTY?: boolean };
   sessions: SessionResolver;
   /** Feature route groups, registered after the shared plugins in this order. */
   routes: Array<(app: FastifyInstance) => Promise<void>>;
@@ -29,6 +33,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
+    logController: new OneEntryPerRequest(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     logger: {
       level: settings.logLevel,
@@ -44,6 +49,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
         ],
         censor: "[hidden]",
       },
+      stream: settings.logFormat === "lines" ? logLines(parts.logSink) : parts.logSink,
     },
   });
   installErrorHandler(app);

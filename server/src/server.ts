@@ -15,6 +15,7 @@ import { uploadRoutes } from "./files/upload-route.js";
 import { RollingLimits } from "./limits/rolling-limits.js";
 import { linkRoutes } from "./links/routes.js";
 import { ShortLinks } from "./links/short-links.js";
+import type { LineSink } from "./log/log-lines.js";
 import { type ChosenProcessor, createCardProcessor } from "./payments/create-card-processor.js";
 import { paymentRoutes } from "./payments/routes.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
@@ -48,6 +49,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** The clock of sign-in codes and sessions (tests move it). */
   now?: () => number;
+  /** Where the log goes instead of standard output (tests read it). */
+  logSink?: LineSink;
 }
 
 /** Wires the whole server from its settings; the caller decides when to listen. */
@@ -68,6 +71,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const limits = new RollingLimits(db, now);
   const app = await buildApp({
     settings,
+    logSink: options.logSink ?? process.stdout,
     sessions,
     routes: [
       authRoutes({
