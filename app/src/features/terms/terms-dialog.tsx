@@ -1,21 +1,25 @@
+import { ReadView } from "../../state/reads/ReadView.js";
+import { useLive } from "../../state/reads/use-read.js";
 import { DialogButton } from "../../ui/dialogs/AlertDialog.js";
 import { type DialogControls, type DialogHandle, openDialog } from "../../ui/dialogs/dialog-store.js";
 import { SafeHtml } from "../../ui/html/SafeHtml.js";
 import { colors } from "../../ui/theme/theme.js";
-import { useTermsDocument } from "./terms-document.js";
+import { TERMS_DOCUMENT_PATH, termsBodyStream } from "./terms-document.js";
 import "./terms.css";
 
 function TermsContent() {
-  const view = useTermsDocument();
-  switch (view.kind) {
-    case "connecting":
-      return <p className="terms-dialog__note">Connection state: {view.connectionState}</p>;
-    case "error":
-      return <p className="terms-dialog__note">Error: {view.message}</p>;
-    case "terms":
-      if (view.html === null) return <p className="terms-dialog__note">Loading...</p>;
-      return <SafeHtml className="terms-dialog__body" html={view.html} />;
-  }
+  const body = useLive(TERMS_DOCUMENT_PATH, termsBodyStream);
+  return (
+    <ReadView read={body}>
+      {(html) =>
+        html === null ? (
+          <p className="terms-dialog__note">Termenele și condițiile nu sunt disponibile acum.</p>
+        ) : (
+          <SafeHtml className="terms-dialog__body" html={html} />
+        )
+      }
+    </ReadView>
+  );
 }
 
 function TermsDialog({ dialog }: { dialog: DialogControls }) {

@@ -29,8 +29,8 @@ interface EntryState {
   norvalaDialogDepth: number;
 }
 
-/** The dialogs open now, topmost last. */
-export class DialogStore extends StateHolder<readonly OpenDialog[]> {
+/** The dialogs open now, topmost last; only this module changes them. */
+class DialogStore extends StateHolder<readonly OpenDialog[]> {
   constructor() {
     super([]);
   }
@@ -40,8 +40,10 @@ export class DialogStore extends StateHolder<readonly OpenDialog[]> {
   }
 }
 
-/** The app's dialogs, drawn by `DialogHost`. */
-export const dialogs = new DialogStore();
+const store = new DialogStore();
+
+/** The app's dialogs, drawn by `DialogHost`; opened and closed only through `openDialog`. */
+export const dialogs: StateHolder<readonly OpenDialog[]> = store;
 
 let nextId = 1;
 /** Each open dialog's history entry depth, once pushed. */
@@ -57,7 +59,7 @@ function depthOf(state: unknown): number {
 
 function pushEntry(id: number): void {
   afterPendingSteps(() => {
-    if (!dialogs.state.some((dialog) => dialog.id === id)) return;
+    if (!store.state.some((dialog) => dialog.id === id)) return;
     const depth = depthOf(window.history.state) + 1;
     window.history.pushState({ norvalaDialogDepth: depth } satisfies EntryState, "", window.location.href);
     entryDepths.set(id, depth);
@@ -65,10 +67,10 @@ function pushEntry(id: number): void {
 }
 
 function remove(id: number, takeEntryAway: boolean): void {
-  if (!dialogs.state.some((dialog) => dialog.id === id)) return;
+  if (!store.state.some((dialog) => dialog.id === id)) return;
   const depth = entryDepths.get(id);
   entryDepths.delete(id);
-  dialogs.publish(dialogs.state.filter((dialog) => dialog.id !== id));
+  store.publish(store.state.filter((dialog) => dialog.id !== id));
   settlers.get(id)?.();
   settlers.delete(id);
   if (takeEntryAway && depth !== undefined && depthOf(window.history.state) === depth) stepBack();
@@ -77,7 +79,7 @@ function remove(id: number, takeEntryAway: boolean): void {
 /** A step back that lands below the entries of some dialogs closes those. */
 function closeDialogsAbove(event: PopStateEvent): void {
   const depth = depthOf(event.state);
-  for (const dialog of [...dialogs.state].reverse()) {
+  for (const dialog of [...store.state].reverse()) {
     const entry = entryDepths.get(dialog.id);
     if (entry !== undefined && entry > depth) remove(dialog.id, false);
   }
@@ -99,7 +101,7 @@ export function openDialog(render: (dialog: DialogControls) => ReactNode): Dialo
     closed,
     close: () => remove(id, true),
   };
-  dialogs.publish([...dialogs.state, { id, render, controls }]);
+  store.publish([...store.state, { id, render, controls }]);
   pushEntry(id);
   return controls;
 }
