@@ -6,4 +6,7 @@
 export interface KeptStorePort {
   read(key: string): string | null;
   write(key: string, text: string): void;
+  /** The keys of every text kept now. */
+  keys(): string[];
+  remove(key: string): void;
 }

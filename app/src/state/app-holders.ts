@@ -1,3 +1,4 @@
+import { services } from "../platform/services.js";
 import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authentication/authentication-bloc.js";
 import { appBasketBloc, BasketBloc } from "./basket/basket-bloc.js";
 import { LoadBasket } from "./basket/basket-events.js";
@@ -5,6 +6,7 @@ import { CLIENT_ROUTES } from "./client-routes/client-routes.js";
 import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { appFavoriteBloc, FavoriteBloc, LoadEventFavorite } from "./favorite/favorite-bloc.js";
 import type { MemberScope } from "./member-scope.js";
+import { forgetKeptOfOthers } from "./reads/kept-reads.js";
 import type { HolderRegistry } from "./registry.js";
 import type { RememberedRoute, RouteMemory } from "./route-memory.js";
 import { appSignInCubit, SignInCubit } from "./sign-in/sign-in-cubit.js";
@@ -72,4 +74,6 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
     deps.routeMemory.forget();
     registry.resetMemberHolders();
   });
+  // Apart from the holders: the catalogue answers kept on the phone for offline visits.
+  deps.memberScope.onReset(() => forgetKeptOfOthers(services().keptStore, deps.currentMember()));
 }

@@ -36,6 +36,13 @@ export function memoryStorage(): TextStorage {
     setItem: (key, text) => {
       texts.set(key, text);
     },
+    removeItem: (key) => {
+      texts.delete(key);
+    },
+    key: (index) => [...texts.keys()][index] ?? null,
+    get length() {
+      return texts.size;
+    },
   };
 }
 

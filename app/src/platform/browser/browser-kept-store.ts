@@ -2,7 +2,7 @@ import type { KeptStorePort } from "../kept-store.js";
 import { describeError, logError } from "../log.js";
 
 /** The parts of Web Storage the kept store uses. */
-export type TextStorage = Pick<Storage, "getItem" | "setItem">;
+export type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
 
 const PREFIX = "norvala.kept.";
 
@@ -23,6 +23,26 @@ export function browserKeptStore(storage: TextStorage): KeptStorePort {
         storage.setItem(PREFIX + key, text);
       } catch (err) {
         logError(`could not keep ${key} on the phone: ${describeError(err)}`);
+      }
+    },
+    keys() {
+      const keys: string[] = [];
+      try {
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          // The site's storage may hold texts that are not ours.
+          if (key?.startsWith(PREFIX)) keys.push(key.slice(PREFIX.length));
+        }
+      } catch (err) {
+        logError(`the kept texts cannot be listed: ${describeError(err)}`);
+      }
+      return keys;
+    },
+    remove(key) {
+      try {
+        storage.removeItem(PREFIX + key);
+      } catch (err) {
+        logError(`could not remove the kept ${key}: ${describeError(err)}`);
       }
     },
   };

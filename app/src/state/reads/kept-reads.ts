@@ -45,6 +45,17 @@ export function keptSlot<T>(store: KeptStorePort, memberId: string, form: KeptFo
   };
 }
 
+/**
+ * Removes every kept answer but those of `memberId` (all of them when nobody is
+ * signed in), so a phone passed on keeps nothing of whoever used it before.
+ */
+export function forgetKeptOfOthers(store: KeptStorePort, memberId: string | null): void {
+  const own = memberId === null ? null : `${memberId}/`;
+  for (const key of store.keys()) {
+    if (own === null || !key.startsWith(own)) store.remove(key);
+  }
+}
+
 interface StoredRecord {
   toJson(): DocumentData;
 }

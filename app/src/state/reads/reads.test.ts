@@ -9,8 +9,12 @@ import { browserConnection, type OnlineWindow } from "../../platform/browser/bro
 import { browserKeptStore } from "../../platform/browser/browser-kept-store.js";
 import type { KeptStorePort } from "../../platform/kept-store.js";
 import { connectNorvala, type NorvalaConnection } from "../../platform/norvala/connect.js";
-import { installServices } from "../../platform/services.js";
+import { installServices, services } from "../../platform/services.js";
 import { OfferCategory } from "../../records/catalogue/offer-category.js";
+import { registerAppHolders } from "../app-holders.js";
+import { MemberScope } from "../member-scope.js";
+import { HolderRegistry } from "../registry.js";
+import { sessionRouteMemory } from "../route-memory.js";
 import { keptRecords, keptSlot } from "./kept-reads.js";
 import { LiveRead } from "./live-read.js";
 import { OneShotRead } from "./one-shot-read.js";
@@ -201,6 +205,35 @@ describe("what is kept on the phone", () => {
     const written = [OfferCategory.fromJson(category("Cazare", 1))];
     slot().write(written);
     expect(slot().read()).toEqual(written);
+  });
+
+  it("keeps only the signed-in member's answers at a change of member, and none after sign-out", () => {
+    const texts = memoryStorage();
+    texts.setItem("another.site.text", "kept");
+    const kept = browserKeptStore(texts);
+    installServices({ ...services(), keptStore: kept });
+    let signedIn: string | null = "ana";
+    const scope = new MemberScope();
+    registerAppHolders(new HolderRegistry(), {
+      authenticationRepository: { isLoggedIn: () => signedIn !== null },
+      routeMemory: sessionRouteMemory(memoryStorage()),
+      memberScope: scope,
+      currentMember: () => signedIn,
+    });
+    const written = [OfferCategory.fromJson(category("Cazare", 1))];
+    const ana = keptSlot(kept, "ana", keptCategories, "shown");
+    const ion = keptSlot(kept, "ion", keptCategories, "shown");
+    ana.write(written);
+    ion.write(written);
+
+    signedIn = "ion";
+    scope.reset();
+    expect([ana.read(), ion.read()]).toEqual([null, written]);
+
+    signedIn = null;
+    scope.reset();
+    expect(ion.read()).toBeNull();
+    expect(texts.getItem("another.site.text")).toBe("kept");
   });
 });
 
