@@ -61,6 +61,12 @@ export const pinnedTo =
   ({ caller, filters }) =>
     caller !== null && filters.some((f) => f.field === field && f.op === "==" && f.value === caller.uid);
 
+/** The document names the caller in its text field. */
+export const ownedBy =
+  (field: string): Allow =>
+  ({ caller, data }) =>
+    caller !== null && data !== null && data[field] === caller.uid;
+
 /** A collection the app only reads: any signed-in member reads it, nobody writes it. */
 export function catalogue(collection: string): PathRule {
   return {
@@ -135,6 +141,24 @@ export const RULES: readonly PathRule[] = [
     delete: ownFavorite,
     shape: FAVORITE_DOCUMENT,
     createdWhole: true,
+  },
+  // Written only by the order action, which prices, numbers and pays them.
+  {
+    pattern: "orders/{id}",
+    read: ownedBy("user"),
+    query: pinnedTo("user"),
+    create: nobody,
+    update: nobody,
+    delete: nobody,
+  },
+  // Saved cards: written by the server after a payment; the member may remove theirs.
+  {
+    pattern: "paytokens/{id}",
+    read: ownedBy("uid"),
+    query: pinnedTo("uid"),
+    create: nobody,
+    update: nobody,
+    delete: ownedBy("uid"),
   },
 ];
 
