@@ -6,6 +6,8 @@ import { CLIENT_ROUTES } from "./client-routes/client-routes.js";
 import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { appFavoriteBloc, FavoriteBloc, LoadEventFavorite } from "./favorite/favorite-bloc.js";
 import type { MemberScope } from "./member-scope.js";
+import { appPaymentBloc, PaymentBloc } from "./payment/payment-bloc.js";
+import { PaymentStart } from "./payment/payment-events.js";
 import { forgetKeptOfOthers } from "./reads/kept-reads.js";
 import type { HolderRegistry } from "./registry.js";
 import type { RememberedRoute, RouteMemory } from "./route-memory.js";
@@ -69,6 +71,7 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
     "member",
   );
   registry.register(BasketBloc, appBasketBloc, (bloc) => bloc.add(new LoadBasket()), "member");
+  registry.register(PaymentBloc, appPaymentBloc, (bloc) => bloc.add(new PaymentStart()), "member");
   registry.register(SignInCubit, appSignInCubit, undefined, "member");
   deps.memberScope.onReset(() => {
     deps.routeMemory.forget();

@@ -1,0 +1,124 @@
+import { type OrderRequest, SHOP_CURRENCY } from "../../../../protocol/src/index.js";
+import { describeError, logError } from "../../platform/log.js";
+import type { PayAnswer, PaymentsPort } from "../../platform/payments.js";
+import { services } from "../../platform/services.js";
+import { EventStateHolder } from "../holder.js";
+import { PaymentConfirmIntent, type PaymentCreateIntent, type PaymentEvent } from "./payment-events.js";
+import { PaymentState } from "./payment-state.js";
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/**
+ * A card payment: the card form's payment method is paid through the
+ * server's first endpoint, with the bank's confirmation step and the second
+ * endpoint when the bank asks for it. Ends in `success`, holding what was
+ * paid, or `failure`.
+ */
+export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
+  readonly #payments: PaymentsPort;
+  /** The order of the payment under way, for the confirmation step. */
+  #paying: OrderRequest | null = null;
+
+  constructor(payments: PaymentsPort) {
+    super(new PaymentState("initial"));
+    this.#payments = payments;
+  }
+
+  protected override onEvent(event: PaymentEvent): Promise<void> | undefined {
+    switch (event.name) {
+      case "PaymentStart":
+        this.emit(this.state.copyWith("initial"));
+        return;
+      case "PaymentCreateIntent":
+        return this.#create(event);
+      case "PaymentConfirmIntent":
+        return this.#confirm(event.clientSecret);
+    }
+  }
+
+  async #create({ billingDetails, amount, order, card }: PaymentCreateIntent): Promise<void> {
+    this.emit(this.state.copyWith("loading"));
+    this.#paying = order;
+    let answer: PayAnswer;
+    try {
+      const paymentMethodId = await card.createPaymentMethod(billingDetails);
+      answer = await this.#payments.callPayEndpointMethodId({
+        useStripeSdk: true,
+        paymentMethodId,
+        currency: SHOP_CURRENCY,
+        amount,
+        order,
+      });
+    } catch (err) {
+      this.#fail(err);
+      return;
+    }
+    // Each test on its own, in this order: a later one still runs after an earlier one matched.
+    let answered = false;
+    if (present(answer.error)) {
+      this.#fail(answer.error);
+      answered = true;
+    }
+    if (answer.status === "succeeded") {
+      this.#succeed(answer);
+      answered = true;
+    }
+    if (present(answer.clientSecret) && !present(answer.requiresAction)) {
+      this.#succeed(answer);
+      answered = true;
+    }
+    if (typeof answer.clientSecret === "string" && answer.requiresAction === true) {
+      this.add(new PaymentConfirmIntent(answer.clientSecret));
+      answered = true;
+    }
+    if (!answered) this.#fail("the payment endpoint's answer says neither paid nor failed");
+  }
+
+  async #confirm(clientSecret: string): Promise<void> {
+    try {
+      const intent = await this.#payments.handleNextAction(clientSecret);
+      if (intent.status === "succeeded") {
+        this.#succeed({ paymentIntentId: intent.id });
+        return;
+      }
+      if (intent.status !== "requires_confirmation") {
+        this.#fail(`the bank's confirmation left the payment ${intent.status}`);
+        return;
+      }
+      const answer = await this.#payments.callPayEndpointIntentId(intent.id);
+      if (present(answer.error)) this.#fail(answer.error);
+      else this.#succeed({ paymentIntentId: intent.id });
+    } catch (err) {
+      this.#fail(err);
+    }
+  }
+
+  #succeed(answer: PayAnswer): void {
+    const order = this.#paying;
+    const { paymentIntentId } = answer;
+    // Without the payment's id no order can be placed with it.
+    if (order === null || typeof paymentIntentId !== "string") {
+      this.#fail("the payment endpoint named no payment");
+      return;
+    }
+    this.emit(this.state.copyWith("success", { order, paymentIntentId }));
+  }
+
+  #fail(reason: unknown): void {
+    logError(`Failed: card payment: ${describeFailure(reason)}`);
+    this.emit(this.state.copyWith("failure"));
+  }
+}
+
+/** A failure as logged: an error's text, or the message of the endpoint's error body. */
+function describeFailure(reason: unknown): string {
+  if (typeof reason === "object" && reason !== null && "message" in reason && typeof reason.message === "string") {
+    return reason.message;
+  }
+  return describeError(reason);
+}
+
+/** The payment holder of the app's own card processor. */
+export function appPaymentBloc(): PaymentBloc {
+  return new PaymentBloc(services().payments);
+}

@@ -1,0 +1,35 @@
+import type { OrderRequest } from "../../../../protocol/src/index.js";
+import type { BillingDetails, CardEntry } from "../../platform/payments.js";
+
+/** Back to the card form. */
+export class PaymentStart {
+  readonly name = "PaymentStart";
+}
+
+/** Pays `amount` lei for `order` with the card of `card`'s form. */
+export class PaymentCreateIntent {
+  readonly name = "PaymentCreateIntent";
+  readonly billingDetails: BillingDetails;
+  readonly amount: number;
+  readonly order: OrderRequest;
+  readonly card: CardEntry;
+
+  constructor(billingDetails: BillingDetails, amount: number, order: OrderRequest, card: CardEntry) {
+    this.billingDetails = billingDetails;
+    this.amount = amount;
+    this.order = order;
+    this.card = card;
+  }
+}
+
+/** The card's bank wants its confirmation step for the intent of `clientSecret`. */
+export class PaymentConfirmIntent {
+  readonly name = "PaymentConfirmIntent";
+  readonly clientSecret: string;
+
+  constructor(clientSecret: string) {
+    this.clientSecret = clientSecret;
+  }
+}
+
+export type PaymentEvent = PaymentStart | PaymentCreateIntent | PaymentConfirmIntent;
