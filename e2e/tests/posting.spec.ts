@@ -97,7 +97,7 @@ test("a member posts an announcement with two reordered pictures, and the bazar 
 
   // A text file that calls itself a photo is refused by the file store, and the row says why.
   await pickFromGallery(page, { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("not a picture") });
-  await expect(page.getByRole("alert")).toBeVisible();
+  await expect(page.getByRole("alert")).toContainText("nu este o imagine acceptată");
   await expect(page.getByText("0 / 3")).toBeVisible();
 
   const colours = [await jpeg(200, 30, 30), await jpeg(30, 30, 200), await jpeg(30, 200, 30)];
