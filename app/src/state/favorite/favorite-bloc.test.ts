@@ -151,13 +151,13 @@ describe("FavoriteBloc", () => {
     expect(await settled()).toEqual([]);
   });
 
-  it("delivers every toggle as a new state, even when the list reads the same", async () => {
+  it("takes quick taps one after another, each delivered as a new state", async () => {
     const { bloc, seen, settled } = await anasBloc(20);
-    for (let tap = 0; tap < 4; tap++) bloc.add(new ToggleFavItem(mark(ana.uid, "concert-de-vara", "event")));
-    await until(() => seen.length === 4, "four taps shown");
-    expect(new Set(seen.map(({ state }) => state)).size).toBe(4);
-    expect(isFavorite(bloc.state, "concert-de-vara")).toBe(false);
-    expect(await settled()).toEqual([]);
+    for (let tap = 0; tap < 3; tap++) bloc.add(new ToggleFavItem(mark(ana.uid, "concert-de-vara", "event")));
+    await until(() => seen.length === 3, "three taps shown");
+    expect(seen.map(({ state }) => isFavorite(state, "concert-de-vara"))).toEqual([true, false, true]);
+    expect(new Set(seen.map(({ state }) => state)).size).toBe(3);
+    expect(await settled()).toHaveLength(1);
   });
 
   it("removes the first of two stored marks of one item and leaves the other", async () => {

@@ -40,7 +40,7 @@ function CardLayout({ itemId, category, picture, badge, target, title, city, onO
         onOpen !== null && <button type="button" className="favorite-card__open" aria-label={title} onClick={onOpen} />,
         posBottomOfferCard(
           <div className="picture-card__bar">
-            <Eye size={18} color={colors.white} aria-hidden="true" />
+            {onOpen !== null && <Eye size={18} color={colors.white} aria-hidden="true" />}
             <span className="picture-card__title">{title}</span>
             <FavWidget itemId={itemId} category={category} />
             <span className="picture-card__town">{city}</span>
