@@ -163,6 +163,16 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: "wrong sign-in codes per address counted with the other rolling limits",
+    up(db) {
+      db.prepare<{ hour: number }>(
+        `INSERT INTO limit_uses (bucket, key, used_at, expires_at)
+         SELECT 'wrong-codes', address, failed_at, failed_at + @hour FROM sign_in_failures`,
+      ).run({ hour: 60 * 60 * 1000 });
+      db.exec("DROP TABLE sign_in_failures;");
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

@@ -79,6 +79,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
         db,
         accounts,
         sessions,
+        limits,
         sms: options.sms ?? null,
         now: options.now,
         onSignIn: (account) => recordSignInTimes(store, account),

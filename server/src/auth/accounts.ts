@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db.js";
 
 /** A sign-in account: one per phone number, its id is the member document id. */
@@ -32,30 +33,32 @@ function newAccountId(): string {
 
 export class AccountStore {
   private readonly db: Db;
+  private readonly byIdStatement: Statement<[string], AccountRow>;
+  private readonly byNumber: Statement<[string], AccountRow>;
+  private readonly stamp: Statement<[number, string]>;
+  private readonly insert: Statement<[string, string, number, number]>;
 
   constructor(db: Db) {
     this.db = db;
-    db.exec(`CREATE TABLE IF NOT EXISTS accounts (
-      id TEXT PRIMARY KEY,
-      phone_number TEXT NOT NULL UNIQUE,
-      creation_time INTEGER NOT NULL,
-      last_sign_in_time INTEGER NOT NULL
-    ) STRICT`);
+    this.byIdStatement = db.prepare("SELECT * FROM accounts WHERE id = ?");
+    this.byNumber = db.prepare("SELECT * FROM accounts WHERE phone_number = ?");
+    this.stamp = db.prepare("UPDATE accounts SET last_sign_in_time = ? WHERE id = ?");
+    this.insert = db.prepare(
+      "INSERT INTO accounts (id, phone_number, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?)",
+    );
   }
 
   byId(id: string): Account | null {
-    const row = this.db.prepare("SELECT * FROM accounts WHERE id = ?").get(id) as AccountRow | undefined;
+    const row = this.byIdStatement.get(id);
     return row ? toAccount(row) : null;
   }
 
   /** Finds the account of a verified number, creating it on first sign-in, and stamps the sign-in time. */
   signIn(phoneNumber: string, now = Date.now()): Account {
     return this.db.transaction(() => {
-      const row = this.db.prepare("SELECT * FROM accounts WHERE phone_number = ?").get(phoneNumber) as
-        | AccountRow
-        | undefined;
+      const row = this.byNumber.get(phoneNumber);
       if (row) {
-        this.db.prepare("UPDATE accounts SET last_sign_in_time = ? WHERE id = ?").run(now, row.id);
+        this.stamp.run(now, row.id);
         return toAccount({ ...row, last_sign_in_time: now });
       }
       const account: Account = { id: newAccountId(), phoneNumber, creationTime: now, lastSignInTime: now };
@@ -66,8 +69,6 @@ export class AccountStore {
 
   /** Stores a new account as given (the demo members have fixed ids); an id or number already taken is refused. */
   add(account: Account): void {
-    this.db
-      .prepare("INSERT INTO accounts (id, phone_number, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?)")
-      .run(account.id, account.phoneNumber, account.creationTime, account.lastSignInTime);
+    this.insert.run(account.id, account.phoneNumber, account.creationTime, account.lastSignInTime);
   }
 }

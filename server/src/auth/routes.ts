@@ -2,19 +2,29 @@ import type { FastifyInstance } from "fastify";
 import {
   API,
   type AuthUser,
+  type DevSms,
+  devSmsListSchema,
   ERROR_CODES,
+  emptySchema,
   type MeResponse,
+  meResponseSchema,
   type OkResponse,
+  okSchema,
   SESSION_COOKIE,
   type StartVerificationRequest,
   type StartVerificationResponse,
+  startVerificationRequestSchema,
+  startVerificationResponseSchema,
   type VerifyRequest,
   type VerifyResponse,
+  verifyRequestSchema,
+  verifyResponseSchema,
 } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
-import { ApiError, unauthenticated } from "../http/errors.js";
-import { retryAfterHeader } from "../http/rate-limit.js";
+import { ApiError, tooMany as refusedFor } from "../http/errors.js";
+import { signedIn } from "../http/signed-in.js";
 import { tryAgainIn } from "../http/try-again.js";
+import type { RollingLimits } from "../limits/rolling-limits.js";
 import type { Settings } from "../settings.js";
 import { createSmsSender } from "../sms/create-sender.js";
 import { DevOutbox } from "../sms/dev-outbox.js";
@@ -22,7 +32,6 @@ import type { SmsSender } from "../sms/sender.js";
 import { signInMessage } from "../sms/sign-in-message.js";
 import type { Account, AccountStore } from "./accounts.js";
 import { addressBlock, clientAddress } from "./address-block.js";
-import { callerOf } from "./caller.js";
 import { PhonePolicy, type PhoneRefusal } from "./phone-numbers.js";
 import { SendLimits, type SendRefusalReason } from "./send-limits.js";
 import type { SessionStore } from "./sessions.js";
@@ -40,6 +49,7 @@ export interface AuthRouteParts {
   db: Db;
   accounts: AccountStore;
   sessions: SessionStore;
+  limits: RollingLimits;
   /** Replaces the sender chosen by the settings. */
   sms: SmsSender | null;
   /** Told of each verified sign-in, after its account is stamped. */
@@ -82,29 +92,10 @@ const SEND_REFUSALS: Record<SendRefusalReason, string> = {
 
 /** Every refusal for too many requests says when to come back, in its header and its message. */
 const tooMany = (code: string, message: string, retryAfterMs: number): ApiError =>
-  new ApiError(429, code, `${message}; ${tryAgainIn(retryAfterMs)}.`, { headers: retryAfterHeader(retryAfterMs) });
+  refusedFor(code, `${message}; ${tryAgainIn(retryAfterMs)}.`, retryAfterMs);
 
 const WRONG_CODES_FROM_ADDRESS = "Too many wrong codes were sent from this address";
 const WRONG_CODES_FOR_NUMBER = "Too many wrong codes for this number";
-
-const authUserSchema = {
-  type: "object",
-  required: ["id", "phoneNumber", "creationTime", "lastSignInTime"],
-  additionalProperties: false,
-  properties: {
-    id: { type: "string" },
-    phoneNumber: { type: "string" },
-    creationTime: { type: "integer" },
-    lastSignInTime: { type: "integer" },
-  },
-} as const;
-
-const okSchema = {
-  type: "object",
-  required: ["ok"],
-  additionalProperties: false,
-  properties: { ok: { type: "boolean", const: true } },
-} as const;
 
 const toAuthUser = (account: Account): AuthUser => ({
   id: account.id,
@@ -118,18 +109,14 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
   const { settings, db, accounts, sessions } = parts;
   const now = parts.now ?? Date.now;
   const phones = new PhonePolicy(settings.phoneCountries);
-  const limits = new SendLimits(
-    db,
-    {
-      perNumberPerHour: settings.smsPerNumberPerHour,
-      perBlockPerHour: settings.smsPerAddressPerHour,
-      perBlockPerDay: settings.smsPerAddressPerDay,
-      perCountryPerDay: settings.smsPerCountryPerDay,
-      perDay: settings.smsPerDay,
-    },
-    now,
-  );
-  const codes = new SignInCodes(db, now);
+  const limits = new SendLimits(parts.limits, {
+    perNumberPerHour: settings.smsPerNumberPerHour,
+    perBlockPerHour: settings.smsPerAddressPerHour,
+    perBlockPerDay: settings.smsPerAddressPerDay,
+    perCountryPerDay: settings.smsPerCountryPerDay,
+    perDay: settings.smsPerDay,
+  });
+  const codes = new SignInCodes(db, parts.limits, now);
   const cookieOptions = {
     httpOnly: true,
     sameSite: "strict",
@@ -144,22 +131,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
     app.post<{ Body: StartVerificationRequest; Reply: StartVerificationResponse }>(
       API.authStart,
       {
-        schema: {
-          body: {
-            type: "object",
-            required: ["phoneNumber"],
-            additionalProperties: false,
-            properties: { phoneNumber: { type: "string", maxLength: 32 } },
-          },
-          response: {
-            200: {
-              type: "object",
-              required: ["verificationId"],
-              additionalProperties: false,
-              properties: { verificationId: { type: "string" } },
-            },
-          },
-        },
+        schema: { body: startVerificationRequestSchema, response: { 200: startVerificationResponseSchema } },
       },
       async (request) => {
         const checked = phones.check(request.body.phoneNumber);
@@ -181,7 +153,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
           await sender.send(phoneNumber, signInMessage(code, settings.publicUrl), code);
         } catch (err) {
           codes.withdraw(verificationId);
-          limits.release(slot.sendId);
+          limits.release(slot.uses);
           request.log.error({ err }, "the sign-in SMS could not be sent");
           throw new ApiError(502, ERROR_CODES.internal, "The SMS could not be sent; try again in a moment.");
         }
@@ -192,22 +164,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
     app.post<{ Body: VerifyRequest; Reply: VerifyResponse }>(
       API.authVerify,
       {
-        schema: {
-          body: {
-            type: "object",
-            required: ["verificationId", "code"],
-            additionalProperties: false,
-            properties: { verificationId: { type: "string", maxLength: 100 }, code: { type: "string", maxLength: 32 } },
-          },
-          response: {
-            200: {
-              type: "object",
-              required: ["user"],
-              additionalProperties: false,
-              properties: { user: authUserSchema },
-            },
-          },
-        },
+        schema: { body: verifyRequestSchema, response: { 200: verifyResponseSchema } },
       },
       async (request, reply) => {
         const result = codes.check(request.body.verificationId, request.body.code, clientAddress(request.ip));
@@ -244,19 +201,10 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
     app.get<{ Reply: MeResponse }>(
       API.authMe,
       {
-        schema: {
-          response: {
-            200: {
-              type: "object",
-              required: ["user"],
-              additionalProperties: false,
-              properties: { user: { anyOf: [authUserSchema, { type: "null" }] } },
-            },
-          },
-        },
+        schema: { response: { 200: meResponseSchema } },
       },
       async (request) => {
-        const caller = callerOf(request);
+        const caller = request.caller;
         const account = caller ? accounts.byId(caller.uid) : null;
         return { user: account ? toAuthUser(account) : null };
       },
@@ -265,10 +213,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
     app.post<{ Reply: OkResponse }>(
       API.authSignOut,
       {
-        schema: {
-          body: { type: "object", additionalProperties: false, properties: {} },
-          response: { 200: okSchema },
-        },
+        schema: { body: emptySchema, response: { 200: okSchema } },
       },
       async (request, reply) => {
         sessions.end(request.sessionToken);
@@ -280,15 +225,11 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
     app.post<{ Reply: OkResponse }>(
       API.authSignOutEverywhere,
       {
-        schema: {
-          body: { type: "object", additionalProperties: false, properties: {} },
-          response: { 200: okSchema },
-        },
+        schema: { body: emptySchema, response: { 200: okSchema } },
       },
       async (request, reply) => {
         // Only a live session can tell whose sessions to end.
-        const caller = callerOf(request);
-        if (!caller) throw unauthenticated();
+        const caller = signedIn(request);
         sessions.endAllOf(caller.uid);
         reply.clearCookie(SESSION_COOKIE, cookieOptions);
         return { ok: true };
@@ -296,29 +237,8 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
     );
 
     if (settings.dev && sender instanceof DevOutbox) {
-      app.get(
-        API.devSms,
-        {
-          schema: {
-            response: {
-              200: {
-                type: "array",
-                items: {
-                  type: "object",
-                  required: ["to", "text", "code", "at"],
-                  additionalProperties: false,
-                  properties: {
-                    to: { type: "string" },
-                    text: { type: "string" },
-                    code: { type: "string" },
-                    at: { type: "integer" },
-                  },
-                },
-              },
-            },
-          },
-        },
-        async () => sender.messages(),
+      app.get<{ Reply: DevSms[] }>(API.devSms, { schema: { response: { 200: devSmsListSchema } } }, async () =>
+        sender.messages(),
       );
     }
   };

@@ -24,14 +24,6 @@ export class SessionStore implements SessionResolver {
   constructor(db: Db, lifetimeDays: number, now: () => number = Date.now) {
     this.lifetimeMs = lifetimeDays * DAY_MS;
     this.now = now;
-    db.exec(`CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY,
-      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    ) STRICT`);
-    db.exec("CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)");
-    db.exec("CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id)");
     // Every request resolves its session: prepare once.
     this.insert = db.prepare(
       "INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",

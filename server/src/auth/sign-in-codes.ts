@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db.js";
-import { addColumnIfMissing } from "./add-column.js";
+import type { Budget, RollingLimits } from "../limits/rolling-limits.js";
 import { RESEND_WAIT_MS } from "./send-limits.js";
 import { digest, newToken } from "./tokens.js";
 
@@ -12,6 +12,12 @@ export const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 export const TRIES_PER_CODE = 5;
 // A client that failed this often in an hour is refused until its oldest failure is an hour old.
 export const WRONG_TRIES_PER_ADDRESS = 10;
+const addressBudget = (address: string): Budget => ({
+  bucket: "wrong-codes",
+  key: address,
+  limit: WRONG_TRIES_PER_ADDRESS,
+  windowMs: HOUR_MS,
+});
 // Wrong tries from all addresses together lock the number, briefly: the owner, elsewhere,
 // must not be kept out for long by a stranger's guesses.
 export const TRIES_PER_NUMBER = 20;
@@ -51,46 +57,35 @@ const hashCode = (salt: Buffer, code: string): Buffer => createHmac("sha256", sa
  */
 export class SignInCodes {
   private readonly db: Db;
+  private readonly limits: RollingLimits;
   private readonly now: () => number;
   private readonly numberRow: Statement<[string], NumberRow>;
-  private readonly nthFailure: Statement<[string, number, number], number>;
-  private readonly addFailure: Statement<[string, number]>;
-  private readonly removeOldFailures: Statement<[number]>;
+  private readonly codeRow: Statement<[string], CodeRow>;
+  private readonly replaceCodes: Statement<[string, number]>;
+  private readonly insertCode: Statement<[string, string, Buffer, Buffer, number]>;
+  private readonly removeCode: Statement<[string]>;
+  private readonly countWrongTry: Statement<[string]>;
+  private readonly clearNumber: Statement<[string]>;
+  private readonly writeNumber: Statement<[string, number, number, number]>;
 
-  constructor(db: Db, now: () => number = Date.now) {
+  constructor(db: Db, limits: RollingLimits, now: () => number = Date.now) {
     this.db = db;
+    this.limits = limits;
     this.now = now;
-    db.exec(`CREATE TABLE IF NOT EXISTS sign_in_codes (
-      id_hash TEXT PRIMARY KEY,
-      phone_number TEXT NOT NULL,
-      code_salt BLOB NOT NULL,
-      code_hash BLOB NOT NULL,
-      expires_at INTEGER NOT NULL,
-      wrong_tries INTEGER NOT NULL DEFAULT 0
-    ) STRICT`);
-    db.exec("CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes (phone_number)");
-    db.exec("CREATE INDEX IF NOT EXISTS sign_in_codes_by_expiry ON sign_in_codes (expires_at)");
-    db.exec(`CREATE TABLE IF NOT EXISTS sign_in_numbers (
-      phone_number TEXT PRIMARY KEY,
-      wrong_tries INTEGER NOT NULL,
-      locked_until INTEGER NOT NULL,
-      locks INTEGER NOT NULL DEFAULT 0
-    ) STRICT`);
-    addColumnIfMissing(db, "sign_in_numbers", "locks", "INTEGER NOT NULL DEFAULT 0");
-    db.exec(`CREATE TABLE IF NOT EXISTS sign_in_failures (
-      address TEXT NOT NULL,
-      failed_at INTEGER NOT NULL
-    ) STRICT`);
-    db.exec("CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (address, failed_at)");
-    db.exec("CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (failed_at)");
     this.numberRow = db.prepare("SELECT wrong_tries, locked_until, locks FROM sign_in_numbers WHERE phone_number = ?");
-    this.nthFailure = db
-      .prepare<[string, number, number], number>(
-        "SELECT failed_at FROM sign_in_failures WHERE address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?",
-      )
-      .pluck();
-    this.addFailure = db.prepare("INSERT INTO sign_in_failures (address, failed_at) VALUES (?, ?)");
-    this.removeOldFailures = db.prepare("DELETE FROM sign_in_failures WHERE failed_at <= ?");
+    this.codeRow = db.prepare("SELECT * FROM sign_in_codes WHERE id_hash = ?");
+    this.replaceCodes = db.prepare("DELETE FROM sign_in_codes WHERE phone_number = ? OR expires_at <= ?");
+    this.insertCode = db.prepare(
+      "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    this.removeCode = db.prepare("DELETE FROM sign_in_codes WHERE id_hash = ?");
+    this.countWrongTry = db.prepare("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?");
+    this.clearNumber = db.prepare("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?");
+    this.writeNumber = db.prepare(
+      `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until, locks) VALUES (?, ?, ?, ?)
+       ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries,
+         locked_until = excluded.locked_until, locks = excluded.locks`,
+    );
   }
 
   /** How long the number stays locked after too many wrong codes; 0 when it is not. */
@@ -100,9 +95,7 @@ export class SignInCodes {
 
   /** How long the client address is refused after too many wrong codes; 0 when it is not. */
   refusedFor(address: string): number {
-    const now = this.now();
-    const failedAt = this.nthFailure.get(address, now - HOUR_MS, WRONG_TRIES_PER_ADDRESS - 1);
-    return failedAt === undefined ? 0 : failedAt + HOUR_MS - now;
+    return this.limits.waitFor(addressBudget(address));
   }
 
   /** Makes a new code for the number; any earlier code of the number stops working. */
@@ -112,21 +105,15 @@ export class SignInCodes {
     const salt = randomBytes(16);
     const now = this.now();
     this.db.transaction(() => {
-      this.db
-        .prepare("DELETE FROM sign_in_codes WHERE phone_number = ? OR expires_at <= ?")
-        .run(phoneNumber, now - KEPT_AFTER_EXPIRY_MS);
-      this.db
-        .prepare(
-          "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS);
+      this.replaceCodes.run(phoneNumber, now - KEPT_AFTER_EXPIRY_MS);
+      this.insertCode.run(digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS);
     })();
     return { verificationId, code };
   }
 
   /** Drops a code that never reached the member. */
   withdraw(verificationId: string): void {
-    this.db.prepare("DELETE FROM sign_in_codes WHERE id_hash = ?").run(digest(verificationId));
+    this.removeCode.run(digest(verificationId));
   }
 
   /**
@@ -139,9 +126,9 @@ export class SignInCodes {
       const refused = this.refusedFor(address);
       if (refused > 0) return { ok: false, reason: "address", retryAfterMs: refused };
       const idHash = digest(verificationId);
-      const row = this.db.prepare<[string], CodeRow>("SELECT * FROM sign_in_codes WHERE id_hash = ?").get(idHash);
+      const row = this.codeRow.get(idHash);
       if (!row) {
-        this.countAddressFailure(address, now);
+        this.limits.record(addressBudget(address));
         return { ok: false, reason: "invalid" };
       }
       const locked = this.lockedFor(row.phone_number);
@@ -154,20 +141,15 @@ export class SignInCodes {
       if (now >= row.expires_at) return { ok: false, reason: "expired" };
 
       if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
-        this.db.prepare("DELETE FROM sign_in_codes WHERE id_hash = ?").run(idHash);
-        this.db.prepare("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?").run(row.phone_number);
+        this.removeCode.run(idHash);
+        this.clearNumber.run(row.phone_number);
         return { ok: true, phoneNumber: row.phone_number };
       }
-      this.db.prepare("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?").run(idHash);
+      this.countWrongTry.run(idHash);
       this.countNumberFailure(row.phone_number, now);
-      this.countAddressFailure(address, now);
+      this.limits.record(addressBudget(address));
       return { ok: false, reason: "invalid" };
     })();
-  }
-
-  private countAddressFailure(address: string, now: number): void {
-    this.removeOldFailures.run(now - HOUR_MS);
-    this.addFailure.run(address, now);
   }
 
   // The count starts again once a lock is over; each lock in a row lasts twice the one before.
@@ -177,17 +159,11 @@ export class SignInCodes {
     const recentLocks = row !== undefined && now - row.locked_until < LOCKS_REMEMBERED_MS ? row.locks : 0;
     const locking = tries >= TRIES_PER_NUMBER;
     const lockMs = Math.min(LONGEST_NUMBER_LOCK_MS, FIRST_NUMBER_LOCK_MS * 2 ** recentLocks);
-    this.db
-      .prepare(
-        `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until, locks) VALUES (?, ?, ?, ?)
-         ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries,
-           locked_until = excluded.locked_until, locks = excluded.locks`,
-      )
-      .run(
-        phoneNumber,
-        locking ? 0 : tries,
-        locking ? now + lockMs : (row?.locked_until ?? 0),
-        locking ? recentLocks + 1 : recentLocks,
-      );
+    this.writeNumber.run(
+      phoneNumber,
+      locking ? 0 : tries,
+      locking ? now + lockMs : (row?.locked_until ?? 0),
+      locking ? recentLocks + 1 : recentLocks,
+    );
   }
 }

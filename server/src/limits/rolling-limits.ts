@@ -72,6 +72,22 @@ export class RollingLimits {
     })();
   }
 
+  /** How long until the budget takes another use; 0 when it would now. It counts nothing. */
+  waitFor(budget: Budget): number {
+    const now = this.now();
+    const usedAt = this.nthUse.get(budget.bucket, budget.key, now - budget.windowMs, budget.limit - 1);
+    return usedAt === undefined ? 0 : usedAt + budget.windowMs - now;
+  }
+
+  /** Counts a use that has happened already, full budget or not (a wrong code was tried). */
+  record(budget: Budget): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      this.removeExpired.run(now);
+      this.insert.run(budget.bucket, budget.key, now, now + budget.windowMs);
+    })();
+  }
+
   /** Gives back the uses of a take whose work did not happen after all (an SMS that could not be sent). */
   release(uses: readonly number[]): void {
     this.db.transaction(() => {

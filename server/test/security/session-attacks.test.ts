@@ -7,7 +7,7 @@ const open = signInServers();
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe("sessions and the forgery guard", () => {
-  it.each([
+  it.each<{ name: string; headers: Record<string, string> }>([
     { name: "without the header", headers: {} },
     { name: "with another value", headers: { [CSRF_HEADER]: "0" } },
   ])("refuses every state-changing request $name, and changes nothing", async ({ headers }) => {

@@ -21,7 +21,7 @@ const OWNER = "+40722000001";
 const open = signInServers();
 
 const sendsRecorded = (s: TestServer): number =>
-  s.db.prepare<[], number>("SELECT count(*) FROM sms_sends").pluck().get() ?? 0;
+  s.db.prepare<[], number>("SELECT count(*) FROM limit_uses WHERE bucket = 'sms-all'").pluck().get() ?? 0;
 
 /** A refusal for too many requests: 429, a Retry-After in whole seconds, and a message saying when. */
 async function expectTooMany(response: Response, code: string): Promise<number> {
