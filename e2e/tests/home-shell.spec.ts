@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
+import { openApp, reloadApp } from "./support/open-app.js";
 
 // The shell of a signed-in member: its app bar, its tabs, its menu and the way back.
 
@@ -20,8 +21,7 @@ async function openShell(page: Page): Promise<void> {
   await signInThroughApi(page.request, freshPhoneNumber());
   await createMemberDocument(page.request);
   await page.goto("about:blank");
-  await page.goto("/");
-  await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
+  await openApp(page, "/", "/home");
   await expect(tab(page, "Oferte")).toHaveAttribute("aria-current", "page");
 }
 
@@ -143,8 +143,7 @@ test.describe("home shell", () => {
     await openMenuEntry(page, "Ajutor în aplicație");
     await expect(backArrow(page)).toBeVisible();
     const help = await appBar(page).textContent();
-    await page.reload();
-    await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
+    await reloadApp(page, "/home");
     // The member stays on the screen they were on, and back still leads where the arrow does.
     await expect(backArrow(page)).toBeVisible();
     await expect(appBar(page)).toHaveText(help ?? "");

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { API, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
+import { openApp } from "./support/open-app.js";
 
 // The offers tab on the demo data: categories with their counts, the search,
 // a category's offers and one offer in full.
@@ -29,8 +30,7 @@ async function writeMember(request: APIRequestContext, uid: string, organisation
 async function openOffers(page: Page, organisation = "none"): Promise<void> {
   await writeMember(page.request, await signInThroughApi(page.request, freshPhoneNumber()), organisation);
   await page.goto("about:blank");
-  await page.goto("/");
-  await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
+  await openApp(page, "/", "/home");
 }
 
 const screen = (page: Page) => page.getByRole("main");

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { API } from "../../protocol/src/index.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
+import { openApp } from "./support/open-app.js";
 
 // Without a connection the screens say so in Romanian, the catalogue shows
 // what was last loaded, and everything loads again once the phone is back on line.
@@ -37,8 +38,7 @@ const categoryTitles = (page: Page) => screen(page).locator(".picture-card__titl
 async function openOffers(page: Page): Promise<void> {
   await signInThroughApi(page.request, freshPhoneNumber());
   await createMemberDocument(page.request);
-  await page.goto("/");
-  await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
+  await openApp(page, "/", "/home");
 }
 
 /** Whether a request is the offers tab's read of its categories. */

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { API, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
 import { createMemberDocument, signInThroughApi } from "./support/member.js";
+import { openApp } from "./support/open-app.js";
 import { readDocument } from "./support/sign-in-steps.js";
 
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
@@ -41,10 +42,9 @@ async function phoneops(request: APIRequestContext, uid: string): Promise<unknow
   return (await readDocument(request, `users/${uid}`))?.phoneops;
 }
 
-/** Opens the app and the telephony tab. */
+/** Opens the app and the telephony tab, on the test runner's clock. */
 async function openTelephonyTab(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
+  await openApp(page, "/", "/home");
   await page.getByRole("button", { name: "Telefonie", exact: true }).click();
   await expect(page.getByText("Oferte telefonie", { exact: true })).toBeVisible();
 }
@@ -103,7 +103,6 @@ test.describe("telephony", () => {
     const digiBefore = await counter(page.request, "digimobil");
     const telekomBefore = await counter(page.request, "telekom");
 
-    await page.clock.install();
     await openTelephonyTab(page);
     await openOperatorScreen(page);
     await expect(page.getByText("Salut Ana!")).toBeVisible();
@@ -147,7 +146,6 @@ test.describe("telephony", () => {
 
   test("a member who will not take part is no longer asked, and counts nowhere", async ({ page }) => {
     const uid = await newMember(page);
-    await page.clock.install();
     await openTelephonyTab(page);
     await openOperatorScreen(page);
     await page.clock.fastForward(5500);
