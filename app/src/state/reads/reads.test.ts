@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
+import { until } from "../../../../server/test/support/until.js";
 import { Midleware } from "../../features/offers/midleware.js";
 import { getFieldStream } from "../../globals/operators.js";
 import { memoryStorage, servicesOf } from "../../globals/test/connect-as.js";
-import { until } from "../../globals/test/until.js";
 import { browserConnection, type OnlineWindow } from "../../platform/browser/browser-connection.js";
 import { browserKeptStore } from "../../platform/browser/browser-kept-store.js";
 import type { KeptStorePort } from "../../platform/kept-store.js";
