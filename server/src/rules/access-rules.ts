@@ -160,15 +160,6 @@ export const RULES: readonly PathRule[] = [
     update: nobody,
     delete: ownedBy("uid"),
   },
-  // Association cards: made and renewed only by the card action, which checks the number.
-  {
-    pattern: "org-cards/{id}",
-    read: ownedBy("uid"),
-    query: pinnedTo("uid"),
-    create: nobody,
-    update: nobody,
-    delete: nobody,
-  },
 ];
 
 /** What the rules read of the store: counts, to look a value up, and the caller's own member document. */

@@ -59,8 +59,8 @@ function real(min: number, max: number): FieldCheck {
       : `expected a number from ${min} to ${max}`;
 }
 
-/** "announces"/<id>, as the announcement form writes it. */
-export const ANNOUNCE_DOCUMENT: DocumentShape = {
+/** What announcements and events both hold. */
+const POSTED_ITEM: DocumentShape = {
   id: itemId,
   title: text(),
   city: text(),
@@ -68,27 +68,23 @@ export const ANNOUNCE_DOCUMENT: DocumentShape = {
   email: text({ max: 254 }),
   descriere: description,
   url: pictures,
-  specificatii: texts(20),
   published: flag,
   timestamp: postedNow,
   promoted: flag,
+};
+
+/** "announces"/<id>, as the announcement form writes it. */
+export const ANNOUNCE_DOCUMENT: DocumentShape = {
+  ...POSTED_ITEM,
+  specificatii: texts(20),
   price: text({ max: 100 }),
 };
 
 /** "events"/<id>, as the event form writes it. */
 export const EVENT_DOCUMENT: DocumentShape = {
-  id: itemId,
-  title: text(),
-  city: text(),
-  phone: text({ max: 16 }),
-  email: text({ max: 254 }),
-  descriere: description,
-  url: pictures,
+  ...POSTED_ITEM,
   taxa: text(),
   prize: text(),
-  published: flag,
-  timestamp: postedNow,
-  promoted: flag,
   location: { map: { lat: real(-90, 90), lon: real(-180, 180) } },
   target: orOneOf(["general"], heldIn("organizatii", "name")),
   info: description,

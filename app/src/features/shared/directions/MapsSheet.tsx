@@ -1,4 +1,5 @@
 import { describeError, logError } from "../../../platform/log.js";
+import { BottomSheet } from "../../../ui/dialogs/BottomSheet.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { MapAppIcon } from "./MapAppIcon.js";
 import { isAppleDevice, type MapApp, mapApps } from "./map-apps.js";
@@ -15,30 +16,24 @@ export type MapAppAction = (app: MapApp) => Promise<void>;
 export function showMapsSheet(action: MapAppAction): void {
   const apps = mapApps(isAppleDevice(navigator.userAgent));
   openDialog((sheet) => (
-    <div className="maps-sheet">
-      <button type="button" className="maps-sheet__outside" aria-label="Închide" onClick={sheet.close} />
-      <div className="maps-sheet__panel">
-        <h2 className="maps-sheet__title" id={sheet.titleId}>
-          Alege aplicația de hărți
-        </h2>
-        <ul className="maps-sheet__apps">
-          {apps.map((app) => (
-            <li key={app.name}>
-              <button
-                type="button"
-                className="maps-sheet__app"
-                onClick={() =>
-                  // Not told to the member: the browser shows its own refusal if any.
-                  action(app).catch((err: unknown) => logError(`Failed: ${describeError(err)}`))
-                }
-              >
-                <MapAppIcon app={app} />
-                <span>{app.name}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
-    </div>
+    <BottomSheet sheet={sheet} title="Alege aplicația de hărți">
+      <ul className="maps-sheet__apps">
+        {apps.map((app) => (
+          <li key={app.name}>
+            <button
+              type="button"
+              className="maps-sheet__app"
+              onClick={() =>
+                // Not told to the member: the browser shows its own refusal if any.
+                action(app).catch((err: unknown) => logError(`Failed: ${describeError(err)}`))
+              }
+            >
+              <MapAppIcon app={app} />
+              <span>{app.name}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </BottomSheet>
   ));
 }

@@ -1,7 +1,7 @@
 import { AddAnnounce } from "../../../records/catalogue/add-announce.js";
 import { NONE } from "../../../records/none.js";
 import type { FormTexts, PostFieldSpec } from "../posting/field-test.js";
-import type { PostBasics } from "../posting/poster.js";
+import { type PostBasics, postedFields } from "../posting/poster.js";
 
 export type AnnounceField = "title" | "city" | "price" | "descriere";
 
@@ -16,17 +16,8 @@ export const ANNOUNCE_FIELDS: readonly PostFieldSpec<AnnounceField>[] = [
 /** The new announcement, published at once, texts as typed. */
 export function newAnnounce(basics: PostBasics, text: FormTexts<AnnounceField>): AddAnnounce {
   return new AddAnnounce({
-    id: basics.id,
-    title: text("title"),
-    city: text("city"),
-    phone: basics.poster.phone,
-    email: basics.poster.email,
-    descriere: text("descriere"),
-    url: basics.pictures,
+    ...postedFields(basics, text),
     specificatii: [NONE],
-    published: true,
-    timestamp: basics.timestamp,
-    promoted: false,
     price: text("price"),
   });
 }

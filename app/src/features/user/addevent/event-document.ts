@@ -3,7 +3,7 @@ import { EventLocation, MISSING_LATITUDE } from "../../../records/catalogue/loca
 import { NONE } from "../../../records/none.js";
 import { GENERAL_TARGET } from "../../offers/search.js";
 import type { FormTexts, PostFieldSpec } from "../posting/field-test.js";
-import type { PostBasics } from "../posting/poster.js";
+import { type PostBasics, postedFields } from "../posting/poster.js";
 
 export type EventField = "title" | "city" | "prize" | "taxa" | "website" | "descriere";
 
@@ -25,18 +25,9 @@ const orNone = (text: string) => (text === "" ? NONE : text);
  */
 export function newEvent(basics: PostBasics, text: FormTexts<EventField>, day: number): AddEventModel {
   return new AddEventModel({
-    id: basics.id,
-    title: text("title"),
-    city: text("city"),
-    phone: basics.poster.phone,
-    email: basics.poster.email,
-    descriere: text("descriere"),
-    url: basics.pictures,
+    ...postedFields(basics, text),
     taxa: orNone(text("taxa")),
     prize: orNone(text("prize")),
-    published: true,
-    timestamp: basics.timestamp,
-    promoted: false,
     location: new EventLocation({ lat: MISSING_LATITUDE, lon: MISSING_LATITUDE }),
     expirate: day,
     info: NONE,

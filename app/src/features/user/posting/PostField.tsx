@@ -1,4 +1,5 @@
 import { type Ref, useId } from "react";
+import "../../sign_in/widgets/fields.css";
 
 interface PostFieldProps {
   label: string;
@@ -12,13 +13,13 @@ interface PostFieldProps {
   fieldRef: Ref<HTMLInputElement & HTMLTextAreaElement>;
 }
 
-/** A field of the posting forms: one line, or the description's 5 to 10 lines. */
+/** A field of the posting forms, drawn as the sign-in screens' fields: one line, or the description's 5 to 10 lines. */
 export function PostField({ label, value, error, multiline, onNext, onChanged, fieldRef }: PostFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const shared = {
     id,
-    className: "post-field__input",
+    className: "filled-field__input form-field__input",
     value,
     placeholder: " ",
     autoCapitalize: "sentences",
@@ -26,8 +27,8 @@ export function PostField({ label, value, error, multiline, onNext, onChanged, f
     "aria-describedby": error === null ? undefined : errorId,
   } as const;
   return (
-    <div className="post-field">
-      <div className={error === null ? "post-field__box" : "post-field__box post-field__box--invalid"}>
+    <div className="form-field">
+      <div className={error === null ? "filled-field" : "filled-field filled-field--invalid"}>
         {multiline ? (
           <textarea ref={fieldRef} {...shared} rows={5} onChange={(event) => onChanged(event.target.value)} />
         ) : (
@@ -45,12 +46,12 @@ export function PostField({ label, value, error, multiline, onNext, onChanged, f
             }}
           />
         )}
-        <label className="post-field__label" htmlFor={id}>
+        <label className="form-field__label" htmlFor={id}>
           {label}
         </label>
       </div>
       {error !== null && (
-        <p className="post-field__error" id={errorId}>
+        <p className="form-field__error" id={errorId}>
           {error}
         </p>
       )}

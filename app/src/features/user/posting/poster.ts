@@ -1,4 +1,5 @@
 import type { AppUser } from "../../../records/member/app-user.js";
+import type { FormTexts } from "./field-test.js";
 
 /** Who posts: the telephone and e-mail of the member's own document, shown on the item. */
 export interface Poster {
@@ -21,4 +22,20 @@ export interface PostBasics {
   readonly pictures: readonly string[];
   /** Now, ms. */
   readonly timestamp: number;
+}
+
+/** The fields both posts take from the form and the member, published at once and not promoted. */
+export function postedFields(basics: PostBasics, text: FormTexts<"title" | "city" | "descriere">) {
+  return {
+    id: basics.id,
+    title: text("title"),
+    city: text("city"),
+    phone: basics.poster.phone,
+    email: basics.poster.email,
+    descriere: text("descriere"),
+    url: basics.pictures,
+    published: true,
+    timestamp: basics.timestamp,
+    promoted: false,
+  } as const;
 }

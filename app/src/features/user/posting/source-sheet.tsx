@@ -1,6 +1,7 @@
 import { Camera, Image } from "lucide-react";
 import type { ImageSource } from "../../../platform/image-picker.js";
 import { debugLog, describeError } from "../../../platform/log.js";
+import { BottomSheet } from "../../../ui/dialogs/BottomSheet.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { colors } from "../../../ui/theme/theme.js";
 import "./posting.css";
@@ -21,12 +22,8 @@ export function buildBottomSheet(action: PickAction): void {
         })
         .catch((err: unknown) => debugLog(`Failed to pick image: ${describeError(err)}`));
     return (
-      <div className="source-sheet">
-        <button type="button" className="source-sheet__outside" aria-label="Închide" onClick={sheet.close} />
-        <div className="source-sheet__panel">
-          <h2 className="source-sheet__title" id={sheet.titleId}>
-            Adaugă o imagine
-          </h2>
+      <BottomSheet sheet={sheet} title="Adaugă o imagine">
+        <div className="source-sheet">
           <button
             type="button"
             className="source-sheet__button source-sheet__button--gallery"
@@ -44,7 +41,7 @@ export function buildBottomSheet(action: PickAction): void {
             Accesează camera foto
           </button>
         </div>
-      </div>
+      </BottomSheet>
     );
   });
 }
