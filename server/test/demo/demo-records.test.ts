@@ -7,6 +7,8 @@ import { OfferModel } from "../../../app/src/records/catalogue/offer-model.js";
 import { TelefonieCategory } from "../../../app/src/records/catalogue/telefonie-category.js";
 import { TelefonieModel } from "../../../app/src/records/catalogue/telefonie-model.js";
 import { convertToCustomModels } from "../../../app/src/records/read-list.js";
+import { CardToken } from "../../../app/src/records/shop/card-token.js";
+import { OrderModel } from "../../../app/src/records/shop/order-model.js";
 import { Product } from "../../../app/src/records/shop/product.js";
 import { ShopCategories } from "../../../app/src/records/shop/shop-categories.js";
 import { Transport } from "../../../app/src/records/shop/transport.js";
@@ -26,6 +28,8 @@ const READERS: Record<string, (map: DocumentData) => unknown> = {
   "shop-category": ShopCategories.fromJson,
   product: Product.fromJson,
   transport: Transport.fromJson,
+  paytokens: CardToken.fromJson,
+  orders: OrderModel.fromJson,
 };
 
 const documents = readDemoDocuments();
