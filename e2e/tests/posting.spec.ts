@@ -141,6 +141,7 @@ test("a member posts an announcement with two reordered pictures, and the bazar 
   ]) {
     await expect(page.getByText(error, { exact: true })).toBeVisible();
   }
+  await expect(field(page, "Titlu anunț *")).toBeFocused();
   await field(page, "Preț *").fill("50");
   await expect(page.getByText("Ex: 2000 €, 1000 Lei sau Gratuit")).toBeVisible();
   await field(page, "Preț *").fill("500");

@@ -57,7 +57,12 @@ export function PostForm<K extends string>({ fields, top, write, sentMessage, se
   const send = () =>
     submit.run(async () => {
       setTesting(true);
-      if (failedTests(fields, text).size > 0) return;
+      const failed = failedTests(fields, text);
+      if (failed.size > 0) {
+        // The member sees the first field to fix, wherever the page was scrolled.
+        inputs.current[fields.findIndex((field) => failed.has(field.key))]?.focus();
+        return;
+      }
       try {
         const poster = posterOf(await member);
         if (poster === null) throw new Error("the member's document, telephone or e-mail is missing");
