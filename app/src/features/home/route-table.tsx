@@ -12,6 +12,7 @@ import { EventItem, Events } from "../events/index.js";
 import { FavoriteInfo } from "../favorite/index.js";
 import { Markeplace, MarketItem } from "../markeplace/index.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
+import { Basket } from "../shop/basket/index.js";
 import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { AddBazar, AddEvent, UserPage } from "../user/index.js";
@@ -149,7 +150,7 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   telefonieItem: { screen: TelefonieItem, appBar: offerTitle("tel-offers", CLIENT_ROUTES.telefonieCategory), tab: 1 },
   eventItem: { screen: EventItem, appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
   productItem: { screen: ProductItem, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
-  basket: { screen: ComingSoon, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
+  basket: { screen: Basket, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
   marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
   userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
   echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },

@@ -1,0 +1,2 @@
+// The basket and checkout screen of the home shell.
+export { Basket } from "./Basket.js";

@@ -1,0 +1,221 @@
+import { Info, MapPin, Truck } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Quote, QuoteResponse } from "../../../../../../protocol/src/index.js";
+import { getUser } from "../../../../globals/member.js";
+import { describeError } from "../../../../platform/log.js";
+import type { AppUser } from "../../../../records/member/app-user.js";
+import type { CardToken } from "../../../../records/shop/card-token.js";
+import type { Transport } from "../../../../records/shop/transport.js";
+import type { BasketLoaded } from "../../../../state/basket/basket-states.js";
+import { CLIENT_ROUTES } from "../../../../state/client-routes/client-routes.js";
+import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
+import { ReadView } from "../../../../state/reads/ReadView.js";
+import { useRead } from "../../../../state/reads/use-read.js";
+import { buttonLeft, buttonWright } from "../../../../ui/elements/buttons.js";
+import { rowSmallTitle } from "../../../../ui/elements/rows.js";
+import { dividerGray } from "../../../../ui/elements/text.js";
+import { progressIndicator } from "../../../../ui/elements/waiting.js";
+import { lei, transportText } from "../../../shared/money.js";
+import type { Checkout } from "../checkout.js";
+import { Midleware, orderEntries } from "../midleware.js";
+import { Adreasa } from "./Adreasa.js";
+import { openCardsDialog } from "./CardsDialog.js";
+import { CheckoutField } from "./CheckoutField.js";
+import { openPaymentSheet } from "./PaymentSheet.js";
+import { openStockDialog } from "./StockDialog.js";
+import { TransportOptions } from "./TransportOptions.js";
+
+interface CheckoutData {
+  readonly cards: readonly CardToken[];
+  readonly transports: readonly Transport[];
+  /** The member's stored code, when it is one the order can carry. */
+  readonly storedCode: string | null;
+  readonly member: AppUser | null;
+}
+
+/** The checkout's data, read one after the other when the section is made. */
+async function loadCheckout(): Promise<CheckoutData> {
+  const cards = await Midleware.getPayTokens();
+  const transports = await Midleware.getTransport();
+  const cnp = await Midleware.getCnpById();
+  const member = await getUser();
+  return { cards, transports, storedCode: Midleware.validateCodNumeric(cnp) === null ? cnp : null, member };
+}
+
+interface ButtonsWidgetProps {
+  basket: BasketLoaded;
+  /** The basket's value as the app holds it, shown until the server has priced it. */
+  subTotal: number;
+}
+
+/** The checkout section: totals, personal code, address, transport, note, and the way to pay. */
+export function ButtonsWidget(props: ButtonsWidgetProps) {
+  const data = useRead("checkout", loadCheckout);
+  return <ReadView read={data}>{(loaded) => <CheckoutForm {...props} data={loaded} />}</ReadView>;
+}
+
+type StockCheck =
+  | { readonly kind: "checking" }
+  | { readonly kind: "checked"; readonly answer: QuoteResponse }
+  | { readonly kind: "failed"; readonly reason: string };
+
+/** The server's prices and stock for the basket as it is now, asked again at every change of it. */
+function useStockCheck(basket: BasketLoaded, transportId: string | null): [StockCheck, () => void] {
+  const [check, setCheck] = useState<StockCheck>({ kind: "checking" });
+  // Only the latest question's answer is shown.
+  const latest = useRef(0);
+  const ask = useCallback(() => {
+    latest.current += 1;
+    const round = latest.current;
+    setCheck({ kind: "checking" });
+    Midleware.quote(basket.items, transportId).then(
+      (answer) => {
+        if (latest.current === round) setCheck({ kind: "checked", answer });
+      },
+      (err: unknown) => {
+        if (latest.current === round) setCheck({ kind: "failed", reason: describeError(err) });
+      },
+    );
+  }, [basket, transportId]);
+  useEffect(() => {
+    ask();
+    return () => {
+      latest.current += 1;
+    };
+  }, [ask]);
+  return [check, ask];
+}
+
+function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: CheckoutData }) {
+  const routeTo = useRouteTo();
+  // One order id per checkout: repeated payments and placements of it happen once.
+  const [orderId] = useState(() => crypto.randomUUID());
+  const [code, setCode] = useState(data.storedCode ?? "");
+  const [address, setAddress] = useState("");
+  const [continuation, setContinuation] = useState("");
+  const [foundAddress, setFoundAddress] = useState<string | null>(null);
+  const [note, setNote] = useState("");
+  const [transport, setTransport] = useState<Transport | null>(data.transports[0] ?? null);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [check, checkAgain] = useStockCheck(basket, transport?.id ?? null);
+
+  const quote: Quote =
+    check.kind === "checked"
+      ? check.answer.quote
+      : {
+          subTotal,
+          transport: transport?.name ?? "",
+          transportPrice: transport?.price ?? 0,
+          sumaTotala: subTotal + (transport?.price ?? 0),
+        };
+  const found = foundAddress !== null && foundAddress !== "";
+
+  const finish = () => {
+    if (check.kind !== "checked") return;
+    const next: Errors = {
+      code: data.storedCode === null ? Midleware.validateCodNumeric(code) : null,
+      address: found ? null : Midleware.validateAddress(address),
+      continuation: found ? Midleware.validateAddress(continuation) : null,
+    };
+    setErrors(next);
+    if (next.code !== null || next.address !== null || next.continuation !== null) return;
+    const { shortage } = check.answer;
+    if (shortage !== null) {
+      openStockDialog(shortage);
+      return;
+    }
+    const checkout: Checkout = {
+      member: data.member,
+      quote: check.answer.quote,
+      order: {
+        orderId,
+        entries: orderEntries(basket.items),
+        transportId: transport?.id ?? null,
+        adresa: `${address}, ${continuation}`,
+        specificatii: note,
+        cnp: code,
+      },
+    };
+    if (data.cards.length === 0) openPaymentSheet(checkout);
+    else openCardsDialog(data.cards, checkout);
+  };
+
+  return (
+    <section className="checkout">
+      <div className="checkout__totals">
+        <TotalRow label="Subtotal" amount={lei(quote.subTotal)} />
+        <TotalRow label="Transport" amount={transportText(quote.transportPrice)} />
+        <TotalRow label="Total Comandă" amount={lei(quote.sumaTotala)} total />
+      </div>
+      {dividerGray()}
+      {data.storedCode === null && (
+        <>
+          {rowSmallTitle(Info, "Date de Facturare")}
+          <CheckoutField
+            label="Cod Numeric Personal"
+            value={code}
+            error={errors.code}
+            inputMode="numeric"
+            autoComplete="off"
+            onChanged={setCode}
+          />
+        </>
+      )}
+      {rowSmallTitle(MapPin, "Adresa de Livrare")}
+      <Adreasa
+        address={address}
+        continuation={continuation}
+        foundAddress={foundAddress}
+        addressError={errors.address}
+        continuationError={errors.continuation}
+        onAddress={setAddress}
+        onContinuation={setContinuation}
+        onFound={(next) => {
+          setFoundAddress(next);
+          setAddress(next ?? "");
+          setErrors(NO_ERRORS);
+        }}
+      />
+      {transport !== null && (
+        <>
+          {rowSmallTitle(Truck, "Opțiune Transport")}
+          <TransportOptions transports={data.transports} chosenId={transport.id} onChanged={setTransport} />
+        </>
+      )}
+      <label className="checkout__note">
+        <span>Specificatii aditionale pentru comanda</span>
+        <textarea rows={2} enterKeyHint="done" value={note} onChange={(event) => setNote(event.target.value)} />
+      </label>
+      {check.kind === "failed" && (
+        <p className="checkout__check-failed" role="alert">
+          Nu am putut verifica stocul: {check.reason}{" "}
+          <button type="button" className="checkout__retry" onClick={checkAgain}>
+            Reîncearcă
+          </button>
+        </p>
+      )}
+      <div className="checkout__buttons">
+        {buttonLeft(() => routeTo({ index: CLIENT_ROUTES.webShop }))}
+        {check.kind === "checked" && buttonWright(finish, "Finalizează")}
+        {check.kind === "checking" && progressIndicator()}
+      </div>
+    </section>
+  );
+}
+
+interface Errors {
+  readonly code: string | null;
+  readonly address: string | null;
+  readonly continuation: string | null;
+}
+
+const NO_ERRORS: Errors = { code: null, address: null, continuation: null };
+
+function TotalRow({ label, amount, total = false }: { label: string; amount: string; total?: boolean }) {
+  return (
+    <div className={total ? "checkout__total checkout__total--sum" : "checkout__total"}>
+      <span>{label}</span>
+      <span>{amount}</span>
+    </div>
+  );
+}
