@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../server/test/support/test-server.js";
+import { until } from "../../../server/test/support/until.js";
 import type { GroupCounts } from "../platform/documents.js";
 import { connectNorvala, type NorvalaConnection } from "../platform/norvala/connect.js";
 import { installServices } from "../platform/services.js";
 import { getCategorySizes } from "./category-sizes.js";
 import { servicesOf } from "./test/connect-as.js";
-import { until } from "./test/until.js";
 
 /** A listener that keeps what it was given. */
 class Seen {

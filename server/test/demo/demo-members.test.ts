@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  API,
-  type DevSms,
-  type DocumentData,
-  invitationLink,
-  isInvitationCode,
-  type StartVerificationResponse,
-  searchKeys,
-  type VerifyResponse,
-} from "../../../protocol/src/index.js";
+import { type DocumentData, invitationLink, isInvitationCode, searchKeys } from "../../../protocol/src/index.js";
 import type { StoredDocument } from "../../src/store/document-store.js";
+import { signInOverHttp } from "../support/sign-in-client.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 const PUBLIC = "https://norvala.example";
@@ -98,14 +90,8 @@ describe("demo members", () => {
   });
 
   it("can sign in with their number and the code from the outbox", async () => {
-    const start = await server.post(API.authStart, { phoneNumber: PRESIDENT });
-    const { verificationId } = (await start.json()) as StartVerificationResponse;
-    const [sms] = (await (await fetch(server.url + API.devSms)).json()) as DevSms[];
-
-    const verified = await server.post(API.authVerify, { verificationId, code: sms?.code });
-
-    const { user } = (await verified.json()) as VerifyResponse;
-    expect(user.id).toBe(members.find((m) => m.data.phoneNumber === PRESIDENT)?.id);
+    const { uid } = await signInOverHttp(server, PRESIDENT);
+    expect(uid).toBe(members.find((m) => m.data.phoneNumber === PRESIDENT)?.id);
     for (const member of members) {
       expect(server.accounts.byId(member.id)?.phoneNumber, member.id).toBe(member.data.phoneNumber);
     }

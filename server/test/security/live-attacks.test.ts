@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ErrorBody } from "../../../protocol/src/index.js";
 import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
+import { until } from "../support/until.js";
 
 const PUBLIC = "https://norvala.example";
 
@@ -13,13 +14,11 @@ const nextPhone = (): string => `+${++phone}`;
 const errorOf = (body: string): ErrorBody["error"] => (JSON.parse(body) as ErrorBody).error;
 
 /** Resolves once the server holds `count` live sockets. */
-async function socketsReach(server: TestServer, count: number): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (server.app.liveStats().sockets !== count) {
-    if (Date.now() > deadline)
-      throw new Error(`the server holds ${server.app.liveStats().sockets} sockets, not ${count}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function socketsReach(server: TestServer, count: number): Promise<void> {
+  return until(
+    () => server.app.liveStats().sockets === count,
+    () => `${count} sockets; the server holds ${server.app.liveStats().sockets}`,
+  );
 }
 
 describe("the live channel signed out, or opened from elsewhere", () => {

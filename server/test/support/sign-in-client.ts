@@ -8,6 +8,7 @@ import {
   type MeResponse,
   SESSION_COOKIE,
   type StartVerificationResponse,
+  type VerifyResponse,
 } from "../../../protocol/src/index.js";
 import type { ServerOptions } from "../../src/server.js";
 import { startTestServer, type TestServer } from "./test-server.js";
@@ -72,8 +73,29 @@ export async function errorOf(response: Response): Promise<Refusal> {
   return { status: response.status, code: body.error.code, retryAfter: response.headers.get("retry-after") };
 }
 
-export async function outbox(s: TestServer): Promise<DevSms[]> {
+/** What the development outbox sent, newest first. */
+export async function outbox(s: { url: string }): Promise<DevSms[]> {
   return json<DevSms[]>(await fetch(s.url + API.devSms));
+}
+
+/** The code of the newest SMS the development outbox sent to the number. */
+export async function outboxCode(s: { url: string }, phoneNumber: string): Promise<string> {
+  const sms = (await outbox(s)).find((message) => message.to === phoneNumber);
+  if (sms === undefined) throw new Error(`no SMS was sent to ${phoneNumber}`);
+  return sms.code;
+}
+
+/** Signs the number in over HTTP as the app does, typing the code from the outbox: the account and its cookie. */
+export async function signInOverHttp(
+  s: TestServer,
+  phoneNumber: string,
+  from = LOCAL,
+): Promise<{ uid: string; cookie: string }> {
+  const { verificationId, code } = await startCode(s, phoneNumber, from);
+  const verified = await verify(s, verificationId, code, from);
+  expect(verified.status, await verified.clone().text()).toBe(200);
+  const { user } = await json<VerifyResponse>(verified);
+  return { uid: user.id, cookie: cookieOf(verified) };
 }
 
 /** Asks for a code and reads it from the development outbox, where it went to `sentTo`. */

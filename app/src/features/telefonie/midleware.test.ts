@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
+import { until } from "../../../../server/test/support/until.js";
 import { counterDocumentId, getFieldStream, getSizeStream } from "../../globals/operators.js";
 import { servicesOf } from "../../globals/test/connect-as.js";
 import type { LiveStream } from "../../platform/documents.js";
@@ -39,14 +40,8 @@ function follow<T>(stream: LiveStream<T>) {
   const values: T[] = [];
   const errors: Error[] = [];
   const stop = stream.listen({ next: (value) => values.push(value), error: (error) => errors.push(error) });
-  const until = async (check: () => boolean, what: string) => {
-    const deadline = Date.now() + 5000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; saw ${JSON.stringify(values)}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  };
-  return { values, errors, stop, until };
+  const seen = (check: () => boolean, what: string) => until(check, () => `${what}; saw ${JSON.stringify(values)}`);
+  return { values, errors, stop, until: seen };
 }
 
 function telOffer(id: string, fields: Partial<DocumentData>): DocumentData {

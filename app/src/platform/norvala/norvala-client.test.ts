@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { API, ERROR_CODES, PathError, Timestamp } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
+import { until } from "../../../../server/test/support/until.js";
 import { doesUserExistStream } from "../../globals/does-user-exist.js";
 import { servicesOf } from "../../globals/test/connect-as.js";
 import { AppUser } from "../../records/member/app-user.js";
@@ -21,12 +22,8 @@ class Deliveries<T> {
     error: (error: Error) => this.errors.push(error),
   };
 
-  async until(check: (seen: this) => boolean, what: string): Promise<void> {
-    const deadline = Date.now() + 5000;
-    while (!check(this)) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  until(check: (seen: this) => boolean, what: string): Promise<void> {
+    return until(() => check(this), what);
   }
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
+import { until } from "../../../../server/test/support/until.js";
 import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
-import { until } from "../../globals/test/until.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
 import { FavoriteItem } from "../../records/catalogue/favorite-item.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OrderRequest, PayMethodRequest } from "../../../../protocol/src/index.js";
-import { until } from "../../globals/test/until.js";
+import { until } from "../../../../server/test/support/until.js";
 import type { ConfirmedIntent, PayAnswer, PaymentsPort } from "../../platform/payments.js";
 import { PaymentBloc } from "./payment-bloc.js";
 import { PaymentCreateIntent, PaymentStart } from "./payment-events.js";

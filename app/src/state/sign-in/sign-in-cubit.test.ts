@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { API } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
+import { until } from "../../../../server/test/support/until.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import type { SmsCodeReader } from "../../platform/norvala/norvala-auth.js";
 import { Phone, smsCodeFor } from "../../platform/norvala/test-support/test-phone.js";
@@ -40,14 +41,6 @@ async function signInOnPhone(readSmsCode: SmsCodeReader | null = null, referralC
   const statuses: SignInStatus[] = [];
   cubit.listen((state) => statuses.push(state.status));
   return { cubit, connection, statuses, member };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** Types the number and asks for the code; answers the number the code went to. */

@@ -1,5 +1,5 @@
 import WebSocket from "ws";
-import { API, type DevSms, SESSION_COOKIE } from "../../../../../protocol/src/index.js";
+import { SESSION_COOKIE } from "../../../../../protocol/src/index.js";
 import type { TestServer } from "../../../../../server/test/support/test-server.js";
 import { connectNorvala, type NorvalaConnection } from "../connect.js";
 import type { LiveSocket, SocketEvents } from "../live-channel.js";
@@ -63,9 +63,4 @@ export class Phone {
 }
 
 /** The code of the newest SMS sent to the number, from the development outbox. */
-export async function smsCodeFor(server: TestServer, phoneNumber: string): Promise<string> {
-  const messages: DevSms[] = await (await fetch(server.url + API.devSms)).json();
-  const sms = messages.find((message) => message.to === phoneNumber);
-  if (sms === undefined) throw new Error(`no SMS was sent to ${phoneNumber}`);
-  return sms.code;
-}
+export { outboxCode as smsCodeFor } from "../../../../../server/test/support/sign-in-client.js";
