@@ -6,6 +6,7 @@ import { BasketProductItem } from "../../../records/shop/basket-product-item.js"
 import type { Product } from "../../../records/shop/product.js";
 import { BasketBloc } from "../../../state/basket/basket-bloc.js";
 import { AddItem } from "../../../state/basket/basket-events.js";
+import { BasketLoaded } from "../../../state/basket/basket-states.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../../state/client-routes/client-routes.js";
 import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../../state/holders-context.js";
@@ -137,7 +138,8 @@ function ProductDetails({ product }: { product: Product }) {
         ) : (
           <div className="product-item__quantity-row">
             <QuantitySelector quantity={quantity} max={check.available} onChanged={setQuantity} />
-            <AddToCartButton onPressed={addToBasket} />
+            {/* The basket drops what is added before it is loaded (its first second, an entry's pause). */}
+            <AddToCartButton onPressed={addToBasket} disabled={!(basket instanceof BasketLoaded)} />
           </div>
         )}
       </div>
