@@ -41,4 +41,11 @@ export interface ActionsPort {
   quote(request: QuoteRequest): Promise<QuoteResponse>;
   /** Places the order against a payment the server verified, or by charging a saved card. */
   placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse>;
+  /**
+   * Makes or renews the caller's association card numbered "RO " and `digits`,
+   * joined on `dofj` (ms), and stores that number in "access.division".
+   */
+  activateCard(digits: string, dofj: number): Promise<void>;
+  /** Removes the caller's member document, and nothing else of theirs. */
+  deleteAccount(): Promise<void>;
 }

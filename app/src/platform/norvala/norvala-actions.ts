@@ -1,4 +1,6 @@
 import {
+  ACCOUNT_API,
+  type ActivateCardRequest,
   API,
   type CompleteProfileRequest,
   type ConfirmOperatorRequest,
@@ -59,6 +61,15 @@ export class NorvalaActions implements ActionsPort {
 
   placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
     return this.#http.post(SHOP_API.placeOrder, request, readPlaced);
+  }
+
+  async activateCard(digits: string, dofj: number): Promise<void> {
+    const body = { digits, dofj } satisfies ActivateCardRequest;
+    await this.#http.post(ACCOUNT_API.activateCard, body, (json) => objectAt(json, "answer"));
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.#http.post(ACCOUNT_API.deleteAccount, {}, (json) => objectAt(json, "answer"));
   }
 }
 
