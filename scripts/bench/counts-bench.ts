@@ -1,4 +1,4 @@
-import WebSocket from "ws";
+import type WebSocket from "ws";
 import {
   API,
   CSRF_HEADER,
@@ -8,6 +8,7 @@ import {
   type ServerMessage,
 } from "../../protocol/src/index.js";
 import type { Server } from "../../server/src/server.js";
+import { openLiveChannel } from "../../server/test/support/live-socket.js";
 import { startTestServer } from "../../server/test/support/test-server.js";
 
 const CATEGORIES = 20;
@@ -175,11 +176,7 @@ function countsOf(bench: Bench): Counts {
 
 /** Opens the tab the given way, then adds an offer, and measures both. */
 async function openTab(bench: Bench, way: Way, run: number): Promise<Figures> {
-  const ws = new WebSocket(bench.url.replace(/^http/, "ws") + API.live, { headers: { cookie: bench.cookie } });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
+  const ws = await openLiveChannel(bench.url, { cookie: bench.cookie });
   const timer = setTimeout(() => ws.terminate(), RUN_TIMEOUT_MS);
   const shown = new Map<string, Counts>();
   let closedWith = "";

@@ -1,8 +1,8 @@
 // What a member's write costs while other members hold many live queries of
 // their own documents: the real server on a temporary SQLite file, its sockets
 // opened from this process, the delay measured from the write to its delivery.
-import WebSocket from "ws";
-import { API } from "../../protocol/src/index.js";
+import type WebSocket from "ws";
+import { openLiveChannel } from "../../server/test/support/live-socket.js";
 import { startTestServer, type TestServer } from "../../server/test/support/test-server.js";
 
 const MEMBERS = 200;
@@ -14,11 +14,7 @@ const now = (): number => performance.timeOrigin + performance.now();
 
 /** Opens a signed-in socket and resolves once it has had `answers` messages for the subscriptions sent. */
 async function subscribed(server: TestServer, cookie: string, targets: unknown[]): Promise<WebSocket> {
-  const ws = new WebSocket(server.url.replace(/^http/, "ws") + API.live, { headers: { cookie } });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
+  const ws = await openLiveChannel(server.url, { cookie });
   const answered = new Promise<void>((resolve) => {
     let left = targets.length;
     const onMessage = (): void => {

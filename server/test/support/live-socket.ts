@@ -20,6 +20,23 @@ export function terminateLiveSockets(): void {
   for (const ws of open.splice(0)) ws.terminate();
 }
 
+/** Opens a raw socket on the server's live channel; the benchmarks time its messages themselves. */
+export function openLiveChannel(url: string, headers: Record<string, string> = {}): Promise<WebSocket> {
+  const ws = new WebSocket(url.replace(/^http/, "ws") + API.live, { headers });
+  open.push(ws);
+  return new Promise((resolve, reject) => {
+    ws.once("open", () => resolve(ws));
+    ws.once("unexpected-response", (_req, res) => {
+      let body = "";
+      res.on("data", (chunk: Buffer) => {
+        body += String(chunk);
+      });
+      res.on("end", () => reject(new UpgradeRefused(res.statusCode ?? 0, body, res.headers)));
+    });
+    ws.once("error", reject);
+  });
+}
+
 /** A live-channel client that queues what the server sends. */
 export class LiveSocket {
   private readonly queue: ServerMessage[] = [];
@@ -41,20 +58,8 @@ export class LiveSocket {
     );
   }
 
-  static open(url: string, headers: Record<string, string> = {}): Promise<LiveSocket> {
-    const ws = new WebSocket(url.replace(/^http/, "ws") + API.live, { headers });
-    open.push(ws);
-    return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new LiveSocket(ws)));
-      ws.once("unexpected-response", (_req, res) => {
-        let body = "";
-        res.on("data", (chunk: Buffer) => {
-          body += String(chunk);
-        });
-        res.on("end", () => reject(new UpgradeRefused(res.statusCode ?? 0, body, res.headers)));
-      });
-      ws.once("error", reject);
-    });
+  static async open(url: string, headers: Record<string, string> = {}): Promise<LiveSocket> {
+    return new LiveSocket(await openLiveChannel(url, headers));
   }
 
   send(message: ClientMessage | string | Buffer): void {
