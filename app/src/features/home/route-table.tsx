@@ -16,6 +16,7 @@ import { Basket } from "../shop/basket/index.js";
 import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { AddBazar, AddEvent, UserPage } from "../user/index.js";
+import { OrderItem, Orders } from "../user/orders/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
 
@@ -155,8 +156,8 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
   echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   datePersonale: { screen: ComingSoon, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
-  orders: { screen: ComingSoon, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
-  orderItem: { screen: ComingSoon, appBar: orderTitle, tab: 0 },
+  orders: { screen: Orders, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
+  orderItem: { screen: OrderItem, appBar: orderTitle, tab: 0 },
   cardurileMele: { screen: ComingSoon, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
   favoriteInfo: { screen: FavoriteInfo, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
   addEvent: { screen: AddEvent, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },

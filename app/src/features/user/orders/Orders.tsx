@@ -1,0 +1,30 @@
+import { CLIENT_ROUTES } from "../../../state/client-routes/client-routes.js";
+import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
+import { ReadView } from "../../../state/reads/ReadView.js";
+import { useRead } from "../../../state/reads/use-read.js";
+import { Midleware } from "./midleware.js";
+import { OrderCard } from "./widgets/OrderCard.js";
+import "./orders.css";
+
+const readOrders = () => Midleware.getOrders();
+
+/** The member's orders, newest first; a card opens its order. */
+export function Orders() {
+  const routeTo = useRouteTo();
+  const orders = useRead("orders", readOrders);
+  return (
+    <div className="orders">
+      <ReadView read={orders}>
+        {(all) =>
+          all.map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              onOpen={() => routeTo({ index: CLIENT_ROUTES.orderItem, orgname: order.id })}
+            />
+          ))
+        }
+      </ReadView>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+// The order history of the member area.
+export { OrderItem } from "./OrderItem.js";
+export { Orders } from "./Orders.js";
