@@ -173,6 +173,46 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("DROP TABLE sign_in_failures;");
     },
   },
+  {
+    // Servers before this step made these tables when the shop started, so a file may hold them already.
+    name: "the shop's payments and the simulated processor's records",
+    up(db) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS shop_payments (
+          intent_id TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          order_id TEXT NOT NULL,
+          amount INTEGER NOT NULL,
+          refunded INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS shop_payments_order ON shop_payments (order_id);
+        CREATE TABLE IF NOT EXISTS shop_customers (
+          uid TEXT PRIMARY KEY,
+          customer_id TEXT NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS sim_payment_methods (
+          id TEXT PRIMARY KEY,
+          card TEXT NOT NULL,
+          last4 TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS sim_payment_intents (
+          id TEXT PRIMARY KEY,
+          secret TEXT NOT NULL UNIQUE,
+          idempotency_key TEXT NOT NULL UNIQUE,
+          amount INTEGER NOT NULL,
+          currency TEXT NOT NULL,
+          payment_method TEXT NOT NULL,
+          status TEXT NOT NULL,
+          failure TEXT,
+          metadata TEXT NOT NULL,
+          refunded INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { completeProfileRoutes } from "./actions/complete-profile-route.js";
 import { confirmOperatorRoutes } from "./actions/confirm-operator-route.js";
+import { memberAccountRoutes } from "./actions/member-account-routes.js";
 import { recordSignInTimes } from "./actions/sign-in-times.js";
 import { buildApp } from "./app.js";
 import { AccountStore } from "./auth/accounts.js";
@@ -90,8 +91,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       linkRoutes({ settings, links, store, limits }),
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
+      memberAccountRoutes({ store }),
       placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, limits }),
-      shopRoutes(checkout),
+      shopRoutes(store, checkout),
       paymentRoutes(payments),
     ],
   });

@@ -98,25 +98,6 @@ export class SimulatedProcessor implements CardProcessor {
   constructor(db: Db, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
-    db.exec(`CREATE TABLE IF NOT EXISTS sim_payment_methods (
-      id TEXT PRIMARY KEY,
-      card TEXT NOT NULL,
-      last4 TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE TABLE IF NOT EXISTS sim_payment_intents (
-      id TEXT PRIMARY KEY,
-      secret TEXT NOT NULL UNIQUE,
-      idempotency_key TEXT NOT NULL UNIQUE,
-      amount INTEGER NOT NULL,
-      currency TEXT NOT NULL,
-      payment_method TEXT NOT NULL,
-      status TEXT NOT NULL,
-      failure TEXT,
-      metadata TEXT NOT NULL,
-      refunded INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    ) STRICT`);
     this.insertMethod = db.prepare("INSERT INTO sim_payment_methods (id, card, last4, created_at) VALUES (?, ?, ?, ?)");
     this.methodById = db.prepare("SELECT card FROM sim_payment_methods WHERE id = ?");
     this.insertIntent = db.prepare(

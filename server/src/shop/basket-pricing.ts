@@ -1,4 +1,11 @@
-import type { DocumentData, Quote, QuoteRequest, ShortageDetails, Value } from "../../../protocol/src/index.js";
+import type {
+  DocumentData,
+  Quote,
+  QuoteRequest,
+  QuoteResponse,
+  ShortageDetails,
+  Value,
+} from "../../../protocol/src/index.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { isMap } from "../store/values.js";
 import { unknownItem } from "./order-refusal.js";
@@ -151,6 +158,12 @@ export function priceBasket(store: DocumentStore, request: QuoteRequest): Priced
     lines,
     shortage,
   };
+}
+
+/** The server's figures for a basket, and its first short item. */
+export function quoteBasket(store: DocumentStore, request: QuoteRequest): QuoteResponse {
+  const priced = priceBasket(store, request);
+  return { quote: priced.quote, shortage: priced.shortage };
 }
 
 /** Lei to bani; catalogue prices are whole lei, so totals are exact. */

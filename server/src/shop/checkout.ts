@@ -7,8 +7,6 @@ import {
   type PayMethodResponse,
   type PlaceOrderRequest,
   type PlaceOrderResponse,
-  type QuoteRequest,
-  type QuoteResponse,
   SHOP_CURRENCY,
   SHOP_ERRORS,
 } from "../../../protocol/src/index.js";
@@ -64,11 +62,6 @@ export class Checkout {
 
   constructor(parts: CheckoutParts) {
     this.parts = parts;
-  }
-
-  quote(request: QuoteRequest): QuoteResponse {
-    const priced = priceBasket(this.parts.store, request);
-    return { quote: priced.quote, shortage: priced.shortage };
   }
 
   /** Endpoint 1: charges a new card for the server's total of the order. */

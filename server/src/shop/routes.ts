@@ -11,6 +11,8 @@ import {
 import { type Caller, callerOf } from "../auth/caller.js";
 import { ApiError, badRequest, errorBody, unauthenticated } from "../http/errors.js";
 import { CardInputError } from "../payments/card-processor.js";
+import type { DocumentStore } from "../store/document-store.js";
+import { quoteBasket } from "./basket-pricing.js";
 import type { Checkout } from "./checkout.js";
 import { OrderRefusal } from "./order-refusal.js";
 import { payMethodSchema, paymentIntentSchema, placeOrderSchema, quoteSchema } from "./order-schemas.js";
@@ -43,8 +45,11 @@ function signedIn(caller: Caller | null): Caller {
   return caller;
 }
 
-/** The shop's actions and the two card-payment endpoints; null `checkout` when no processor is configured. */
-export function shopRoutes(checkout: Checkout | null): (app: FastifyInstance) => Promise<void> {
+/**
+ * The shop's actions and the two card-payment endpoints; null `checkout` when
+ * no processor is configured, which leaves the quote, as it charges nothing.
+ */
+export function shopRoutes(store: DocumentStore, checkout: Checkout | null): (app: FastifyInstance) => Promise<void> {
   const ready = (): Checkout => {
     if (checkout === null) throw new ApiError(503, SHOP_ERRORS.paymentNotUsable, "Card payments are not set up here.");
     return checkout;
@@ -52,7 +57,7 @@ export function shopRoutes(checkout: Checkout | null): (app: FastifyInstance) =>
   return async (app) => {
     app.post<{ Body: QuoteRequest }>(SHOP_API.quote, { schema: { body: quoteSchema } }, async (request, reply) => {
       signedIn(callerOf(request));
-      return answering(reply, async () => ready().quote(request.body));
+      return answering(reply, async () => quoteBasket(store, request.body));
     });
     app.post<{ Body: PlaceOrderRequest }>(
       SHOP_API.placeOrder,

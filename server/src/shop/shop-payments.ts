@@ -40,19 +40,6 @@ export class ShopPayments {
   private readonly now: () => number;
 
   constructor(db: Db, now: () => number = Date.now) {
-    db.exec(`CREATE TABLE IF NOT EXISTS shop_payments (
-      intent_id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      order_id TEXT NOT NULL,
-      amount INTEGER NOT NULL,
-      refunded INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE INDEX IF NOT EXISTS shop_payments_order ON shop_payments (order_id);
-    CREATE TABLE IF NOT EXISTS shop_customers (
-      uid TEXT PRIMARY KEY,
-      customer_id TEXT NOT NULL
-    ) STRICT`);
     this.insert = db.prepare(
       "INSERT INTO shop_payments (intent_id, uid, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (intent_id) DO NOTHING",
     );

@@ -1,0 +1,75 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { SHOP_API } from "../../../protocol/src/index.js";
+import { openDatabase } from "../../src/db.js";
+import { SCHEMA_VERSION } from "../../src/schema.js";
+import { ShopPayments } from "../../src/shop/shop-payments.js";
+import { startTestServer, type TestServer } from "../support/test-server.js";
+import { entry, json, member, order, stockShop } from "./shop-fixture.js";
+
+let server: TestServer | null = null;
+const dirs: string[] = [];
+afterEach(async () => {
+  await server?.stop();
+  server = null;
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a server without card payments", () => {
+  it("still prices a basket, and refuses only what needs a processor", async () => {
+    server = await startTestServer({
+      NORVALA_DEV: "0",
+      NORVALA_SMS_GATEWAY_URL: "http://127.0.0.1:9/sms",
+      NORVALA_SMS_GATEWAY_TOKEN: "unused",
+    });
+    expect(server.payments.processor).toBeNull();
+    stockShop(server);
+    const ana = member(server, "+40722111050");
+    const quote = await server.post(
+      SHOP_API.quote,
+      { entries: [entry("Roșu", "none", 2)], transportId: "posta" },
+      ana.cookie,
+    );
+    expect(quote.status).toBe(200);
+    expect((await json(quote)).quote).toMatchObject({ sumaTotala: 113 });
+
+    const placed = await server.post(
+      SHOP_API.placeOrder,
+      { order: order([entry("Roșu", "none", 1)]), payment: { savedCardId: "any" } },
+      ana.cookie,
+    );
+    expect(placed.status).toBe(503);
+  });
+});
+
+describe("the shop's tables", () => {
+  it("are made by the migrations, keeping the payments of a file whose server made them itself", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-shop-tables-"));
+    dirs.push(dir);
+    const first = openDatabase(dir);
+    first.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    first.close();
+    // As the server before the step left it: the table made at start-up, with a payment in it.
+    const old = new Database(path.join(dir, "norvala.sqlite"));
+    old.exec("DROP TABLE sim_payment_methods; DROP TABLE sim_payment_intents; DROP TABLE shop_customers;");
+    old
+      .prepare("INSERT INTO shop_payments (intent_id, uid, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run("pi_1", "u1", "o1", 11300, 1);
+    old.close();
+
+    const db = openDatabase(dir);
+    try {
+      expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+      const payments = new ShopPayments(db);
+      expect(payments.get("pi_1")).toMatchObject({ orderId: "o1", amountMinor: 11300, refunded: false });
+      expect(payments.keepCustomer("u1", "cus_1")).toBe("cus_1");
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+      expect(tables).toEqual(expect.arrayContaining(["sim_payment_methods", "sim_payment_intents"]));
+    } finally {
+      db.close();
+    }
+  });
+});
