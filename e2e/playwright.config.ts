@@ -8,7 +8,8 @@ import { defineConfig } from "@playwright/test";
 // served by a real server on a fresh data folder.
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const PORT = 8181;
+// Another port lets a second run go beside this one on the same machine.
+const PORT = Number(process.env.NORVALA_E2E_PORT ?? 8181);
 const baseURL = `http://localhost:${PORT}`;
 
 /** CHROMIUM_PATH, else a Chromium on PATH, else Debian's. */
