@@ -176,7 +176,7 @@ export const confirmOperatorResponseSchema = object(["counts"], {
   /** The members counted per operator after the confirmation, by operator key ("orange", "digimobil", …). */
   counts: { type: "object", additionalProperties: wholeNumber },
 });
-export type ConfirmOperatorResponse = Message<typeof confirmOperatorResponseSchema, { counts: Record<string, number> }>;
+export type ConfirmOperatorResponse = FromSchema<typeof confirmOperatorResponseSchema>;
 
 // Places
 
