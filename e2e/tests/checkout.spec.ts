@@ -42,9 +42,9 @@ async function addBottle(page: Page, colour: string, units = 1): Promise<void> {
 }
 
 /** On the basket screen: the delivery by post, the code and the address, then "Finalizează". */
-async function fillCheckout(page: Page): Promise<void> {
+async function fillCheckout(page: Page, sumaTotala = "113.00 Lei"): Promise<void> {
   await screen(page).getByRole("combobox", { name: "Opțiune Transport" }).selectOption({ label: "Poșta Română" });
-  await expect(total(page, "Total Comandă")).toContainText("113.00 Lei");
+  await expect(total(page, "Total Comandă")).toContainText(sumaTotala);
   await field(page, "Cod Numeric Personal").fill("1900101123456");
   await field(page, "Adresa de livrare").fill("Strada Republicii 10, Brașov");
   await button(page, "Finalizează").click();
@@ -176,4 +176,57 @@ test("a declined card shows that the payment failed, places nothing and leaves t
   await button(page, "Închide").click();
   await expect(cart(page)).toHaveAccessibleName("Coșul tău, 2 produse");
   expect(await storeQuery(page, "orders", uid)).toHaveLength(0);
+});
+
+test("a kept card pays the next order through the server, and the stored code is not asked again", async ({ page }) => {
+  const uid = await openApp(page);
+  await button(page, "Magazin").click();
+  await addBottle(page, "Roșu");
+  await cart(page).click();
+  await fillCheckout(page, "64.00 Lei");
+  await payWith(page, "4242424242424242");
+  await page.getByRole("checkbox", { name: "Păstrează cardul pentru comenzile viitoare" }).check();
+  await button(page, "Către magazin").click();
+  await expect(page.getByText(/^Comanda NRV \d+ a fost plasată!$/)).toBeVisible();
+
+  await addBottle(page, "Roșu");
+  await cart(page).click();
+  await expect(button(page, "Finalizează")).toBeVisible();
+  await expect(screen(page)).not.toContainText("Date de Facturare");
+  await field(page, "Adresa de livrare").fill("Strada Republicii 10, Brașov");
+  await button(page, "Finalizează").click();
+  await expect(dialog(page)).toContainText("Cardurile tale!");
+  await shot(page, "saved-cards");
+  await dialog(page)
+    .getByRole("button", { name: /\*\*\*\* \*\*\*\* \*\*\*\* 4242/ })
+    .click();
+  await expect(page.getByText(/^Comanda NRV \d+ a fost plasată!$/)).toBeVisible();
+  await expect(cart(page)).toHaveAccessibleName("Coșul tău");
+  expect(await storeQuery(page, "orders", uid)).toHaveLength(2);
+});
+
+test("more units than the stock open the stock dialog with the server's figures, and buying what is left keeps that", async ({
+  page,
+}) => {
+  await openApp(page);
+  await button(page, "Magazin").click();
+  await addBottle(page, "Albastru");
+  await cart(page).click();
+  const entry = screen(page).locator(".basket-card").first();
+  await entry.click();
+  for (let unit = 1; unit < 12; unit++) await dialog(page).getByRole("button", { name: "Mai mult" }).click();
+  await expect(dialog(page).getByLabel("Cantitate")).toHaveText("12");
+  await button(page, "Închide").click();
+  await field(page, "Cod Numeric Personal").fill("1900101123456");
+  await field(page, "Adresa de livrare").fill("Strada Republicii 10, Brașov");
+  await button(page, "Finalizează").click();
+
+  const stockDialog = page.getByRole("dialog", { name: "Produsul: Bidon sport Norvala, Albastru," });
+  await expect(stockDialog).toContainText("Prietene se pare că altcineva s-a mișcat mai rapid");
+  await shot(page, "stock-dialog");
+  const stock = Number((await stockDialog.textContent())?.match(/stocul ramas este: (\d+)\./)?.[1]);
+  expect(stock).toBeLessThan(12);
+  await stockDialog.getByRole("button", { name: "Cumpără" }).click();
+  if (stock > 0) await expect(entry).toContainText(`${stock} buc X 49.00 Lei`);
+  else await expect(screen(page)).toContainText("Momentan nu ai adăugat nimic in cos!");
 });
