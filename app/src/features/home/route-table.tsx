@@ -15,7 +15,7 @@ import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { Basket } from "../shop/basket/index.js";
 import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
-import { AddBazar, AddEvent, UserPage } from "../user/index.js";
+import { AddBazar, AddEvent, CardurileMele, DatePersonale, UserPage } from "../user/index.js";
 import { OrderItem, Orders } from "../user/orders/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
@@ -155,10 +155,10 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
   userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
   echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
-  datePersonale: { screen: ComingSoon, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
+  datePersonale: { screen: DatePersonale, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
   orders: { screen: Orders, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
   orderItem: { screen: OrderItem, appBar: orderTitle, tab: 0 },
-  cardurileMele: { screen: ComingSoon, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
+  cardurileMele: { screen: CardurileMele, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
   favoriteInfo: { screen: FavoriteInfo, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
   addEvent: { screen: AddEvent, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
   addBazar: { screen: AddBazar, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
