@@ -1,3 +1,4 @@
+export * from "./admin.js";
 export * from "./api.js";
 export * from "./defaults.js";
 export * from "./invitation-codes.js";
