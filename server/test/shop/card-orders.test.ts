@@ -190,6 +190,35 @@ describe("paying with a new card", () => {
     expect(stockOf(server, 0, 0)).toBe(9);
   });
 
+  it("a buyer who paid for a unit another took first is refunded and told the stock", async () => {
+    stockShop(server, { rosu: 1, albastru: 3 });
+    const ion = member(server, "+40722111004");
+    const first = order([entry("Roșu", "none", 1)]);
+    const late = order([entry("Roșu", "none", 1)]);
+    const paidFirst = await json(
+      await payMethod(server, ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 64, first),
+    );
+    const paidLate = await json(
+      await payMethod(server, ion.cookie, await paymentMethod(server, ion.cookie, CARDS.pays), 64, late),
+    );
+    const placeWith = (cookie: string, request: typeof first, paymentIntentId: unknown) =>
+      server.post(SHOP_API.placeOrder, { order: request, payment: { paymentIntentId } }, cookie);
+    expect(await json(await placeWith(ana.cookie, first, paidFirst.paymentIntentId))).toMatchObject({
+      result: "placed",
+    });
+
+    const answer = await json(await placeWith(ion.cookie, late, paidLate.paymentIntentId));
+    expect(answer).toEqual({ result: "shortage", shortage: expect.objectContaining({ excess: 1, stock: 0 }) });
+    const refunded = server.db
+      .prepare<[unknown], { refunded: number }>("SELECT refunded FROM sim_payment_intents WHERE id = ?")
+      .get(paidLate.paymentIntentId);
+    expect(refunded?.refunded).toBe(1);
+    expect(ordersOf(server, ion.uid)).toHaveLength(0);
+    expect(stockOf(server, 0, 0)).toBe(0);
+    const again = await placeWith(ion.cookie, late, paidLate.paymentIntentId);
+    expect((await json(again)).error).toMatchObject({ code: "payment_not_usable" });
+  });
+
   it("another member cannot place an order with someone's payment", async () => {
     const request = order([entry("Roșu", "none", 1)]);
     const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
