@@ -1,6 +1,7 @@
 export * from "./admin.js";
 export * from "./api.js";
 export * from "./defaults.js";
+export * from "./donations.js";
 export * from "./invitation-codes.js";
 export * from "./messages.js";
 export * from "./paths.js";

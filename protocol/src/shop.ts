@@ -3,6 +3,7 @@
 // figures are only ever compared with the server's, never trusted.
 
 import type { ErrorBody } from "./api.js";
+import type { DonationRequest } from "./donations.js";
 
 export const SHOP_API = {
   /** The server's subtotal, transport and total for a basket, with its stock check. */
@@ -104,15 +105,18 @@ export interface OrderRequest extends QuoteRequest {
   cnp: string;
 }
 
-/** Body of SHOP_API.payMethod; write it with `payMethodBody` so the amount keeps its fraction. */
-export interface PayMethodRequest {
+interface PayMethodFields {
   useStripeSdk: true;
   paymentMethodId: string;
   currency: typeof SHOP_CURRENCY;
-  /** Lei, as the app computed it; refused when it differs from the server's total. */
+  /** Lei, as the app computed it; refused when it differs from the server's total or a donation's bounds. */
   amount: number;
-  order: OrderRequest;
 }
+
+export type OrderPayRequest = PayMethodFields & { order: OrderRequest };
+export type DonationPayRequest = PayMethodFields & { donation: DonationRequest };
+/** Body of SHOP_API.payMethod, paying an order or a donation; write it with `payMethodBody` so the amount keeps its fraction. */
+export type PayMethodRequest = OrderPayRequest | DonationPayRequest;
 
 /**
  * Answer of SHOP_API.payMethod. A failure is the usual error body (with
@@ -195,6 +199,8 @@ export function payMethodBody(request: PayMethodRequest): string {
   return (
     `{"useStripeSdk":true,"paymentMethodId":${JSON.stringify(request.paymentMethodId)},` +
     `"currency":${JSON.stringify(request.currency)},"amount":${realJson(request.amount)},` +
-    `"order":${JSON.stringify(request.order)}}`
+    ("order" in request
+      ? `"order":${JSON.stringify(request.order)}}`
+      : `"donation":${JSON.stringify(request.donation)}}`)
   );
 }

@@ -9,6 +9,8 @@ import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
 import { type Db, openDatabase } from "./db.js";
 import { loadDemoIfEmpty, loadDemoMembers } from "./demo/load-demo.js";
+import { Donations } from "./donations/donations.js";
+import { donationRoutes } from "./donations/routes.js";
 import { DiskFileStore } from "./files/disk-file-store.js";
 import { fileRoutes } from "./files/routes.js";
 import { filesDirectory } from "./files/stored-files.js";
@@ -17,6 +19,7 @@ import { RollingLimits } from "./limits/rolling-limits.js";
 import { linkRoutes } from "./links/routes.js";
 import { ShortLinks } from "./links/short-links.js";
 import type { LineSink } from "./log/log-lines.js";
+import type { CardProcessor } from "./payments/card-processor.js";
 import { type ChosenProcessor, createCardProcessor } from "./payments/create-card-processor.js";
 import { paymentRoutes } from "./payments/routes.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
@@ -24,7 +27,7 @@ import { placeRoutes } from "./places/routes.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
 import { Checkout } from "./shop/checkout.js";
-import { shopRoutes } from "./shop/routes.js";
+import { type CardPayments, shopRoutes } from "./shop/routes.js";
 import { ShopPayments } from "./shop/shop-payments.js";
 import type { SmsSender } from "./sms/sender.js";
 import { DocumentStore } from "./store/document-store.js";
@@ -54,6 +57,13 @@ export interface ServerOptions {
   logSink?: LineSink;
 }
 
+/** Orders and donations, paid through one processor and one record of payments. */
+function cardPayments(store: DocumentStore, db: Db, processor: CardProcessor, now: () => number): CardPayments {
+  const shopPayments = new ShopPayments(db, now);
+  const checkout = new Checkout({ store, payments: shopPayments, processor, now });
+  return { checkout, donations: new Donations({ store, payments: shopPayments, processor, checkout, now }) };
+}
+
 /** Wires the whole server from its settings; the caller decides when to listen. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const db = openDatabase(settings.dataDir);
@@ -65,10 +75,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const now = options.now ?? Date.now;
   const files = new DiskFileStore(filesDirectory(settings));
   const payments = createCardProcessor(settings.payments, db, now);
-  const checkout =
-    payments.processor === null
-      ? null
-      : new Checkout({ store, payments: new ShopPayments(db, now), processor: payments.processor, now });
+  const cards = payments.processor === null ? null : cardPayments(store, db, payments.processor, now);
   const limits = new RollingLimits(db, now);
   const app = await buildApp({
     settings,
@@ -93,7 +100,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
       memberAccountRoutes({ store }),
       placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, limits }),
-      shopRoutes(store, checkout),
+      shopRoutes(store, cards),
+      donationRoutes(cards?.donations ?? null),
       paymentRoutes(payments),
     ],
   });

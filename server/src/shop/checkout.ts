@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import {
   type KeepCardResponse,
+  type OrderPayRequest,
   type OrderRequest,
   type PayIntentResponse,
-  type PayMethodRequest,
   type PayMethodResponse,
   type PlaceOrderRequest,
   type PlaceOrderResponse,
@@ -40,7 +40,7 @@ function failedPayment(intent: PaymentIntent): OrderRefusal {
 }
 
 /** The payment endpoint's answer for a payment that went through or waits for the bank. */
-function payAnswer(intent: PaymentIntent): PayMethodResponse {
+export function payAnswer(intent: PaymentIntent): PayMethodResponse {
   const base = { clientSecret: intent.clientSecret, paymentIntentId: intent.id };
   if (intent.status === "succeeded") return { status: "succeeded", ...base };
   if (intent.status === "requires_action") return { requiresAction: true, ...base };
@@ -65,7 +65,7 @@ export class Checkout {
   }
 
   /** Endpoint 1: charges a new card for the server's total of the order. */
-  async payWithMethod(caller: Caller, request: PayMethodRequest): Promise<PayMethodResponse> {
+  async payWithMethod(caller: Caller, request: OrderPayRequest): Promise<PayMethodResponse> {
     const totalMinor = this.chargeableTotal(request.order);
     if (toMinor(request.amount) !== totalMinor) {
       throw new OrderRefusal(
@@ -155,9 +155,10 @@ export class Checkout {
   /**
    * One payment per order: a payment of it already paid or waiting for the
    * bank is given again; parallel calls with the same card share one charge;
-   * another card is refused while one is being charged.
+   * another card is refused while one is being charged. Donations are
+   * charged here too, under their own keys, which no order id can take.
    */
-  private async charge(
+  async charge(
     caller: Caller,
     orderId: string,
     paymentMethodId: string,

@@ -1,5 +1,7 @@
 // Request bodies of the shop's routes, with a bound on every input.
 
+import { donationRequestSchema } from "../../../protocol/src/index.js";
+
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
 export const MAX_ENTRIES = 50;
@@ -85,9 +87,10 @@ export const placeOrderSchema = {
   },
 } as const;
 
+/** Pays an order or, with "donation" in its place, a donation. */
 export const payMethodSchema = {
   type: "object",
-  required: ["useStripeSdk", "paymentMethodId", "currency", "amount", "order"],
+  required: ["useStripeSdk", "paymentMethodId", "currency", "amount"],
   additionalProperties: false,
   properties: {
     useStripeSdk: { type: "boolean", const: true },
@@ -95,7 +98,9 @@ export const payMethodSchema = {
     currency: { type: "string", const: "ron" },
     amount: { type: "number", minimum: 0, maximum: 10_000_000 },
     order: orderSchema,
+    donation: donationRequestSchema,
   },
+  oneOf: [{ required: ["order"] }, { required: ["donation"] }],
 } as const;
 
 export const paymentIntentSchema = {

@@ -9,6 +9,7 @@ import {
   SHOP_ERRORS,
 } from "../../../protocol/src/index.js";
 import { type Caller, callerOf } from "../auth/caller.js";
+import type { Donations } from "../donations/donations.js";
 import { ApiError, badRequest, errorBody, unauthenticated } from "../http/errors.js";
 import { CardInputError } from "../payments/card-processor.js";
 import type { DocumentStore } from "../store/document-store.js";
@@ -45,14 +46,21 @@ function signedIn(caller: Caller | null): Caller {
   return caller;
 }
 
+/** What takes card payments; null when no processor is configured. */
+export interface CardPayments {
+  checkout: Checkout;
+  donations: Donations;
+}
+
 /**
- * The shop's actions and the two card-payment endpoints; null `checkout` when
- * no processor is configured, which leaves the quote, as it charges nothing.
+ * The shop's actions and the two card-payment endpoints, which pay orders and
+ * donations; null `cards` when no processor is configured, which leaves the
+ * quote, as it charges nothing.
  */
-export function shopRoutes(store: DocumentStore, checkout: Checkout | null): (app: FastifyInstance) => Promise<void> {
-  const ready = (): Checkout => {
-    if (checkout === null) throw new ApiError(503, SHOP_ERRORS.paymentNotUsable, "Card payments are not set up here.");
-    return checkout;
+export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (app: FastifyInstance) => Promise<void> {
+  const ready = (): CardPayments => {
+    if (cards === null) throw new ApiError(503, SHOP_ERRORS.paymentNotUsable, "Card payments are not set up here.");
+    return cards;
   };
   return async (app) => {
     app.post<{ Body: QuoteRequest }>(SHOP_API.quote, { schema: { body: quoteSchema } }, async (request, reply) => {
@@ -64,7 +72,7 @@ export function shopRoutes(store: DocumentStore, checkout: Checkout | null): (ap
       { schema: { body: placeOrderSchema } },
       async (request, reply) => {
         const caller = signedIn(callerOf(request));
-        return answering(reply, () => ready().placeOrder(caller, request.body));
+        return answering(reply, () => ready().checkout.placeOrder(caller, request.body));
       },
     );
     app.post<{ Body: KeepCardRequest }>(
@@ -72,7 +80,7 @@ export function shopRoutes(store: DocumentStore, checkout: Checkout | null): (ap
       { schema: { body: paymentIntentSchema } },
       async (request, reply) => {
         const caller = signedIn(callerOf(request));
-        return answering(reply, () => ready().keepCard(caller, request.body.paymentIntentId));
+        return answering(reply, () => ready().checkout.keepCard(caller, request.body.paymentIntentId));
       },
     );
     app.post<{ Body: PayMethodRequest }>(
@@ -80,7 +88,10 @@ export function shopRoutes(store: DocumentStore, checkout: Checkout | null): (ap
       { schema: { body: payMethodSchema } },
       async (request, reply) => {
         const caller = signedIn(callerOf(request));
-        return answering(reply, () => ready().payWithMethod(caller, request.body));
+        const { body } = request;
+        return answering(reply, () =>
+          "donation" in body ? ready().donations.pay(caller, body) : ready().checkout.payWithMethod(caller, body),
+        );
       },
     );
     app.post<{ Body: PayIntentRequest }>(
@@ -88,7 +99,8 @@ export function shopRoutes(store: DocumentStore, checkout: Checkout | null): (ap
       { schema: { body: paymentIntentSchema } },
       async (request, reply) => {
         const caller = signedIn(callerOf(request));
-        return answering(reply, () => ready().confirm(caller, request.body.paymentIntentId));
+        // A donation's payments are kept with the orders', so one confirmation serves both.
+        return answering(reply, () => ready().checkout.confirm(caller, request.body.paymentIntentId));
       },
     );
   };

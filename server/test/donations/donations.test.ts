@@ -1,0 +1,135 @@
+import { randomUUID } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CSRF_HEADER, CSRF_VALUE, DONATION_API, payMethodBody, SHOP_API } from "../../../protocol/src/index.js";
+import { CARDS, json, paymentMethod } from "../shop/shop-fixture.js";
+import { startTestServer, type TestServer } from "../support/test-server.js";
+
+let server: TestServer;
+let ana: { uid: string; cookie: string };
+
+beforeEach(async () => {
+  server = await startTestServer();
+  ana = server.signIn("+40722111001");
+  server.store.set(`users/${ana.uid}`, {
+    id: ana.uid,
+    firstName: "Ana",
+    lastName: "Pop",
+    phoneNumber: "+40722111001",
+    email: "ana@example.ro",
+  });
+});
+afterEach(async () => server.stop());
+
+/** Posts endpoint 1 for a donation as the app writes it, the amount as "25.0". */
+function payDonation(cookie: string, paymentMethodId: string, amount: number, donationId: string) {
+  return fetch(server.url + SHOP_API.payMethod, {
+    method: "POST",
+    headers: { "content-type": "application/json;charset=UTF-8", [CSRF_HEADER]: CSRF_VALUE, cookie },
+    body: payMethodBody({ useStripeSdk: true, paymentMethodId, currency: "ron", amount, donation: { donationId } }),
+  });
+}
+
+async function paid(card: string, amount: number, donationId = randomUUID()) {
+  const pm = await paymentMethod(server, ana.cookie, card);
+  const response = await payDonation(ana.cookie, pm, amount, donationId);
+  return { donationId, response, body: await json(response) };
+}
+
+const record = (cookie: string, donationId: string, paymentIntentId: unknown, suma: number) =>
+  server.post(DONATION_API.record, { donationId, paymentIntentId, suma }, cookie);
+
+const donations = () => server.store.query({ collection: "donations" });
+const charges = () => server.db.prepare("SELECT count(*) AS n FROM sim_payment_intents").get() as { n: number };
+
+describe("a donation paid with the success card", () => {
+  it("writes one donations document with the amount the processor took, once however often it is recorded", async () => {
+    const { donationId, body } = await paid(CARDS.pays, 25);
+    expect(body).toMatchObject({ status: "succeeded" });
+    expect(donations()).toHaveLength(0);
+
+    for (let i = 0; i < 2; i++) {
+      const answer = await record(ana.cookie, donationId, body.paymentIntentId, 25);
+      expect(await json(answer)).toEqual({ donationId, suma: 25 });
+    }
+    const written = donations();
+    expect(written).toHaveLength(1);
+    expect(written[0]?.path).toBe(`donations/${donationId}`);
+    expect(written[0]?.data).toEqual({
+      nume: "Ana Pop",
+      suma: 25,
+      telefon: "+40722111001",
+      email: "ana@example.ro",
+      timestamp: expect.any(Number),
+    });
+  });
+
+  it("after the bank's confirmation step, confirmed through the second endpoint", async () => {
+    const { donationId, body } = await paid(CARDS.confirms, 30);
+    expect(body).toMatchObject({ requiresAction: true });
+    const bank = await json(
+      await server.post(SHOP_API.simulatedNextAction, { clientSecret: body.clientSecret, approve: true }, ana.cookie),
+    );
+    const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: bank.paymentIntentId }, ana.cookie);
+    expect(await json(confirmed)).toEqual({ status: "succeeded" });
+    expect((await record(ana.cookie, donationId, body.paymentIntentId, 30)).status).toBe(200);
+    expect(donations().map((d) => d.data.suma)).toEqual([30]);
+  });
+});
+
+describe("refused, with nothing written", () => {
+  it("an amount other than the one paid", async () => {
+    const { donationId, body } = await paid(CARDS.pays, 25);
+    const answer = await record(ana.cookie, donationId, body.paymentIntentId, 2500);
+    expect(answer.status).toBe(409);
+    expect(await json(answer)).toMatchObject({ error: { code: "amount_mismatch" } });
+    expect(donations()).toHaveLength(0);
+  });
+
+  it("the same donation paid again with another amount, charging nothing more", async () => {
+    const { donationId } = await paid(CARDS.declined, 25);
+    const before = charges().n;
+    const again = await paid(CARDS.pays, 10_000, donationId);
+    expect(again.response.status).toBe(409);
+    expect(again.body).toMatchObject({ error: { code: "amount_mismatch" } });
+    expect(charges().n).toBe(before);
+  });
+
+  it.each([
+    { amount: 4, why: "below the least" },
+    { amount: 10_001, why: "above the most" },
+    { amount: 12.5, why: "not whole lei" },
+    { amount: 0, why: "nothing" },
+  ])("an amount $why ($amount) is never charged", async ({ amount }) => {
+    const { response, body } = await paid(CARDS.pays, amount);
+    expect(response.status).toBe(400);
+    expect(body).toMatchObject({ error: { code: "bad_request", fields: [{ field: "amount" }] } });
+    expect(charges().n).toBe(0);
+  });
+
+  it("a declined card: the payment fails and cannot be recorded", async () => {
+    const { donationId, response, body } = await paid(CARDS.declined, 50);
+    expect(response.status).toBe(402);
+    const intent = server.db.prepare("SELECT id FROM sim_payment_intents").get() as { id: string };
+    const answer = await record(ana.cookie, donationId, intent.id, 50);
+    expect(body).toMatchObject({ error: { code: "card_declined" } });
+    expect(await json(answer)).toMatchObject({ error: { code: "payment_not_usable" } });
+    expect(donations()).toHaveLength(0);
+  });
+
+  it("another member's payment, or another donation's", async () => {
+    const { donationId, body } = await paid(CARDS.pays, 10);
+    const ion = server.signIn("+40722111002");
+    const byIon = await record(ion.cookie, donationId, body.paymentIntentId, 10);
+    const otherDonation = await record(ana.cookie, randomUUID(), body.paymentIntentId, 10);
+    for (const answer of [byIon, otherDonation]) {
+      expect(await json(answer)).toMatchObject({ error: { code: "payment_not_usable" } });
+    }
+    expect(donations()).toHaveLength(0);
+  });
+
+  it("a signed-out client", async () => {
+    const { donationId, body } = await paid(CARDS.pays, 10);
+    expect((await record("", donationId, body.paymentIntentId, 10)).status).toBe(401);
+    expect(donations()).toHaveLength(0);
+  });
+});
