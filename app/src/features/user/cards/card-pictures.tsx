@@ -67,7 +67,7 @@ export function ZavCard({ card, mockupUrl }: { card: OrgCards; mockupUrl: string
   );
 }
 
-/** The association card before it is activated: the picture under a band saying it is inactive. */
+/** The association card before it is activated: the picture under a band saying it is inactive, `children` at its foot. */
 export function ZavEmptyCard({ mockupUrl, children }: { mockupUrl: string; children: ReactNode }) {
   return (
     <CardPicture picture={mockupUrl} label="Cardul ZAV România, inactiv">
@@ -80,8 +80,8 @@ export function ZavEmptyCard({ mockupUrl, children }: { mockupUrl: string; child
           </span>
         </div>
         <p className="zav-empty__hint">Activeaza cardul completand seria si data.</p>
+        {children}
       </div>
-      {children}
     </CardPicture>
   );
 }
