@@ -3,7 +3,7 @@
  * status and code each kind gets (http/errors.ts), so features never speak HTTP.
  */
 export type DomainErrorKind =
-  "invalid" | "not_found" | "conflict" | "upstream" | "picture_too_large" | "unsupported_picture";
+  "invalid" | "forbidden" | "not_found" | "conflict" | "upstream" | "picture_too_large" | "unsupported_picture";
 
 /** A refusal whose message is written for the client; anything else that is thrown is a fault of ours. */
 export class DomainError extends Error {

@@ -3,8 +3,14 @@ import { completeProfileRoutes } from "./actions/complete-profile-route.js";
 import { confirmOperatorRoutes } from "./actions/confirm-operator-route.js";
 import { memberAccountRoutes } from "./actions/member-account-routes.js";
 import { recordSignInTimes } from "./actions/sign-in-times.js";
+import { AuditLog } from "./admin/audit-log.js";
+import { DocumentChanges } from "./admin/document-changes.js";
+import { OperatorStore } from "./admin/operators.js";
+import { adminRoutes } from "./admin/routes.js";
+import { teamRoutes } from "./actions/team/team-routes.js";
 import { buildApp } from "./app.js";
 import { AccountStore } from "./auth/accounts.js";
+import { PhonePolicy } from "./auth/phone-numbers.js";
 import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
 import { type Db, openDatabase } from "./db.js";
@@ -24,6 +30,10 @@ import { type ChosenProcessor, createCardProcessor } from "./payments/create-car
 import { paymentRoutes } from "./payments/routes.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
 import { placeRoutes } from "./places/routes.js";
+import { NotificationDelivery } from "./push/notification-delivery.js";
+import { pushRoutes } from "./push/push-routes.js";
+import { PushSubscriptions } from "./push/push-subscriptions.js";
+import { vapidDetails } from "./push/vapid-keys.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
 import { Checkout } from "./shop/checkout.js";
@@ -77,6 +87,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const payments = createCardProcessor(settings.payments, db, now);
   const cards = payments.processor === null ? null : cardPayments(store, db, payments.processor, now);
   const limits = new RollingLimits(db, now);
+  const operators = new OperatorStore(db);
+  const audit = new AuditLog(db, now);
+  const pushSubscriptions = new PushSubscriptions(store);
+  const vapid = vapidDetails(settings);
   const app = await buildApp({
     settings,
     logSink: options.logSink ?? process.stdout,
@@ -99,13 +113,28 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
       memberAccountRoutes({ store }),
+      teamRoutes({ store, now }),
+      pushRoutes({ subscriptions: pushSubscriptions, vapid, dev: settings.dev, now }),
       placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, limits }),
       shopRoutes(store, cards),
       donationRoutes(cards?.donations ?? null),
       paymentRoutes(payments),
+      adminRoutes({
+        store,
+        operators,
+        audit,
+        changes: new DocumentChanges(store, audit),
+        accounts,
+        sessions,
+        phones: new PhonePolicy(settings.phoneCountries),
+        now,
+      }),
     ],
   });
   const sms = app.smsSender;
+  const delivery =
+    vapid === null ? null : new NotificationDelivery({ store, subscriptions: pushSubscriptions, vapid, log: app.log });
+  const stopDelivery = delivery?.listen() ?? (() => {});
   if (settings.loadDemo) {
     // The data set and its members go in together, or neither does.
     const loaded = store.transaction(() => {
@@ -142,6 +171,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       clearInterval(sweeper);
       clearInterval(changesWatch);
       await app.close();
+      stopDelivery();
+      await delivery?.settle();
       db.close();
     },
   };

@@ -55,7 +55,14 @@ export interface Settings {
   live: LiveLimits;
   /** The card processor: the embedded simulated one, or Stripe with its keys. */
   payments: PaymentSettings;
+  /** Web Push of the region's notifications: VAPID keys given, kept in the data folder (development), or off. */
+  push: PushSettings;
 }
+
+export type PushSettings =
+  | { mode: "keys"; publicKey: string; privateKey: string; subject: string }
+  | { mode: "generated"; subject: string }
+  | { mode: "off" };
 
 export type PaymentSettings =
   | { processor: "simulated" }
@@ -150,6 +157,24 @@ function documentId(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+const VAPID_KEY = /^[A-Za-z0-9_-]{20,128}$/;
+
+function pushSettings(env: Env, dev: boolean): PushSettings {
+  const publicKey = env.NORVALA_VAPID_PUBLIC_KEY ?? "";
+  const privateKey = env.NORVALA_VAPID_PRIVATE_KEY ?? "";
+  const subject = env.NORVALA_VAPID_SUBJECT || "mailto:contact@norvala.ro";
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new SettingsError("NORVALA_VAPID_SUBJECT must be a mailto: or https: address");
+  }
+  if (publicKey === "" && privateKey === "") return dev ? { mode: "generated", subject } : { mode: "off" };
+  if (!VAPID_KEY.test(publicKey) || !VAPID_KEY.test(privateKey)) {
+    throw new SettingsError(
+      "NORVALA_VAPID_PUBLIC_KEY and NORVALA_VAPID_PRIVATE_KEY must both be set, as base64url (npx web-push generate-vapid-keys)",
+    );
+  }
+  return { mode: "keys", publicKey, privateKey, subject };
+}
+
 function paymentSettings(env: Env, dev: boolean): PaymentSettings {
   const secretKey = env.NORVALA_STRIPE_SECRET_KEY ?? "";
   const publishableKey = env.NORVALA_STRIPE_PUBLISHABLE_KEY ?? "";
@@ -237,5 +262,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       unsentBytes: whole(env, "NORVALA_LIVE_UNSENT_KB", 65536, 16, 16777216) * 1024,
     },
     payments,
+    push: pushSettings(env, dev),
   };
 }

@@ -41,6 +41,7 @@ export const tooMany = (code: string, message: string, retryAfterMs: number, sta
 
 const DOMAIN_ANSWERS: Record<DomainErrorKind, { status: number; code: string }> = {
   invalid: { status: 400, code: ERROR_CODES.badRequest },
+  forbidden: { status: 403, code: ERROR_CODES.permissionDenied },
   not_found: { status: 404, code: ERROR_CODES.notFound },
   conflict: { status: 409, code: ERROR_CODES.conflict },
   upstream: { status: 502, code: ERROR_CODES.upstreamFailed },

@@ -8,6 +8,7 @@ import { MEMBER_DOCUMENT } from "./member-document.js";
 import { type PathParams, PathPattern } from "./path-pattern.js";
 import { ANNOUNCE_DOCUMENT, createsAnnounce, createsEvent, EVENT_DOCUMENT } from "./posted-items.js";
 import { sameValue } from "./same-value.js";
+import { createsNotification, NOTIFICATION_DOCUMENT, ownAsPresident, REFERRER_DOCUMENT } from "./team-documents.js";
 
 /** Who asks and the names taken from the path. */
 export interface RuleSubject {
@@ -110,14 +111,36 @@ export const RULES: readonly PathRule[] = [
     delete: nobody,
     shape: MEMBER_DOCUMENT,
   },
-  // Whom a member invited: theirs to read; only the profile action writes them.
+  // Whom a member invited: theirs to read; only the profile action makes them. A president
+  // sets position, type and the active flag; reasons and revocations are the team actions'.
   {
     pattern: "users/{uid}/referrers/{rid}",
     read: owner("uid"),
     query: owner("uid"),
     create: nobody,
+    update: ownAsPresident("uid"),
+    delete: nobody,
+    shape: REFERRER_DOCUMENT,
+  },
+  // A president's log of deactivations and revocations, written by the team actions.
+  {
+    pattern: "users/{uid}/logmsg/{lid}",
+    read: owner("uid"),
+    query: owner("uid"),
+    create: nobody,
     update: nobody,
     delete: nobody,
+  },
+  // A president's notifications to the region, each written once; the server adds how its delivery went.
+  {
+    pattern: "users/{uid}/notifications/{nid}",
+    read: owner("uid"),
+    query: owner("uid"),
+    create: createsNotification,
+    update: nobody,
+    delete: nobody,
+    shape: NOTIFICATION_DOCUMENT,
+    createdWhole: true,
   },
   {
     pattern: "users/{uid}/family/{rid}",
@@ -159,6 +182,15 @@ export const RULES: readonly PathRule[] = [
     create: nobody,
     update: nobody,
     delete: ownedBy("uid"),
+  },
+  // Association cards: made and renewed only by the card action, which checks the number.
+  {
+    pattern: "org-cards/{id}",
+    read: ownedBy("uid"),
+    query: pinnedTo("uid"),
+    create: nobody,
+    update: nobody,
+    delete: nobody,
   },
 ];
 

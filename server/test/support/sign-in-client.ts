@@ -73,6 +73,11 @@ export async function errorOf(response: Response): Promise<Refusal> {
   return { status: response.status, code: body.error.code, retryAfter: response.headers.get("retry-after") };
 }
 
+/** The field a 400 answer names first. */
+export async function fieldOf(response: Response): Promise<string | undefined> {
+  return (await json<ErrorBody>(response)).error.fields?.[0]?.field;
+}
+
 /** What the development outbox sent, newest first. */
 export async function outbox(s: { url: string }): Promise<DevSms[]> {
   return json<DevSms[]>(await fetch(s.url + API.devSms));

@@ -1,0 +1,116 @@
+import type { FastifyBaseLogger } from "fastify";
+import webpush from "web-push";
+import type { PushMessage } from "../../../protocol/src/team.js";
+import type { DocumentStore } from "../store/document-store.js";
+import type { PushSubscription, PushSubscriptions } from "./push-subscriptions.js";
+import type { VapidDetails } from "./vapid-keys.js";
+
+const NOTIFICATION_PATH = /^users\/([^/]+)\/notifications\/([^/]+)$/;
+/** A day: a phone off for longer has missed the news. */
+const TIME_TO_LIVE_S = 24 * 60 * 60;
+const SEND_TIMEOUT_MS = 10_000;
+/** The push service does not know the subscription any more: the member refused or it expired. */
+const GONE = [404, 410];
+
+export interface DeliveryOutcome {
+  readonly sent: number;
+  readonly failed: number;
+}
+
+export interface DeliveryParts {
+  store: DocumentStore;
+  subscriptions: PushSubscriptions;
+  vapid: VapidDetails;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Delivers each notification a president writes to the phones of the active
+ * members of their region as a Web Push message, after the write is
+ * committed and without holding up its answer; the outcome is stored on the
+ * notification as "delivery".
+ */
+export class NotificationDelivery {
+  private readonly parts: DeliveryParts;
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(parts: DeliveryParts) {
+    this.parts = parts;
+  }
+
+  /** Starts delivering what is written from now on; gives the way to stop. */
+  listen(): () => void {
+    return this.parts.store.onCommit((paths, before) => {
+      for (const path of paths) {
+        if (NOTIFICATION_PATH.test(path) && before.get(path) === null) this.start(path);
+      }
+    });
+  }
+
+  /** Waits for the deliveries under way (at shutdown). */
+  async settle(): Promise<void> {
+    await Promise.all([...this.running]);
+  }
+
+  private start(path: string): void {
+    const run = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.deliver(path))
+      .then(
+        () => undefined,
+        (err: unknown) => this.parts.log.error({ err, path }, "notification delivery failed"),
+      )
+      .finally(() => this.running.delete(run));
+    this.running.add(run);
+  }
+
+  /** Sends one notification to its region; null when it is not one to send (gone, or already delivered). */
+  async deliver(path: string): Promise<DeliveryOutcome | null> {
+    const { store } = this.parts;
+    const match = NOTIFICATION_PATH.exec(path);
+    const notification = store.get(path);
+    if (match === null || notification === null || notification.data.delivery !== undefined) return null;
+    const { title, body } = notification.data;
+    if (typeof title !== "string" || typeof body !== "string") return null;
+    const message: PushMessage = { title, body };
+    const targets = this.recipients(match[1] ?? "").flatMap((uid) => this.parts.subscriptions.of(uid));
+    const results = await Promise.all(targets.map((target) => this.send(target, JSON.stringify(message))));
+    const outcome = { sent: results.filter(Boolean).length, failed: results.filter((ok) => !ok).length };
+    if (store.get(path) !== null) store.update(path, { delivery: outcome });
+    this.parts.log.info({ path, ...outcome }, "notification delivered");
+    return outcome;
+  }
+
+  /** The active members of the president's region. */
+  private recipients(presidentUid: string): string[] {
+    const members = this.parts.store.query({
+      collection: `users/${presidentUid}/referrers`,
+      where: [{ field: "isValid", op: "==", value: true }],
+    });
+    return members.map(({ path }) => path.slice(path.lastIndexOf("/") + 1));
+  }
+
+  private async send(subscription: PushSubscription, payload: string): Promise<boolean> {
+    const request = webpush.generateRequestDetails(subscription, payload, {
+      vapidDetails: { ...this.parts.vapid },
+      TTL: TIME_TO_LIVE_S,
+    });
+    let status: number;
+    try {
+      const response = await fetch(request.endpoint, {
+        method: request.method,
+        headers: Object.fromEntries(Object.entries(request.headers).map(([key, value]) => [key, String(value)])),
+        body: request.body,
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      status = response.status;
+      await response.body?.cancel();
+    } catch (err) {
+      // The endpoint is the member's capability: never logged.
+      this.parts.log.warn({ err }, "push service unreachable");
+      return false;
+    }
+    if (GONE.includes(status)) this.parts.subscriptions.drop(subscription.endpoint);
+    else if (status < 200 || status >= 300) this.parts.log.warn({ status }, "push service refused a message");
+    return status >= 200 && status < 300;
+  }
+}
