@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { SHOP_API } from "../../../protocol/src/index.js";
 import { openDatabase } from "../../src/db.js";
-import { SCHEMA_VERSION } from "../../src/schema.js";
+import { MIGRATIONS, migrate, SCHEMA_VERSION } from "../../src/schema.js";
 import { ShopPayments } from "../../src/shop/shop-payments.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 import { entry, json, member, order, stockShop } from "./shop-fixture.js";
@@ -49,12 +49,13 @@ describe("the shop's tables", () => {
   it("are made by the migrations, keeping the payments of a file whose server made them itself", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-shop-tables-"));
     dirs.push(dir);
-    const first = openDatabase(dir);
-    first.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
-    first.close();
-    // As the server before the step left it: the table made at start-up, with a payment in it.
+    // As the server before the step left it: the steps before, and the payments table made at start-up, with a payment in it.
     const old = new Database(path.join(dir, "norvala.sqlite"));
-    old.exec("DROP TABLE sim_payment_methods; DROP TABLE sim_payment_intents; DROP TABLE shop_customers;");
+    const step = MIGRATIONS.findIndex((migration) => migration.name.startsWith("the shop's payments"));
+    expect(step).toBeGreaterThan(0);
+    migrate(old, MIGRATIONS.slice(0, step));
+    old.exec(`CREATE TABLE shop_payments (intent_id TEXT PRIMARY KEY, uid TEXT NOT NULL, order_id TEXT NOT NULL,
+      amount INTEGER NOT NULL, refunded INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL) STRICT`);
     old
       .prepare("INSERT INTO shop_payments (intent_id, uid, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)")
       .run("pi_1", "u1", "o1", 11300, 1);
