@@ -230,3 +230,28 @@ test("more units than the stock open the stock dialog with the server's figures,
   if (stock > 0) await expect(entry).toContainText(`${stock} buc X 49.00 Lei`);
   else await expect(screen(page)).toContainText("Momentan nu ai adăugat nimic in cos!");
 });
+
+test.describe("an address found from the phone's position", () => {
+  test.use({ geolocation: { latitude: 45.6427, longitude: 25.5887 }, permissions: ["geolocation"] });
+
+  test("is shown with its county and must be completed in the continuation", async ({ page }) => {
+    await openApp(page);
+    await button(page, "Magazin").click();
+    await addBottle(page, "Roșu");
+    await cart(page).click();
+    await button(page, "Adresa din locația mea").click();
+    await expect(screen(page).locator(".adreasa__found")).toContainText(/Brașov, .*Brașov/);
+    await expect(field(page, "Adresa de livrare")).toHaveCount(0);
+    await field(page, "Cod Numeric Personal").fill("1900101123456");
+    await button(page, "Finalizează").click();
+    await expect(screen(page)).toContainText("Campul Adresa nu poate fi gol");
+    await field(page, "Continuare adresă").fill("Str. Mureșenilor 12");
+    await button(page, "Finalizează").click();
+    await expect(dialog(page)).toContainText("Introduceti datele cardului");
+    await button(page, "Închide").click();
+
+    // The pencil goes back to a typed address.
+    await button(page, "Schimbă adresa").click();
+    await expect(field(page, "Adresa de livrare")).toHaveValue("");
+  });
+});
