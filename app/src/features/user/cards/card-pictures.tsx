@@ -18,9 +18,21 @@ interface Place {
   dark?: boolean;
 }
 
+// Places are given in points of a card 300 high with the pictures' proportions;
+// they scale with the card shown, so the texts stay on the printed fields.
+const DESIGN_HEIGHT = 300;
+const DESIGN_WIDTH = (DESIGN_HEIGHT * 856) / 540;
+
+const across = (points: number | undefined) => (points === undefined ? undefined : `${(points / DESIGN_WIDTH) * 100}%`);
+
 /** A text laid over a card picture at fixed distances from its edges. */
 function printed(text: string, { left, right, top, size = 16, dark = false }: Place): ReactNode {
-  const style: CSSProperties = { left, right, top, fontSize: size };
+  const style: CSSProperties = {
+    left: across(left),
+    right: across(right),
+    top: `${(top / DESIGN_HEIGHT) * 100}%`,
+    fontSize: `calc(${size} * 100cqh / ${DESIGN_HEIGHT})`,
+  };
   return (
     <span className={dark ? "card-picture__text card-picture__text--dark" : "card-picture__text"} style={style}>
       {text}
