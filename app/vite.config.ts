@@ -60,6 +60,8 @@ export default defineConfig({
         navigateFallbackDenylist: SERVER_PATHS,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // Shows the region's notifications that arrive by Web Push.
+        importScripts: ["/push-handler.js"],
       },
     }),
   ],

@@ -9,6 +9,7 @@ import { browserImagePicker } from "./platform/browser/browser-image-picker.js";
 import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
+import { browserPhoneNotifications } from "./platform/browser/browser-phone-notifications.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserShare } from "./platform/browser/browser-share.js";
 import { browserIncomingLinks } from "./platform/browser/launch-links.js";
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     places: connection.places,
     launchers: browserLaunchers(window),
     share: browserShare(navigator),
+    phoneNotifications: browserPhoneNotifications(connection.actions),
     haptics: browserHaptics(navigator),
     imagePicker: browserImagePicker(document),
     screen: browserScreen,

@@ -6,6 +6,7 @@ import type {
   QuoteRequest,
   QuoteResponse,
 } from "../../../protocol/src/index.js";
+import type { PushSubscribeRequest } from "../../../protocol/src/team.js";
 
 /** The profile a newly signed-in person sends to become a member. */
 export interface ProfileToComplete {
@@ -48,4 +49,14 @@ export interface ActionsPort {
   activateCard(digits: string, dofj: number): Promise<void>;
   /** Removes the caller's member document, and nothing else of theirs. */
   deleteAccount(): Promise<void>;
+  /** A president deactivates a member of their region: the record, their log and the member's own reason. */
+  deactivateMember(uid: string, reason: string): Promise<void>;
+  /** A president revokes a member of their region; answers the president's member count after it. */
+  revokeMember(uid: string, reason: string): Promise<number>;
+  /** The server's VAPID public key, for a phone's push subscription. */
+  pushKey(): Promise<string>;
+  /** This phone receives the region's notifications through its push subscription. */
+  allowPush(subscription: PushSubscribeRequest): Promise<void>;
+  /** This phone's push subscription receives nothing more. */
+  refusePush(endpoint: string): Promise<void>;
 }

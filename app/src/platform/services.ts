@@ -10,6 +10,7 @@ import type { LaunchersPort } from "./launchers.js";
 import type { LinksPort } from "./links.js";
 import type { LocationPort } from "./location.js";
 import type { PaymentsPort } from "./payments.js";
+import type { PhoneNotificationsPort } from "./phone-notifications.js";
 import type { PlacesPort } from "./places.js";
 import type { ScreenPort } from "./screen.js";
 import type { SharePort } from "./share.js";
@@ -26,6 +27,7 @@ export interface PlatformServices {
   readonly places: PlacesPort;
   readonly launchers: LaunchersPort;
   readonly share: SharePort;
+  readonly phoneNotifications: PhoneNotificationsPort;
   readonly haptics: HapticsPort;
   readonly imagePicker: ImagePickerPort;
   readonly screen: ScreenPort;

@@ -99,7 +99,7 @@ export class NotificationDelivery {
       const response = await fetch(request.endpoint, {
         method: request.method,
         headers: Object.fromEntries(Object.entries(request.headers).map(([key, value]) => [key, String(value)])),
-        body: request.body,
+        body: request.body === null ? null : new Uint8Array(request.body),
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
       status = response.status;

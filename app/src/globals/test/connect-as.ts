@@ -10,6 +10,7 @@ import {
   unavailableLinks,
   unavailableLocation,
   unavailablePayments,
+  unavailablePhoneNotifications,
   unavailableShare,
 } from "../../platform/unavailable/unavailable-ports.js";
 
@@ -59,6 +60,7 @@ export function servicesOf(connection: NorvalaConnection): PlatformServices {
     places: connection.places,
     launchers: unavailableLaunchers,
     share: unavailableShare,
+    phoneNotifications: unavailablePhoneNotifications,
     haptics: unavailableHaptics,
     imagePicker: unavailableImagePicker,
     screen: { lockPortrait: async () => {}, keepScreenOn: () => () => {} },

@@ -14,6 +14,14 @@ import {
   SHOP_API,
   type ShortageDetails,
 } from "../../../../protocol/src/index.js";
+import {
+  type DeactivateMemberRequest,
+  PUSH_API,
+  type PushSubscribeRequest,
+  type PushUnsubscribeRequest,
+  type RevokeMemberRequest,
+  TEAM_API,
+} from "../../../../protocol/src/team.js";
 import type { ActionsPort, CompletedProfile, ProfileToComplete } from "../actions.js";
 import type { HttpClient } from "./http.js";
 import { objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
@@ -70,6 +78,31 @@ export class NorvalaActions implements ActionsPort {
 
   async deleteAccount(): Promise<void> {
     await this.#http.post(ACCOUNT_API.deleteAccount, {}, (json) => objectAt(json, "answer"));
+  }
+
+  async deactivateMember(uid: string, reason: string): Promise<void> {
+    const body = { uid, reason } satisfies DeactivateMemberRequest;
+    await this.#http.post(TEAM_API.deactivateMember, body, (json) => objectAt(json, "answer"));
+  }
+
+  revokeMember(uid: string, reason: string): Promise<number> {
+    const body = { uid, reason } satisfies RevokeMemberRequest;
+    return this.#http.post(TEAM_API.revokeMember, body, (json) =>
+      wholeAt(objectAt(json, "answer"), "members", "answer"),
+    );
+  }
+
+  pushKey(): Promise<string> {
+    return this.#http.get(PUSH_API.key, (json) => textAt(objectAt(json, "answer"), "publicKey", "answer"));
+  }
+
+  async allowPush(subscription: PushSubscribeRequest): Promise<void> {
+    await this.#http.post(PUSH_API.subscribe, subscription, (json) => objectAt(json, "answer"));
+  }
+
+  async refusePush(endpoint: string): Promise<void> {
+    const body = { endpoint } satisfies PushUnsubscribeRequest;
+    await this.#http.post(PUSH_API.unsubscribe, body, (json) => objectAt(json, "answer"));
   }
 }
 

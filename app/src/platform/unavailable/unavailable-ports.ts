@@ -5,6 +5,7 @@ import type { LaunchersPort } from "../launchers.js";
 import type { LinksPort } from "../links.js";
 import type { LocationPort } from "../location.js";
 import type { PaymentsPort } from "../payments.js";
+import type { PhoneNotificationsPort } from "../phone-notifications.js";
 import type { SharePort } from "../share.js";
 
 // Stand-ins for the facilities that later work brings; each says plainly
@@ -38,6 +39,7 @@ export const unavailablePayments: PaymentsPort = {
   callPayEndpointMethodId: missing("card payments"),
   callPayEndpointIntentId: missing("card payments"),
   keepCard: missing("card payments"),
+  recordDonation: missing("card payments"),
 };
 
 export const unavailableLocation: LocationPort = {
@@ -49,6 +51,12 @@ export const unavailableLocation: LocationPort = {
 
 export const unavailableLaunchers: LaunchersPort = { open: missing("opening links") };
 export const unavailableShare: SharePort = { share: missing("sharing") };
+
+export const unavailablePhoneNotifications: PhoneNotificationsPort = {
+  state: async () => "unsupported",
+  allow: async () => "unsupported",
+  refuse: async () => "unsupported",
+};
 export const unavailableHaptics: HapticsPort = {
   vibrate: () => {
     throw new NotAvailableError("haptic feedback");
