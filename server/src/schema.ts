@@ -213,6 +213,30 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // Keyed by phone number, so the first operator can be named before they ever sign in.
+    name: "operators of the console and the log of their changes",
+    up(db) {
+      db.exec(`
+        CREATE TABLE operators (
+          phone_number TEXT PRIMARY KEY,
+          added_at INTEGER NOT NULL,
+          added_by TEXT
+        ) STRICT;
+        CREATE TABLE admin_audit (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          at INTEGER NOT NULL,
+          operator_uid TEXT NOT NULL,
+          operator_phone TEXT NOT NULL,
+          action TEXT NOT NULL,
+          path TEXT NOT NULL,
+          before TEXT,
+          after TEXT
+        ) STRICT;
+        CREATE INDEX admin_audit_by_path ON admin_audit (path, seq);
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

@@ -1,0 +1,61 @@
+import { OperatorStore } from "../../server/src/admin/operators.js";
+import { PhonePolicy } from "../../server/src/auth/phone-numbers.js";
+import { openDatabase } from "../../server/src/db.js";
+import { readSettings } from "../../server/src/settings.js";
+import type { DataToolIo } from "../data/cli.js";
+
+export const USAGE = `Norvala operator tool
+
+  npm run operator -- add <phone>      mark a number (+40…) as operator of the console at /admin
+  npm run operator -- remove <phone>   take the mark away
+  npm run operator -- list             every operator
+
+The number need not have signed in yet. The database is norvala.sqlite in the
+data folder, NORVALA_DATA_DIR (default ./data); it is safe beside a running server.
+`;
+
+/** Runs one command of the operator tool; returns the process exit code. */
+export function runOperatorTool(args: readonly string[], io: DataToolIo): number {
+  const [command, phone, ...rest] = args;
+  const wantsPhone = command === "add" || command === "remove";
+  if (
+    (!wantsPhone && command !== "list") ||
+    (wantsPhone ? phone === undefined : phone !== undefined) ||
+    rest.length > 0
+  ) {
+    io.err(USAGE);
+    return 2;
+  }
+  // Only the data folder and the phone countries are read; the tool sends nothing, so no SMS gateway is needed.
+  const settings = readSettings({ NORVALA_DEV: "1", ...io.env }, io.cwd);
+  const db = openDatabase(settings.dataDir);
+  try {
+    const operators = new OperatorStore(db);
+    if (command === "list") {
+      for (const operator of operators.list()) {
+        io.out(
+          `${operator.phoneNumber}\t${operator.uid ?? "(not signed in yet)"}\t${operator.addedBy ?? "command line"}\n`,
+        );
+      }
+      return 0;
+    }
+    const check = new PhonePolicy(settings.phoneCountries).check(phone ?? "");
+    if (!check.ok) {
+      io.err(`"${phone}" is not a mobile number this server serves (write it as +40…).\n`);
+      return 1;
+    }
+    const number = check.number.phoneNumber;
+    if (command === "add") {
+      io.out(
+        operators.add(number, null, Date.now())
+          ? `${number} is now an operator.\n`
+          : `${number} was an operator already.\n`,
+      );
+    } else {
+      io.out(operators.remove(number) ? `${number} is no longer an operator.\n` : `${number} was not an operator.\n`);
+    }
+    return 0;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,60 @@
+import { DomainError } from "../domain-error.js";
+
+// RFC 4180 CSV: comma separated, fields with commas, quotes or line breaks in double quotes.
+
+const refuse = (message: string): DomainError => new DomainError("invalid", `csv: ${message}`, { field: "csv" });
+
+/** The rows of a CSV text; a last line break ends the last row, it does not start an empty one. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = "";
+  let quoted = false;
+  let i = 0;
+  const endRow = () => {
+    row.push(cell);
+    rows.push(row);
+    row = [];
+    cell = "";
+  };
+  while (i < text.length) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i += 2;
+        continue;
+      }
+      if (c === '"') quoted = false;
+      else cell += c;
+      i += 1;
+      continue;
+    }
+    if (c === '"') {
+      if (cell !== "") throw refuse(`line ${rows.length + 1}: a quote inside an unquoted field`);
+      quoted = true;
+    } else if (c === ",") {
+      row.push(cell);
+      cell = "";
+    } else if (c === "\r" && text[i + 1] === "\n") {
+      endRow();
+      i += 1;
+    } else if (c === "\n") {
+      endRow();
+    } else {
+      cell += c;
+    }
+    i += 1;
+  }
+  if (quoted) throw refuse("a quoted field is not closed");
+  if (cell !== "" || row.length > 0) endRow();
+  return rows;
+}
+
+function quote(cell: string): string {
+  return /[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
+}
+
+export function formatCsv(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => `${row.map(quote).join(",")}\r\n`).join("");
+}

@@ -1,0 +1,72 @@
+import {
+  type AdminMember,
+  type AdminNotification,
+  type DocumentData,
+  removeDiacritics,
+  Timestamp,
+} from "../../../protocol/src/index.js";
+import type { DocumentStore } from "../store/document-store.js";
+
+const text = (value: unknown, fallback = "none"): string => (typeof value === "string" ? value : fallback);
+const whole = (value: unknown): number | null =>
+  typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+
+const accessOf = (data: DocumentData): DocumentData => {
+  const access = data.access;
+  return typeof access === "object" && access !== null && !Array.isArray(access) && !(access instanceof Timestamp)
+    ? access
+    : {};
+};
+
+function memberOf(uid: string, data: DocumentData): AdminMember {
+  const access = accessOf(data);
+  return {
+    uid,
+    firstName: text(data.firstName, ""),
+    lastName: text(data.lastName, ""),
+    phoneNumber: text(data.phoneNumber, ""),
+    section: text(access.orgname),
+    position: text(access.pozitie),
+  };
+}
+
+export const folded = (value: string): string => removeDiacritics(value).toLowerCase();
+
+/** Members whose name or phone number holds the search text (diacritics and case ignored), at most limit. */
+export function findMembers(store: DocumentStore, search: string | null, limit: number): AdminMember[] {
+  const wanted = search === null ? "" : folded(search.trim());
+  const digits = wanted.replace(/[^0-9]/g, "");
+  const found: AdminMember[] = [];
+  for (const document of store.query({ collection: "users" })) {
+    const member = memberOf(document.id, document.data);
+    const name = folded(`${member.firstName} ${member.lastName}`);
+    const matches =
+      wanted === "" ||
+      name.includes(wanted) ||
+      (digits !== "" && member.phoneNumber.replace(/\D/g, "").includes(digits));
+    if (matches) found.push(member);
+    if (found.length >= limit) break;
+  }
+  return found;
+}
+
+/** What every member sent to their region, newest first, with the delivery counts once delivery has run. */
+export function sentNotifications(store: DocumentStore, limit: number): AdminNotification[] {
+  const all = store.query({ collection: "users" }).flatMap((sender) => {
+    const member = memberOf(sender.id, sender.data);
+    return store.query({ collection: `users/${sender.id}/notifications` }).map(
+      (notification): AdminNotification => ({
+        path: notification.path,
+        senderUid: sender.id,
+        senderName: `${member.firstName} ${member.lastName}`.trim(),
+        section: member.section,
+        title: text(notification.data.title, ""),
+        body: text(notification.data.body, ""),
+        timestamp: whole(notification.data.timestamp) ?? 0,
+        sent: whole(notification.data.sent),
+        failed: whole(notification.data.failed),
+      }),
+    );
+  });
+  return all.sort((a, b) => b.timestamp - a.timestamp).slice(0, limit);
+}

@@ -1,0 +1,316 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import {
+  ADMIN_API,
+  ADMIN_MAX_IMPORT,
+  CATALOGUE_COLLECTIONS,
+  type CatalogueCollection,
+  collectionPath,
+  decodeMap,
+  encodeMap,
+  ORDER_STATUSES,
+  PathError,
+  STOCK_EXPORT,
+} from "../../../protocol/src/index.js";
+import type { AccountStore } from "../auth/accounts.js";
+import type { Caller } from "../auth/caller.js";
+import type { PhonePolicy } from "../auth/phone-numbers.js";
+import type { SessionStore } from "../auth/sessions.js";
+import { DocumentFileError, readDocumentEntries } from "../demo/document-file.js";
+import { DomainError } from "../domain-error.js";
+import type { DocumentStore, StoredDocument } from "../store/document-store.js";
+import type { AuditLog } from "./audit-log.js";
+import { catalogueCsv, catalogueWrites } from "./catalogue-csv.js";
+import {
+  type DocumentChanges,
+  type EditableCollection,
+  editablePath,
+  isEditableCollection,
+} from "./document-changes.js";
+import { findMembers, folded, sentNotifications } from "./members.js";
+import { operatorOf } from "./operator-guard.js";
+import type { OperatorStore } from "./operators.js";
+import {
+  fieldsOf,
+  limitOf,
+  mapField,
+  oneOf,
+  optionalFlag,
+  optionalText,
+  optionalWhole,
+  requiredText,
+} from "./request-fields.js";
+import { stockCsv, stockWrites } from "./stock-csv.js";
+
+export interface AdminRouteDeps {
+  store: DocumentStore;
+  operators: OperatorStore;
+  audit: AuditLog;
+  changes: DocumentChanges;
+  accounts: AccountStore;
+  sessions: SessionStore;
+  phones: PhonePolicy;
+  now: () => number;
+}
+
+// Card tokens are secrets of the payment service, not catalogue.
+const NOT_EXPORTED = new Set(["paytokens"]);
+
+const wire = (document: StoredDocument) => ({ path: document.path, id: document.id, data: encodeMap(document.data) });
+
+const SEARCHED_FIELDS = ["title", "name", "body", "city", "descriere"];
+
+function matchesSearch(document: StoredDocument, search: string): boolean {
+  const wanted = folded(search);
+  return (
+    folded(document.id).includes(wanted) ||
+    SEARCHED_FIELDS.some((field) => {
+      const value = document.data[field];
+      return typeof value === "string" && folded(value).includes(wanted);
+    })
+  );
+}
+
+const timestampOf = (document: StoredDocument): number =>
+  typeof document.data.timestamp === "number" ? document.data.timestamp : 0;
+
+function collectionParam(params: unknown): EditableCollection {
+  const collection = optionalText(fieldsOf(params, "The address"), "collection") ?? "";
+  if (!isEditableCollection(collection)) {
+    throw new DomainError("invalid", `collection: "${collection}" is not a collection the console edits`, {
+      field: "collection",
+    });
+  }
+  return collection;
+}
+
+function catalogueCollection(fields: Record<string, unknown>): CatalogueCollection {
+  return oneOf(fields, "collection", CATALOGUE_COLLECTIONS);
+}
+
+function checkedPhone(phones: PhonePolicy, fields: Record<string, unknown>): string {
+  const check = phones.check(requiredText(fields, "phoneNumber"));
+  if (!check.ok) {
+    throw new DomainError("invalid", "phoneNumber: not a mobile number this server serves", { field: "phoneNumber" });
+  }
+  return check.number.phoneNumber;
+}
+
+const newDocumentId = (): string => randomBytes(15).toString("base64url");
+
+const sendCsv = (reply: FastifyReply, name: string, csv: string): FastifyReply =>
+  reply.type("text/csv; charset=utf-8").header("content-disposition", `attachment; filename="${name}.csv"`).send(csv);
+
+/** The operator console's API; every route sits behind the one operator guard. */
+export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Promise<void> {
+  const { store, operators, audit, changes } = deps;
+
+  return async (app) => {
+    await app.register(async (scope) => {
+      scope.decorateRequest("operator", null);
+      // Before the body is even read: nobody else learns anything from these routes.
+      scope.addHook("onRequest", async (request) => {
+        request.operator = operatorOf(operators, request);
+      });
+      const operator = (request: { operator: Caller | null }): Caller => {
+        if (request.operator === null) throw new Error("the operator guard did not run");
+        return request.operator;
+      };
+
+      scope.get(ADMIN_API.me, async (request) => {
+        const { uid, phoneNumber } = operator(request);
+        return { uid, phoneNumber };
+      });
+
+      scope.get(ADMIN_API.operators, async () => ({ operators: operators.list() }));
+
+      scope.post(ADMIN_API.operatorsAdd, async (request) => {
+        const by = operator(request);
+        const phoneNumber = checkedPhone(deps.phones, fieldsOf(request.body, "The body"));
+        store.transaction(() => {
+          if (!operators.add(phoneNumber, by.phoneNumber, deps.now())) {
+            throw new DomainError("conflict", `${phoneNumber} is an operator already.`);
+          }
+          audit.record(by, {
+            action: "operator-add",
+            path: `operators/${phoneNumber}`,
+            before: null,
+            after: { phoneNumber },
+          });
+        });
+        return { operators: operators.list() };
+      });
+
+      scope.post(ADMIN_API.operatorsRemove, async (request) => {
+        const by = operator(request);
+        const phoneNumber = checkedPhone(deps.phones, fieldsOf(request.body, "The body"));
+        if (phoneNumber === by.phoneNumber) {
+          throw new DomainError("invalid", "phoneNumber: an operator cannot remove themself", { field: "phoneNumber" });
+        }
+        store.transaction(() => {
+          if (!operators.remove(phoneNumber)) throw new DomainError("not_found", `${phoneNumber} is not an operator.`);
+          audit.record(by, {
+            action: "operator-remove",
+            path: `operators/${phoneNumber}`,
+            before: { phoneNumber },
+            after: null,
+          });
+        });
+        return { operators: operators.list() };
+      });
+
+      scope.get(ADMIN_API.audit, async (request) => {
+        const query = fieldsOf(request.query, "The query");
+        return audit.read({
+          prefix: optionalText(query, "prefix") ?? "",
+          before: optionalWhole(query, "before"),
+          limit: limitOf(query, 50),
+        });
+      });
+
+      scope.get(`${ADMIN_API.documents}/:collection`, async (request) => {
+        const collection = collectionParam(request.params);
+        const query = fieldsOf(request.query, "The query");
+        const search = optionalText(query, "search");
+        const published = optionalFlag(query, "published");
+        const category = optionalText(query, "category");
+        const organisation = optionalText(query, "organisation");
+        const where = [
+          ...(published === null ? [] : [{ field: "published", op: "==" as const, value: published }]),
+          ...(category === null ? [] : [{ field: "category", op: "==" as const, value: category }]),
+          ...(organisation === null ? [] : [{ field: "target", op: "==" as const, value: organisation }]),
+        ];
+        // The collections are small: the search runs over the filtered documents in memory.
+        const documents = store
+          .query({ collection, where })
+          .filter((document) => search === null || matchesSearch(document, search));
+        return { documents: documents.slice(0, limitOf(query)).map(wire) };
+      });
+
+      scope.get(`${ADMIN_API.documents}/:collection/:id`, async (request) => {
+        const collection = collectionParam(request.params);
+        const id = requiredText(fieldsOf(request.params, "The address"), "id");
+        const document = store.get(editablePath(collection, id));
+        if (document === null) throw new DomainError("not_found", `There is no "${collection}/${id}".`);
+        return wire(document);
+      });
+
+      scope.post(ADMIN_API.documentCreate, async (request) => {
+        const body = fieldsOf(request.body, "The body");
+        const collection = catalogueCollection(body);
+        const data = decodeMap(mapField(body, "data"), "data");
+        const id = optionalText(body, "id") ?? (typeof data.id === "string" ? data.id : newDocumentId());
+        return wire(changes.create(operator(request), collection, id, data));
+      });
+
+      scope.post(ADMIN_API.documentReplace, async (request) => {
+        const body = fieldsOf(request.body, "The body");
+        const collection = catalogueCollection(body);
+        const data = decodeMap(mapField(body, "data"), "data");
+        return wire(changes.replace(operator(request), collection, requiredText(body, "id"), data));
+      });
+
+      scope.post(ADMIN_API.documentDelete, async (request) => {
+        const body = fieldsOf(request.body, "The body");
+        changes.delete(operator(request), catalogueCollection(body), requiredText(body, "id"));
+        return { ok: true };
+      });
+
+      scope.get(ADMIN_API.orders, async (request) => {
+        const query = fieldsOf(request.query, "The query");
+        const status = query.status === undefined ? null : oneOf(query, "status", ORDER_STATUSES);
+        const from = optionalWhole(query, "from") ?? 0;
+        const to = optionalWhole(query, "to") ?? Number.MAX_SAFE_INTEGER;
+        const where = status === null ? [] : [{ field: "status", op: "==" as const, value: status }];
+        const orders = store
+          .query({ collection: "orders", where })
+          .filter((order) => timestampOf(order) >= from && timestampOf(order) < to)
+          .sort((a, b) => timestampOf(b) - timestampOf(a));
+        return { documents: orders.slice(0, limitOf(query)).map(wire) };
+      });
+
+      scope.post(ADMIN_API.orderStatus, async (request) => {
+        const body = fieldsOf(request.body, "The body");
+        const status = oneOf(body, "status", ORDER_STATUSES);
+        return wire(changes.setOrderStatus(operator(request), requiredText(body, "id"), status));
+      });
+
+      scope.get(ADMIN_API.members, async (request) => {
+        const query = fieldsOf(request.query, "The query");
+        return { members: findMembers(store, optionalText(query, "search"), limitOf(query, 50)) };
+      });
+
+      scope.post(ADMIN_API.memberEndSessions, async (request) => {
+        const by = operator(request);
+        const uid = requiredText(fieldsOf(request.body, "The body"), "uid");
+        if (deps.accounts.byId(uid) === null) throw new DomainError("not_found", "There is no such member.");
+        store.transaction(() => {
+          deps.sessions.endAllOf(uid);
+          audit.record(by, { action: "end-sessions", path: `sessions/${uid}`, before: null, after: null });
+        });
+        return { ok: true };
+      });
+
+      scope.get(ADMIN_API.notifications, async (request) => {
+        const query = fieldsOf(request.query, "The query");
+        return { notifications: sentNotifications(store, limitOf(query)) };
+      });
+
+      scope.get(ADMIN_API.export, async (request, reply) => {
+        const query = fieldsOf(request.query, "The query");
+        const collection = requiredText(query, "collection");
+        const format = query.format === undefined ? "json" : oneOf(query, "format", ["json", "csv"] as const);
+        if (format === "csv") {
+          if (collection === STOCK_EXPORT)
+            return sendCsv(reply, "stock", stockCsv(store.query({ collection: "product" })));
+          const catalogue = catalogueCollection(query);
+          return sendCsv(reply, catalogue, catalogueCsv(store.query({ collection: catalogue })));
+        }
+        try {
+          collectionPath(collection);
+        } catch (err) {
+          if (err instanceof PathError)
+            throw new DomainError("invalid", `collection: ${err.message}`, { field: "collection" });
+          throw err;
+        }
+        if (NOT_EXPORTED.has(collection.split("/")[0] ?? ""))
+          throw new DomainError("invalid", `collection: "${collection}" is not exported`, { field: "collection" });
+        return store.query({ collection }).map((document) => ({ path: document.path, data: encodeMap(document.data) }));
+      });
+
+      scope.post(ADMIN_API.import, async (request) => {
+        const by = operator(request);
+        const body = fieldsOf(request.body, "The body");
+        const format = oneOf(body, "format", ["json", "csv"] as const);
+        if (format === "json") {
+          const entries = readEntries(body.entries);
+          return { written: changes.writeAll(by, entries, (i) => `entry ${i + 1} ("${entries[i]?.path}")`) };
+        }
+        const csv = requiredText({ csv: typeof body.csv === "string" ? body.csv : undefined }, "csv");
+        const collection = body.collection === STOCK_EXPORT ? STOCK_EXPORT : catalogueCollection(body);
+        const writes = collection === STOCK_EXPORT ? stockWrites(store, csv) : catalogueWrites(store, collection, csv);
+        if (writes.length > ADMIN_MAX_IMPORT) throw tooManyEntries();
+        return { written: changes.writeAll(by, writes, (i) => `"${writes[i]?.path}"`) };
+      });
+    });
+  };
+}
+
+const tooManyEntries = (): DomainError =>
+  new DomainError("invalid", `An import takes at most ${ADMIN_MAX_IMPORT} documents.`, { field: "entries" });
+
+function readEntries(json: unknown) {
+  if (Array.isArray(json) && json.length > ADMIN_MAX_IMPORT) throw tooManyEntries();
+  try {
+    return readDocumentEntries(json, "entries");
+  } catch (err) {
+    if (err instanceof DocumentFileError) throw new DomainError("invalid", err.message, { field: "entries" });
+    throw err;
+  }
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    operator: Caller | null;
+  }
+}
