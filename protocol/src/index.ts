@@ -3,6 +3,7 @@ export * from "./api.js";
 export * from "./defaults.js";
 export * from "./donations.js";
 export * from "./invitation-codes.js";
+export * from "./member-account.js";
 export * from "./messages.js";
 export * from "./paths.js";
 export * from "./query.js";

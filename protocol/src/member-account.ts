@@ -1,0 +1,50 @@
+// The member's own account actions for what the store does not let the app
+// write: the association card with its number, and the member document's removal.
+
+import type { FromSchema } from "json-schema-to-ts";
+
+export const ACCOUNT_API = {
+  /** Makes or renews the caller's association card and stores its number in "access.division". */
+  activateCard: "/api/actions/activate-card",
+  /** Removes the caller's member document, and nothing else of theirs. */
+  deleteAccount: "/api/actions/delete-account",
+} as const;
+
+/** The digits of a card number as the card dialog takes them. */
+export const CARD_DIGITS = /^[0-9]{1,6}$/;
+
+/** A card's life: its expiry is the joining date plus exactly 365 days. */
+export const CARD_YEAR_MS = 31_536_000 * 1000;
+
+// The card dialog's date picker runs from 1 January 1900 to 1 January 2030;
+// a day either side leaves room for every time zone.
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const EARLIEST_JOINING_DATE = Date.UTC(1900, 0, 1) - DAY_MS;
+export const LATEST_JOINING_DATE = Date.UTC(2030, 0, 1) + DAY_MS;
+
+export const activateCardRequestSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["digits", "dofj"],
+  properties: {
+    /** 1 to 6 digits; the card number is "RO " and these. */
+    digits: { type: "string", maxLength: 32 },
+    /** The joining date, ms. */
+    dofj: { type: "integer", minimum: EARLIEST_JOINING_DATE, maximum: LATEST_JOINING_DATE },
+  },
+} as const;
+export type ActivateCardRequest = FromSchema<typeof activateCardRequestSchema>;
+
+export const activateCardResponseSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["id", "memno", "dofj", "expd"],
+  properties: {
+    /** The "org-cards" document id. */
+    id: { type: "string" },
+    memno: { type: "string" },
+    dofj: { type: "integer" },
+    expd: { type: "integer" },
+  },
+} as const;
+export type ActivateCardResponse = FromSchema<typeof activateCardResponseSchema>;
