@@ -33,7 +33,7 @@ export const ADMIN_API = {
   memberEndSessions: "/api/admin/members/end-sessions",
   /** GET ?limit=: what the presidents sent, newest first. */
   notifications: "/api/admin/notifications",
-  /** GET /api/admin/export/<collection>?format=json|csv (csv: catalogue collections; "stock" for product stock). */
+  /** GET ?collection=&format=json|csv: JSON for any collection but "paytokens"; CSV for a catalogue collection or "stock". */
   export: "/api/admin/export",
   /** POST {format:"json", entries} | {format:"csv", collection, csv}; refused whole when one entry is bad. */
   import: "/api/admin/import",

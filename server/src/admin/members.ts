@@ -11,15 +11,15 @@ const text = (value: unknown, fallback = "none"): string => (typeof value === "s
 const whole = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 
-const accessOf = (data: DocumentData): DocumentData => {
-  const access = data.access;
-  return typeof access === "object" && access !== null && !Array.isArray(access) && !(access instanceof Timestamp)
-    ? access
+const mapAt = (data: DocumentData, key: string): DocumentData => {
+  const value = data[key];
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+    ? value
     : {};
 };
 
 function memberOf(uid: string, data: DocumentData): AdminMember {
-  const access = accessOf(data);
+  const access = mapAt(data, "access");
   return {
     uid,
     firstName: text(data.firstName, ""),
@@ -53,6 +53,7 @@ export function findMembers(store: DocumentStore, search: string | null, limit: 
 /** What every member sent to their region, newest first, with the delivery counts once delivery has run. */
 export function sentNotifications(store: DocumentStore, limit: number): AdminNotification[] {
   const all = store.query({ collection: "users" }).flatMap((sender) => {
+    // The delivery writes {sent, failed} under "delivery" once it has run.
     const member = memberOf(sender.id, sender.data);
     return store.query({ collection: `users/${sender.id}/notifications` }).map(
       (notification): AdminNotification => ({
@@ -63,8 +64,8 @@ export function sentNotifications(store: DocumentStore, limit: number): AdminNot
         title: text(notification.data.title, ""),
         body: text(notification.data.body, ""),
         timestamp: whole(notification.data.timestamp) ?? 0,
-        sent: whole(notification.data.sent),
-        failed: whole(notification.data.failed),
+        sent: whole(mapAt(notification.data, "delivery").sent),
+        failed: whole(mapAt(notification.data, "delivery").failed),
       }),
     );
   });

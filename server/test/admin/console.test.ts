@@ -5,6 +5,8 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   ADMIN_API,
+  type AdminMemberList,
+  type AdminNotificationList,
   type AuditPage,
   CSRF_HEADER,
   CSRF_VALUE,
@@ -181,6 +183,32 @@ describe("orders", () => {
     expect((await post(ADMIN_API.orderStatus, { id, status: "acceptata" }, operator)).status).toBe(200);
     const read = await post("/api/store/get", { path: `orders/${id}` }, member.cookie);
     expect(((await read.json()) as GetResponse).document?.data.status).toBe("acceptata");
+  });
+});
+
+describe("members and notifications", () => {
+  it("finds a member by name without diacritics, and lists what presidents sent with its delivery", async () => {
+    server.store.set(`users/${member.uid}`, {
+      firstName: "Ștefan",
+      lastName: "Pop",
+      phoneNumber: MEMBER,
+      access: { orgname: "ZAV Brașov", pozitie: "presedinte" },
+    });
+    server.store.set(`users/${member.uid}/notifications/1`, {
+      id: "1",
+      title: "Ședință",
+      body: "Joi",
+      timestamp: 5,
+      delivery: { sent: 3, failed: 1 },
+    });
+    const found = (await (await get(`${ADMIN_API.members}?search=stefan`, operator)).json()) as AdminMemberList;
+    expect(found.members).toEqual([
+      expect.objectContaining({ uid: member.uid, section: "ZAV Brașov", position: "presedinte" }),
+    ]);
+    const sent = (await (await get(ADMIN_API.notifications, operator)).json()) as AdminNotificationList;
+    expect(sent.notifications).toEqual([
+      expect.objectContaining({ senderName: "Ștefan Pop", title: "Ședință", sent: 3, failed: 1 }),
+    ]);
   });
 });
 
