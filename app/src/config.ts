@@ -1,4 +1,4 @@
-import { OPERATOR_COUNTER_DEFAULTS, type OperatorCounterKey } from "../../protocol/src/index.js";
+import { OPERATOR_COUNTER_DEFAULTS, type OperatorCounterKey, TERMS_PAGE_DEFAULT } from "../../protocol/src/index.js";
 
 // Settings supplied by the build (VITE_* variables), with their defaults.
 
@@ -9,6 +9,10 @@ export interface AppConfig {
   readonly supportEmail: string;
   /** The id of the terms and conditions document in "terms". */
   readonly termsDocumentId: string;
+  /** The terms and conditions page shown inside the app; the server must let it be framed (NORVALA_TERMS_PAGE_URL). */
+  readonly termsPageUrl: string;
+  /** The id of the "custom" document holding the support screen's greeting. */
+  readonly customDocumentId: string;
   /** The picture of the telephony tab's banner. */
   readonly telefonieBanner: string;
   /**
@@ -24,6 +28,8 @@ const DEFAULTS: AppConfig = {
   consumerProtectionUrl: "https://anpc.ro/",
   supportEmail: "contact@norvala.ro",
   termsDocumentId: "v0gkcKuRopFqHUEVNtmd",
+  termsPageUrl: TERMS_PAGE_DEFAULT,
+  customDocumentId: "5jKumvSX2gHk5UgHDltO",
   telefonieBanner: "/files/telefonie-banner.webp",
   operatorCounters: OPERATOR_COUNTER_DEFAULTS,
 };
@@ -73,6 +79,11 @@ export function readAppConfig(env: BuildEnv): AppConfig {
     termsDocumentId: documentId(
       "VITE_TERMS_DOCUMENT_ID",
       buildSetting(env.VITE_TERMS_DOCUMENT_ID, DEFAULTS.termsDocumentId),
+    ),
+    termsPageUrl: webAddress("VITE_TERMS_PAGE_URL", buildSetting(env.VITE_TERMS_PAGE_URL, DEFAULTS.termsPageUrl)),
+    customDocumentId: documentId(
+      "VITE_CUSTOM_DOCUMENT_ID",
+      buildSetting(env.VITE_CUSTOM_DOCUMENT_ID, DEFAULTS.customDocumentId),
     ),
     telefonieBanner: buildSetting(env.VITE_TELEFONIE_BANNER, DEFAULTS.telefonieBanner),
     operatorCounters: Object.freeze({

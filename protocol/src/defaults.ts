@@ -13,5 +13,8 @@ export const OPERATOR_COUNTER_DEFAULTS = {
 
 export type OperatorCounterKey = keyof typeof OPERATOR_COUNTER_DEFAULTS;
 
+/** The terms and conditions page the app shows inside itself: the product's web site. */
+export const TERMS_PAGE_DEFAULT = "https://norvala.ro/";
+
 /** Wrong tries a sign-in code takes before it stops working; the app tells the member how many are left. */
 export const SIGN_IN_TRIES_PER_CODE = 5;

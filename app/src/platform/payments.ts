@@ -1,4 +1,9 @@
-import type { KeepCardResponse, PayMethodRequest } from "../../../protocol/src/index.js";
+import type {
+  KeepCardResponse,
+  PayMethodRequest,
+  RecordDonationRequest,
+  RecordDonationResponse,
+} from "../../../protocol/src/index.js";
 
 /** Who pays, as the card processor records it with the payment method. */
 export interface BillingDetails {
@@ -50,10 +55,12 @@ export interface PaymentsPort {
   cardForm(): Promise<CardForm>;
   /** Runs the bank's confirmation step with the member for the intent of `clientSecret`. */
   handleNextAction(clientSecret: string): Promise<ConfirmedIntent>;
-  /** The first endpoint: pays `request.order` with a payment method for `request.amount` lei. */
+  /** The first endpoint: pays `request.order` or `request.donation` with a payment method for `request.amount` lei. */
   callPayEndpointMethodId(request: PayMethodRequest): Promise<PayAnswer>;
   /** The second endpoint: confirms an intent once its bank has. */
   callPayEndpointIntentId(paymentIntentId: string): Promise<PayAnswer>;
   /** Keeps the card of a successful payment for next time. */
   keepCard(paymentIntentId: string): Promise<KeepCardResponse>;
+  /** Has the server write the "donations" document of a donation whose payment went through. */
+  recordDonation(request: RecordDonationRequest): Promise<RecordDonationResponse>;
 }

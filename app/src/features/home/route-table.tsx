@@ -17,6 +17,7 @@ import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { AddBazar, AddEvent, CardurileMele, DatePersonale, UserPage } from "../user/index.js";
 import { OrderItem, Orders } from "../user/orders/index.js";
+import { SustineNorvala } from "../user/sustine/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
 
@@ -166,7 +167,7 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   progress: { screen: null, appBar: { kind: "empty" }, tab: 0 },
   userItemDisplay: { screen: ComingSoon, appBar: invitedMemberTitle, tab: 0 },
   familyMembers: { screen: ComingSoon, appBar: back("Familie și prieteni", CLIENT_ROUTES.userPage), tab: 0 },
-  sustineNorvala: { screen: ComingSoon, appBar: back("Susține Norvala", CLIENT_ROUTES.userPage), tab: 0 },
+  sustineNorvala: { screen: SustineNorvala, appBar: back("Susține Norvala", CLIENT_ROUTES.userPage), tab: 0 },
   raportNorvala: { screen: ComingSoon, appBar: back("Raport Norvala", CLIENT_ROUTES.userPage), tab: 0 },
   infoTelefonie: { screen: InfoTelefonie, appBar: back("Informații telefonie", CLIENT_ROUTES.oferteTelefonie), tab: 1 },
   echipaCer: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },

@@ -1,10 +1,13 @@
 import {
+  DONATION_API,
   type KeepCardRequest,
   type KeepCardResponse,
   type PayIntentRequest,
   type PayMethodRequest,
   type PaymentSettingsResponse,
   payMethodBody,
+  type RecordDonationRequest,
+  type RecordDonationResponse,
   SHOP_API,
   type SimulatedNextActionRequest,
   type SimulatedPaymentMethodRequest,
@@ -13,7 +16,7 @@ import { describeError, logError } from "../log.js";
 import type { CardForm, ConfirmedIntent, PayAnswer, PaymentsPort, TypedCard } from "../payments.js";
 import type { HttpClient } from "./http.js";
 import { type StripeClient, stripeClient } from "./stripe-client.js";
-import { objectAt, textAt, WireFormatError } from "./wire-readers.js";
+import { objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
 
 /** The simulated processor's bank page: whether the member confirms the payment. */
 export type SimulatedBankPage = () => Promise<boolean>;
@@ -103,6 +106,13 @@ export class NorvalaPayments implements PaymentsPort {
     return this.#http.post(SHOP_API.keepCard, body, (json) => {
       const answer = objectAt(json, "answer");
       return { id: textAt(answer, "id", "answer"), panmask: textAt(answer, "panmask", "answer") };
+    });
+  }
+
+  recordDonation(request: RecordDonationRequest): Promise<RecordDonationResponse> {
+    return this.#http.post(DONATION_API.record, request, (json) => {
+      const answer = objectAt(json, "answer");
+      return { donationId: textAt(answer, "donationId", "answer"), suma: wholeAt(answer, "suma", "answer") };
     });
   }
 

@@ -34,6 +34,7 @@ function scripted(script: Script) {
     configure: async () => {},
     cardForm: refuse,
     keepCard: refuse,
+    recordDonation: refuse,
     async callPayEndpointMethodId(request) {
       sent.method.push(request);
       return script.method;
@@ -62,7 +63,7 @@ async function pay(
   const bloc = new PaymentBloc(port);
   const seen: PaymentStatus[] = [];
   bloc.listen((state) => seen.push(state.status));
-  bloc.add(new PaymentCreateIntent(billing, 114, order, card));
+  bloc.add(new PaymentCreateIntent(billing, 114, { order }, card));
   await until(() => bloc.state.status === "success" || bloc.state.status === "failure", "the payment to settle");
   // Anything queued after settling (a confirmation step) has had its chance to run.
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -113,7 +114,7 @@ describe("PaymentBloc reads the first endpoint's answer with its four tests, in 
     const { port, sent } = scripted({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
     const bloc = new PaymentBloc(port);
     const refused = { createPaymentMethod: () => Promise.reject(new Error("Your card number is incomplete.")) };
-    bloc.add(new PaymentCreateIntent(billing, 114, order, refused));
+    bloc.add(new PaymentCreateIntent(billing, 114, { order }, refused));
     await until(() => bloc.state.status === "failure", "the failure");
     expect(sent.method).toEqual([]);
   });

@@ -1,10 +1,10 @@
-import { type OrderRequest, SHOP_CURRENCY } from "../../../../protocol/src/index.js";
+import { SHOP_CURRENCY } from "../../../../protocol/src/index.js";
 import { describeError, logError } from "../../platform/log.js";
 import type { PayAnswer, PaymentsPort } from "../../platform/payments.js";
 import { services } from "../../platform/services.js";
 import { EventStateHolder } from "../holder.js";
 import { PaymentConfirmIntent, type PaymentCreateIntent, type PaymentEvent } from "./payment-events.js";
-import { PaymentState } from "./payment-state.js";
+import { PaymentState, type Purchase } from "./payment-state.js";
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -16,8 +16,8 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
  */
 export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
   readonly #payments: PaymentsPort;
-  /** The order of the payment under way, for the confirmation step. */
-  #paying: OrderRequest | null = null;
+  /** What the payment under way pays for, for the confirmation step. */
+  #paying: Purchase | null = null;
 
   constructor(payments: PaymentsPort) {
     super(new PaymentState("initial"));
@@ -36,9 +36,9 @@ export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
     }
   }
 
-  async #create({ billingDetails, amount, order, card }: PaymentCreateIntent): Promise<void> {
+  async #create({ billingDetails, amount, purchase, card }: PaymentCreateIntent): Promise<void> {
     this.emit(this.state.copyWith("loading"));
-    this.#paying = order;
+    this.#paying = purchase;
     let answer: PayAnswer;
     try {
       const paymentMethodId = await card.createPaymentMethod(billingDetails);
@@ -47,7 +47,7 @@ export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
         paymentMethodId,
         currency: SHOP_CURRENCY,
         amount,
-        order,
+        ...purchase,
       });
     } catch (err) {
       this.#fail(err);
@@ -94,14 +94,14 @@ export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
   }
 
   #succeed(answer: PayAnswer): void {
-    const order = this.#paying;
+    const purchase = this.#paying;
     const { paymentIntentId } = answer;
-    // Without the payment's id no order can be placed with it.
-    if (order === null || typeof paymentIntentId !== "string") {
+    // Without the payment's id no order can be placed, nor donation recorded, with it.
+    if (purchase === null || typeof paymentIntentId !== "string") {
       this.#fail("the payment endpoint named no payment");
       return;
     }
-    this.emit(this.state.copyWith("success", { order, paymentIntentId }));
+    this.emit(this.state.copyWith("success", { ...purchase, paymentIntentId }));
   }
 
   #fail(reason: unknown): void {

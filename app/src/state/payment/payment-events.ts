@@ -1,23 +1,23 @@
-import type { OrderRequest } from "../../../../protocol/src/index.js";
 import type { BillingDetails, CardEntry } from "../../platform/payments.js";
+import type { Purchase } from "./payment-state.js";
 
 /** Back to the card form. */
 export class PaymentStart {
   readonly name = "PaymentStart";
 }
 
-/** Pays `amount` lei for `order` with the card of `card`'s form. */
+/** Pays `amount` lei for `purchase` with the card of `card`'s form. */
 export class PaymentCreateIntent {
   readonly name = "PaymentCreateIntent";
   readonly billingDetails: BillingDetails;
   readonly amount: number;
-  readonly order: OrderRequest;
+  readonly purchase: Purchase;
   readonly card: CardEntry;
 
-  constructor(billingDetails: BillingDetails, amount: number, order: OrderRequest, card: CardEntry) {
+  constructor(billingDetails: BillingDetails, amount: number, purchase: Purchase, card: CardEntry) {
     this.billingDetails = billingDetails;
     this.amount = amount;
-    this.order = order;
+    this.purchase = purchase;
     this.card = card;
   }
 }

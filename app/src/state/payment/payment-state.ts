@@ -1,12 +1,15 @@
-import type { OrderRequest } from "../../../../protocol/src/index.js";
+import type { DonationRequest, OrderRequest } from "../../../../protocol/src/index.js";
 
 export type PaymentStatus = "initial" | "loading" | "success" | "failure";
 
+/** What a card payment pays for: an order of the shop, or a donation. */
+export type Purchase = { readonly order: OrderRequest } | { readonly donation: DonationRequest };
+
+/** A payment the server took, waiting for its order to be placed or its donation recorded. */
+export type PaidPurchase = Purchase & { readonly paymentIntentId: string };
+
 /** A payment the server took for an order, waiting for the order to be placed with it. */
-export interface PaidOrder {
-  readonly order: OrderRequest;
-  readonly paymentIntentId: string;
-}
+export type PaidOrder = Extract<PaidPurchase, { readonly order: OrderRequest }>;
 
 /**
  * The card payment's state. Only the status takes part in equality, so a
@@ -14,15 +17,15 @@ export interface PaidOrder {
  */
 export class PaymentState {
   readonly status: PaymentStatus;
-  /** On `success`: what was paid, so the sheet places exactly that order. */
-  readonly paid: PaidOrder | null;
+  /** On `success`: what was paid, so the sheet places exactly that order or records that donation. */
+  readonly paid: PaidPurchase | null;
 
-  constructor(status: PaymentStatus, paid: PaidOrder | null = null) {
+  constructor(status: PaymentStatus, paid: PaidPurchase | null = null) {
     this.status = status;
     this.paid = status === "success" ? paid : null;
   }
 
-  copyWith(status: PaymentStatus, paid: PaidOrder | null = null): PaymentState {
+  copyWith(status: PaymentStatus, paid: PaidPurchase | null = null): PaymentState {
     return new PaymentState(status, paid);
   }
 

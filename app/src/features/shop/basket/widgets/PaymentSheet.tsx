@@ -1,7 +1,7 @@
 import { LockKeyhole } from "lucide-react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { describeError, logError } from "../../../../platform/log.js";
-import type { CardEntry, CardForm } from "../../../../platform/payments.js";
+import type { BillingDetails, CardEntry, CardForm } from "../../../../platform/payments.js";
 import { services } from "../../../../platform/services.js";
 import { BasketBloc } from "../../../../state/basket/basket-bloc.js";
 import { InsertBasket } from "../../../../state/basket/basket-events.js";
@@ -11,10 +11,11 @@ import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../../../state/holders-context.js";
 import { PaymentBloc } from "../../../../state/payment/payment-bloc.js";
 import { PaymentCreateIntent, PaymentStart } from "../../../../state/payment/payment-events.js";
-import type { PaidOrder } from "../../../../state/payment/payment-state.js";
+import type { PaidOrder, PaidPurchase, Purchase } from "../../../../state/payment/payment-state.js";
 import { ReadView } from "../../../../state/reads/ReadView.js";
 import { useRead } from "../../../../state/reads/use-read.js";
 import { useSubmit } from "../../../../state/use-submit.js";
+import { BottomSheet } from "../../../../ui/dialogs/BottomSheet.js";
 import { type DialogControls, openDialog } from "../../../../ui/dialogs/dialog-store.js";
 import { ButtonWidget } from "../../../../ui/elements/buttons.js";
 import { titleTextWidget } from "../../../../ui/elements/text.js";
@@ -28,65 +29,86 @@ import { placePaidOrder } from "../place-order.js";
 import { ElementCardForm, TypedCardForm, type TypedFields, typedCard } from "./CardForms.js";
 import { openStockDialog } from "./StockDialog.js";
 
+/** What one card sheet pays: the amount in lei, what for, who pays, and the card form's button. */
+export interface SheetPayment {
+  readonly amount: number;
+  readonly amountText: string;
+  readonly purchase: Purchase;
+  readonly billing: BillingDetails;
+  readonly payLabel: string;
+}
+
+/** The success step of a card sheet, drawn once the server took the payment. */
+export type PaidStepOf = (paid: PaidPurchase, sheet: DialogControls, payment: PaymentBloc) => ReactNode;
+
 /** The bottom sheet paying the checkout by card. */
 export function openPaymentSheet(checkout: Checkout): void {
+  openCardSheet(
+    {
+      amount: checkout.quote.sumaTotala,
+      amountText: `De plată: ${lei(checkout.quote.sumaTotala)}`,
+      purchase: { order: checkout.order },
+      billing: billingDetails(checkout.member),
+      payLabel: "Plătesc în siguranță",
+    },
+    (paid, sheet, payment) => "order" in paid && <PaidStep paid={paid} sheet={sheet} payment={payment} />,
+  );
+}
+
+/** A bottom sheet paying `payment` by card, with `paidStep` once the server took it. */
+export function openCardSheet(payment: SheetPayment, paidStep: PaidStepOf): void {
   openDialog((sheet) => (
-    <div className="payment-sheet">
-      <button type="button" className="payment-sheet__outside" aria-label="Închide" onClick={sheet.close} />
-      <div className="payment-sheet__panel">
-        <PaymentSheet checkout={checkout} sheet={sheet} />
+    <BottomSheet sheet={sheet} title="Plata cu cardul">
+      <div className="payment-sheet">
+        <PaymentSheet payment={payment} paidStep={paidStep} sheet={sheet} />
       </div>
-    </div>
+    </BottomSheet>
   ));
 }
 
 const loadCardForm = () => services().payments.cardForm();
 
-function PaymentSheet({ checkout, sheet }: { checkout: Checkout; sheet: DialogControls }) {
-  const payment = useAppHolder(PaymentBloc);
-  const state = useHolder(payment);
+interface PaymentSheetProps {
+  payment: SheetPayment;
+  paidStep: PaidStepOf;
+  sheet: DialogControls;
+}
+
+function PaymentSheet({ payment, paidStep, sheet }: PaymentSheetProps) {
+  const bloc = useAppHolder(PaymentBloc);
+  const state = useHolder(bloc);
   return (
     <>
-      <h2 className="payment-sheet__logo" id={sheet.titleId}>
+      <p className="payment-sheet__logo">
         <LockKeyhole size={22} color={colors.white} />
         Plată securizată cu cardul
-      </h2>
-      {state.status === "initial" && <CardStep checkout={checkout} payment={payment} />}
+      </p>
+      {state.status === "initial" && <CardStep payment={payment} bloc={bloc} />}
       {state.status === "loading" && progressIndicator()}
       {state.status === "failure" && (
         <div className="payment-sheet__outcome">
           <p className="payment-sheet__verdict">The payment has failed</p>
-          <ButtonWidget label="Incearca din nou" onPress={() => payment.add(new PaymentStart())} />
+          <ButtonWidget label="Incearca din nou" onPress={() => bloc.add(new PaymentStart())} />
         </div>
       )}
-      {state.status === "success" && state.paid !== null && (
-        <PaidStep paid={state.paid} sheet={sheet} payment={payment} />
-      )}
+      {state.status === "success" && state.paid !== null && paidStep(state.paid, sheet, bloc)}
     </>
   );
 }
 
-function CardStep({ checkout, payment }: { checkout: Checkout; payment: PaymentBloc }) {
+function CardStep({ payment, bloc }: { payment: SheetPayment; bloc: PaymentBloc }) {
   const form = useRead("card-form", loadCardForm);
   return (
     <div className="payment-sheet__card">
       {titleTextWidget("Introduceti datele cardului")}
-      <p className="payment-sheet__amount">De plată: {lei(checkout.quote.sumaTotala)}</p>
+      <p className="payment-sheet__amount">{payment.amountText}</p>
       <ReadView read={form}>
         {(loaded) => (
           <PayWith
             form={loaded}
-            amount={checkout.quote.sumaTotala}
-            pay={(card) =>
-              payment.add(
-                new PaymentCreateIntent(
-                  billingDetails(checkout.member),
-                  checkout.quote.sumaTotala,
-                  checkout.order,
-                  card,
-                ),
-              )
-            }
+            amount={payment.amount}
+            label={payment.payLabel}
+            pay={(card) => bloc.add(new PaymentCreateIntent(payment.billing, payment.amount, payment.purchase, card))}
           />
         )}
       </ReadView>
@@ -94,7 +116,14 @@ function CardStep({ checkout, payment }: { checkout: Checkout; payment: PaymentB
   );
 }
 
-function PayWith({ form, amount, pay }: { form: CardForm; amount: number; pay: (card: CardEntry) => void }) {
+interface PayWithProps {
+  form: CardForm;
+  amount: number;
+  label: string;
+  pay: (card: CardEntry) => void;
+}
+
+function PayWith({ form, amount, label, pay }: PayWithProps) {
   const [fields, setFields] = useState<TypedFields>({ number: "", expiry: "", cvc: "" });
   const [element, setElement] = useState<CardEntry | null>(null);
   const payNow = () => {
@@ -108,11 +137,7 @@ function PayWith({ form, amount, pay }: { form: CardForm; amount: number; pay: (
       ) : (
         <ElementCardForm form={form} amount={amount} onReady={setElement} />
       )}
-      <ButtonWidget
-        label="Plătesc în siguranță"
-        onPress={payNow}
-        disabled={form.kind === "element" && element === null}
-      />
+      <ButtonWidget label={label} onPress={payNow} disabled={form.kind === "element" && element === null} />
     </>
   );
 }

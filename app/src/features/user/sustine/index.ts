@@ -1,0 +1,2 @@
+// The support and donations screen of the member area.
+export { SustineNorvala } from "./SustineNorvala.js";
