@@ -17,6 +17,7 @@ import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
 import { AddBazar, AddEvent, CardurileMele, DatePersonale, UserPage } from "../user/index.js";
 import { OrderItem, Orders } from "../user/orders/index.js";
+import { QuestionAndAnswers } from "../user/questions/index.js";
 import { SustineNorvala } from "../user/sustine/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
@@ -171,7 +172,11 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   raportNorvala: { screen: ComingSoon, appBar: back("Raport Norvala", CLIENT_ROUTES.userPage), tab: 0 },
   infoTelefonie: { screen: InfoTelefonie, appBar: back("Informații telefonie", CLIENT_ROUTES.oferteTelefonie), tab: 1 },
   echipaCer: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
-  questionAndAnswers: { screen: ComingSoon, appBar: back("Ajutor în aplicație", CLIENT_ROUTES.dashboard), tab: 0 },
+  questionAndAnswers: {
+    screen: QuestionAndAnswers,
+    appBar: back("Ajutor în aplicație", CLIENT_ROUTES.dashboard),
+    tab: 0,
+  },
   termsAndConditions: { screen: ComingSoon, appBar: back("Termene și Condiții", CLIENT_ROUTES.dashboard), tab: 0 },
 };
 

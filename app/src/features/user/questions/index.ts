@@ -1,0 +1,2 @@
+// The questions and answers of the app bar's menu.
+export { QuestionAndAnswers } from "./QuestionAndAnswers.js";
