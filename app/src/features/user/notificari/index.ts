@@ -1,0 +1,2 @@
+export { Notifications } from "./Notifications.js";
+export { PhoneNotificationsSwitch } from "./PhoneNotificationsSwitch.js";
