@@ -15,9 +15,12 @@ import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { Basket } from "../shop/basket/index.js";
 import { ProductItem, WebShop } from "../shop/index.js";
 import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
+import { EchipaCer, EchipaMea, FamilyMembers, UserItemDisplay } from "../user/echipa_mea/index.js";
 import { AddBazar, AddEvent, CardurileMele, DatePersonale, UserPage } from "../user/index.js";
+import { Notifications } from "../user/notificari/index.js";
 import { OrderItem, Orders } from "../user/orders/index.js";
 import { QuestionAndAnswers } from "../user/questions/index.js";
+import { RaportNorvala } from "../user/raportare/index.js";
 import { SustineNorvala } from "../user/sustine/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
@@ -156,7 +159,7 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   basket: { screen: Basket, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
   marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
   userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
-  echipaMea: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  echipaMea: { screen: EchipaMea, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   datePersonale: { screen: DatePersonale, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
   orders: { screen: Orders, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
   orderItem: { screen: OrderItem, appBar: orderTitle, tab: 0 },
@@ -164,14 +167,14 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   favoriteInfo: { screen: FavoriteInfo, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
   addEvent: { screen: AddEvent, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
   addBazar: { screen: AddBazar, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
-  notifications: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  notifications: { screen: Notifications, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   progress: { screen: null, appBar: { kind: "empty" }, tab: 0 },
-  userItemDisplay: { screen: ComingSoon, appBar: invitedMemberTitle, tab: 0 },
-  familyMembers: { screen: ComingSoon, appBar: back("Familie și prieteni", CLIENT_ROUTES.userPage), tab: 0 },
+  userItemDisplay: { screen: UserItemDisplay, appBar: invitedMemberTitle, tab: 0 },
+  familyMembers: { screen: FamilyMembers, appBar: back("Familie și prieteni", CLIENT_ROUTES.userPage), tab: 0 },
   sustineNorvala: { screen: SustineNorvala, appBar: back("Susține Norvala", CLIENT_ROUTES.userPage), tab: 0 },
-  raportNorvala: { screen: ComingSoon, appBar: back("Raport Norvala", CLIENT_ROUTES.userPage), tab: 0 },
+  raportNorvala: { screen: RaportNorvala, appBar: back("Raport Norvala", CLIENT_ROUTES.userPage), tab: 0 },
   infoTelefonie: { screen: InfoTelefonie, appBar: back("Informații telefonie", CLIENT_ROUTES.oferteTelefonie), tab: 1 },
-  echipaCer: { screen: ComingSoon, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  echipaCer: { screen: EchipaCer, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   questionAndAnswers: {
     screen: QuestionAndAnswers,
     appBar: back("Ajutor în aplicație", CLIENT_ROUTES.dashboard),

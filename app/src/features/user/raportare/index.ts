@@ -1,0 +1,2 @@
+// The report of the member area.
+export { RaportNorvala } from "./RaportNorvala.js";
