@@ -53,7 +53,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
   });
   installErrorHandler(app);
-  installSecurity(app, settings.publicUrl.startsWith("https:"));
+  installSecurity(app, settings.publicUrl.startsWith("https:"), new URL(settings.termsPageUrl).origin);
   await app.register(cookie);
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
 

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { type CountryCode, isSupportedCountry } from "libphonenumber-js/max";
-import { OPERATOR_COUNTER_DEFAULTS } from "../../protocol/src/index.js";
+import { OPERATOR_COUNTER_DEFAULTS, TERMS_PAGE_DEFAULT } from "../../protocol/src/index.js";
 
 // Every setting comes from the environment, is checked here once at start-up,
 // and is documented in the README and .env.example.
@@ -39,6 +39,8 @@ export interface Settings {
   trustProxy: boolean;
   /** The picture of invitation link previews. */
   inviteImage: string;
+  /** The terms page the app shows inside itself, the one outside page it may frame (the app's VITE_TERMS_PAGE_URL). */
+  termsPageUrl: string;
   /** A Nominatim-style reverse geocoder; null answers place lookups from the offline gazetteer. */
   geocoderUrl: string | null;
   geocoderTimeoutMs: number;
@@ -241,6 +243,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsGateway,
     trustProxy: flag(env, "NORVALA_TRUST_PROXY", false),
     inviteImage: url("NORVALA_INVITE_IMAGE", env.NORVALA_INVITE_IMAGE || `${publicUrl}/files/invitatie.webp`),
+    termsPageUrl: url("NORVALA_TERMS_PAGE_URL", env.NORVALA_TERMS_PAGE_URL || TERMS_PAGE_DEFAULT),
     geocoderUrl: env.NORVALA_GEOCODER_URL ? url("NORVALA_GEOCODER_URL", env.NORVALA_GEOCODER_URL) : null,
     geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
     linksPerMemberPerHour: whole(env, "NORVALA_LINKS_PER_MEMBER_HOUR", 30, 1, 100000),

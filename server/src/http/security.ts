@@ -5,27 +5,29 @@ import { errorBody } from "./errors.js";
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 // Scripts only from our own origin: no inline script anywhere. Inline styles stay
-// allowed because React sets style attributes.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+// allowed because React sets style attributes. Frames: our own pages and the
+// one outside page the app shows, the terms.
+const contentSecurityPolicy = (frameOrigin: string): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `frame-src 'self' ${frameOrigin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 
 /** The same security headers on every answer, computed once. */
-export function securityHeaders(https: boolean): Record<string, string> {
+export function securityHeaders(https: boolean, frameOrigin: string): Record<string, string> {
   const headers: Record<string, string> = {
-    "content-security-policy": CONTENT_SECURITY_POLICY,
+    "content-security-policy": contentSecurityPolicy(frameOrigin),
     "cross-origin-opener-policy": "same-origin",
     "cross-origin-resource-policy": "same-origin",
     "origin-agent-cluster": "?1",
@@ -41,8 +43,8 @@ export function securityHeaders(https: boolean): Record<string, string> {
 }
 
 /** Security headers on every answer, and the forgery guard on every state-changing request. */
-export function installSecurity(app: FastifyInstance, https: boolean): void {
-  const headers = securityHeaders(https);
+export function installSecurity(app: FastifyInstance, https: boolean, frameOrigin: string): void {
+  const headers = securityHeaders(https, frameOrigin);
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(headers);
     if (SAFE_METHODS.has(request.method)) return;

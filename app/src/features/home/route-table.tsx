@@ -22,6 +22,7 @@ import { OrderItem, Orders } from "../user/orders/index.js";
 import { QuestionAndAnswers } from "../user/questions/index.js";
 import { RaportNorvala } from "../user/raportare/index.js";
 import { SustineNorvala } from "../user/sustine/index.js";
+import { TermsAndConditions } from "../user/webview/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
 
@@ -180,7 +181,11 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
     appBar: back("Ajutor în aplicație", CLIENT_ROUTES.dashboard),
     tab: 0,
   },
-  termsAndConditions: { screen: ComingSoon, appBar: back("Termene și Condiții", CLIENT_ROUTES.dashboard), tab: 0 },
+  termsAndConditions: {
+    screen: TermsAndConditions,
+    appBar: back("Termene și Condiții", CLIENT_ROUTES.dashboard),
+    tab: 0,
+  },
 };
 
 function isRouteName(name: string): name is ClientRouteName {
