@@ -1,5 +1,13 @@
 import type { FromSchema, JSONSchema } from "json-schema-to-ts";
-import { FILTER_OPS, MAX_FILTERS, MAX_LIMIT, MAX_ORDERS, type Query } from "./query.js";
+import {
+  FILTER_OPS,
+  MAX_FILTERS,
+  MAX_LIMIT,
+  MAX_ORDERS,
+  MAX_SEARCH_CHARS,
+  MAX_SEARCH_FIELDS,
+  type PagedQuery,
+} from "./query.js";
 import { MAX_UPDATE_FIELDS, type WireMap, type WireValue } from "./values.js";
 
 // Every HTTP message once: its JSON schema, which the server checks requests
@@ -94,8 +102,16 @@ export type AddRequest = Message<typeof addRequestSchema, { data: WireMap }>;
 export const addResponseSchema = object(["path", "id"], { path: text, id: text });
 export type AddResponse = FromSchema<typeof addResponseSchema>;
 
-export const queryRequestSchema = object(["query"], { query: querySchema });
-export type QueryRequest = Message<typeof queryRequestSchema, { query: Query }>;
+const pagedQuerySchema = object(["collection"], {
+  ...querySchema.properties,
+  startAfter: object(["value", "path"], { value: {}, path: storePath }),
+  search: object(["fields", "text"], {
+    fields: { type: "array", minItems: 1, maxItems: MAX_SEARCH_FIELDS, items: fieldName },
+    text: { type: "string", maxLength: MAX_SEARCH_CHARS },
+  }),
+});
+export const queryRequestSchema = object(["query"], { query: pagedQuerySchema });
+export type QueryRequest = Message<typeof queryRequestSchema, { query: PagedQuery }>;
 export const queryResponseSchema = object(["documents"], { documents: { type: "array", items: wireDocumentSchema } });
 export type QueryResponse = Message<typeof queryResponseSchema, { documents: WireDocument[] }>;
 export const countResponseSchema = object(["count"], { count: wholeNumber });

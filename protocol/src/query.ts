@@ -22,6 +22,26 @@ export interface Query {
   limit?: number;
 }
 
+/** Where a page starts: after the document at `path`, whose ordered field held `value`. */
+export interface Cursor {
+  value: WireValue;
+  path: string;
+}
+
+/** Keeps the documents with at least one of `fields` holding `text`, both with diacritics folded and lower-cased. */
+export interface TextSearch {
+  fields: string[];
+  text: string;
+}
+
+/** A one-shot query read in pages, and searched on the server. */
+export interface PagedQuery extends Query {
+  startAfter?: Cursor;
+  search?: TextSearch;
+}
+
 export const MAX_LIMIT = 1000;
+export const MAX_SEARCH_FIELDS = 5;
+export const MAX_SEARCH_CHARS = 200;
 export const MAX_FILTERS = 10;
 export const MAX_ORDERS = 5;

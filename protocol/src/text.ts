@@ -14,7 +14,8 @@ export function removeDiacritics(text: string): string {
   return folded;
 }
 
-function fold(text: string): string {
+/** The form every search compares: diacritics taken out first, then lower case. */
+export function fold(text: string): string {
   return removeDiacritics(text).toLowerCase();
 }
 

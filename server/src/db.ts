@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { migrate } from "./schema.js";
+import { registerFoldFunction } from "./store/sqlite-fold.js";
 
 export type Db = Database.Database;
 
@@ -13,6 +14,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
+  registerFoldFunction(db);
   try {
     migrate(db);
   } catch (err) {

@@ -19,11 +19,26 @@ export interface GroupCount {
   count: number;
 }
 
+/** Past the row of path whose ordered value is key, in the ordering's direction. */
+export interface EngineCursor {
+  key: IndexKey;
+  path: string;
+}
+
+/** At least one of the text fields, folded, contains text (folded already). */
+export interface EngineSearch {
+  fields: string[];
+  text: string;
+}
+
 export interface EngineQuery {
   collection: string;
   filters: EngineFilter[];
   orders: EngineOrder[];
   limit: number | null;
+  /** Only with exactly one ordering. */
+  startAfter: EngineCursor | null;
+  search: EngineSearch | null;
 }
 
 /** A stored document: its JSON, and a version that changes with every write. */
@@ -62,6 +77,8 @@ export interface StorageEngine {
   changedElsewhere(): string[];
   /** Runs fn so that all its writes commit together, or none when it throws. A nested call is a savepoint of the outer one. */
   transaction<T>(fn: () => T): T;
+  /** Whether a transaction is open (false after a failure that rolled the whole of it back). */
+  inTransaction(): boolean;
 }
 
 /**

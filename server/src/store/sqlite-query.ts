@@ -1,5 +1,6 @@
 import type { EngineFilter, EngineQuery } from "./engine.js";
 import { KIND } from "./index-keys.js";
+import { FOLD_FUNCTION } from "./sqlite-fold.js";
 
 // Queries select each matching document's id, path and version; the engine
 // reads the data only of those its caller does not hold already.
@@ -40,6 +41,41 @@ function filterMatch(t: string, collection: string, filter: EngineFilter): Sql {
   return concat(where, match);
 }
 
+/**
+ * What a page and a search add to a plan: rows past the cursor, where `ordered`
+ * is the alias of the rows holding the ordering's kind, value and path; and
+ * documents (`doc`) with a searched text field holding the folded text.
+ */
+function narrowing(query: EngineQuery, doc: string, ordered: string | null): Sql {
+  const parts: Sql[] = [];
+  const cursor = query.startAfter;
+  const [order] = query.orders;
+  if (cursor !== null) {
+    if (ordered === null || order === undefined) throw new Error("a cursor needs an ordering");
+    parts.push(
+      sql(
+        `AND (${ordered}.kind, ${ordered}.value, ${ordered}.path) ${order.descending ? "<" : ">"} (?, ?, ?)`,
+        cursor.key.kind,
+        cursor.key.value,
+        cursor.path,
+      ),
+    );
+  }
+  const search = query.search;
+  if (search !== null) {
+    parts.push(
+      sql(
+        `AND EXISTS (SELECT 1 FROM store_index s WHERE s.doc = ${doc} AND s.field IN (${search.fields.map(() => "?").join(", ")})
+         AND s.element = 0 AND s.kind = ? AND instr(${FOLD_FUNCTION}(s.value), ?) > 0)`,
+        ...search.fields,
+        KIND.string,
+        search.text,
+      ),
+    );
+  }
+  return concat(...parts);
+}
+
 function orderMatch(t: string, collection: string, field: string): Sql {
   return sql(`${t}.collection = ? AND ${t}.field = ? AND ${t}.element = 0`, collection, field);
 }
@@ -74,6 +110,7 @@ export function orderDrivenSql(query: BoundedQuery): Sql {
   const walk = concat(
     sql("(SELECT doc, kind, value, path FROM store_index o WHERE"),
     orderMatch("o", query.collection, order.field),
+    narrowing(query, "o.doc", "o"),
     sql(`ORDER BY kind ${d}, value ${d}, path ${d} LIMIT ?) c`, candidateBound(query.limit)),
   );
   const probes = byStrength(query.filters).map((filter, i) =>
@@ -99,6 +136,7 @@ export function orderRowsSql(query: BoundedQuery): Sql {
   return concat(
     sql("SELECT count(*) AS n FROM (SELECT 1 FROM store_index o WHERE"),
     orderMatch("o", query.collection, order.field),
+    narrowing(query, "o.doc", "o"),
     sql("LIMIT ?)", candidateBound(query.limit)),
   );
 }
@@ -139,14 +177,24 @@ function matching(query: EngineQuery): Matching {
       ]),
       `${row}path ${dir(last?.descending ?? false)}`,
     ].join(", ");
-  return { from: concat(sql("FROM store_index a"), ...joins, sql("WHERE"), anchor("a")), orderBy, columns };
+  const ordered = query.orders.length === 0 ? null : orderAlias(0);
+  const from = concat(
+    sql("FROM store_index a"),
+    ...joins,
+    sql("WHERE"),
+    anchor("a"),
+    narrowing(query, "a.doc", ordered),
+  );
+  return { from, orderBy, columns };
 }
 
 /** Any query: the matching documents are found and sorted by index rows, then read. */
 export function generalSql(query: EngineQuery): Sql {
   if (query.filters.length === 0 && query.orders.length === 0) {
     return concat(
-      sql("SELECT id, path, version FROM store_documents WHERE collection = ? ORDER BY path", query.collection),
+      sql("SELECT id, path, version FROM store_documents WHERE collection = ?", query.collection),
+      narrowing(query, "store_documents.id", null),
+      sql("ORDER BY path"),
       limitClause(query.limit),
     );
   }
@@ -182,7 +230,10 @@ export function groupCountSql(query: EngineQuery, field: string): Sql {
 export function countSql(query: EngineQuery): Sql {
   const from =
     query.filters.length === 0 && query.orders.length === 0
-      ? sql("FROM store_documents WHERE collection = ?", query.collection)
+      ? concat(
+          sql("FROM store_documents WHERE collection = ?", query.collection),
+          narrowing(query, "store_documents.id", null),
+        )
       : matching(query).from;
   return concat(sql("SELECT count(*) AS n FROM (SELECT 1"), from, limitClause(query.limit), sql(")"));
 }
@@ -194,10 +245,12 @@ export function compositeSql(indexId: number, equal: string, query: EngineQuery)
   return concat(
     sql(
       `SELECT c.doc AS id, c.path AS path, c.version AS version FROM store_composite c
-       WHERE c.index_id = ? AND c.equal = ? ORDER BY c.kind ${d}, c.value ${d}, c.path ${d}`,
+       WHERE c.index_id = ? AND c.equal = ?`,
       indexId,
       equal,
     ),
+    narrowing(query, "c.doc", "c"),
+    sql(`ORDER BY c.kind ${d}, c.value ${d}, c.path ${d}`),
     limitClause(query.limit),
   );
 }
@@ -209,6 +262,7 @@ export function compositeCountSql(indexId: number, equal: string, query: EngineQ
       indexId,
       equal,
     ),
+    narrowing(query, "c.doc", "c"),
     limitClause(query.limit),
     sql(")"),
   );

@@ -1,15 +1,20 @@
 import {
   collectionPath,
+  documentPath,
   encodeValue,
   FILTER_OPS,
   type FilterOp,
   fieldPath,
+  fold,
   MAX_FILTERS,
   MAX_LIMIT,
   MAX_ORDERS,
+  MAX_SEARCH_CHARS,
+  MAX_SEARCH_FIELDS,
+  parentCollection,
   type Value,
 } from "../../../protocol/src/index.js";
-import type { EngineFilter, EngineQuery } from "./engine.js";
+import type { EngineCursor, EngineFilter, EngineQuery, EngineSearch } from "./engine.js";
 import { StoreInputError, storeInput } from "./errors.js";
 import { indexKey } from "./index-keys.js";
 
@@ -24,12 +29,25 @@ export interface StoreOrder {
   direction: "asc" | "desc";
 }
 
-/** A query in memory values. */
+/** After the document at `path`, whose ordered field held `value`. */
+export interface StoreCursor {
+  value: Value;
+  path: string;
+}
+
+export interface StoreSearch {
+  fields: string[];
+  text: string;
+}
+
+/** A query in memory values; a cursor and a search only in one-shot queries. */
 export interface StoreQuery {
   collection: string;
   where?: StoreFilter[];
   orderBy?: StoreOrder[];
   limit?: number;
+  startAfter?: StoreCursor;
+  search?: StoreSearch;
 }
 
 export const MAX_IN_VALUES = 30;
@@ -64,5 +82,36 @@ export function compileQuery(query: StoreQuery): EngineQuery {
   if (limit !== null && (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)) {
     throw new StoreInputError(`limit must be a whole number from 1 to ${MAX_LIMIT}`);
   }
-  return { collection, filters: where.map((filter, i) => compileFilter(filter, `where.${i}`)), orders, limit };
+  return {
+    collection,
+    filters: where.map((filter, i) => compileFilter(filter, `where.${i}`)),
+    orders,
+    limit,
+    startAfter: compileCursor(query.startAfter, collection, orders.length),
+    search: compileSearch(query.search),
+  };
+}
+
+function compileCursor(cursor: StoreCursor | undefined, collection: string, orders: number): EngineCursor | null {
+  if (cursor === undefined) return null;
+  // The page boundary is one ordered value and the path that breaks its ties.
+  if (orders !== 1) throw new StoreInputError("startAfter needs a query with exactly one ordering");
+  storeInput(() => encodeValue(cursor.value, "startAfter.value"));
+  if (storeInput(() => parentCollection(documentPath(cursor.path))) !== collection) {
+    throw new StoreInputError("startAfter.path must be a document of the queried collection");
+  }
+  return { key: indexKey(cursor.value), path: cursor.path };
+}
+
+function compileSearch(search: StoreSearch | undefined): EngineSearch | null {
+  if (search === undefined) return null;
+  if (search.fields.length === 0 || search.fields.length > MAX_SEARCH_FIELDS) {
+    throw new StoreInputError(`search.fields takes 1 to ${MAX_SEARCH_FIELDS} fields`);
+  }
+  if (search.text.length > MAX_SEARCH_CHARS) {
+    throw new StoreInputError(`search.text takes at most ${MAX_SEARCH_CHARS} characters`);
+  }
+  const fields = search.fields.map((field) => storeInput(() => fieldPath(field)).join("."));
+  // An empty text is held by every text, so it keeps everything.
+  return search.text === "" ? null : { fields: [...new Set(fields)], text: fold(search.text) };
 }

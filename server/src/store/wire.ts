@@ -1,6 +1,6 @@
 import { decodeValue, FILTER_OPS, fieldPath, PathError, type Value, ValueError } from "../../../protocol/src/index.js";
 import { type DocumentStore, Increment, type StoredDocument } from "./document-store.js";
-import type { StoreFilter, StoreOrder, StoreQuery } from "./store-query.js";
+import type { StoreCursor, StoreFilter, StoreOrder, StoreQuery, StoreSearch } from "./store-query.js";
 
 // Readers of what clients send (the HTTP routes check the shape with their
 // schemas first; the live channel relies on these alone) and writers of
@@ -53,9 +53,40 @@ function readOrder(value: unknown, at: string): StoreOrder {
   return { field: readFieldPath(order.field, `${at}.field`), direction };
 }
 
+const QUERY_KEYS = ["collection", "where", "orderBy", "limit"] as const;
+
 /** Reads a wire query into store values; the store itself checks paths, fields and the limit. */
 export function readQuery(value: unknown, at = "query"): StoreQuery {
-  const query = readRecord(value, at, ["collection", "where", "orderBy", "limit"]);
+  return readQueryFields(readRecord(value, at, QUERY_KEYS), at);
+}
+
+function readCursor(value: unknown, at: string): StoreCursor {
+  const cursor = readRecord(value, at, ["value", "path"]);
+  if (!("value" in cursor)) throw new ValueError(`${at}.value`, "a cursor needs the ordered value");
+  return { value: decodeValue(cursor.value, `${at}.value`), path: text(cursor.path, `${at}.path`) };
+}
+
+function readSearch(value: unknown, at: string): StoreSearch {
+  const search = readRecord(value, at, ["fields", "text"]);
+  return {
+    fields: list(search.fields, `${at}.fields`).map((field, i) => readFieldPath(field, `${at}.fields.${i}`)),
+    text: text(search.text, `${at}.text`),
+  };
+}
+
+/**
+ * Reads a one-shot query, which may also start after a cursor and search
+ * texts; live queries have neither, so they stay with readQuery.
+ */
+export function readPagedQuery(value: unknown, at = "query"): StoreQuery {
+  const given = readRecord(value, at, [...QUERY_KEYS, "startAfter", "search"]);
+  const query = readQueryFields(given, at);
+  if (given.startAfter !== undefined) query.startAfter = readCursor(given.startAfter, `${at}.startAfter`);
+  if (given.search !== undefined) query.search = readSearch(given.search, `${at}.search`);
+  return query;
+}
+
+function readQueryFields(query: Record<string, unknown>, at: string): StoreQuery {
   const out: StoreQuery = {
     collection: text(query.collection, `${at}.collection`),
     where: list(query.where, `${at}.where`).map((f, i) => readFilter(f, `${at}.where.${i}`)),
