@@ -103,9 +103,8 @@ test("a screen off line with nothing kept loads by itself once back on line, and
 test("a visit that starts off line says so, and starts by itself once back on line", async ({ page, context }) => {
   await openOffers(page);
   // The installed app serves itself from the phone when off line.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // A page-side expression: the test's own types know no DOM.
+  await page.evaluate("navigator.serviceWorker.ready.then(() => undefined)");
 
   await context.setOffline(true);
   await page.reload();
