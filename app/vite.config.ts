@@ -9,12 +9,18 @@ const PAGE_BACKGROUND = "#101010";
 
 // Requests the server answers itself; the service worker must never serve
 // them from its cache nor answer them with the app shell.
-const SERVER_PATHS = [/^\/api(\/|$)/, /^\/dev(\/|$)/, /^\/files(\/|$)/, /^\/i(\/|$)/, /^\/health$/, /^\/Stripe/];
+// The operator console is its own page (admin.html), never the members' shell.
+const SERVER_PATHS = [/^\/admin(\/|$)/, /^\/api(\/|$)/, /^\/dev(\/|$)/, /^\/files(\/|$)/, /^\/i(\/|$)/, /^\/health$/, /^\/Stripe/];
 
 export default defineConfig({
   root: appRoot,
   publicDir: "public",
-  build: { outDir: "dist", emptyOutDir: true },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    // The operator console is a second page with its own code, loaded only at /admin.
+    rollupOptions: { input: { main: `${appRoot}index.html`, admin: `${appRoot}admin.html` } },
+  },
   server: {
     proxy: {
       "/api": { target: serverAddress, ws: true },
@@ -56,6 +62,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,webp,svg,woff2}"],
+        // Members' phones never download the console.
+        globIgnores: ["admin.html", "assets/admin-*"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: SERVER_PATHS,
         runtimeCaching: [],

@@ -3,7 +3,7 @@ import path from "node:path";
 import cookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { API, ERROR_CODES, healthSchema, SESSION_COOKIE } from "../../protocol/src/index.js";
 import type { SessionResolver } from "./auth/caller.js";
 import { errorBody, installErrorHandler, installNotFoundHandler } from "./http/errors.js";
@@ -95,6 +95,14 @@ async function serveAppShell(app: FastifyInstance, distDir: string, dev: boolean
         res.header("cache-control", "no-cache");
     },
   });
+  // The operator console is its own page; its API decides who may use it.
+  const adminFile = path.join(distDir, "admin.html");
+  if (fs.existsSync(adminFile)) {
+    const sendAdmin = (_request: unknown, reply: FastifyReply) =>
+      reply.header("cache-control", "no-cache").sendFile("admin.html");
+    app.get("/admin", sendAdmin);
+    app.get("/admin/*", sendAdmin);
+  }
   if (dev) {
     for (const devPath of DEV_APP_PATHS) {
       app.get(devPath, (_request, reply) => reply.header("cache-control", "no-cache").sendFile("index.html"));
