@@ -56,7 +56,7 @@ test.describe("home shell", () => {
       await expectHighlighted(page, name);
     }
     await tab(page, "Magazin").click();
-    await expect(page.getByRole("main")).toContainText("În curând");
+    await expect(page.getByRole("main")).toContainText("Toate Produsele");
     await shot(page, "shell-shop");
 
     // The account page belongs to no tab of its own: the offers tab lights up.
