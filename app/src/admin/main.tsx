@@ -7,8 +7,8 @@ import { NorvalaFiles } from "../platform/norvala/norvala-files.js";
 import "../ui/theme/theme.css";
 import { AdminApi } from "./api/admin-api.js";
 import "./admin.css";
-import { AdminServicesProvider } from "./shell/admin-context.js";
 import { AdminApp } from "./shell/AdminApp.js";
+import { AdminServicesProvider } from "./shell/admin-context.js";
 
 // The operator console: the same server, session cookie and picture upload as the app, none of its state.
 const container = document.getElementById("root");

@@ -115,7 +115,10 @@ export class AdminApi {
   }
 
   audit(prefix: string, before: number | null): Promise<AuditPage> {
-    return this.#http.get(`${ADMIN_API.audit}${query({ prefix, before: before ?? undefined, limit: 50 })}`, readAuditPage);
+    return this.#http.get(
+      `${ADMIN_API.audit}${query({ prefix, before: before ?? undefined, limit: 50 })}`,
+      readAuditPage,
+    );
   }
 
   import(request: ImportRequest): Promise<number> {

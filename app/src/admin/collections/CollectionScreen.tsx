@@ -1,5 +1,5 @@
-import { type DocumentData, Timestamp, type Value } from "../../../../protocol/src/index.js";
 import { useState } from "react";
+import { type DocumentData, Timestamp, type Value } from "../../../../protocol/src/index.js";
 import type { QueryDocument } from "../../platform/documents.js";
 import { confirmDialog } from "../../ui/dialogs/confirm-dialog.js";
 import { SearchBox } from "../../ui/elements/search-box.js";
@@ -98,7 +98,9 @@ export function CollectionScreen({ descriptor }: { descriptor: CollectionDescrip
                 ["true", "Publicate"],
                 ["false", "Nepublicate"],
               ]}
-              onChange={(value) => setFilters((current) => ({ ...current, published: value === "" ? undefined : value === "true" }))}
+              onChange={(value) =>
+                setFilters((current) => ({ ...current, published: value === "" ? undefined : value === "true" }))
+              }
             />
           )}
           {descriptor.filters.category !== null && (
@@ -114,11 +116,18 @@ export function CollectionScreen({ descriptor }: { descriptor: CollectionDescrip
               label="Organizație"
               source={{ collection: "organizatii", field: "name", extra: ["general"] }}
               value={filters.organisation ?? ""}
-              onChange={(organisation) => setFilters((current) => ({ ...current, organisation: organisation || undefined }))}
+              onChange={(organisation) =>
+                setFilters((current) => ({ ...current, organisation: organisation || undefined }))
+              }
             />
           )}
         </div>
-        <LoadedView loaded={loaded} retry={reload} empty={(documents) => documents.length === 0} emptyText="Nimic aici încă.">
+        <LoadedView
+          loaded={loaded}
+          retry={reload}
+          empty={(documents) => documents.length === 0}
+          emptyText="Nimic aici încă."
+        >
           {(documents) => (
             <ul className="admin-rows">
               {documents.map((document) => {
@@ -203,7 +212,10 @@ function FilterSelect({ label, value, options, onChange }: FilterSelectProps) {
   );
 }
 
-function ChoiceFilter({ source, ...props }: Omit<FilterSelectProps, "options"> & { source: Parameters<typeof useChoices>[0] }) {
+function ChoiceFilter({
+  source,
+  ...props
+}: Omit<FilterSelectProps, "options"> & { source: Parameters<typeof useChoices>[0] }) {
   const choices = useChoices(source);
   return <FilterSelect {...props} options={choices.map((choice) => [choice, choice] as const)} />;
 }

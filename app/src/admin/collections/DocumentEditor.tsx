@@ -19,7 +19,9 @@ const NO_PROBLEMS: FieldProblems = new Map();
 /** The form of one document: checked by the app's reader before it is sent, the server's refusals shown beside the fields. */
 export function DocumentEditor({ descriptor, document, onSaved, onClose }: DocumentEditorProps) {
   const { api } = useAdmin();
-  const [form, setForm] = useState<FormRecord>(() => formRecord(descriptor.fields, document?.data ?? descriptor.initial()));
+  const [form, setForm] = useState<FormRecord>(() =>
+    formRecord(descriptor.fields, document?.data ?? descriptor.initial()),
+  );
   const [key, setKey] = useState("");
   const [problems, setProblems] = useState<FieldProblems>(NO_PROBLEMS);
   const [saving, setSaving] = useState(false);
@@ -35,7 +37,11 @@ export function DocumentEditor({ descriptor, document, onSaved, onClose }: Docum
     setProblems(NO_PROBLEMS);
     try {
       const saved = creating
-        ? await api.create(descriptor.collection, descriptor.keyIsId || key.trim() === "" ? undefined : key.trim(), built.data)
+        ? await api.create(
+            descriptor.collection,
+            descriptor.keyIsId || key.trim() === "" ? undefined : key.trim(),
+            built.data,
+          )
         : await api.replace(descriptor.collection, document.id, built.data);
       onSaved(saved);
     } catch (err) {
@@ -71,7 +77,9 @@ export function DocumentEditor({ descriptor, document, onSaved, onClose }: Docum
             value={form.values[field.key] ?? ""}
             problem={problems.get(field.key)}
             disabled={saving || (!creating && field.fixedOnEdit === true)}
-            onChange={(value) => setForm((current) => ({ ...current, values: { ...current.values, [field.key]: value } }))}
+            onChange={(value) =>
+              setForm((current) => ({ ...current, values: { ...current.values, [field.key]: value } }))
+            }
           />
         ))}
       </div>

@@ -27,8 +27,13 @@ const published: FieldSpec = { key: "published", label: "Publicat", kind: "flag"
 const promoted: FieldSpec = { key: "promoted", label: "Promovat", kind: "flag" };
 const expirate: FieldSpec = { key: "expirate", label: "Expiră la", kind: "date" };
 const target: FieldSpec = { key: "target", label: "Organizație", kind: "choice", source: ORGANISATIONS };
-const info: FieldSpec = { key: "info", label: "Informații (\"none\" fără buton)", kind: "text", optional: true };
-const qrcode: FieldSpec = { key: "qrcode", label: "Poza codului QR (\"none\" pentru cod desenat)", kind: "text", optional: true };
+const info: FieldSpec = { key: "info", label: 'Informații ("none" fără buton)', kind: "text", optional: true };
+const qrcode: FieldSpec = {
+  key: "qrcode",
+  label: 'Poza codului QR ("none" pentru cod desenat)',
+  kind: "text",
+  optional: true,
+};
 const order: FieldSpec = { key: "order", label: "Ordine", kind: "whole" };
 const display: FieldSpec = { key: "display", label: "Afișat", kind: "flag" };
 const linkButton = (key: string, label: string): FieldSpec => ({
@@ -66,7 +71,7 @@ export const DESCRIPTORS: readonly CollectionDescriptor[] = [
       order,
       { key: "size", label: "Mărime", kind: "whole" },
       { key: "url", label: "Poză", kind: "picture" },
-      { key: "range", label: "Insignă (\"none\" fără insignă)", kind: "text" },
+      { key: "range", label: 'Insignă ("none" fără insignă)', kind: "text" },
       { key: "locations", label: "Orașe cu parteneri (unul pe rând)", kind: "lines" },
       display,
     ],
@@ -88,7 +93,7 @@ export const DESCRIPTORS: readonly CollectionDescriptor[] = [
       city,
       phone,
       email,
-      { key: "discount", label: "Reducere (\"none\" fără insignă)", kind: "text" },
+      { key: "discount", label: 'Reducere ("none" fără insignă)', kind: "text" },
       { key: "program", label: "Program (un rând pe zi)", kind: "lines" },
       descriere,
       pictures,
@@ -136,7 +141,7 @@ export const DESCRIPTORS: readonly CollectionDescriptor[] = [
       order,
       { key: "size", label: "Mărime", kind: "whole" },
       { key: "url", label: "Poză", kind: "picture" },
-      { key: "range", label: "Insignă (\"none\" fără insignă)", kind: "text" },
+      { key: "range", label: 'Insignă ("none" fără insignă)', kind: "text" },
       display,
     ],
     read: TelefonieCategory.fromJson,
@@ -156,7 +161,7 @@ export const DESCRIPTORS: readonly CollectionDescriptor[] = [
       target,
       phone,
       email,
-      { key: "discount", label: "Reducere (\"none\" fără insignă)", kind: "text" },
+      { key: "discount", label: 'Reducere ("none" fără insignă)', kind: "text" },
       { key: "optiuni", label: "Opțiuni (una pe rând)", kind: "lines" },
       descriere,
       pictures,
@@ -280,7 +285,11 @@ export const DESCRIPTORS: readonly CollectionDescriptor[] = [
     title: "Transport",
     nameField: "name",
     detailFields: ["price"],
-    fields: [id, { key: "name", label: "Denumire", kind: "text" }, { key: "price", label: "Preț (lei)", kind: "whole" }],
+    fields: [
+      id,
+      { key: "name", label: "Denumire", kind: "text" },
+      { key: "price", label: "Preț (lei)", kind: "whole" },
+    ],
     read: Transport.fromJson,
     keyIsId: true,
     initial: () => ({}),

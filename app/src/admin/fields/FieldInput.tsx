@@ -30,7 +30,9 @@ export function FieldInput({ field, value, onChange, problem, disabled = false }
   const described = problem === undefined ? undefined : problemId;
   const wide = field.kind === "html" || field.kind === "records" || field.kind === "group" || field.kind === "pictures";
   return (
-    <div className={`admin-field${wide ? " admin-field--wide" : ""}${problem === undefined ? "" : " admin-field--refused"}`}>
+    <div
+      className={`admin-field${wide ? " admin-field--wide" : ""}${problem === undefined ? "" : " admin-field--refused"}`}
+    >
       {field.kind === "flag" ? (
         <label className="admin-field__flag" htmlFor={inputId}>
           <input

@@ -12,7 +12,13 @@ interface HtmlInputProps {
 export function HtmlInput({ value, onChange, ...common }: HtmlInputProps) {
   return (
     <div className="admin-html">
-      <textarea {...common} rows={8} spellCheck={false} value={value} onChange={(event) => onChange(event.target.value)} />
+      <textarea
+        {...common}
+        rows={8}
+        spellCheck={false}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
       <section className="admin-html__preview" aria-label="Previzualizare">
         <p className="admin-html__caption">Previzualizare</p>
         <SafeHtml html={value} />

@@ -49,9 +49,20 @@ export function RecordsInput({ id, disabled, fields, itemLabel, value, onChange 
           <legend>
             {itemLabel} {index + 1}
           </legend>
-          <GroupInput id={`${id}-${index}`} disabled={disabled} fields={fields} value={item} onChange={(next) => replace(index, next)} />
+          <GroupInput
+            id={`${id}-${index}`}
+            disabled={disabled}
+            fields={fields}
+            value={item}
+            onChange={(next) => replace(index, next)}
+          />
           <div className="admin-row-actions">
-            <button type="button" aria-label={`Mută ${itemLabel} ${index + 1} mai sus`} disabled={disabled || index === 0} onClick={() => onChange(moved(value, index, -1))}>
+            <button
+              type="button"
+              aria-label={`Mută ${itemLabel} ${index + 1} mai sus`}
+              disabled={disabled || index === 0}
+              onClick={() => onChange(moved(value, index, -1))}
+            >
               <ArrowUp size={16} />
             </button>
             <button
@@ -62,13 +73,23 @@ export function RecordsInput({ id, disabled, fields, itemLabel, value, onChange 
             >
               <ArrowDown size={16} />
             </button>
-            <button type="button" aria-label={`Șterge ${itemLabel} ${index + 1}`} disabled={disabled} onClick={() => onChange(value.filter((_, i) => i !== index))}>
+            <button
+              type="button"
+              aria-label={`Șterge ${itemLabel} ${index + 1}`}
+              disabled={disabled}
+              onClick={() => onChange(value.filter((_, i) => i !== index))}
+            >
               <Trash2 size={16} />
             </button>
           </div>
         </fieldset>
       ))}
-      <button type="button" className="admin-button admin-button--quiet" disabled={disabled} onClick={() => onChange([...value, formRecord(fields, {})])}>
+      <button
+        type="button"
+        className="admin-button admin-button--quiet"
+        disabled={disabled}
+        onClick={() => onChange([...value, formRecord(fields, {})])}
+      >
         <Plus size={16} /> Adaugă {itemLabel.toLowerCase()}
       </button>
     </div>

@@ -12,7 +12,11 @@ interface CommonProps {
 }
 
 /** Uploads the chosen files one after another through the members' checked upload; says why one was refused. */
-function useUploads(): { busy: boolean; refusal: string | null; upload: (files: readonly File[]) => Promise<string[]> } {
+function useUploads(): {
+  busy: boolean;
+  refusal: string | null;
+  upload: (files: readonly File[]) => Promise<string[]>;
+} {
   const { files } = useAdmin();
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -33,7 +37,13 @@ function useUploads(): { busy: boolean; refusal: string | null; upload: (files: 
   return { busy, refusal, upload };
 }
 
-function UploadButton({ id, disabled, multiple, onFiles, label }: {
+function UploadButton({
+  id,
+  disabled,
+  multiple,
+  onFiles,
+  label,
+}: {
   id: string;
   disabled: boolean;
   multiple: boolean;
@@ -60,19 +70,30 @@ function UploadButton({ id, disabled, multiple, onFiles, label }: {
 }
 
 /** A list of pictures: added by upload, moved left or right (the first is the card picture), removed. */
-export function PicturesInput({ id, disabled, value, onChange, ...rest }: CommonProps & {
+export function PicturesInput({
+  id,
+  disabled,
+  value,
+  onChange,
+  ...rest
+}: CommonProps & {
   value: readonly string[];
   onChange: (value: readonly string[]) => void;
 }) {
   const { busy, refusal, upload } = useUploads();
   return (
     <div className="admin-pictures" aria-describedby={rest["aria-describedby"]}>
-      <ol className="admin-pictures__list" aria-label="Poze">
+      <ol className="admin-pictures__list" aria-label="Pozele alese">
         {value.map((address, index) => (
           <li key={address} className="admin-pictures__item">
             <img src={address} alt={`Poza ${index + 1}`} />
             <div className="admin-row-actions">
-              <button type="button" aria-label={`Mută poza ${index + 1} la stânga`} disabled={disabled || index === 0} onClick={() => onChange(moved(value, index, -1))}>
+              <button
+                type="button"
+                aria-label={`Mută poza ${index + 1} la stânga`}
+                disabled={disabled || index === 0}
+                onClick={() => onChange(moved(value, index, -1))}
+              >
                 <ArrowLeft size={16} />
               </button>
               <button
@@ -83,7 +104,12 @@ export function PicturesInput({ id, disabled, value, onChange, ...rest }: Common
               >
                 <ArrowRight size={16} />
               </button>
-              <button type="button" aria-label={`Scoate poza ${index + 1}`} disabled={disabled} onClick={() => onChange(value.filter((_, i) => i !== index))}>
+              <button
+                type="button"
+                aria-label={`Scoate poza ${index + 1}`}
+                disabled={disabled}
+                onClick={() => onChange(value.filter((_, i) => i !== index))}
+              >
                 <Trash2 size={16} />
               </button>
             </div>
@@ -106,7 +132,13 @@ export function PicturesInput({ id, disabled, value, onChange, ...rest }: Common
 }
 
 /** One picture: uploaded, or its address typed. */
-export function PictureInput({ id, disabled, value, onChange, ...rest }: CommonProps & {
+export function PictureInput({
+  id,
+  disabled,
+  value,
+  onChange,
+  ...rest
+}: CommonProps & {
   value: string;
   onChange: (value: string) => void;
 }) {
@@ -114,7 +146,13 @@ export function PictureInput({ id, disabled, value, onChange, ...rest }: CommonP
   return (
     <div className="admin-pictures">
       {value !== "" && <img className="admin-pictures__single" src={value} alt="Poza" />}
-      <input id={id} value={value} disabled={disabled} aria-describedby={rest["aria-describedby"]} onChange={(event) => onChange(event.target.value)} />
+      <input
+        id={id}
+        value={value}
+        disabled={disabled}
+        aria-describedby={rest["aria-describedby"]}
+        onChange={(event) => onChange(event.target.value)}
+      />
       <UploadButton
         id={`${id}-file`}
         disabled={disabled || busy}

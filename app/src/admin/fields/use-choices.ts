@@ -8,7 +8,9 @@ export function useChoices(source: ChoiceSource): readonly string[] {
   const { loaded } = useLoad(() => api.documents(source.collection), `${source.collection}:${source.field}`);
   const found =
     loaded.state === "ready"
-      ? loaded.value.map((document) => document.data[source.field]).filter((value): value is string => typeof value === "string")
+      ? loaded.value
+          .map((document) => document.data[source.field])
+          .filter((value): value is string => typeof value === "string")
       : [];
   return [...new Set([...(source.extra ?? []), ...found])];
 }

@@ -37,7 +37,12 @@ export function AuditScreen() {
           <input value={prefix} placeholder="offers/" onChange={(event) => setPrefix(event.target.value)} />
         </label>
       </div>
-      <LoadedView loaded={loaded} retry={reload} empty={(page) => page.entries.length === 0} emptyText="Nicio schimbare.">
+      <LoadedView
+        loaded={loaded}
+        retry={reload}
+        empty={(page) => page.entries.length === 0}
+        emptyText="Nicio schimbare."
+      >
         {(page) => {
           const entries = [...page.entries, ...(older?.entries ?? [])];
           const next = older === null ? page.next : older.next;
@@ -56,8 +61,14 @@ export function AuditScreen() {
                       <details>
                         <summary>Înainte și după</summary>
                         <div className="admin-audit__diff">
-                          <pre aria-label="Înainte">{json(entry.before)}</pre>
-                          <pre aria-label="După">{json(entry.after)}</pre>
+                          <figure>
+                            <figcaption>Înainte</figcaption>
+                            <pre>{json(entry.before)}</pre>
+                          </figure>
+                          <figure>
+                            <figcaption>După</figcaption>
+                            <pre>{json(entry.after)}</pre>
+                          </figure>
                         </div>
                       </details>
                     </div>

@@ -38,7 +38,12 @@ export function MembersScreen() {
       <div className="admin-filters">
         <SearchBox hint="Nume sau număr de telefon" value={search} onChange={setSearch} />
       </div>
-      <LoadedView loaded={loaded} retry={reload} empty={(members) => members.length === 0} emptyText="Niciun membru găsit.">
+      <LoadedView
+        loaded={loaded}
+        retry={reload}
+        empty={(members) => members.length === 0}
+        emptyText="Niciun membru găsit."
+      >
         {(members) => (
           <table className="admin-table">
             <thead>

@@ -14,7 +14,12 @@ export function NotificationsScreen() {
           Reîmprospătează
         </button>
       </header>
-      <LoadedView loaded={loaded} retry={reload} empty={(sent) => sent.length === 0} emptyText="Nicio notificare trimisă.">
+      <LoadedView
+        loaded={loaded}
+        retry={reload}
+        empty={(sent) => sent.length === 0}
+        emptyText="Nicio notificare trimisă."
+      >
         {(sent) => (
           <table className="admin-table">
             <thead>

@@ -88,22 +88,26 @@ export function OrdersScreen() {
         </div>
         <LoadedView loaded={loaded} retry={reload} empty={(orders) => orders.length === 0} emptyText="Nicio comandă.">
           {(orders) => (
-              <ul className="admin-rows">
-                {orders.map(({ document, order, problem }) => (
-                  <li key={document.id} className="admin-rows__item">
-                    <div className="admin-rows__text">
-                      <strong>{order?.orderNumber ?? document.id}</strong>
-                      <span>{order === null ? `Nu poate fi citită: ${problem}` : `${when(order.timestamp)} · ${lei(order.sumaTotala)}`}</span>
-                      {order !== null && <span className="admin-badge admin-badge--on">{statusLabel(order.status)}</span>}
-                    </div>
-                    <div className="admin-row-actions">
-                      <button type="button" onClick={() => setOpenId(document.id)}>
-                        Deschide
-                      </button>
-                    </div>
-                  </li>
-                ))}
-              </ul>
+            <ul className="admin-rows">
+              {orders.map(({ document, order, problem }) => (
+                <li key={document.id} className="admin-rows__item">
+                  <div className="admin-rows__text">
+                    <strong>{order?.orderNumber ?? document.id}</strong>
+                    <span>
+                      {order === null
+                        ? `Nu poate fi citită: ${problem}`
+                        : `${when(order.timestamp)} · ${lei(order.sumaTotala)}`}
+                    </span>
+                    {order !== null && <span className="admin-badge admin-badge--on">{statusLabel(order.status)}</span>}
+                  </div>
+                  <div className="admin-row-actions">
+                    <button type="button" onClick={() => setOpenId(document.id)}>
+                      Deschide
+                    </button>
+                  </div>
+                </li>
+              ))}
+            </ul>
           )}
         </LoadedView>
       </section>
@@ -119,7 +123,15 @@ export function OrdersScreen() {
   );
 }
 
-function OrderPage({ read, onClose, onChanged }: { read: ReadOrder | null; onClose: () => void; onChanged: () => void }) {
+function OrderPage({
+  read,
+  onClose,
+  onChanged,
+}: {
+  read: ReadOrder | null;
+  onClose: () => void;
+  onChanged: () => void;
+}) {
   const { api } = useAdmin();
   const [next, setNext] = useState<OrderStatus | "">("");
   const [saving, setSaving] = useState(false);
@@ -130,7 +142,11 @@ function OrderPage({ read, onClose, onChanged }: { read: ReadOrder | null; onClo
     setSaving(true);
     try {
       await api.setOrderStatus(order.id, next);
-      showMessageBar({ text: `Comanda ${order.orderNumber} este acum „${STATUS_LABELS[next]}”.`, color: "purple", icon: "check" });
+      showMessageBar({
+        text: `Comanda ${order.orderNumber} este acum „${STATUS_LABELS[next]}”.`,
+        color: "purple",
+        icon: "check",
+      });
       onChanged();
     } catch (err) {
       showMessageBar({ text: `Eroare: ${failureText(err)}`, color: "red", icon: "error" });

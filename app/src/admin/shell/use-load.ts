@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 
-export type Loaded<T> =
-  | { state: "loading" }
-  | { state: "failed"; message: string }
-  | { state: "ready"; value: T };
+export type Loaded<T> = { state: "loading" } | { state: "failed"; message: string } | { state: "ready"; value: T };
 
 /** Runs `load` when `key` changes and on `reload`; an answer that arrives after a newer request is dropped. */
 export function useLoad<T>(load: () => Promise<T>, key: string): { loaded: Loaded<T>; reload: () => void } {
