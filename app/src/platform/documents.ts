@@ -30,6 +30,10 @@ export interface DocumentQuery {
   readonly where?: readonly DocumentFilter[];
   readonly orderBy?: readonly DocumentOrder[];
   readonly limit?: number;
+  /** One-shot queries with one ordering only: the page after the document at `path`, whose ordered field held `value`. */
+  readonly startAfter?: { readonly value: Value; readonly path: string };
+  /** One-shot queries only: the documents with one of `fields` holding `text`, compared folded on the server. */
+  readonly search?: { readonly fields: readonly string[]; readonly text: string };
 }
 
 /** The documents of `collection` that equal every `where` value, counted by the text they hold in `field`. */

@@ -29,7 +29,7 @@ import { DocumentNotFoundError, type DocumentStore, type WriteCheck } from "./do
 import { LiveHub } from "./live-hub.js";
 import { registerLiveRoute } from "./live-route.js";
 import { compileQuery, type StoreQuery } from "./store-query.js";
-import { documentsWire, jsonBytes, readQuery, readUpdateFields } from "./wire.js";
+import { documentsWire, jsonBytes, readPagedQuery, readUpdateFields } from "./wire.js";
 
 export interface StoreRouteDeps {
   store: DocumentStore;
@@ -75,7 +75,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
    * runs so that no answer depends on what it would find.
    */
   function permittedQuery(caller: Caller | null, body: unknown): StoreQuery {
-    const query = readQuery(body);
+    const query = readPagedQuery(body);
     compileQuery(query);
     if (!rules.canQuery(caller, query)) throw refusal(caller);
     return query;

@@ -4,12 +4,13 @@ import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/cl
 import { useRouteTo } from "../../state/client-routes/use-route-to.js";
 import { keptRecords } from "../../state/reads/kept-reads.js";
 import { ReadView } from "../../state/reads/ReadView.js";
-import { useRead } from "../../state/reads/use-read.js";
+import { usePagedRead } from "../../state/reads/use-paged-read.js";
 import { searchOnly } from "../../ui/elements/cards.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { Midleware } from "./midleware.js";
-import { offersByName, passedSearchText } from "./search.js";
+import { passedSearchText } from "./search.js";
 import { CategoryCard } from "./widgets/CategoryCard.js";
+import { MoreOnScroll } from "./widgets/MoreOnScroll.js";
 import { SearchField } from "./widgets/SearchField.js";
 import "../shared/list-screen.css";
 import "./offers.css";
@@ -20,7 +21,13 @@ const PARTNERS_CATEGORY = "Parteneri";
 /** The app bar, the search card and the tab bar stay in view around the empty panel. */
 const EMPTY_PANEL_LEAVES_OUT = 230;
 
-const readOffers = (category: string) => Midleware.getCategoryOffers(category);
+// One read per category and searched text, so a late answer to an older text is dropped.
+const listKey = (category: string, text: string): string => JSON.stringify([category, text]);
+const readOffers = (key: string) => {
+  const [category, text]: unknown[] = JSON.parse(key);
+  if (typeof category !== "string" || typeof text !== "string") throw new Error(`not a list key: ${key}`);
+  return Midleware.getCategoryOfferPage(category, text);
+};
 const keptOffers = keptRecords("category-offers", OfferModel.fromJson);
 
 /** The published offers of the category `orgname`, the member's organisation's first, filtered by `searchText`. */
@@ -28,7 +35,7 @@ export function OfferCategory({ orgname: title, searchText }: RouteArguments) {
   const routeTo = useRouteTo();
   const passedText = passedSearchText(searchText);
   const [text, setText] = useState(passedText);
-  const offers = useRead(title, readOffers, keptOffers);
+  const offers = usePagedRead(listKey(title, text), readOffers, keptOffers);
 
   return (
     <div className="list-screen">
@@ -42,21 +49,27 @@ export function OfferCategory({ orgname: title, searchText }: RouteArguments) {
           />,
         )}
       <ReadView read={offers}>
-        {(all) => {
-          if (all.length === 0) {
-            return noResultsMessage("Nu sunt încă oferte în această categorie.", EMPTY_PANEL_LEAVES_OUT);
+        {(list) => {
+          if (list.items.length === 0) {
+            // The server searched: an empty answer to a text says only that nothing matched it.
+            const message =
+              text === ""
+                ? "Nu sunt încă oferte în această categorie."
+                : "Nicio ofertă nu se potrivește căutării tale.";
+            return noResultsMessage(message, EMPTY_PANEL_LEAVES_OUT);
           }
-          const shown = offersByName(all, text);
-          if (shown.length === 0) {
-            return noResultsMessage("Nicio ofertă nu se potrivește căutării tale.", EMPTY_PANEL_LEAVES_OUT);
-          }
-          return shown.map((offer) => (
-            <CategoryCard
-              key={offer.id}
-              offer={offer}
-              onOpen={() => routeTo({ index: CLIENT_ROUTES.offerItem, orgname: offer.id })}
-            />
-          ));
+          return (
+            <>
+              {list.items.map((offer) => (
+                <CategoryCard
+                  key={offer.id}
+                  offer={offer}
+                  onOpen={() => routeTo({ index: CLIENT_ROUTES.offerItem, orgname: offer.id })}
+                />
+              ))}
+              <MoreOnScroll list={list} />
+            </>
+          );
         }}
       </ReadView>
     </div>

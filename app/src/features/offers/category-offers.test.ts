@@ -4,7 +4,12 @@ import { startTestServer, type TestServer } from "../../../../server/test/suppor
 import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
+import { OfferModel } from "../../records/catalogue/offer-model.js";
+import type { Page } from "../../state/reads/use-paged-read.js";
+import { categoryListQueries, targetedFirst } from "./category-offers.js";
+import { firstPage } from "./category-pages.js";
 import { Midleware } from "./midleware.js";
+import { offersByName } from "./search.js";
 
 const CATEGORY = "Cazare";
 
@@ -65,6 +70,23 @@ beforeEach(() => {
 
 const ids = (offers: readonly { id: string }[]) => offers.map((item) => item.id);
 
+/** Every page of the category's list, as the screen reads them while the member scrolls. */
+async function allPages(text: string, size: number): Promise<OfferModel[][]> {
+  const pages: OfferModel[][] = [];
+  let page: Page<OfferModel> | null = await firstPage(
+    await categoryListQueries("offers", CATEGORY, text),
+    OfferModel.fromJson,
+    size,
+  );
+  while (page !== null) {
+    pages.push([...page.items]);
+    page = page.more === null ? null : await page.more();
+  }
+  return pages;
+}
+
+const readAll = async (text = "") => (await allPages(text, 2)).flat();
+
 describe("a category's offers", () => {
   it.each([
     [
@@ -79,7 +101,7 @@ describe("a category's offers", () => {
     const path = `users/${member.uid}`;
     if (fields === null) server.store.delete(path);
     else server.store.set(path, { id: member.uid, ...fields });
-    expect(ids(await Midleware.getCategoryOffers(CATEGORY))).toEqual(expected);
+    expect(ids(await readAll())).toEqual(expected);
   });
 
   it("fails as a whole when one offer does not read", async () => {
@@ -88,11 +110,40 @@ describe("a category's offers", () => {
       program: "toată ziua",
     });
     try {
-      await expect(Midleware.getCategoryOffers(CATEGORY)).rejects.toThrow(/offers\/broken.*program/);
+      await expect(readAll()).rejects.toThrow(/offers\/broken.*program/);
     } finally {
       server.store.delete("offers/broken");
     }
   });
+});
+
+describe("a category read in pages", () => {
+  beforeAll(() => {
+    const towns = ["Brașov", "Sfântu Gheorghe", "Iași", "Cluj"];
+    const titles = ["Pensiunea Ștefan", "ȚARA Vinului", "Café Élan", "Hotel"];
+    for (let i = 0; i < 23; i++) {
+      const target = i % 3 === 0 ? "ZAV România" : "general";
+      // Ties on the timestamp, broken by the path.
+      const paged = offer(`paged-${String(i).padStart(2, "0")}`, { target, timestamp: 10_000 + Math.floor(i / 4) });
+      server.store.set(`offers/${paged.id}`, { ...paged, title: `${titles[i % 4]} ${i}`, city: towns[i % 4] ?? "" });
+    }
+    server.store.set(`users/${member.uid}`, { id: member.uid, organisation: "ZAV România" });
+  });
+
+  it.each([1, 3, 20])("gives every offer once, in the order of the whole list, %i at a time", async (size) => {
+    const whole = await targetedFirst(Midleware, CATEGORY);
+    const pages = await allPages("", size);
+    expect(pages.every((page) => page.length <= size)).toBe(true);
+    expect(ids(pages.flat())).toEqual(ids(whole));
+  });
+
+  it.each(["brasov", "BRAȘOV", "ștefan", "Stefan", "țara", "sfantu gh", "café é", "hotel 1", "3", "nimic", ""])(
+    "searched on the server for %j, keeps what the in-memory filter keeps, targeted first",
+    async (text) => {
+      const expected = offersByName(await targetedFirst(Midleware, CATEGORY), text);
+      expect(ids(await readAll(text))).toEqual(ids(expected));
+    },
+  );
 });
 
 describe("an offer by its id", () => {

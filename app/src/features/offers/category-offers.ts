@@ -1,5 +1,8 @@
 import { getRefCodeById } from "../../globals/member.js";
-import { targetOfOrganisation } from "./search.js";
+import type { DocumentQuery } from "../../platform/documents.js";
+import { categoryOffersQuery } from "./catalogue-queries.js";
+import { OFFER_SEARCH_FIELDS } from "./category-pages.js";
+import { GENERAL_TARGET, targetOfOrganisation } from "./search.js";
 
 /** The two reads behind a category's list, for offers and telephony offers alike. */
 export interface CategoryOfferReads<T> {
@@ -17,4 +20,20 @@ export async function targetedFirst<T>(reads: CategoryOfferReads<T>, category: s
   const target = targetOfOrganisation(await getRefCodeById());
   if (target === null) return general;
   return [...(await reads.getTargetOffers(category, target)), ...general];
+}
+
+/**
+ * The queries of a category's list as the member sees it, to be read one
+ * after the other: the member's organisation's offers, then those for
+ * everybody; with a text, only the offers whose title or town holds it.
+ */
+export async function categoryListQueries(
+  collection: string,
+  category: string,
+  text: string,
+): Promise<DocumentQuery[]> {
+  const target = targetOfOrganisation(await getRefCodeById());
+  const targets = target === null ? [GENERAL_TARGET] : [target, GENERAL_TARGET];
+  const search = text === "" ? {} : { search: { fields: OFFER_SEARCH_FIELDS, text } };
+  return targets.map((aimedAt) => ({ ...categoryOffersQuery(collection, category, aimedAt), ...search }));
 }

@@ -3,8 +3,10 @@ import { services } from "../../platform/services.js";
 import { OfferCategory } from "../../records/catalogue/offer-category.js";
 import { OfferModel } from "../../records/catalogue/offer-model.js";
 import { convertToCustomModels } from "../../records/read-list.js";
+import type { Page } from "../../state/reads/use-paged-read.js";
 import { categoryOffersQuery, itemByIdQuery, shownCategoriesQuery } from "./catalogue-queries.js";
-import { targetedFirst } from "./category-offers.js";
+import { categoryListQueries } from "./category-offers.js";
+import { firstPage } from "./category-pages.js";
 import { GENERAL_TARGET } from "./search.js";
 
 async function readOffers(query: DocumentQuery): Promise<OfferModel[]> {
@@ -29,9 +31,9 @@ export const Midleware = Object.freeze({
     return readOffers(categoryOffersQuery("offers", category, target));
   },
 
-  /** The category's published offers, those aimed at the member's organisation first. */
-  getCategoryOffers(category: string): Promise<OfferModel[]> {
-    return targetedFirst(Midleware, category);
+  /** The first page of the category's published offers holding `text` in their title or town (all with ""), the member's organisation's first. */
+  async getCategoryOfferPage(category: string, text: string): Promise<Page<OfferModel>> {
+    return firstPage(await categoryListQueries("offers", category, text), OfferModel.fromJson);
   },
 
   /** The offer whose "id" field is `id`, published or not; null when there is none. */

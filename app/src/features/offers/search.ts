@@ -1,11 +1,6 @@
-import { removeDiacritics } from "../../globals/text.js";
+import { fold } from "../../../../protocol/src/index.js";
 import type { OfferCategory } from "../../records/catalogue/offer-category.js";
 import type { OfferModel } from "../../records/catalogue/offer-model.js";
-
-/** The form every search compares: diacritics taken out first, then lower case. */
-export function fold(text: string): string {
-  return removeDiacritics(text).toLowerCase();
-}
 
 /** The categories whose title holds the text, in their order; an empty text keeps them all. */
 export function categoriesByName(categories: readonly OfferCategory[], text: string): OfferCategory[] {

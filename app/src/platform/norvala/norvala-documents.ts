@@ -7,7 +7,7 @@ import {
   encodeValue,
   fieldPath,
   type GroupCountTarget,
-  type Query,
+  type PagedQuery,
   type UpdateValue,
 } from "../../../../protocol/src/index.js";
 import {
@@ -155,13 +155,18 @@ function encodeGroupCount(query: GroupCountQuery): GroupCountTarget {
   return target;
 }
 
-function encodeQuery(query: DocumentQuery): Query {
-  const wire: Query = { collection: collectionPath(query.collection) };
+function encodeQuery(query: DocumentQuery): PagedQuery {
+  const wire: PagedQuery = { collection: collectionPath(query.collection) };
   if (query.where !== undefined) {
     wire.where = query.where.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value, f.field) }));
   }
   if (query.orderBy !== undefined)
     wire.orderBy = query.orderBy.map((o) => ({ field: o.field, direction: o.direction }));
   if (query.limit !== undefined) wire.limit = query.limit;
+  if (query.startAfter !== undefined) {
+    const { value, path } = query.startAfter;
+    wire.startAfter = { value: encodeValue(value, "startAfter"), path };
+  }
+  if (query.search !== undefined) wire.search = { fields: [...query.search.fields], text: query.search.text };
   return wire;
 }
