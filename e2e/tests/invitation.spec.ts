@@ -13,7 +13,8 @@ import {
 } from "./support/sign-in-steps.js";
 
 // Demo members whose invitations no other journey uses.
-const PRESIDENT = "+40722000001";
+// Not the president, whose member count the team journey changes at the same time.
+const BRASOV_MEMBER = "+40722000004";
 const CLUJ_MEMBER = "+40722000009";
 
 const ESC = "\u001b";
@@ -67,7 +68,7 @@ test.describe("invitation links", () => {
     page,
     baseURL,
   }) => {
-    const inviter = await signedInMember(baseURL ?? "", PRESIDENT);
+    const inviter = await signedInMember(baseURL ?? "", BRASOV_MEMBER);
     const before = await inviter.document();
     const uid = await signUpThrough(page, await textOf(inviter, "referralLink"), await textOf(inviter, "groupCode"));
 
