@@ -1,7 +1,10 @@
 // The operator console's API. Every route answers 401 to a signed-out caller
 // and 403 to a member who is not an operator; writes are POSTs with the
 // request header like every other change. Documents travel in wire form.
+// Each message is written once as a JSON schema, its type derived from it.
 
+import type { FromSchema } from "json-schema-to-ts";
+import { freeMap, type Message, object, text, wholeNumber } from "./message-schema.js";
 import type { WireMap } from "./values.js";
 
 export const ADMIN_API = {
@@ -81,115 +84,149 @@ export const ADMIN_MAX_IMPORT = 2000;
  */
 export const STOCK_CSV_HEADER = ["product", "variation", "option", "istok"] as const;
 
-export interface AdminOperator {
-  phoneNumber: string;
+const orNull = <const S extends object>(schema: S) => ({ anyOf: [schema, { type: "null" }] }) as const;
+const phoneNumber = { type: "string", minLength: 1, maxLength: 32 } as const;
+const documentIdText = { type: "string", minLength: 1, maxLength: 1000 } as const;
+const catalogueCollection = { type: "string", enum: CATALOGUE_COLLECTIONS } as const;
+
+export const adminOperatorSchema = object(["phoneNumber", "uid", "addedAt", "addedBy"], {
+  phoneNumber: text,
   /** The account id, once the number has signed in. */
-  uid: string | null;
-  addedAt: number;
+  uid: orNull(text),
+  addedAt: wholeNumber,
   /** The phone number of the operator who added it; null when added at the command line. */
-  addedBy: string | null;
-}
+  addedBy: orNull(text),
+});
+export type AdminOperator = FromSchema<typeof adminOperatorSchema>;
+export const adminOperatorListSchema = object(["operators"], {
+  operators: { type: "array", items: adminOperatorSchema },
+});
+export type AdminOperatorList = FromSchema<typeof adminOperatorListSchema>;
 
-export interface AdminMe {
-  uid: string;
-  phoneNumber: string;
-}
+export const adminMeSchema = object(["uid", "phoneNumber"], { uid: text, phoneNumber: text });
+export type AdminMe = FromSchema<typeof adminMeSchema>;
 
-export interface AdminPhoneRequest {
-  phoneNumber: string;
-}
+export const adminPhoneRequestSchema = object(["phoneNumber"], { phoneNumber });
+export type AdminPhoneRequest = FromSchema<typeof adminPhoneRequestSchema>;
 
-export interface AuditEntry {
-  seq: number;
-  at: number;
-  operatorUid: string;
-  operatorPhone: string;
-  /** "create", "replace", "delete", "status", "import", "operator-add", "operator-remove", "end-sessions". */
-  action: string;
-  /** The document path, or "operators/<phone>", or "sessions/<uid>". */
-  path: string;
-  before: WireMap | null;
-  after: WireMap | null;
-}
+export const auditEntrySchema = object(
+  ["seq", "at", "operatorUid", "operatorPhone", "action", "path", "before", "after"],
+  {
+    seq: wholeNumber,
+    at: wholeNumber,
+    operatorUid: text,
+    operatorPhone: text,
+    /** "create", "replace", "delete", "status", "import", "operator-add", "operator-remove", "end-sessions". */
+    action: text,
+    /** The document path, or "operators/<phone>", or "sessions/<uid>". */
+    path: text,
+    before: orNull(freeMap),
+    after: orNull(freeMap),
+  },
+);
+export type AuditEntry = Message<typeof auditEntrySchema, { before: WireMap | null; after: WireMap | null }>;
 
-export interface AuditPage {
-  entries: AuditEntry[];
+export const auditPageSchema = object(["entries", "next"], {
+  entries: { type: "array", items: auditEntrySchema },
   /** Pass as `before` for the next (older) page; null on the last page. */
-  next: number | null;
-}
+  next: orNull(wholeNumber),
+});
+export type AuditPage = Message<typeof auditPageSchema, { entries: AuditEntry[] }>;
 
-export interface AdminDocument {
-  path: string;
-  id: string;
-  data: WireMap;
-}
+export const adminDocumentSchema = object(["path", "id", "data"], { path: text, id: text, data: freeMap });
+export type AdminDocument = Message<typeof adminDocumentSchema, { data: WireMap }>;
 
-export interface AdminDocumentList {
-  documents: AdminDocument[];
-}
+export const adminDocumentListSchema = object(["documents"], {
+  documents: { type: "array", items: adminDocumentSchema },
+});
+export type AdminDocumentList = Message<typeof adminDocumentListSchema, { documents: AdminDocument[] }>;
 
-export interface DocumentCreateRequest {
-  collection: CatalogueCollection;
-  id?: string;
-  data: WireMap;
-}
+export const documentCreateRequestSchema = object(["collection", "data"], {
+  collection: catalogueCollection,
+  /** Absent or "": the document's own "id" field, or else one the server picks. */
+  id: { type: "string", maxLength: 1000 },
+  data: freeMap,
+});
+export type DocumentCreateRequest = Message<typeof documentCreateRequestSchema, { data: WireMap }>;
 
-export interface DocumentReplaceRequest {
-  collection: CatalogueCollection;
-  id: string;
-  data: WireMap;
-}
+export const documentReplaceRequestSchema = object(["collection", "id", "data"], {
+  collection: catalogueCollection,
+  id: documentIdText,
+  data: freeMap,
+});
+export type DocumentReplaceRequest = Message<typeof documentReplaceRequestSchema, { data: WireMap }>;
 
-export interface DocumentDeleteRequest {
-  collection: CatalogueCollection;
-  id: string;
-}
+export const documentDeleteRequestSchema = object(["collection", "id"], {
+  collection: catalogueCollection,
+  id: documentIdText,
+});
+export type DocumentDeleteRequest = FromSchema<typeof documentDeleteRequestSchema>;
 
-export interface OrderStatusRequest {
-  id: string;
-  status: OrderStatus;
-}
+export const orderStatusRequestSchema = object(["id", "status"], {
+  id: documentIdText,
+  status: { type: "string", enum: ORDER_STATUSES },
+});
+export type OrderStatusRequest = FromSchema<typeof orderStatusRequestSchema>;
 
-export interface AdminMember {
-  uid: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
+export const adminMemberSchema = object(["uid", "firstName", "lastName", "phoneNumber", "section", "position"], {
+  uid: text,
+  firstName: text,
+  lastName: text,
+  phoneNumber: text,
   /** "access.orgname", "none" when unset. */
-  section: string;
+  section: text,
   /** "access.pozitie", "none" when unset. */
-  position: string;
-}
+  position: text,
+});
+export type AdminMember = FromSchema<typeof adminMemberSchema>;
 
-export interface AdminMemberList {
-  members: AdminMember[];
-}
+export const adminMemberListSchema = object(["members"], { members: { type: "array", items: adminMemberSchema } });
+export type AdminMemberList = FromSchema<typeof adminMemberListSchema>;
 
-export interface MemberUidRequest {
-  uid: string;
-}
+export const memberUidRequestSchema = object(["uid"], { uid: documentIdText });
+export type MemberUidRequest = FromSchema<typeof memberUidRequestSchema>;
 
-export interface AdminNotification {
-  path: string;
-  senderUid: string;
-  senderName: string;
-  section: string;
-  title: string;
-  body: string;
-  timestamp: number;
-  /** How many members it reached and how many deliveries failed, once delivery has run. */
-  sent: number | null;
-  failed: number | null;
-}
+export const adminNotificationSchema = object(
+  ["path", "senderUid", "senderName", "section", "title", "body", "timestamp", "sent", "failed"],
+  {
+    path: text,
+    senderUid: text,
+    senderName: text,
+    section: text,
+    title: text,
+    body: text,
+    timestamp: wholeNumber,
+    /** How many members it reached and how many deliveries failed, once delivery has run. */
+    sent: orNull(wholeNumber),
+    failed: orNull(wholeNumber),
+  },
+);
+export type AdminNotification = FromSchema<typeof adminNotificationSchema>;
 
-export interface AdminNotificationList {
-  notifications: AdminNotification[];
-}
+export const adminNotificationListSchema = object(["notifications"], {
+  notifications: { type: "array", items: adminNotificationSchema },
+});
+export type AdminNotificationList = FromSchema<typeof adminNotificationListSchema>;
 
+export const exportEntrySchema = object(["path", "data"], { path: text, data: freeMap });
+export type ExportEntry = Message<typeof exportEntrySchema, { data: WireMap }>;
+/** The JSON form of an export, and of the entries of an import. */
+export const exportEntriesSchema = { type: "array", items: exportEntrySchema } as const;
+
+// An import's entries are read by the document-file reader, which names the bad one and counts them.
+export const importJsonRequestSchema = object(["format", "entries"], {
+  format: { type: "string", const: "json" },
+  entries: { type: "array" },
+});
+export const importCsvRequestSchema = object(["format", "collection", "csv"], {
+  format: { type: "string", const: "csv" },
+  collection: { type: "string", enum: [...CATALOGUE_COLLECTIONS, STOCK_EXPORT] },
+  csv: { type: "string", minLength: 1 },
+});
+/** Refused whole when one entry or row is bad. */
+export const importRequestSchema = { oneOf: [importJsonRequestSchema, importCsvRequestSchema] } as const;
 export type ImportRequest =
-  | { format: "json"; entries: Array<{ path: string; data: WireMap }> }
-  | { format: "csv"; collection: CatalogueCollection | typeof STOCK_EXPORT; csv: string };
+  Message<typeof importJsonRequestSchema, { entries: ExportEntry[] }> | FromSchema<typeof importCsvRequestSchema>;
 
-export interface ImportResult {
-  written: number;
-}
+export const importResultSchema = object(["written"], { written: wholeNumber });
+export type ImportResult = FromSchema<typeof importResultSchema>;

@@ -2,6 +2,7 @@
 // write: the association card with its number, and the member document's removal.
 
 import type { FromSchema } from "json-schema-to-ts";
+import { object, text, wholeNumber } from "./message-schema.js";
 
 export const ACCOUNT_API = {
   /** Makes or renews the caller's association card and stores its number in "access.division". */
@@ -22,29 +23,19 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const EARLIEST_JOINING_DATE = Date.UTC(1900, 0, 1) - DAY_MS;
 export const LATEST_JOINING_DATE = Date.UTC(2030, 0, 1) + DAY_MS;
 
-export const activateCardRequestSchema = {
-  type: "object",
-  additionalProperties: false,
-  required: ["digits", "dofj"],
-  properties: {
-    /** 1 to 6 digits; the card number is "RO " and these. */
-    digits: { type: "string", maxLength: 32 },
-    /** The joining date, ms. */
-    dofj: { type: "integer", minimum: EARLIEST_JOINING_DATE, maximum: LATEST_JOINING_DATE },
-  },
-} as const;
+export const activateCardRequestSchema = object(["digits", "dofj"], {
+  /** 1 to 6 digits; the card number is "RO " and these. */
+  digits: { type: "string", maxLength: 32 },
+  /** The joining date, ms. */
+  dofj: { type: "integer", minimum: EARLIEST_JOINING_DATE, maximum: LATEST_JOINING_DATE },
+});
 export type ActivateCardRequest = FromSchema<typeof activateCardRequestSchema>;
 
-export const activateCardResponseSchema = {
-  type: "object",
-  additionalProperties: false,
-  required: ["id", "memno", "dofj", "expd"],
-  properties: {
-    /** The "org-cards" document id. */
-    id: { type: "string" },
-    memno: { type: "string" },
-    dofj: { type: "integer" },
-    expd: { type: "integer" },
-  },
-} as const;
+export const activateCardResponseSchema = object(["id", "memno", "dofj", "expd"], {
+  /** The "org-cards" document id. */
+  id: text,
+  memno: text,
+  dofj: wholeNumber,
+  expd: wholeNumber,
+});
 export type ActivateCardResponse = FromSchema<typeof activateCardResponseSchema>;

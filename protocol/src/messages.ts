@@ -1,4 +1,5 @@
-import type { FromSchema, JSONSchema } from "json-schema-to-ts";
+import type { FromSchema } from "json-schema-to-ts";
+import { freeMap, type Message, object, text, wholeNumber } from "./message-schema.js";
 import {
   FILTER_OPS,
   MAX_FILTERS,
@@ -16,19 +17,6 @@ import { MAX_UPDATE_FIELDS, type WireMap, type WireValue } from "./values.js";
 // decoders (values.ts, the store's query reader) check them, and the types
 // name those protocol values instead.
 
-/** The type of a message's schema, with the fields that hold protocol values typed as those values. */
-type Message<S extends JSONSchema, Values = unknown> = unknown extends Values
-  ? FromSchema<S>
-  : Omit<FromSchema<S>, keyof Values> & Values;
-
-const object = <const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[]>(
-  required: R,
-  properties: P,
-) => ({ type: "object", additionalProperties: false, required, properties }) as const;
-
-const text = { type: "string" } as const;
-const wholeNumber = { type: "integer" } as const;
-const freeMap = { type: "object", additionalProperties: true } as const;
 const storePath = { type: "string", minLength: 1, maxLength: 1500 } as const;
 const fieldName = { type: "string", minLength: 1, maxLength: 1500 } as const;
 

@@ -1,9 +1,13 @@
 // The shop's server actions and the two card-payment endpoints. The server
 // prices every basket from the product and transport documents; the app's
-// figures are only ever compared with the server's, never trusted.
+// figures are only ever compared with the server's, never trusted. Each
+// message is written once as a JSON schema, its type derived from it; the
+// server checks requests against them and writes answers through them.
 
+import type { FromSchema } from "json-schema-to-ts";
 import type { ErrorBody } from "./api.js";
-import type { DonationRequest } from "./donations.js";
+import { DONATION_ID_PATTERN, donationRequestSchema } from "./donations.js";
+import { object, text, wholeNumber } from "./message-schema.js";
 
 export const SHOP_API = {
   /** The server's subtotal, transport and total for a basket, with its stock check. */
@@ -42,151 +46,219 @@ export const SHOP_ERRORS = {
 /** The currency of every shop payment. */
 export const SHOP_CURRENCY = "ron";
 
+const bounded = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const documentId = { type: "string", pattern: "^[A-Za-z0-9_\\-@+.]{1,200}$" } as const;
+const paymentId = { type: "string", minLength: 1, maxLength: 255, pattern: "^[A-Za-z0-9_]+$" } as const;
+/** An order id is a version 4 UUID, as a donation id is. */
+const ORDER_ID_PATTERN = DONATION_ID_PATTERN;
+
+const MAX_ENTRIES = 50;
+const MAX_ITEMS_PER_ENTRY = 20;
+const MAX_QUANTITY = 1000;
+
 /** One option of a basket entry, as the app holds it. */
-export interface OrderLine {
+export const orderLineSchema = object(["itemId", "option", "quantity", "mention"], {
   /** The item's `BasketProductItem` id (10000 to 99999). */
-  itemId: number;
-  option: string;
-  quantity: number;
-  mention: string;
-}
+  itemId: { type: "integer", minimum: 10000, maximum: 99999 },
+  option: bounded(200),
+  quantity: { type: "integer", minimum: 1, maximum: MAX_QUANTITY },
+  mention: bounded(1000),
+});
+export type OrderLine = FromSchema<typeof orderLineSchema>;
 
 /** One basket entry: one product and one variation. */
-export interface OrderEntry {
+export const orderEntrySchema = object(["uniqueId", "productId", "variation", "items"], {
   /** The entry's fifteen-digit `uniqueId`. */
-  uniqueId: string;
-  productId: string;
-  variation: string;
-  items: OrderLine[];
-}
+  uniqueId: { type: "string", pattern: "^[0-9]{1,20}$" },
+  productId: documentId,
+  variation: bounded(200),
+  items: { type: "array", minItems: 1, maxItems: MAX_ITEMS_PER_ENTRY, items: orderLineSchema },
+});
+export type OrderEntry = FromSchema<typeof orderEntrySchema>;
 
-export interface QuoteRequest {
-  entries: OrderEntry[];
+const basketProperties = {
+  entries: { type: "array", minItems: 1, maxItems: MAX_ENTRIES, items: orderEntrySchema },
   /** The chosen "transport" document id; null when the shop offers none. */
-  transportId: string | null;
-}
+  transportId: { anyOf: [documentId, { type: "null" }] },
+} as const;
+
+export const quoteRequestSchema = object(["entries", "transportId"], basketProperties);
+export type QuoteRequest = FromSchema<typeof quoteRequestSchema>;
 
 /** The checkout's stock-check result; excess -1 means nothing is short. */
-export interface ShortageDetails {
-  excess: number;
-  variation: string;
-  option: string;
-  uniqueId: string;
-  stock: number;
-  productTitle: string;
-  itemId: number;
-}
+export const shortageDetailsSchema = object(
+  ["excess", "variation", "option", "uniqueId", "stock", "productTitle", "itemId"],
+  {
+    excess: wholeNumber,
+    variation: text,
+    option: text,
+    uniqueId: text,
+    stock: wholeNumber,
+    productTitle: text,
+    itemId: wholeNumber,
+  },
+);
+export type ShortageDetails = FromSchema<typeof shortageDetailsSchema>;
 
-export interface Quote {
-  subTotal: number;
+export const quoteSchema = object(["subTotal", "transport", "transportPrice", "sumaTotala"], {
+  subTotal: { type: "number" },
   /** The transport option's name, "" when none was chosen. */
-  transport: string;
-  transportPrice: number;
-  sumaTotala: number;
-}
+  transport: text,
+  transportPrice: { type: "number" },
+  sumaTotala: { type: "number" },
+});
+export type Quote = FromSchema<typeof quoteSchema>;
 
-export interface QuoteResponse {
-  quote: Quote;
+export const quoteResponseSchema = object(["quote", "shortage"], {
+  quote: quoteSchema,
   /** The first short item in basket order, or null when everything is in stock. */
-  shortage: ShortageDetails | null;
-}
+  shortage: { anyOf: [shortageDetailsSchema, { type: "null" }] },
+});
+export type QuoteResponse = FromSchema<typeof quoteResponseSchema>;
 
 /** Everything an order is made of; the server adds prices, names, number and status. */
-export interface OrderRequest extends QuoteRequest {
+export const orderRequestSchema = object(["orderId", "entries", "transportId", "adresa", "specificatii", "cnp"], {
+  ...basketProperties,
   /**
    * A version 4 UUID the app makes once per checkout: the order's id and the
    * key that makes repeated payments and placements of it happen only once.
    */
-  orderId: string;
+  orderId: { type: "string", pattern: ORDER_ID_PATTERN },
   /** The delivery address: typed address, ", ", continuation. */
-  adresa: string;
-  specificatii: string;
+  adresa: { type: "string", minLength: 5, maxLength: 1000 },
+  specificatii: bounded(2000),
   /** The personal numeric code, 13 digits; stored in the member document. */
-  cnp: string;
-}
+  cnp: { type: "string", pattern: "^[0-9]{13}$" },
+});
+export type OrderRequest = FromSchema<typeof orderRequestSchema>;
 
-interface PayMethodFields {
-  useStripeSdk: true;
-  paymentMethodId: string;
-  currency: typeof SHOP_CURRENCY;
+const PAY_METHOD_FIELDS = ["useStripeSdk", "paymentMethodId", "currency", "amount"] as const;
+const payMethodProperties = {
+  useStripeSdk: { type: "boolean", const: true },
+  paymentMethodId: paymentId,
+  currency: { type: "string", const: SHOP_CURRENCY },
   /** Lei, as the app computed it; refused when it differs from the server's total or a donation's bounds. */
-  amount: number;
-}
+  amount: { type: "number", minimum: 0, maximum: 10_000_000 },
+} as const;
 
-export type OrderPayRequest = PayMethodFields & { order: OrderRequest };
-export type DonationPayRequest = PayMethodFields & { donation: DonationRequest };
+const orderPayRequestSchema = object([...PAY_METHOD_FIELDS, "order"], {
+  ...payMethodProperties,
+  order: orderRequestSchema,
+});
+export type OrderPayRequest = FromSchema<typeof orderPayRequestSchema>;
+const donationPayRequestSchema = object([...PAY_METHOD_FIELDS, "donation"], {
+  ...payMethodProperties,
+  donation: donationRequestSchema,
+});
+export type DonationPayRequest = FromSchema<typeof donationPayRequestSchema>;
+
 /** Body of SHOP_API.payMethod, paying an order or a donation; write it with `payMethodBody` so the amount keeps its fraction. */
+export const payMethodRequestSchema = {
+  ...object(PAY_METHOD_FIELDS, {
+    ...payMethodProperties,
+    order: orderRequestSchema,
+    donation: donationRequestSchema,
+  }),
+  oneOf: [{ required: ["order"] }, { required: ["donation"] }],
+} as const;
 export type PayMethodRequest = OrderPayRequest | DonationPayRequest;
 
 /**
  * Answer of SHOP_API.payMethod. A failure is the usual error body (with
  * `shortage` beside it when stock ran out), so "error" tells failure.
  */
-export interface PayMethodResponse {
+export const payMethodResponseSchema = object([], {
   /** "succeeded" when paid without a further step. */
-  status?: string;
-  clientSecret?: string;
+  status: text,
+  clientSecret: text,
   /** True when the card's bank wants its confirmation step first. */
-  requiresAction?: boolean;
-  paymentIntentId?: string;
-}
+  requiresAction: { type: "boolean" },
+  paymentIntentId: text,
+});
+export type PayMethodResponse = FromSchema<typeof payMethodResponseSchema>;
 export type PayFailure = ErrorBody & { shortage?: ShortageDetails };
 
-/** Body of SHOP_API.payIntent, sent after the bank's confirmation step. */
-export interface PayIntentRequest {
-  paymentIntentId: string;
-}
-export interface PayIntentResponse {
-  status: "succeeded";
-}
+/** Body of SHOP_API.payIntent, sent after the bank's confirmation step, and of SHOP_API.keepCard. */
+export const paymentIntentRequestSchema = object(["paymentIntentId"], { paymentIntentId: paymentId });
+export type PayIntentRequest = FromSchema<typeof paymentIntentRequestSchema>;
+export const payIntentResponseSchema = object(["status"], { status: { type: "string", const: "succeeded" } });
+export type PayIntentResponse = FromSchema<typeof payIntentResponseSchema>;
 
-export type OrderPayment = { paymentIntentId: string } | { savedCardId: string };
+const orderPaymentSchema = {
+  oneOf: [
+    object(["paymentIntentId"], { paymentIntentId: paymentId }),
+    object(["savedCardId"], { savedCardId: { type: "string", pattern: "^[A-Za-z0-9_\\-]{1,200}$" } }),
+  ],
+} as const;
+export type OrderPayment = FromSchema<typeof orderPaymentSchema>;
 
-export interface PlaceOrderRequest {
-  order: OrderRequest;
+export const placeOrderRequestSchema = object(["order", "payment"], {
+  order: orderRequestSchema,
   /** A payment the server verified for this order, or a saved card the server charges. */
-  payment: OrderPayment;
-}
+  payment: orderPaymentSchema,
+});
+export type PlaceOrderRequest = FromSchema<typeof placeOrderRequestSchema>;
 
-export type PlaceOrderResponse =
-  | { result: "placed"; orderId: string; orderNumber: string; sumaTotala: number }
-  /** Nothing written and nothing kept: a payment already taken for it is refunded. */
-  | { result: "shortage"; shortage: ShortageDetails }
-  /** A saved card whose bank wants its confirmation: run it, call payIntent, then place again with paymentIntentId. */
-  | { result: "requires_action"; clientSecret: string; paymentIntentId: string };
+export const placeOrderResponseSchema = {
+  anyOf: [
+    object(["result", "orderId", "orderNumber", "sumaTotala"], {
+      result: { type: "string", const: "placed" },
+      orderId: text,
+      orderNumber: text,
+      sumaTotala: { type: "number" },
+    }),
+    /** Nothing written and nothing kept: a payment already taken for it is refunded. */
+    object(["result", "shortage"], { result: { type: "string", const: "shortage" }, shortage: shortageDetailsSchema }),
+    /** A saved card whose bank wants its confirmation: run it, call payIntent, then place again with paymentIntentId. */
+    object(["result", "clientSecret", "paymentIntentId"], {
+      result: { type: "string", const: "requires_action" },
+      clientSecret: text,
+      paymentIntentId: text,
+    }),
+  ],
+} as const;
+export type PlaceOrderResponse = FromSchema<typeof placeOrderResponseSchema>;
 
-export interface KeepCardRequest {
-  paymentIntentId: string;
-}
-export interface KeepCardResponse {
+export type KeepCardRequest = PayIntentRequest;
+export const keepCardResponseSchema = object(["id", "panmask"], {
   /** The "paytokens" document id. */
-  id: string;
-  panmask: string;
-}
+  id: text,
+  panmask: text,
+});
+export type KeepCardResponse = FromSchema<typeof keepCardResponseSchema>;
 
 /** "none": the server takes no card payments (production without processor keys). */
-export type PaymentSettingsResponse =
-  { processor: "simulated" } | { processor: "none" } | { processor: "stripe"; publishableKey: string };
+export const paymentSettingsResponseSchema = {
+  anyOf: [
+    object(["processor"], { processor: { type: "string", const: "simulated" } }),
+    object(["processor"], { processor: { type: "string", const: "none" } }),
+    object(["processor", "publishableKey"], { processor: { type: "string", const: "stripe" }, publishableKey: text }),
+  ],
+} as const;
+export type PaymentSettingsResponse = FromSchema<typeof paymentSettingsResponseSchema>;
 
-export interface SimulatedPaymentMethodRequest {
-  number: string;
-  expMonth: number;
-  expYear: number;
-  cvc: string;
-}
-export interface SimulatedPaymentMethodResponse {
-  id: string;
-}
-export interface SimulatedNextActionRequest {
-  clientSecret: string;
+export const simulatedPaymentMethodRequestSchema = object(["number", "expMonth", "expYear", "cvc"], {
+  number: bounded(40),
+  expMonth: { type: "integer", minimum: 1, maximum: 12 },
+  expYear: { type: "integer", minimum: 2000, maximum: 2200 },
+  cvc: bounded(4),
+});
+export type SimulatedPaymentMethodRequest = FromSchema<typeof simulatedPaymentMethodRequestSchema>;
+export const simulatedPaymentMethodResponseSchema = object(["id"], { id: text });
+export type SimulatedPaymentMethodResponse = FromSchema<typeof simulatedPaymentMethodResponseSchema>;
+
+export const simulatedNextActionRequestSchema = object(["clientSecret", "approve"], {
+  clientSecret: { type: "string", minLength: 1, maxLength: 255 },
   /** Whether the member confirmed on the bank's page. */
-  approve: boolean;
-}
-export interface SimulatedNextActionResponse {
-  paymentIntentId: string;
+  approve: { type: "boolean" },
+});
+export type SimulatedNextActionRequest = FromSchema<typeof simulatedNextActionRequestSchema>;
+export const simulatedNextActionResponseSchema = object(["paymentIntentId", "status"], {
+  paymentIntentId: text,
   /** "requires_confirmation" once confirmed, as the real processor answers. */
-  status: string;
-}
+  status: text,
+});
+export type SimulatedNextActionResponse = FromSchema<typeof simulatedNextActionResponseSchema>;
 
 /** A real number in JSON with its fraction part, as the payment endpoint has always been sent: 114 → "114.0". */
 export function realJson(value: number): string {

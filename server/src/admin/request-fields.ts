@@ -57,9 +57,3 @@ export function limitOf(fields: Fields, fallback = 100): number {
   if (limit < 1 || limit > ADMIN_MAX_LIMIT) throw refuse("limit", `must be from 1 to ${ADMIN_MAX_LIMIT}`);
   return limit;
 }
-
-export function mapField(fields: Fields, name: string): unknown {
-  const value = fields[name];
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw refuse(name, "must be a map");
-  return value;
-}

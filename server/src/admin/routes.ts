@@ -3,12 +3,37 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import {
   ADMIN_API,
   ADMIN_MAX_IMPORT,
+  type AdminDocument,
+  type AdminPhoneRequest,
+  adminDocumentListSchema,
+  adminDocumentSchema,
+  adminMemberListSchema,
+  adminMeSchema,
+  adminNotificationListSchema,
+  adminOperatorListSchema,
+  adminPhoneRequestSchema,
+  auditPageSchema,
   CATALOGUE_COLLECTIONS,
   type CatalogueCollection,
   collectionPath,
+  type DocumentCreateRequest,
+  type DocumentDeleteRequest,
+  type DocumentReplaceRequest,
   decodeMap,
+  documentCreateRequestSchema,
+  documentDeleteRequestSchema,
+  documentReplaceRequestSchema,
   encodeMap,
+  exportEntriesSchema,
+  type ImportRequest,
+  importRequestSchema,
+  importResultSchema,
+  type MemberUidRequest,
+  memberUidRequestSchema,
   ORDER_STATUSES,
+  type OrderStatusRequest,
+  okSchema,
+  orderStatusRequestSchema,
   PathError,
   STOCK_EXPORT,
 } from "../../../protocol/src/index.js";
@@ -30,16 +55,7 @@ import {
 import { findMembers, folded, sentNotifications } from "./members.js";
 import { operatorOf } from "./operator-guard.js";
 import type { OperatorStore } from "./operators.js";
-import {
-  fieldsOf,
-  limitOf,
-  mapField,
-  oneOf,
-  optionalFlag,
-  optionalText,
-  optionalWhole,
-  requiredText,
-} from "./request-fields.js";
+import { fieldsOf, limitOf, oneOf, optionalFlag, optionalText, optionalWhole, requiredText } from "./request-fields.js";
 import { stockCsv, stockWrites } from "./stock-csv.js";
 
 export interface AdminRouteDeps {
@@ -56,7 +72,11 @@ export interface AdminRouteDeps {
 // Card tokens are secrets of the payment service, not catalogue.
 const NOT_EXPORTED = new Set(["paytokens"]);
 
-const wire = (document: StoredDocument) => ({ path: document.path, id: document.id, data: encodeMap(document.data) });
+const wire = (document: StoredDocument): AdminDocument => ({
+  path: document.path,
+  id: document.id,
+  data: encodeMap(document.data),
+});
 
 const SEARCHED_FIELDS = ["title", "name", "body", "city", "descriere"];
 
@@ -88,8 +108,8 @@ function catalogueCollection(fields: Record<string, unknown>): CatalogueCollecti
   return oneOf(fields, "collection", CATALOGUE_COLLECTIONS);
 }
 
-function checkedPhone(phones: PhonePolicy, fields: Record<string, unknown>): string {
-  const check = phones.check(requiredText(fields, "phoneNumber"));
+function checkedPhone(phones: PhonePolicy, request: AdminPhoneRequest): string {
+  const check = phones.check(request.phoneNumber);
   if (!check.ok) {
     throw new DomainError("invalid", "phoneNumber: not a mobile number this server serves", { field: "phoneNumber" });
   }
@@ -117,16 +137,18 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return request.operator;
       };
 
-      scope.get(ADMIN_API.me, async (request) => {
+      scope.get(ADMIN_API.me, { schema: { response: { 200: adminMeSchema } } }, async (request) => {
         const { uid, phoneNumber } = operator(request);
         return { uid, phoneNumber };
       });
 
-      scope.get(ADMIN_API.operators, async () => ({ operators: operators.list() }));
+      const listed = { schema: { response: { 200: adminOperatorListSchema } } };
+      scope.get(ADMIN_API.operators, listed, async () => ({ operators: operators.list() }));
 
-      scope.post(ADMIN_API.operatorsAdd, async (request) => {
+      const phoneChange = { schema: { body: adminPhoneRequestSchema, ...listed.schema } };
+      scope.post<{ Body: AdminPhoneRequest }>(ADMIN_API.operatorsAdd, phoneChange, async (request) => {
         const by = operator(request);
-        const phoneNumber = checkedPhone(deps.phones, fieldsOf(request.body, "The body"));
+        const phoneNumber = checkedPhone(deps.phones, request.body);
         store.transaction(() => {
           if (!operators.add(phoneNumber, by.phoneNumber, deps.now())) {
             throw new DomainError("conflict", `${phoneNumber} is an operator already.`);
@@ -141,9 +163,9 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return { operators: operators.list() };
       });
 
-      scope.post(ADMIN_API.operatorsRemove, async (request) => {
+      scope.post<{ Body: AdminPhoneRequest }>(ADMIN_API.operatorsRemove, phoneChange, async (request) => {
         const by = operator(request);
-        const phoneNumber = checkedPhone(deps.phones, fieldsOf(request.body, "The body"));
+        const phoneNumber = checkedPhone(deps.phones, request.body);
         if (phoneNumber === by.phoneNumber) {
           throw new DomainError("invalid", "phoneNumber: an operator cannot remove themself", { field: "phoneNumber" });
         }
@@ -159,7 +181,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return { operators: operators.list() };
       });
 
-      scope.get(ADMIN_API.audit, async (request) => {
+      scope.get(ADMIN_API.audit, { schema: { response: { 200: auditPageSchema } } }, async (request) => {
         const query = fieldsOf(request.query, "The query");
         return audit.read({
           prefix: optionalText(query, "prefix") ?? "",
@@ -168,7 +190,9 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         });
       });
 
-      scope.get(`${ADMIN_API.documents}/:collection`, async (request) => {
+      const documentList = { schema: { response: { 200: adminDocumentListSchema } } };
+      const oneDocument = { schema: { response: { 200: adminDocumentSchema } } };
+      scope.get(`${ADMIN_API.documents}/:collection`, documentList, async (request) => {
         const collection = collectionParam(request.params);
         const query = fieldsOf(request.query, "The query");
         const search = optionalText(query, "search");
@@ -187,7 +211,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return { documents: documents.slice(0, limitOf(query)).map(wire) };
       });
 
-      scope.get(`${ADMIN_API.documents}/:collection/:id`, async (request) => {
+      scope.get(`${ADMIN_API.documents}/:collection/:id`, oneDocument, async (request) => {
         const collection = collectionParam(request.params);
         const id = requiredText(fieldsOf(request.params, "The address"), "id");
         const document = store.get(editablePath(collection, id));
@@ -195,28 +219,36 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return wire(document);
       });
 
-      scope.post(ADMIN_API.documentCreate, async (request) => {
-        const body = fieldsOf(request.body, "The body");
-        const collection = catalogueCollection(body);
-        const data = decodeMap(mapField(body, "data"), "data");
-        const id = optionalText(body, "id") ?? (typeof data.id === "string" ? data.id : newDocumentId());
-        return wire(changes.create(operator(request), collection, id, data));
-      });
+      scope.post<{ Body: DocumentCreateRequest }>(
+        ADMIN_API.documentCreate,
+        { schema: { body: documentCreateRequestSchema, ...oneDocument.schema } },
+        async (request) => {
+          const { collection, id } = request.body;
+          const data = decodeMap(request.body.data, "data");
+          const chosen = id === undefined || id === "" ? (typeof data.id === "string" ? data.id : newDocumentId()) : id;
+          return wire(changes.create(operator(request), collection, chosen, data));
+        },
+      );
 
-      scope.post(ADMIN_API.documentReplace, async (request) => {
-        const body = fieldsOf(request.body, "The body");
-        const collection = catalogueCollection(body);
-        const data = decodeMap(mapField(body, "data"), "data");
-        return wire(changes.replace(operator(request), collection, requiredText(body, "id"), data));
-      });
+      scope.post<{ Body: DocumentReplaceRequest }>(
+        ADMIN_API.documentReplace,
+        { schema: { body: documentReplaceRequestSchema, ...oneDocument.schema } },
+        async (request) => {
+          const { collection, id } = request.body;
+          return wire(changes.replace(operator(request), collection, id, decodeMap(request.body.data, "data")));
+        },
+      );
 
-      scope.post(ADMIN_API.documentDelete, async (request) => {
-        const body = fieldsOf(request.body, "The body");
-        changes.delete(operator(request), catalogueCollection(body), requiredText(body, "id"));
-        return { ok: true };
-      });
+      scope.post<{ Body: DocumentDeleteRequest }>(
+        ADMIN_API.documentDelete,
+        { schema: { body: documentDeleteRequestSchema, response: { 200: okSchema } } },
+        async (request) => {
+          changes.delete(operator(request), request.body.collection, request.body.id);
+          return { ok: true as const };
+        },
+      );
 
-      scope.get(ADMIN_API.orders, async (request) => {
+      scope.get(ADMIN_API.orders, documentList, async (request) => {
         const query = fieldsOf(request.query, "The query");
         const status = query.status === undefined ? null : oneOf(query, "status", ORDER_STATUSES);
         const from = optionalWhole(query, "from") ?? 0;
@@ -229,34 +261,40 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return { documents: orders.slice(0, limitOf(query)).map(wire) };
       });
 
-      scope.post(ADMIN_API.orderStatus, async (request) => {
-        const body = fieldsOf(request.body, "The body");
-        const status = oneOf(body, "status", ORDER_STATUSES);
-        return wire(changes.setOrderStatus(operator(request), requiredText(body, "id"), status));
-      });
+      scope.post<{ Body: OrderStatusRequest }>(
+        ADMIN_API.orderStatus,
+        { schema: { body: orderStatusRequestSchema, ...oneDocument.schema } },
+        async (request) => wire(changes.setOrderStatus(operator(request), request.body.id, request.body.status)),
+      );
 
-      scope.get(ADMIN_API.members, async (request) => {
+      scope.get(ADMIN_API.members, { schema: { response: { 200: adminMemberListSchema } } }, async (request) => {
         const query = fieldsOf(request.query, "The query");
         return { members: findMembers(store, optionalText(query, "search"), limitOf(query, 50)) };
       });
 
-      scope.post(ADMIN_API.memberEndSessions, async (request) => {
-        const by = operator(request);
-        const uid = requiredText(fieldsOf(request.body, "The body"), "uid");
-        if (deps.accounts.byId(uid) === null) throw new DomainError("not_found", "There is no such member.");
-        store.transaction(() => {
-          deps.sessions.endAllOf(uid);
-          audit.record(by, { action: "end-sessions", path: `sessions/${uid}`, before: null, after: null });
-        });
-        return { ok: true };
-      });
+      scope.post<{ Body: MemberUidRequest }>(
+        ADMIN_API.memberEndSessions,
+        { schema: { body: memberUidRequestSchema, response: { 200: okSchema } } },
+        async (request) => {
+          const by = operator(request);
+          const { uid } = request.body;
+          if (deps.accounts.byId(uid) === null) throw new DomainError("not_found", "There is no such member.");
+          store.transaction(() => {
+            deps.sessions.endAllOf(uid);
+            audit.record(by, { action: "end-sessions", path: `sessions/${uid}`, before: null, after: null });
+          });
+          return { ok: true as const };
+        },
+      );
 
-      scope.get(ADMIN_API.notifications, async (request) => {
+      const notificationList = { schema: { response: { 200: adminNotificationListSchema } } };
+      scope.get(ADMIN_API.notifications, notificationList, async (request) => {
         const query = fieldsOf(request.query, "The query");
         return { notifications: sentNotifications(store, limitOf(query)) };
       });
 
-      scope.get(ADMIN_API.export, async (request, reply) => {
+      // A CSV export is text, sent as it is; the schema writes the JSON one.
+      scope.get(ADMIN_API.export, { schema: { response: { 200: exportEntriesSchema } } }, async (request, reply) => {
         const query = fieldsOf(request.query, "The query");
         const collection = requiredText(query, "collection");
         const format = query.format === undefined ? "json" : oneOf(query, "format", ["json", "csv"] as const);
@@ -278,20 +316,23 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         return store.query({ collection }).map((document) => ({ path: document.path, data: encodeMap(document.data) }));
       });
 
-      scope.post(ADMIN_API.import, async (request) => {
-        const by = operator(request);
-        const body = fieldsOf(request.body, "The body");
-        const format = oneOf(body, "format", ["json", "csv"] as const);
-        if (format === "json") {
-          const entries = readEntries(body.entries);
-          return { written: changes.writeAll(by, entries, (i) => `entry ${i + 1} ("${entries[i]?.path}")`) };
-        }
-        const csv = requiredText({ csv: typeof body.csv === "string" ? body.csv : undefined }, "csv");
-        const collection = body.collection === STOCK_EXPORT ? STOCK_EXPORT : catalogueCollection(body);
-        const writes = collection === STOCK_EXPORT ? stockWrites(store, csv) : catalogueWrites(store, collection, csv);
-        if (writes.length > ADMIN_MAX_IMPORT) throw tooManyEntries();
-        return { written: changes.writeAll(by, writes, (i) => `"${writes[i]?.path}"`) };
-      });
+      scope.post<{ Body: ImportRequest }>(
+        ADMIN_API.import,
+        { schema: { body: importRequestSchema, response: { 200: importResultSchema } } },
+        async (request) => {
+          const by = operator(request);
+          const { body } = request;
+          if (body.format === "json") {
+            const entries = readEntries(body.entries);
+            return { written: changes.writeAll(by, entries, (i) => `entry ${i + 1} ("${entries[i]?.path}")`) };
+          }
+          const { collection, csv } = body;
+          const writes =
+            collection === STOCK_EXPORT ? stockWrites(store, csv) : catalogueWrites(store, collection, csv);
+          if (writes.length > ADMIN_MAX_IMPORT) throw tooManyEntries();
+          return { written: changes.writeAll(by, writes, (i) => `"${writes[i]?.path}"`) };
+        },
+      );
     });
   };
 }

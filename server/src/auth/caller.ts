@@ -1,5 +1,3 @@
-import type { FastifyRequest } from "fastify";
-
 /** Who is asking: a signed-in account, or null for a signed-out client. */
 export interface Caller {
   uid: string;
@@ -16,8 +14,4 @@ declare module "fastify" {
     caller: Caller | null;
     sessionToken: string | undefined;
   }
-}
-
-export function callerOf(request: FastifyRequest): Caller | null {
-  return request.caller;
 }

@@ -9,9 +9,10 @@ import {
   type Value,
 } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
-import { ApiError, badRequest } from "../http/errors.js";
+import { DomainError } from "../domain-error.js";
 import type { CardProcessor } from "../payments/card-processor.js";
 import { type Checkout, payAnswer } from "../shop/checkout.js";
+import { OrderRefusal } from "../shop/order-refusal.js";
 import type { ShopPayments } from "../shop/shop-payments.js";
 import type { DocumentStore } from "../store/document-store.js";
 
@@ -26,8 +27,6 @@ export interface DonationParts {
 
 /** The key of a donation's payments; an order id is a bare UUID, so none can take it. */
 const paymentKey = (donationId: string): string => `donation:${donationId}`;
-
-const refused = (code: string, message: string): ApiError => new ApiError(409, code, message);
 
 const text = (value: Value | undefined): string => (typeof value === "string" ? value : "");
 
@@ -48,18 +47,21 @@ export class Donations {
     const { amount } = request;
     if (!Number.isInteger(amount) || amount < DONATION_LEI.min || amount > DONATION_LEI.max) {
       const message = `A donation is a whole number of lei from ${DONATION_LEI.min} to ${DONATION_LEI.max}.`;
-      throw badRequest(message, [{ field: "amount", message }]);
+      throw new DomainError("invalid", message, { field: "amount" });
     }
     const { donationId } = request.donation;
     const { store, payments, checkout } = this.parts;
     if (store.get(`donations/${donationId}`) !== null) {
-      throw refused(SHOP_ERRORS.paymentNotUsable, "This donation is already recorded.");
+      throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "This donation is already recorded.");
     }
     const amountMinor = amount * 100;
     // A donation's amount is the one of its first attempt; a retry may change the card, never the sum.
     const earlier = payments.ofOrder(paymentKey(donationId)).find((payment) => payment.amountMinor !== amountMinor);
     if (earlier !== undefined) {
-      throw refused(SHOP_ERRORS.amountMismatch, `This donation was started for ${earlier.amountMinor / 100} lei.`);
+      throw new OrderRefusal(
+        SHOP_ERRORS.amountMismatch,
+        `This donation was started for ${earlier.amountMinor / 100} lei.`,
+      );
     }
     const intent = await checkout.charge(caller, paymentKey(donationId), request.paymentMethodId, amountMinor, false);
     return payAnswer(intent);
@@ -70,7 +72,7 @@ export class Donations {
     const { store, payments, processor, now } = this.parts;
     const payment = payments.get(request.paymentIntentId);
     if (payment === null || payment.uid !== caller.uid || payment.orderId !== paymentKey(request.donationId)) {
-      throw refused(SHOP_ERRORS.paymentNotUsable, "No payment of yours is for this donation.");
+      throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "No payment of yours is for this donation.");
     }
     const intent = await processor.retrieve(payment.intentId);
     if (
@@ -79,11 +81,11 @@ export class Donations {
       intent.amountMinor !== payment.amountMinor ||
       intent.currency !== SHOP_CURRENCY
     ) {
-      throw refused(SHOP_ERRORS.paymentNotUsable, "This donation's payment has not gone through.");
+      throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "This donation's payment has not gone through.");
     }
     const suma = Math.trunc(intent.amountMinor / 100);
     if (request.suma !== suma) {
-      throw refused(SHOP_ERRORS.amountMismatch, `The payment was for ${suma} lei, not ${request.suma}.`);
+      throw new OrderRefusal(SHOP_ERRORS.amountMismatch, `The payment was for ${suma} lei, not ${request.suma}.`);
     }
     const path = `donations/${request.donationId}`;
     store.transaction(() => {

@@ -5,10 +5,9 @@ import {
   type RecordDonationResponse,
   recordDonationRequestSchema,
   recordDonationResponseSchema,
-  SHOP_ERRORS,
 } from "../../../protocol/src/index.js";
-import { ApiError } from "../http/errors.js";
 import { signedIn } from "../http/signed-in.js";
+import { paymentsNotSetUp } from "../shop/order-refusal.js";
 import type { Donations } from "./donations.js";
 
 /** POST DONATION_API.record; null `donations` when no card processor is configured. */
@@ -19,9 +18,7 @@ export function donationRoutes(donations: Donations | null): (app: FastifyInstan
       { schema: { body: recordDonationRequestSchema, response: { 200: recordDonationResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        if (donations === null) {
-          throw new ApiError(503, SHOP_ERRORS.paymentNotUsable, "Card payments are not set up here.");
-        }
+        if (donations === null) throw paymentsNotSetUp();
         return donations.record(caller, request.body);
       },
     );

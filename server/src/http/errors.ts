@@ -1,5 +1,12 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { ERROR_CODES, type ErrorBody, type ErrorField, PathError, ValueError } from "../../../protocol/src/index.js";
+import {
+  ERROR_CODES,
+  type ErrorBody,
+  type ErrorField,
+  PathError,
+  SHOP_ERRORS,
+  ValueError,
+} from "../../../protocol/src/index.js";
 import { DomainError, type DomainErrorKind } from "../domain-error.js";
 
 /** An error meant for the client: its code and message are sent as they are. */
@@ -8,12 +15,14 @@ export class ApiError extends Error {
   readonly code: string;
   readonly fields: ErrorField[] | undefined;
   readonly headers: Record<string, string>;
+  /** Further fields of the answer, beside `error`. */
+  readonly beside: Readonly<Record<string, unknown>>;
 
   constructor(
     status: number,
     code: string,
     message: string,
-    options: { fields?: ErrorField[]; headers?: Record<string, string> } = {},
+    options: { fields?: ErrorField[]; headers?: Record<string, string>; beside?: Record<string, unknown> } = {},
   ) {
     super(message);
     this.name = "ApiError";
@@ -21,6 +30,7 @@ export class ApiError extends Error {
     this.code = code;
     this.fields = options.fields;
     this.headers = options.headers ?? {};
+    this.beside = options.beside ?? {};
   }
 }
 
@@ -47,6 +57,14 @@ const DOMAIN_ANSWERS: Record<DomainErrorKind, { status: number; code: string }> 
   upstream: { status: 502, code: ERROR_CODES.upstreamFailed },
   picture_too_large: { status: 413, code: ERROR_CODES.pictureTooLarge },
   unsupported_picture: { status: 415, code: ERROR_CODES.unsupportedPicture },
+  payments_not_set_up: { status: 503, code: SHOP_ERRORS.paymentNotUsable },
+  card_declined: { status: 402, code: SHOP_ERRORS.cardDeclined },
+  insufficient_funds: { status: 402, code: SHOP_ERRORS.insufficientFunds },
+  authentication_failed: { status: 402, code: SHOP_ERRORS.authenticationFailed },
+  amount_mismatch: { status: 409, code: SHOP_ERRORS.amountMismatch },
+  shortage: { status: 409, code: SHOP_ERRORS.shortage },
+  payment_not_usable: { status: 409, code: SHOP_ERRORS.paymentNotUsable },
+  unknown_item: { status: 409, code: SHOP_ERRORS.unknownItem },
 };
 
 /**
@@ -58,7 +76,7 @@ export function apiErrorOf(err: unknown): ApiError | null {
   if (err instanceof DomainError) {
     const { status, code } = DOMAIN_ANSWERS[err.kind];
     const fields = err.field === undefined ? undefined : [{ field: err.field, message: err.message }];
-    return new ApiError(status, code, err.message, fields ? { fields } : {});
+    return new ApiError(status, code, err.message, { ...(fields ? { fields } : {}), beside: { ...err.beside } });
   }
   if (err instanceof ValueError) return badRequest(err.message, [{ field: err.field, message: err.message }]);
   if (err instanceof PathError) return badRequest(err.message);
@@ -78,7 +96,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = apiErrorOf(err);
     if (known !== null) {
       reply.headers(known.headers);
-      return reply.status(known.status).send(errorBody(known.code, known.message, known.fields));
+      return reply
+        .status(known.status)
+        .send({ ...known.beside, ...errorBody(known.code, known.message, known.fields) });
     }
     if ("validation" in err && err.validation) {
       const fields = err.validation.map((v) => ({

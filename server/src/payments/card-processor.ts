@@ -1,4 +1,5 @@
 import type { PaymentSettingsResponse } from "../../../protocol/src/index.js";
+import { DomainError } from "../domain-error.js";
 
 // The card processor as the shop sees it: one small port, implemented by the
 // embedded simulated processor and by the Stripe adapter. Amounts are in minor
@@ -45,9 +46,9 @@ export interface CardDetails {
 }
 
 /** The payment method id or card data was refused before any payment was tried. */
-export class CardInputError extends Error {
+export class CardInputError extends DomainError {
   constructor(message: string) {
-    super(message);
+    super("invalid", message);
     this.name = "CardInputError";
   }
 }

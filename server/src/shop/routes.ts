@@ -1,50 +1,32 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   type KeepCardRequest,
+  type KeepCardResponse,
+  keepCardResponseSchema,
   type PayIntentRequest,
+  type PayIntentResponse,
   type PayMethodRequest,
+  type PayMethodResponse,
   type PlaceOrderRequest,
+  type PlaceOrderResponse,
+  payIntentResponseSchema,
+  payMethodRequestSchema,
+  payMethodResponseSchema,
+  paymentIntentRequestSchema,
+  placeOrderRequestSchema,
+  placeOrderResponseSchema,
   type QuoteRequest,
+  type QuoteResponse,
+  quoteRequestSchema,
+  quoteResponseSchema,
   SHOP_API,
-  SHOP_ERRORS,
 } from "../../../protocol/src/index.js";
-import { type Caller, callerOf } from "../auth/caller.js";
 import type { Donations } from "../donations/donations.js";
-import { ApiError, badRequest, errorBody, unauthenticated } from "../http/errors.js";
-import { CardInputError } from "../payments/card-processor.js";
+import { signedIn } from "../http/signed-in.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { quoteBasket } from "./basket-pricing.js";
 import type { Checkout } from "./checkout.js";
-import { OrderRefusal } from "./order-refusal.js";
-import { payMethodSchema, paymentIntentSchema, placeOrderSchema, quoteSchema } from "./order-schemas.js";
-
-const STATUS_OF: Record<string, number> = {
-  [SHOP_ERRORS.cardDeclined]: 402,
-  [SHOP_ERRORS.insufficientFunds]: 402,
-  [SHOP_ERRORS.authenticationFailed]: 402,
-  [SHOP_ERRORS.unknownItem]: 409,
-  [SHOP_ERRORS.shortage]: 409,
-  [SHOP_ERRORS.amountMismatch]: 409,
-  [SHOP_ERRORS.paymentNotUsable]: 409,
-};
-
-/** A refusal in the one error shape; a shortage also carries the server's figures beside it. */
-async function answering<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof CardInputError) throw badRequest(err.message);
-    if (!(err instanceof OrderRefusal)) throw err;
-    const body = errorBody(err.code, err.message);
-    reply.status(STATUS_OF[err.code] ?? 409).send(err.shortage ? { ...body, shortage: err.shortage } : body);
-    return undefined;
-  }
-}
-
-function signedIn(caller: Caller | null): Caller {
-  if (caller === null) throw unauthenticated();
-  return caller;
-}
+import { paymentsNotSetUp } from "./order-refusal.js";
 
 /** What takes card payments; null when no processor is configured. */
 export interface CardPayments {
@@ -59,48 +41,50 @@ export interface CardPayments {
  */
 export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (app: FastifyInstance) => Promise<void> {
   const ready = (): CardPayments => {
-    if (cards === null) throw new ApiError(503, SHOP_ERRORS.paymentNotUsable, "Card payments are not set up here.");
+    if (cards === null) throw paymentsNotSetUp();
     return cards;
   };
   return async (app) => {
-    app.post<{ Body: QuoteRequest }>(SHOP_API.quote, { schema: { body: quoteSchema } }, async (request, reply) => {
-      signedIn(callerOf(request));
-      return answering(reply, async () => quoteBasket(store, request.body));
-    });
-    app.post<{ Body: PlaceOrderRequest }>(
+    app.post<{ Body: QuoteRequest; Reply: QuoteResponse }>(
+      SHOP_API.quote,
+      { schema: { body: quoteRequestSchema, response: { 200: quoteResponseSchema } } },
+      async (request) => {
+        signedIn(request);
+        return quoteBasket(store, request.body);
+      },
+    );
+    app.post<{ Body: PlaceOrderRequest; Reply: PlaceOrderResponse }>(
       SHOP_API.placeOrder,
-      { schema: { body: placeOrderSchema } },
-      async (request, reply) => {
-        const caller = signedIn(callerOf(request));
-        return answering(reply, () => ready().checkout.placeOrder(caller, request.body));
+      { schema: { body: placeOrderRequestSchema, response: { 200: placeOrderResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
+        return ready().checkout.placeOrder(caller, request.body);
       },
     );
-    app.post<{ Body: KeepCardRequest }>(
+    app.post<{ Body: KeepCardRequest; Reply: KeepCardResponse }>(
       SHOP_API.keepCard,
-      { schema: { body: paymentIntentSchema } },
-      async (request, reply) => {
-        const caller = signedIn(callerOf(request));
-        return answering(reply, () => ready().checkout.keepCard(caller, request.body.paymentIntentId));
+      { schema: { body: paymentIntentRequestSchema, response: { 200: keepCardResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
+        return ready().checkout.keepCard(caller, request.body.paymentIntentId);
       },
     );
-    app.post<{ Body: PayMethodRequest }>(
+    app.post<{ Body: PayMethodRequest; Reply: PayMethodResponse }>(
       SHOP_API.payMethod,
-      { schema: { body: payMethodSchema } },
-      async (request, reply) => {
-        const caller = signedIn(callerOf(request));
+      { schema: { body: payMethodRequestSchema, response: { 200: payMethodResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
         const { body } = request;
-        return answering(reply, () =>
-          "donation" in body ? ready().donations.pay(caller, body) : ready().checkout.payWithMethod(caller, body),
-        );
+        return "donation" in body ? ready().donations.pay(caller, body) : ready().checkout.payWithMethod(caller, body);
       },
     );
-    app.post<{ Body: PayIntentRequest }>(
+    app.post<{ Body: PayIntentRequest; Reply: PayIntentResponse }>(
       SHOP_API.payIntent,
-      { schema: { body: paymentIntentSchema } },
-      async (request, reply) => {
-        const caller = signedIn(callerOf(request));
+      { schema: { body: paymentIntentRequestSchema, response: { 200: payIntentResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
         // A donation's payments are kept with the orders', so one confirmation serves both.
-        return answering(reply, () => ready().checkout.confirm(caller, request.body.paymentIntentId));
+        return ready().checkout.confirm(caller, request.body.paymentIntentId);
       },
     );
   };
