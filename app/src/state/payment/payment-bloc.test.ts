@@ -110,6 +110,15 @@ describe("PaymentBloc reads the first endpoint's answer with its four tests, in 
     expect(bloc.state.paid).toEqual({ order, paymentIntentId: "pi_1" });
   });
 
+  it("pays once when the button is tapped twice", async () => {
+    const { port, sent } = scripted({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
+    const bloc = new PaymentBloc(port);
+    bloc.add(new PaymentCreateIntent(billing, 114, { order }, card));
+    bloc.add(new PaymentCreateIntent(billing, 114, { order }, card));
+    await until(() => bloc.state.status === "success", "the payment");
+    expect(sent.method).toHaveLength(1);
+  });
+
   it("fails when the card form refuses the card, sending nothing", async () => {
     const { port, sent } = scripted({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
     const bloc = new PaymentBloc(port);

@@ -37,6 +37,8 @@ export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
   }
 
   async #create({ billingDetails, amount, purchase, card }: PaymentCreateIntent): Promise<void> {
+    // A payment under way ignores a second tap on the button.
+    if (this.state.status === "loading") return;
     this.emit(this.state.copyWith("loading"));
     this.#paying = purchase;
     let answer: PayAnswer;
