@@ -3,7 +3,7 @@
 const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   store: () => import("./bench/store-bench.js"),
   counts: () => import("./bench/counts-bench.js"),
-  live: () => import("./bench/live-reach-bench.js"),
+  live: () => import("./bench/live-bench.js"),
   orders: () => import("./bench/orders-bench.js"),
 };
 

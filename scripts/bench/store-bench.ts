@@ -1,118 +1,27 @@
 // The document store under load: the real server on a temporary SQLite file
 // with 10,000 offers (a catalogue every signed-in member reads), measured over HTTP and WebSocket on loopback from child
 // processes, each figure beside the same work done on raw SQLite in-process.
-import { type ChildProcess, fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { API, type DocumentData } from "../../protocol/src/index.js";
+import { API, type DocumentData, Timestamp } from "../../protocol/src/index.js";
 import { openDatabase } from "../../server/src/db.js";
-import type { DocumentStore, StoreQuery } from "../../server/src/store/document-store.js";
+import type { DocumentStore } from "../../server/src/store/document-store.js";
 import { startTestServer } from "../../server/test/support/test-server.js";
-import type { ClientOrder, ClientReport } from "./store-load-client.js";
+import { CATEGORIES, catalogueQuery, category, offer, offerPath } from "./catalogue-fixture.js";
+import { Client, percentile } from "./load-client.js";
 
 const OFFERS = 10_000;
-const CATEGORIES = 10;
 const CLIENTS = 4;
 const CONNECTIONS_PER_CLIENT = 32;
 const HTTP_SECONDS = 5;
 const RAW_SECONDS = 2;
 const SUBSCRIBERS = 1000;
 const WRITES = 30;
-const REPORT_TIMEOUT_MS = 60_000;
 
-const TARGETS = { reads: 10_000, queries: 3_000, p99Ms: 200 };
+const TARGETS = { reads: 10_000, queries: 3_000, p99Ms: 200, counter: 1_000 };
 
 const now = (): number => performance.timeOrigin + performance.now();
-const category = (i: number): string => `Categoria ${i % CATEGORIES}`;
-const offerPath = (i: number): string => `offers/o${i}`;
-
-// Shaped like the catalogue's offers, about 1.2 kB of JSON each.
-function offer(i: number): DocumentData {
-  return {
-    id: `o${i}`,
-    title: `Partener ${i}`,
-    city: ["Cluj-Napoca", "Iași", "Timișoara", "București"][i % 4] ?? "Cluj-Napoca",
-    phone: "0712345678",
-    email: `partener${i}@example.ro`,
-    program: ["Luni-Vineri 09:00-18:00", "Sâmbătă 10:00-14:00"],
-    descriere: `<p>Reducere pentru membrii ZAV la toate produsele partenerului ${i}.</p>${"<p>Detalii despre ofertă și condiții.</p>".repeat(8)}`,
-    servicii: [
-      { title: "Consultație", price: "100 lei" },
-      { title: "Abonament", price: "250 lei" },
-    ],
-    url: [`https://norvala.example/files/offer-${i}.webp`],
-    category: category(i),
-    discount: `${5 + (i % 30)}%`,
-    published: i % 7 !== 0,
-    timestamp: 1_700_000_000_000 + i * 60_000,
-    expirate: 0,
-    promoted: i % 11 === 0,
-    location: { lat: 46.77, lon: 23.59 },
-    ctabtn: { title: "none", url: "none" },
-    website: { title: "Site", url: "https://example.ro" },
-    buyproduct: { title: "none", url: "none" },
-    qrcode: "none",
-    info: "none",
-    target: "general",
-  };
-}
-
-const catalogueQuery = (i: number): StoreQuery => ({
-  collection: "offers",
-  where: [
-    { field: "category", op: "==", value: category(i) },
-    { field: "published", op: "==", value: true },
-  ],
-  orderBy: [{ field: "timestamp", direction: "desc" }],
-  limit: 20,
-});
-
-/** A load-generating child process and the reports it sends back. */
-class Client {
-  private readonly child: ChildProcess;
-  private readonly reports: ClientReport[] = [];
-  private waiter: ((report: ClientReport) => void) | null = null;
-
-  constructor() {
-    this.child = fork(path.join(import.meta.dirname, "store-load-client.ts"), [], { execArgv: ["--import", "tsx"] });
-    this.child.on("message", (report: ClientReport) => {
-      if (this.waiter) {
-        this.waiter(report);
-        this.waiter = null;
-      } else {
-        this.reports.push(report);
-      }
-    });
-  }
-
-  order(order: ClientOrder): void {
-    this.child.send(order);
-  }
-
-  async next(): Promise<ClientReport> {
-    const report =
-      this.reports.shift() ??
-      (await new Promise<ClientReport>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("a load client stopped answering")), REPORT_TIMEOUT_MS);
-        this.waiter = (r) => {
-          clearTimeout(timer);
-          resolve(r);
-        };
-      }));
-    if (report.kind === "failed") throw new Error(`a load client failed: ${report.message}`);
-    return report;
-  }
-
-  stop(): void {
-    if (this.child.connected) this.order({ kind: "stop" });
-    this.child.kill();
-  }
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-}
 
 function timeLoop(seconds: number, step: (i: number) => void): number {
   const end = now() + seconds * 1000;
@@ -127,6 +36,8 @@ interface Bench {
   store: DocumentStore;
   port: number;
   cookies: string[];
+  /** Members with a member document of their own, one per load client. */
+  writers: { uid: string; cookie: string }[];
   close(): Promise<void>;
 }
 
@@ -138,24 +49,31 @@ async function startServer(): Promise<Bench> {
   store.transaction(() => {
     for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
   });
-  const cookies = Array.from(
-    { length: SUBSCRIBERS },
-    (_, i) => server.signIn(`+4075${String(i).padStart(7, "0")}`).cookie,
-  );
-  return { store, port: Number(new URL(server.url).port), cookies, close: () => server.stop() };
+  const members = Array.from({ length: SUBSCRIBERS }, (_, i) => server.signIn(`+4075${String(i).padStart(7, "0")}`));
+  const writers = members.slice(0, CLIENTS);
+  for (const { uid } of writers) {
+    store.set(`users/${uid}`, { id: uid, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
+  }
+  const cookies = members.map((m) => m.cookie);
+  return { store, port: Number(new URL(server.url).port), cookies, writers, close: () => server.stop() };
 }
 
-async function httpRate(bench: Bench, route: string, bodies: unknown[]): Promise<number> {
+/** Requests answered (and per second); each client may be given its own cookie and bodies. */
+async function httpRate(
+  bench: Bench,
+  route: string,
+  bodies: unknown[] | ((client: number) => unknown[]),
+  cookieOf: (client: number) => string = (i) => bench.cookies[i] ?? "",
+): Promise<{ answered: number; perSecond: number }> {
   const clients = Array.from({ length: CLIENTS }, () => new Client());
   try {
     for (const [i, client] of clients.entries()) {
-      const cookie = bench.cookies[i] ?? "";
       client.order({
         kind: "http",
         port: bench.port,
-        cookie,
+        cookie: cookieOf(i),
         route,
-        bodies,
+        bodies: typeof bodies === "function" ? bodies(i) : bodies,
         connections: CONNECTIONS_PER_CLIENT,
         seconds: HTTP_SECONDS,
       });
@@ -169,7 +87,7 @@ async function httpRate(bench: Bench, route: string, bodies: unknown[]): Promise
       requests += report.requests;
       seconds = Math.max(seconds, report.seconds);
     }
-    return requests / seconds;
+    return { answered: requests, perSecond: requests / seconds };
   } finally {
     for (const client of clients) client.stop();
   }
@@ -203,6 +121,46 @@ async function liveDelays(bench: Bench, target: unknown, write: (n: number) => v
   } finally {
     for (const client of clients) client.stop();
   }
+}
+
+/** Commits per second of one small row update each, on the same disk with the server's settings (WAL, synchronous=FULL). */
+function rawCommits(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-raw-"));
+  const db = openDatabase(dir);
+  try {
+    db.exec("CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER) STRICT; INSERT INTO counters VALUES (1, 0)");
+    const bump = db.prepare("UPDATE counters SET n = n + 1 WHERE id = 1");
+    return timeLoop(RAW_SECONDS, () => bump.run());
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Acknowledged writes over HTTP: each client's member renames themself; then every client increments one counter. */
+async function writeFigures(bench: Bench, rawRate: number): Promise<void> {
+  const pathOf = (i: number): string => `users/${bench.writers[i]?.uid ?? ""}`;
+  const cookieOf = (i: number): string => bench.writers[i]?.cookie ?? "";
+  const renames = (i: number): unknown[] =>
+    Array.from({ length: 100 }, (_, n) => ({ path: pathOf(i), fields: { firstName: `Ana ${n}` } }));
+  const writes = (await httpRate(bench, API.storeUpdate, renames, cookieOf)).perSecond;
+  console.log(
+    `acknowledged writes (a member's own document, each answered after its commit): ${rate(writes)} over HTTP | raw SQLite commits in-process ${rate(rawRate)} | ratio ${(writes / rawRate).toFixed(3)}`,
+  );
+  const counter = pathOf(0);
+  const count = (): number => Number((bench.store.get(counter)?.data.xctas as DocumentData | undefined)?.dcoms);
+  const before = count();
+  const increments = await httpRate(
+    bench,
+    API.storeUpdate,
+    [{ path: counter, fields: { "xctas.dcoms": { $increment: 1 } } }],
+    () => cookieOf(0),
+  );
+  const stored = count() - before;
+  const exact = stored === increments.answered ? "exact" : `off: ${stored} stored for ${increments.answered} answered`;
+  console.log(
+    `hot counter (one field, all ${CLIENTS * CONNECTIONS_PER_CLIENT} connections): increments ${rate(increments.perSecond)} over HTTP, count ${exact} | raw SQLite commits in-process ${rate(rawRate)} | ratio ${(increments.perSecond / rawRate).toFixed(3)} | ${verdict(increments.perSecond >= TARGETS.counter)} (≥ ${rate(TARGETS.counter)})`,
+  );
 }
 
 /** The same work straight on better-sqlite3: a plain table with a column index made for this one query. */
@@ -262,17 +220,21 @@ export async function run(): Promise<void> {
   console.log(
     `store benchmark: ${OFFERS} offers; HTTP from ${CLIENTS} processes × ${CONNECTIONS_PER_CLIENT} connections for ${HTTP_SECONDS} s; ${SUBSCRIBERS} live subscribers × ${WRITES} writes`,
   );
+  // `npm run bench -- store writes` measures the writes alone.
+  const only = process.argv[3];
   const raw = rawSqlite();
   const bench = await startServer();
   try {
+    await writeFigures(bench, rawCommits());
+    if (only === "writes") return;
     const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
-    const reads = await httpRate(bench, API.storeGet, readBodies);
+    const reads = (await httpRate(bench, API.storeGet, readBodies)).perSecond;
     console.log(
       `document reads: ${rate(reads)} over HTTP | raw SQLite in-process ${rate(raw.reads)} | ratio ${(reads / raw.reads).toFixed(3)} | ${verdict(reads >= TARGETS.reads)} (≥ ${rate(TARGETS.reads)})`,
     );
 
     const queryBodies = Array.from({ length: CATEGORIES }, (_, i) => ({ query: catalogueQuery(i) }));
-    const queries = await httpRate(bench, API.storeQuery, queryBodies);
+    const queries = (await httpRate(bench, API.storeQuery, queryBodies)).perSecond;
     console.log(
       `catalogue queries (category + published, newest 20): ${rate(queries)} over HTTP | raw SQLite in-process ${rate(raw.queries)} | ratio ${(queries / raw.queries).toFixed(3)} | ${verdict(queries >= TARGETS.queries)} (≥ ${rate(TARGETS.queries)})`,
     );

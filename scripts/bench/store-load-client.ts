@@ -25,6 +25,7 @@ export type ClientReport =
 
 const now = (): number => performance.timeOrigin + performance.now();
 const ERROR_PREFIX = '{"type":"error"';
+const OPEN_AT_ONCE = 250;
 
 function report(message: ClientReport): void {
   process.send?.(message);
@@ -96,30 +97,31 @@ async function runLive(order: Extract<ClientOrder, { kind: "live" }>): Promise<v
       times = [];
     }
   };
-  sockets = await Promise.all(
-    order.cookies.map(
-      (cookie, i) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${order.port}${API.live}`, { headers: { cookie } });
-          ws.on("message", (data) => {
-            const at = now();
-            // Only the kind is checked: parsing every result here would delay the next socket's timestamp.
-            const head = Buffer.isBuffer(data) ? data.toString("utf8", 0, ERROR_PREFIX.length) : String(data);
-            if (head.startsWith(ERROR_PREFIX)) {
-              report({ kind: "failed", message: String(data) });
-              return;
-            }
-            if (!initial) times.push(at);
-            delivered();
-          });
-          ws.once("open", () => {
-            ws.send(JSON.stringify({ type: "subscribe", id: `s${i}`, target: order.target }));
-            resolve(ws);
-          });
-          ws.once("error", reject);
-        }),
-    ),
-  );
+  const open = (cookie: string): Promise<WebSocket> =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${order.port}${API.live}`, { headers: { cookie } });
+      ws.on("message", (data) => {
+        const at = now();
+        // Only the kind is checked: parsing every result here would delay the next socket's timestamp.
+        const head = Buffer.isBuffer(data) ? data.toString("utf8", 0, ERROR_PREFIX.length) : String(data);
+        if (head.startsWith(ERROR_PREFIX)) {
+          report({ kind: "failed", message: String(data) });
+          return;
+        }
+        if (!initial) times.push(at);
+        delivered();
+      });
+      ws.once("open", () => {
+        // A phone's first subscription on its socket, as the app numbers them.
+        ws.send(JSON.stringify({ type: "subscribe", id: "s1", target: order.target }));
+        resolve(ws);
+      });
+      ws.once("error", reject);
+    });
+  // In waves, so that the server's accept queue never overflows into retried connections.
+  for (let i = 0; i < order.cookies.length; i += OPEN_AT_ONCE) {
+    sockets.push(...(await Promise.all(order.cookies.slice(i, i + OPEN_AT_ONCE).map(open))));
+  }
 }
 
 process.on("message", (order: ClientOrder) => {

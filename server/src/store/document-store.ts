@@ -49,6 +49,20 @@ export type CommitListener = (changedPaths: string[], before: ReadonlyMap<string
  */
 export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => void;
 
+/** The most writes one shared commit takes; the rest wait for the next. */
+const MAX_WRITES_PER_COMMIT = 500;
+
+/** A write waiting for the next shared commit. */
+interface QueuedWrite {
+  /** Runs the write inside the shared transaction; throwing fails this write alone. */
+  run(): void;
+  /** Answers the writer once the commit returned: with nothing when it was stored, else with why not. */
+  answer(failure: { err: unknown } | null): void;
+}
+
+/** What one write of a shared commit did: the paths it changed with their data before, or why it failed. */
+type WriteOutcome = { changed: Map<string, DocumentData | null> } | { err: unknown };
+
 /** The most a document may take as wire JSON, in bytes. */
 export const MAX_DOCUMENT_BYTES = 256 * 1024;
 
@@ -95,6 +109,7 @@ export class DocumentStore {
   private readonly decoded = new DecodedCache();
   /** Paths written by the transaction in progress, if any, with their data from before it. */
   private changed: Map<string, DocumentData | null> | null = null;
+  private queued: QueuedWrite[] = [];
 
   constructor(engine: StorageEngine) {
     this.engine = engine;
@@ -211,6 +226,32 @@ export class DocumentStore {
   }
 
   /**
+   * Runs fn as one write of a commit shared with the writes queued beside it,
+   * so that many writers wait for one sync to disk rather than one each. The
+   * promise settles only after that commit returned. Each write runs on its
+   * own savepoint, in the order queued, and sees the writes before it; one
+   * that throws is undone alone and its error is its answer. Listeners hear
+   * of each stored write on its own, as from transaction.
+   */
+  write<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let result: { value: T } | null = null;
+      this.queued.push({
+        run: () => {
+          result = { value: fn() };
+        },
+        answer: (failure) => {
+          if (failure !== null) reject(failure.err);
+          else if (result === null) reject(new Error("a queued write was answered before it ran"));
+          else resolve(result.value);
+        },
+      });
+      // Writes queued in the same turn of the event loop share the commit.
+      if (this.queued.length === 1) setImmediate(() => this.commitQueued());
+    });
+  }
+
+  /**
    * Tells the listeners of the documents other processes (the data tool) changed
    * in the same data since the last look; a server calls it now and then.
    */
@@ -230,6 +271,51 @@ export class DocumentStore {
   /** The document as {"path", "id", "data"} in UTF-8 JSON, made once per stored version. */
   wire(document: StoredDocument): Buffer {
     return this.decoded.wireOf(document) ?? documentBytes(document, JSON.stringify(encodeMap(document.data)));
+  }
+
+  private commitQueued(): void {
+    const writes = this.queued.splice(0, MAX_WRITES_PER_COMMIT);
+    if (this.queued.length > 0) setImmediate(() => this.commitQueued());
+    const outcomes: WriteOutcome[] = [];
+    try {
+      this.engine.transaction(() => {
+        for (const write of writes) outcomes.push(this.runQueued(write));
+      });
+    } catch (err) {
+      // Nothing of the batch is stored.
+      for (const write of writes) write.answer({ err });
+      return;
+    }
+    writes.forEach((write, i) => {
+      const outcome = outcomes[i];
+      if (outcome === undefined || "err" in outcome) {
+        write.answer({ err: outcome?.err ?? new Error("a queued write has no outcome") });
+        return;
+      }
+      try {
+        if (outcome.changed.size > 0) this.notify(outcome.changed);
+      } catch (err) {
+        // Stored, as from transaction; the listener's fault is still told.
+        write.answer({ err });
+        return;
+      }
+      write.answer(null);
+    });
+  }
+
+  private runQueued(write: QueuedWrite): WriteOutcome {
+    const changed = new Map<string, DocumentData | null>();
+    this.changed = changed;
+    try {
+      this.engine.transaction(() => write.run());
+      return { changed };
+    } catch (err) {
+      // A failure that ended the whole transaction (the disk, not the write) fails the batch.
+      if (!this.engine.inTransaction()) throw err;
+      return { err };
+    } finally {
+      this.changed = null;
+    }
   }
 
   /**

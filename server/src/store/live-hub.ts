@@ -316,10 +316,18 @@ export class LiveHub {
     this.refreshes++;
     const result = this.evaluate(group.target);
     const verdicts = new Map<string, boolean>();
+    // Subscribers told together hold the same buffer: it is compared once, and each message made once per id.
+    const unchanged = new Map<Buffer, boolean>();
+    const messages = new Map<string, Buffer>();
     for (const subscription of [...group.subscriptions]) {
       // A subscription ended above, with the rest of its connection, is no longer in the group.
       if (!group.subscriptions.has(subscription)) continue;
-      if (subscription.lastSent.equals(result.wire)) continue;
+      let same = unchanged.get(subscription.lastSent);
+      if (same === undefined) {
+        same = subscription.lastSent.equals(result.wire);
+        unchanged.set(subscription.lastSent, same);
+      }
+      if (same) continue;
       const caller = callerOf(subscription.connection.token);
       if (caller?.uid !== subscription.uid) {
         this.signedOut(subscription.connection);
@@ -336,7 +344,12 @@ export class LiveHub {
         continue;
       }
       subscription.lastSent = result.wire;
-      subscription.connection.client.send(resultMessage(subscription, result.wire));
+      let message = messages.get(subscription.id);
+      if (message === undefined) {
+        message = resultMessage(subscription, result.wire);
+        messages.set(subscription.id, message);
+      }
+      subscription.connection.client.send(message);
     }
   }
 

@@ -58,11 +58,12 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
 
   /**
    * Runs a write whose store operation asks the rules with the document as it
-   * is and as it would be, in the write's own transaction; a refused write stores nothing.
+   * is and as it would be, in the write's own savepoint of the next shared
+   * commit; a refused write stores nothing. Settles once that commit is on disk.
    */
-  function checkedWrite(caller: Caller | null, path: string, write: (check: WriteCheck) => void): void {
+  async function checkedWrite(caller: Caller | null, path: string, write: (check: WriteCheck) => void): Promise<void> {
     try {
-      write(allowedFor(caller));
+      await store.write(() => write(allowedFor(caller)));
     } catch (err) {
       // Whether someone else's document exists is not the caller's to learn.
       if (err instanceof DocumentNotFoundError && !rules.canRead(caller, path, null)) throw refusal(caller);
@@ -98,7 +99,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       async (request) => {
         const { path, merge } = request.body;
         const data = decodeMap(request.body.data, "data");
-        checkedWrite(request.caller, path, (check) => store.set(path, data, { merge: merge === true, check }));
+        await checkedWrite(request.caller, path, (check) => store.set(path, data, { merge: merge === true, check }));
         return OK;
       },
     );
@@ -109,7 +110,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       async (request) => {
         const { path } = request.body;
         const fields = readUpdateFields(request.body.fields);
-        checkedWrite(request.caller, path, (check) => store.update(path, fields, check));
+        await checkedWrite(request.caller, path, (check) => store.update(path, fields, check));
         return OK;
       },
     );
@@ -119,7 +120,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       { schema: { body: deleteRequestSchema, response: { 200: okSchema } } },
       async (request) => {
         const { path } = request.body;
-        checkedWrite(request.caller, path, (check) => store.delete(path, check));
+        await checkedWrite(request.caller, path, (check) => store.delete(path, check));
         return OK;
       },
     );
@@ -129,7 +130,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       { schema: { body: addRequestSchema, response: { 200: addResponseSchema } } },
       async (request) => {
         const data: DocumentData = decodeMap(request.body.data, "data");
-        const added = store.add(request.body.collection, data, allowedFor(request.caller));
+        const added = await store.write(() => store.add(request.body.collection, data, allowedFor(request.caller)));
         return { path: added.path, id: added.id };
       },
     );

@@ -200,6 +200,10 @@ export class SqliteEngine implements StorageEngine {
     return this.db.transaction(fn).immediate();
   }
 
+  inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   private insertCompositeRows(rows: readonly CompositeRow[], path: string, doc: number, version: number): void {
     for (const r of rows) this.insertComposite.run(r.indexId, r.equal, r.key.kind, r.key.value, path, doc, version);
   }

@@ -1,0 +1,8 @@
+// `npm run bench -- live`: a write beside many live query groups, then one change fanned out to many sockets.
+import { run as fanOut } from "./live-fanout-bench.js";
+import { run as reach } from "./live-reach-bench.js";
+
+export async function run(): Promise<void> {
+  await reach();
+  await fanOut();
+}

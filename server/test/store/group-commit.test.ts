@@ -1,0 +1,136 @@
+import { fork } from "node:child_process";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { API, type ErrorBody, Timestamp } from "../../../protocol/src/index.js";
+import { increment, StoreInputError } from "../../src/store/document-store.js";
+import { startTestServer, type TestServer } from "../support/test-server.js";
+import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
+
+afterEach(closeTempStores);
+
+describe("writes sharing a commit", () => {
+  it("fails a bad write alone: the others are stored, answered and heard once each, in order", async () => {
+    const { store } = openTempStore();
+    const heard: string[][] = [];
+    store.onCommit((paths) => heard.push(paths));
+    store.set("counters/c", { n: 0 });
+    heard.length = 0;
+    const refuse = () => {
+      throw new StoreInputError("refused");
+    };
+    const outcomes = await Promise.allSettled([
+      store.write(() => store.update("counters/c", { n: increment(1) })),
+      store.write(() => store.set("notes/a", { text: "a" })),
+      // Stores one document, then fails: that document must go too.
+      store.write(() => {
+        store.set("notes/partial", { text: "half" });
+        store.set("notes/b", { text: "b" }, { check: refuse });
+      }),
+      store.write(() => store.update("notes/missing", { text: "x" })),
+      store.write(() => store.update("counters/c", { n: increment(1) })),
+      store.write(() => store.add("notes", { text: "added" }).path),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "rejected",
+      "fulfilled",
+      "fulfilled",
+    ]);
+    expect(store.get("counters/c")?.data).toEqual({ n: 2 });
+    expect(store.get("notes/a")?.data).toEqual({ text: "a" });
+    expect(store.get("notes/partial")).toBeNull();
+    expect(store.get("notes/b")).toBeNull();
+    const added = outcomes[5];
+    if (added?.status !== "fulfilled") throw new Error("the add failed");
+    expect(heard).toEqual([["counters/c"], ["notes/a"], ["counters/c"], [added.value]]);
+  });
+
+  it("keeps a trusted action's transaction whole inside a shared commit", async () => {
+    const { store } = openTempStore();
+    store.set("stock/p", { left: 1 });
+    const buy = (who: string) =>
+      store.write(() =>
+        store.transaction(() => {
+          const left = Number(store.get("stock/p")?.data.left);
+          store.set(`orders/${who}`, { who });
+          if (left < 1) throw new StoreInputError("sold out");
+          store.update("stock/p", { left: increment(-1) });
+        }),
+      );
+    const outcomes = await Promise.allSettled([buy("ana"), buy("ion")]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected"]);
+    expect(store.get("stock/p")?.data).toEqual({ left: 0 });
+    expect(store.get("orders/ion")).toBeNull();
+  });
+
+  it("answers a write only once it is on disk: every answered write survives the process being killed", async () => {
+    const dir = tempDir();
+    const child = fork(path.join(import.meta.dirname, "support", "write-until-killed.ts"), [dir], {
+      execArgv: ["--import", "tsx"],
+    });
+    const answered: number[] = [];
+    await new Promise<void>((resolve, reject) => {
+      child.on("message", (n: number) => {
+        answered.push(n);
+        // Killed in the middle of its writing, not between batches it chose.
+        if (answered.length === 300) {
+          child.kill("SIGKILL");
+          resolve();
+        }
+      });
+      child.on("error", reject);
+      child.on("exit", (code) => {
+        if (answered.length < 300) reject(new Error(`the writer stopped early (${code})`));
+      });
+    });
+    await new Promise((resolve) => child.once("exit", resolve));
+    const { store } = openTempStore({ dir });
+    const missing = answered.filter((n) => store.get(`notes/n${n}`)?.data.n !== n);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe("writes over HTTP sharing commits", () => {
+  let server: TestServer;
+  let member: { uid: string; cookie: string };
+  const own = () => `users/${member.uid}`;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    member = server.signIn("+40711000091");
+    server.store.set(own(), {
+      id: member.uid,
+      firstName: "Ana",
+      lastLoginTime: new Timestamp(1_700_000_000_000),
+      xctas: { dcoms: 0 },
+    });
+  });
+  afterAll(async () => server.stop());
+
+  it("answers a refused and a malformed write alone among good ones sent at once", async () => {
+    const other = server.signIn("+40711000092");
+    const send = (body: unknown) => server.post(API.storeUpdate, body, member.cookie);
+    const responses = await Promise.all([
+      send({ path: own(), fields: { firstName: "Maria" } }),
+      send({ path: `users/${other.uid}`, fields: { firstName: "Intrus" } }),
+      send({ path: own(), fields: { "xctas.dcoms": "many" } }),
+      send({ path: own(), fields: { lastName: "Pop" } }),
+    ]);
+    expect(responses.map((r) => r.status)).toEqual([200, 403, 400, 200]);
+    const malformed = (await responses[2]?.json()) as ErrorBody;
+    expect(malformed.error.code).toBeTruthy();
+    expect(server.store.get(own())?.data).toMatchObject({ firstName: "Maria", lastName: "Pop", xctas: { dcoms: 0 } });
+  });
+
+  it("keeps a counter exact under 2,000 concurrent increments, each answered", async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 2000 }, () =>
+        server.post(API.storeUpdate, { path: own(), fields: { "xctas.dcoms": { $increment: 1 } } }, member.cookie),
+      ),
+    );
+    expect(responses.filter((r) => r.status !== 200)).toEqual([]);
+    expect(server.store.get(own())?.data.xctas).toEqual({ dcoms: 2000 });
+  });
+});

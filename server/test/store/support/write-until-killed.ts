@@ -1,0 +1,28 @@
+// Writes numbered documents through shared commits without end, telling the
+// parent each number once its write is answered; the parent kills it.
+import { openDatabase } from "../../../src/db.js";
+import { DocumentStore } from "../../../src/store/document-store.js";
+import { SqliteEngine } from "../../../src/store/sqlite-engine.js";
+
+const dir = process.argv[2];
+if (dir === undefined) throw new Error("name the data folder");
+const store = new DocumentStore(new SqliteEngine(openDatabase(dir)));
+
+let next = 0;
+function writeMore(): void {
+  // Several writers at a time, so that commits are shared.
+  for (let k = 0; k < 20; k++) {
+    const n = next++;
+    store
+      .write(() => store.set(`notes/n${n}`, { n }))
+      .then(
+        () => process.send?.(n),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
+  }
+  setImmediate(writeMore);
+}
+writeMore();
