@@ -243,6 +243,15 @@ describe("CSV", () => {
     expect(fine.status).toBe(200);
     expect(server.store.get("offers/existing")?.data.title).toBe("Titlu nou");
   });
+
+  it("a catalogue file of more than a thousand characters is imported whole", async () => {
+    const title = `Titlu ${"lung ".repeat(300)}`.trim();
+    const csv = `id,title\r\nexisting,${title}\r\n`;
+    expect(csv.length).toBeGreaterThan(1000);
+    const answer = await post(ADMIN_API.import, { format: "csv", collection: "offers", csv }, operator);
+    expect(answer.status, await answer.clone().text()).toBe(200);
+    expect(server.store.get("offers/existing")?.data.title).toBe(title);
+  });
 });
 
 describe("operators", () => {
