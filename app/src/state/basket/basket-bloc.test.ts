@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KeptStorePort } from "../../platform/kept-store.js";
 import { BasketProductItem } from "../../records/shop/basket-product-item.js";
-import { MemberScope } from "../member-scope.js";
-import { BASKET_START_MS, BasketBloc, ENTRY_GONE_MS, memberBasketBloc } from "./basket-bloc.js";
+import { forgetKeptOfOthers } from "../reads/kept-reads.js";
+import { BASKET_START_MS, BasketBloc, ENTRY_GONE_MS } from "./basket-bloc.js";
 import {
   AddBasketItemQuantity,
   AddItem,
@@ -17,7 +17,13 @@ import { keptBasket } from "./kept-basket.js";
 
 function memoryStore(): KeptStorePort & { texts: Map<string, string> } {
   const texts = new Map<string, string>();
-  return { texts, read: (key) => texts.get(key) ?? null, write: (key, text) => void texts.set(key, text) };
+  return {
+    texts,
+    read: (key) => texts.get(key) ?? null,
+    write: (key, text) => void texts.set(key, text),
+    keys: () => [...texts.keys()],
+    remove: (key) => void texts.delete(key),
+  };
 }
 
 let nextItemId = 10_000;
@@ -221,25 +227,23 @@ describe("the kept basket", () => {
     expect(loaded(bloc).items).toEqual([]);
   });
 
-  it("is cleared at sign-out, and the next member starts with their own", async () => {
+  it("is not written back by a pause that ends after sign-out, and the next member starts empty", async () => {
     const store = memoryStore();
-    const scope = new MemberScope();
-    let member: string | null = "u1";
-    const first = memberBasketBloc(store, () => member, scope);
-    first.add(new LoadBasket());
-    await vi.advanceTimersByTimeAsync(BASKET_START_MS);
-    first.add(new AddItem(item("M", 2)));
+    const first = await started({ kept: keptBasket(store, "u1") });
+    const only = item("M", 1);
+    first.add(new AddItem(only));
+    const entry = loaded(first).items[0];
+    if (entry === undefined) throw new Error("no entry");
+    first.add(new RemoveBasketItemQuantity(only.id, entry.uniqueId));
+    first.add(new AddItem(item("L", 1, "Negru")));
 
-    member = null;
+    // Signed out during the 150 ms pause: the holder is closed and the kept answers removed.
     first.close();
-    scope.reset();
-    expect(keptBasket(store, "u1").read()).toEqual([]);
+    forgetKeptOfOthers(store, null);
+    await vi.advanceTimersByTimeAsync(ENTRY_GONE_MS);
+    expect(store.texts.size).toBe(0);
 
-    member = "u2";
-    scope.reset();
-    const second = memberBasketBloc(store, () => member, scope);
-    second.add(new LoadBasket());
-    await vi.advanceTimersByTimeAsync(BASKET_START_MS);
+    const second = await started({ kept: keptBasket(store, "u2") });
     expect(loaded(second).items).toEqual([]);
   });
 });

@@ -1,10 +1,8 @@
 import { randomNumber } from "../../globals/ids.js";
-import type { KeptStorePort } from "../../platform/kept-store.js";
 import { services } from "../../platform/services.js";
 import { BasketItem } from "../../records/shop/basket-item.js";
 import type { BasketProductItem } from "../../records/shop/basket-product-item.js";
 import { EventStateHolder } from "../holder.js";
-import { type MemberScope, memberScope } from "../member-scope.js";
 import type { KeptSlot } from "../reads/kept-reads.js";
 import type { AddItem, BasketEvent, UpdateProduct } from "./basket-events.js";
 import { BasketInitial, BasketLoaded, BasketLoading, type BasketState } from "./basket-states.js";
@@ -162,25 +160,11 @@ export class BasketBloc extends EventStateHolder<BasketEvent, BasketState> {
 }
 
 /**
- * The basket of whoever is signed in now, kept on the phone for them. When
- * they sign out their kept basket is cleared; the next member has their own.
+ * The basket of whoever is signed in now, kept on the phone for them; like
+ * every kept answer it is removed when they sign out.
  */
-export function memberBasketBloc(
-  store: KeptStorePort,
-  currentMember: () => string | null,
-  scope: MemberScope,
-): BasketBloc {
-  const memberId = currentMember();
-  const kept = memberId === null ? null : keptBasket(store, memberId);
-  const stop = scope.onReset(() => {
-    stop();
-    if (currentMember() !== memberId) kept?.write([]);
-  });
-  return new BasketBloc({ kept });
-}
-
-/** The bloc on the app's own services. */
 export function appBasketBloc(): BasketBloc {
   const { keptStore, auth } = services();
-  return memberBasketBloc(keptStore, () => auth.currentUser()?.id ?? null, memberScope);
+  const memberId = auth.currentUser()?.id ?? null;
+  return new BasketBloc({ kept: memberId === null ? null : keptBasket(keptStore, memberId) });
 }
