@@ -23,10 +23,12 @@ function addOperator(phoneNumber: string): void {
   });
 }
 
+/** An operator is a member too: pictures come only from members with a profile. */
 async function signedInOperator(page: Page): Promise<void> {
   const phoneNumber = freshPhoneNumber();
   addOperator(phoneNumber);
   await signInThroughApi(page.request, phoneNumber);
+  await createMemberDocument(page.request);
 }
 
 /** A member with a profile, in a browser of their own at phone size, on the app's home shell. */
@@ -58,9 +60,11 @@ async function offerCount(member: Page): Promise<number> {
 test("an operator creates an offer with two pictures and publishes it; a member's open offers tab counts it at once and opens it", async ({
   page,
   browser,
-  baseURL = "",
+  baseURL,
 }) => {
-  const member = await memberInApp(browser, baseURL);
+  // Two browsers, the command-line tool and uploads.
+  test.setTimeout(90_000);
+  const member = await memberInApp(browser, baseURL ?? "");
   await expect(memberCard(member.page, CATEGORY)).toContainText("Oferte");
   const before = await offerCount(member.page);
 
@@ -97,6 +101,7 @@ test("an operator creates an offer with two pictures and publishes it; a member'
   await field(page, "Latitudine").fill("45.65");
   await button(page, "Salvează").click();
   await expect(page.getByRole("heading", { name: `Editează ${id}` })).toBeVisible();
+  await button(page, "Renunță").click();
 
   // Unpublished offers count in the category already: the open tab shows it at once.
   await expect(memberCard(member.page, CATEGORY)).toContainText(`${before + 1} Oferte`);
@@ -126,9 +131,10 @@ test.describe("at a desk", () => {
   test("the operator changes an order's status and the member's order history shows it", async ({
     page,
     browser,
-    baseURL = "",
+    baseURL,
   }) => {
-    const member = await memberInApp(browser, baseURL);
+    test.setTimeout(90_000);
+    const member = await memberInApp(browser, baseURL ?? "");
     await signedInOperator(page);
     // An order of this member, brought in by the console's import.
     const orderId = `e2e-${Date.now()}`;
@@ -166,12 +172,12 @@ test.describe("at a desk", () => {
     await expect(await history()).toContainText("Comandă Trimisă");
 
     await page.goto("/admin/orders");
-    await field(page, "Stare").selectOption("trimisa");
+    await page.getByRole("combobox", { name: "Stare", exact: true }).selectOption("trimisa");
     const row = page.getByRole("listitem").filter({ hasText: orderNumber });
     await button(row, "Deschide").click();
     const order = page.getByRole("region", { name: `Comanda ${orderNumber}` });
     await expect(order).toContainText("Str. Republicii 12, Brașov, ap. 4");
-    await order.getByLabel("Stare nouă").selectOption("livrata");
+    await order.getByRole("combobox", { name: "Stare nouă" }).selectOption("livrata");
     await button(order, "Schimbă starea").click();
     await expect(page.getByText(`Comanda ${orderNumber} este acum „Livrată”.`)).toBeVisible();
 
@@ -180,8 +186,11 @@ test.describe("at a desk", () => {
 
     // The change is in the log, with what it was before.
     await page.goto("/admin/audit");
-    await field(page, "Document (început de cale)").fill(`orders/${orderId}`);
-    await expect(page.getByRole("listitem").filter({ hasText: "status" })).toBeVisible();
+    await page.getByRole("textbox", { name: "Document (început de cale)" }).fill(`orders/${orderId}`);
+    const entry = page.getByRole("listitem").filter({ hasText: `status · orders/${orderId}` });
+    await entry.getByText("Înainte și după").click();
+    await expect(entry.getByRole("figure", { name: "Înainte" })).toContainText('"status": "trimisa"');
+    await expect(entry.getByRole("figure", { name: "După" })).toContainText('"status": "livrata"');
     await member.page.context().close();
   });
 });
