@@ -5,6 +5,7 @@
 
 import type { FromSchema } from "json-schema-to-ts";
 import { freeMap, type Message, object, text, wholeNumber } from "./message-schema.js";
+import { type WireDocument, wireDocumentSchema } from "./messages.js";
 import type { WireMap } from "./values.js";
 
 export const ADMIN_API = {
@@ -133,8 +134,9 @@ export const auditPageSchema = object(["entries", "next"], {
 });
 export type AuditPage = Message<typeof auditPageSchema, { entries: AuditEntry[] }>;
 
-export const adminDocumentSchema = object(["path", "id", "data"], { path: text, id: text, data: freeMap });
-export type AdminDocument = Message<typeof adminDocumentSchema, { data: WireMap }>;
+/** A document as the console sees it: the store's wire form. */
+export const adminDocumentSchema = wireDocumentSchema;
+export type AdminDocument = WireDocument;
 
 export const adminDocumentListSchema = object(["documents"], {
   documents: { type: "array", items: adminDocumentSchema },
