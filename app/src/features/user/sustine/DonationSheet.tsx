@@ -7,10 +7,9 @@ import { PaymentStart } from "../../../state/payment/payment-events.js";
 import type { DialogControls } from "../../../ui/dialogs/dialog-store.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
+import { billingDetails } from "../../shared/card-sheet/billing-details.js";
+import { openCardSheet } from "../../shared/card-sheet/CardSheet.js";
 import { lei } from "../../shared/money.js";
-import { billingDetails } from "../../shop/basket/checkout.js";
-import { openCardSheet } from "../../shop/basket/widgets/PaymentSheet.js";
-import "../../shop/basket/basket.css";
 import { Midleware } from "./midleware.js";
 
 /** The payment sheet for a donation of `amount` whole lei; each sheet is a new donation. */

@@ -8,7 +8,7 @@ import { progressIndicator } from "../../../../ui/elements/waiting.js";
 import { showMessageBar } from "../../../../ui/message-bar/message-bar-store.js";
 import { colors } from "../../../../ui/theme/theme.js";
 import { locatingFailureText } from "../../../offers/widgets/locate-town.js";
-import { CheckoutField } from "./CheckoutField.js";
+import { CheckoutField } from "../../../shared/CheckoutField.js";
 
 /** The first place's street (its town when the lookup knows no street) and county. */
 export function placeAddress(place: Place): string {

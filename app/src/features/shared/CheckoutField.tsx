@@ -1,4 +1,5 @@
 import { type HTMLAttributes, type ReactNode, useId } from "react";
+import "./checkout-field.css";
 
 interface CheckoutFieldProps {
   label: string;
@@ -12,7 +13,7 @@ interface CheckoutFieldProps {
   end?: ReactNode;
 }
 
-/** A text field of the checkout form with its label and validation message. */
+/** A text field of the checkout and card forms, with its label and validation message. */
 export function CheckoutField({ label, value, error, autoComplete, inputMode, onChanged, end }: CheckoutFieldProps) {
   const id = useId();
   return (

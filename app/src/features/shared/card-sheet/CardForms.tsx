@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import { logError } from "../../../../platform/log.js";
-import type { CardEntry, CardForm, TypedCard } from "../../../../platform/payments.js";
-import { CheckoutField } from "./CheckoutField.js";
+import { logError } from "../../../platform/log.js";
+import type { CardEntry, CardForm, TypedCard } from "../../../platform/payments.js";
+import { CheckoutField } from "../CheckoutField.js";
 
 /** The typed card form's texts, as typed. */
 export interface TypedFields {
