@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compressAssets } from "./scripts/compress-assets.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const serverAddress = process.env.NORVALA_SERVER_URL ?? "http://localhost:8080";
@@ -10,7 +11,15 @@ const PAGE_BACKGROUND = "#101010";
 // Requests the server answers itself; the service worker must never serve
 // them from its cache nor answer them with the app shell.
 // The operator console is its own page (admin.html), never the members' shell.
-const SERVER_PATHS = [/^\/admin(\/|$)/, /^\/api(\/|$)/, /^\/dev(\/|$)/, /^\/files(\/|$)/, /^\/i(\/|$)/, /^\/health$/, /^\/Stripe/];
+const SERVER_PATHS = [
+  /^\/admin(\/|$)/,
+  /^\/api(\/|$)/,
+  /^\/dev(\/|$)/,
+  /^\/files(\/|$)/,
+  /^\/i(\/|$)/,
+  /^\/health$/,
+  /^\/Stripe/,
+];
 
 export default defineConfig({
   root: appRoot,
@@ -72,5 +81,7 @@ export default defineConfig({
         importScripts: ["/push-handler.js"],
       },
     }),
+    // Last, so the service worker it writes is compressed too.
+    compressAssets(),
   ],
 });

@@ -87,8 +87,10 @@ async function serveAppShell(app: FastifyInstance, distDir: string, dev: boolean
     root: distDir,
     wildcard: false,
     index: false,
+    // The build writes a brotli and a gzip copy beside each text file.
+    preCompressed: true,
     setHeaders(res, filePath) {
-      const name = path.basename(filePath);
+      const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
       if (filePath.includes(`${path.sep}assets${path.sep}`))
         res.header("cache-control", "public, max-age=31536000, immutable");
       else if (name === "sw.js" || name === "index.html" || name.endsWith(".webmanifest"))
