@@ -25,6 +25,8 @@ interface Group {
   key: string;
   target: Target;
   subscriptions: Set<Subscription>;
+  /** The result last sent to any of them: an equal one is held once, not once per subscriber. */
+  lastWire: Buffer | null;
 }
 
 interface Subscription {
@@ -214,12 +216,14 @@ export class LiveHub {
       return;
     }
     const group = this.groupOf(target);
-    const subscription: Subscription = { id, connection, group, uid: caller.uid, lastSent: result.wire };
+    const wire = group.lastWire?.equals(result.wire) ? group.lastWire : result.wire;
+    group.lastWire = wire;
+    const subscription: Subscription = { id, connection, group, uid: caller.uid, lastSent: wire };
     group.subscriptions.add(subscription);
     connection.subscriptions.set(id, subscription);
     this.subscriptionCount++;
     if (this.flushing) this.joined.add(group);
-    connection.client.send(resultMessage(subscription, result.wire));
+    connection.client.send(resultMessage(subscription, wire));
   }
 
   private unsubscribe(connection: LiveConnection, id: string): void {
@@ -244,7 +248,7 @@ export class LiveHub {
     const key = targetKey(target);
     const existing = this.groups.get(key);
     if (existing !== undefined) return existing;
-    const group: Group = { key, target, subscriptions: new Set() };
+    const group: Group = { key, target, subscriptions: new Set(), lastWire: null };
     this.groups.set(key, group);
     if (target.kind !== "doc") this.queryGroups.add(group, target.query);
     return group;
@@ -344,6 +348,7 @@ export class LiveHub {
         continue;
       }
       subscription.lastSent = result.wire;
+      group.lastWire = result.wire;
       let message = messages.get(subscription.id);
       if (message === undefined) {
         message = resultMessage(subscription, result.wire);
