@@ -14,10 +14,10 @@ const CATEGORIES = [
 
 function ReportCard({ icon: Shown, number, label }: { icon: Icon; number: number; label: string }) {
   return (
-    <div className="report-card">
+    <div className="report__card">
       <Shown size={40} color={colors.amber} />
-      <span className="report-card__number">{number}</span>
-      <span className="report-card__label">{label}</span>
+      <span className="report__card-number">{number}</span>
+      <span className="report__card-label">{label}</span>
     </div>
   );
 }

@@ -65,7 +65,7 @@ function thankForOn(field: OptionCardProps["field"], rebuildParent: () => void):
         />
       }
     >
-      <p className="support-dialog__text">
+      <p className="support-thanks">
         Echipa Norvala îți mulțumește pentru susținere și pentru că ai ales să fii alături de noi.
       </p>
     </AlertDialog>

@@ -1,8 +1,9 @@
 import { Building2, ScanText } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import type { AppUser } from "../../../records/member/app-user.js";
 import type { RouteArguments } from "../../../state/client-routes/client-routes.js";
 import { ReadView } from "../../../state/reads/ReadView.js";
+import type { Read } from "../../../state/reads/read-state.js";
 import { useRead } from "../../../state/reads/use-read.js";
 import { GlobalIdentity } from "../../../ui/elements/identity.js";
 import { progressIndicator } from "../../../ui/elements/waiting.js";
@@ -18,7 +19,7 @@ const readMember = () => Midleware.getUser();
 
 /** Route 26: the two support options and the donation box. */
 export function SustineNorvala(_route: RouteArguments) {
-  const member = useRead("sustine-member", readMember);
+  const member = useShownWhileReading(useRead("sustine-member", readMember));
   return (
     <ReadView read={member}>
       {(found) =>
@@ -26,6 +27,16 @@ export function SustineNorvala(_route: RouteArguments) {
       }
     </ReadView>
   );
+}
+
+/**
+ * While the member is read again after a switch, the screen keeps the last
+ * answer rather than a spinner, so the donation box keeps what was typed.
+ */
+function useShownWhileReading<T>(read: Read<T>): Read<T> {
+  const last = useRef<Read<T> | null>(null);
+  if (read.kind !== "loading") last.current = read;
+  return read.kind === "loading" && last.current !== null ? last.current : read;
 }
 
 function SupportOptions({ member, rebuildParent }: { member: AppUser; rebuildParent: () => void }) {
