@@ -1,3 +1,5 @@
+import { Suspense, useEffect } from "react";
+import { logFailed } from "../../platform/log.js";
 import { TAB_ROUTES } from "../../state/client-routes/client-routes.js";
 import { ClientroutesBloc, ClientroutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
 import { useRouteTo } from "../../state/client-routes/use-route-to.js";
@@ -6,7 +8,7 @@ import { progressIndicator } from "../../ui/elements/waiting.js";
 import { useHolder } from "../../ui/state-holder/use-holder.js";
 import { useAppBarTitle } from "./app-bar-title.js";
 import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
-import { routeArguments, routeEntry } from "./route-table.js";
+import { preloadTabScreens, routeArguments, routeEntry } from "./route-table.js";
 import { useSystemBack } from "./system-back.js";
 import { AppBar } from "./widgets/AppBar.js";
 import { CurvedNavigationBar } from "./widgets/CurvedNavigationBar.js";
@@ -21,6 +23,10 @@ export function HomeView() {
   const entry = route === null ? null : routeEntry(route.index);
   const title = useAppBarTitle(route);
 
+  useEffect(() => {
+    preloadTabScreens().catch(logFailed);
+  }, []);
+
   const goTo = useRouteTo();
   useSystemBack(title.backTo, goTo);
   const { backTo } = title;
@@ -32,7 +38,9 @@ export function HomeView() {
       <main className="home-shell__body">
         {route !== null && Screen !== null ? (
           <RouteErrorBoundary key={route.index} route={route} onBack={backTo === null ? undefined : () => goTo(backTo)}>
-            <Screen {...routeArguments(route)} />
+            <Suspense fallback={progressIndicator()}>
+              <Screen {...routeArguments(route)} />
+            </Suspense>
           </RouteErrorBoundary>
         ) : (
           progressIndicator()

@@ -1,5 +1,5 @@
 import { CalendarDays, ListChecks, Phone, Store, UserRound } from "lucide-react";
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 import {
   CLIENT_ROUTES,
   type ClientRouteIndex,
@@ -8,23 +8,37 @@ import {
   type RouteTarget,
 } from "../../state/client-routes/client-routes.js";
 import type { Icon } from "../../ui/elements/icon.js";
-import { EventItem, Events } from "../events/index.js";
-import { FavoriteInfo } from "../favorite/index.js";
-import { Markeplace, MarketItem } from "../markeplace/index.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
-import { Basket } from "../shop/basket/index.js";
-import { ProductItem, WebShop } from "../shop/index.js";
-import { InfoTelefonie, OferteTelefonie, TelefonieCategory, TelefonieItem } from "../telefonie/index.js";
-import { EchipaCer, EchipaMea, FamilyMembers, UserItemDisplay } from "../user/echipa_mea/index.js";
-import { AddBazar, AddEvent, CardurileMele, DatePersonale, UserPage } from "../user/index.js";
-import { Notifications } from "../user/notificari/index.js";
-import { OrderItem, Orders } from "../user/orders/index.js";
-import { QuestionAndAnswers } from "../user/questions/index.js";
-import { RaportNorvala } from "../user/raportare/index.js";
-import { SustineNorvala } from "../user/sustine/index.js";
-import { TermsAndConditions } from "../user/webview/index.js";
 import { Midleware } from "./midleware.js";
 import { ComingSoon } from "./widgets/ComingSoon.js";
+
+type Screen = ComponentType<RouteArguments>;
+
+/** A screen whose code loads when it is first opened; the shell shows its progress mark meanwhile. */
+function lazyScreen<Name extends string>(load: () => Promise<Record<Name, Screen>>, name: Name): Screen {
+  return lazy<Screen>(async () => ({ default: (await load())[name] }));
+}
+
+// Each screen group is its own chunk; the offers tab ships with the shell.
+const events = () => import("../events/index.js");
+const favorite = () => import("../favorite/index.js");
+const markeplace = () => import("../markeplace/index.js");
+const basket = () => import("../shop/basket/index.js");
+const shop = () => import("../shop/index.js");
+const telefonie = () => import("../telefonie/index.js");
+const team = () => import("../user/echipa_mea/index.js");
+const user = () => import("../user/index.js");
+const notifications = () => import("../user/notificari/index.js");
+const orders = () => import("../user/orders/index.js");
+const questions = () => import("../user/questions/index.js");
+const report = () => import("../user/raportare/index.js");
+const support = () => import("../user/sustine/index.js");
+const terms = () => import("../user/webview/index.js");
+
+/** Fetches the code of the tabs and the account page once the shell is drawn: they then open at once, off line too. */
+export function preloadTabScreens(): Promise<unknown> {
+  return Promise.all([telefonie(), events(), shop(), markeplace(), user()]);
+}
 
 /** The route state a title or a back target is worked out from. */
 export interface RouteState {
@@ -61,7 +75,7 @@ export type AppBarSpec =
 
 export interface RouteEntry {
   /** null shows the progress indicator. */
-  readonly screen: ComponentType<RouteArguments> | null;
+  readonly screen: Screen | null;
   readonly appBar: AppBarSpec;
   /** The highlighted tab of the bottom bar. */
   readonly tab: number;
@@ -139,14 +153,30 @@ const invitedMemberTitle: AppBarSpec = {
 /** The shell's routes, each showing one screen under its title row. */
 const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   dashboard: { screen: Dashboard, appBar: { kind: "app" }, tab: 0 },
-  oferteTelefonie: { screen: OferteTelefonie, appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" }, tab: 1 },
-  events: { screen: Events, appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" }, tab: 2 },
-  webShop: { screen: WebShop, appBar: { kind: "icon", icon: Store, text: "Magazin online" }, tab: 3 },
-  markeplace: { screen: Markeplace, appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" }, tab: 4 },
+  oferteTelefonie: {
+    screen: lazyScreen(telefonie, "OferteTelefonie"),
+    appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" },
+    tab: 1,
+  },
+  events: {
+    screen: lazyScreen(events, "Events"),
+    appBar: { kind: "icon", icon: CalendarDays, text: "Listă evenimente" },
+    tab: 2,
+  },
+  webShop: {
+    screen: lazyScreen(shop, "WebShop"),
+    appBar: { kind: "icon", icon: Store, text: "Magazin online" },
+    tab: 3,
+  },
+  markeplace: {
+    screen: lazyScreen(markeplace, "Markeplace"),
+    appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" },
+    tab: 4,
+  },
   offerCategory: { screen: OfferCategory, appBar: backNamed(CLIENT_ROUTES.dashboard), tab: 0 },
   offerItem: { screen: OfferItem, appBar: offerTitle("offers", CLIENT_ROUTES.offerCategory), tab: 0 },
   telefonieCategory: {
-    screen: TelefonieCategory,
+    screen: lazyScreen(telefonie, "TelefonieCategory"),
     appBar: {
       kind: "back",
       text: (route) => `Oferte ${orgnameText(route)}`,
@@ -154,35 +184,79 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
     },
     tab: 1,
   },
-  telefonieItem: { screen: TelefonieItem, appBar: offerTitle("tel-offers", CLIENT_ROUTES.telefonieCategory), tab: 1 },
-  eventItem: { screen: EventItem, appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
-  productItem: { screen: ProductItem, appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
-  basket: { screen: Basket, appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
-  marketItem: { screen: MarketItem, appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace), tab: 4 },
-  userPage: { screen: UserPage, appBar: { kind: "icon", icon: UserRound, text: "Contul tău" }, tab: 0 },
-  echipaMea: { screen: EchipaMea, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
-  datePersonale: { screen: DatePersonale, appBar: back("Date personale", CLIENT_ROUTES.userPage), tab: 0 },
-  orders: { screen: Orders, appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
-  orderItem: { screen: OrderItem, appBar: orderTitle, tab: 0 },
-  cardurileMele: { screen: CardurileMele, appBar: back("Cardurile tale", CLIENT_ROUTES.userPage), tab: 0 },
-  favoriteInfo: { screen: FavoriteInfo, appBar: back("Favorite", CLIENT_ROUTES.userPage), tab: 0 },
-  addEvent: { screen: AddEvent, appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
-  addBazar: { screen: AddBazar, appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
-  notifications: { screen: Notifications, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  telefonieItem: {
+    screen: lazyScreen(telefonie, "TelefonieItem"),
+    appBar: offerTitle("tel-offers", CLIENT_ROUTES.telefonieCategory),
+    tab: 1,
+  },
+  eventItem: { screen: lazyScreen(events, "EventItem"), appBar: onlyTitle("events", CLIENT_ROUTES.events), tab: 2 },
+  productItem: { screen: lazyScreen(shop, "ProductItem"), appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
+  basket: { screen: lazyScreen(basket, "Basket"), appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
+  marketItem: {
+    screen: lazyScreen(markeplace, "MarketItem"),
+    appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace),
+    tab: 4,
+  },
+  userPage: {
+    screen: lazyScreen(user, "UserPage"),
+    appBar: { kind: "icon", icon: UserRound, text: "Contul tău" },
+    tab: 0,
+  },
+  echipaMea: { screen: lazyScreen(team, "EchipaMea"), appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  datePersonale: {
+    screen: lazyScreen(user, "DatePersonale"),
+    appBar: back("Date personale", CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
+  orders: { screen: lazyScreen(orders, "Orders"), appBar: back("Isoric comenzi", CLIENT_ROUTES.userPage), tab: 0 },
+  orderItem: { screen: lazyScreen(orders, "OrderItem"), appBar: orderTitle, tab: 0 },
+  cardurileMele: {
+    screen: lazyScreen(user, "CardurileMele"),
+    appBar: back("Cardurile tale", CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
+  favoriteInfo: {
+    screen: lazyScreen(favorite, "FavoriteInfo"),
+    appBar: back("Favorite", CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
+  addEvent: { screen: lazyScreen(user, "AddEvent"), appBar: back("Adaugă evenment", CLIENT_ROUTES.userPage), tab: 0 },
+  addBazar: { screen: lazyScreen(user, "AddBazar"), appBar: back("Adaugă anunț", CLIENT_ROUTES.userPage), tab: 0 },
+  notifications: {
+    screen: lazyScreen(notifications, "Notifications"),
+    appBar: backNamed(CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
   progress: { screen: null, appBar: { kind: "empty" }, tab: 0 },
-  userItemDisplay: { screen: UserItemDisplay, appBar: invitedMemberTitle, tab: 0 },
-  familyMembers: { screen: FamilyMembers, appBar: back("Familie și prieteni", CLIENT_ROUTES.userPage), tab: 0 },
-  sustineNorvala: { screen: SustineNorvala, appBar: back("Susține Norvala", CLIENT_ROUTES.userPage), tab: 0 },
-  raportNorvala: { screen: RaportNorvala, appBar: back("Raport Norvala", CLIENT_ROUTES.userPage), tab: 0 },
-  infoTelefonie: { screen: InfoTelefonie, appBar: back("Informații telefonie", CLIENT_ROUTES.oferteTelefonie), tab: 1 },
-  echipaCer: { screen: EchipaCer, appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
+  userItemDisplay: { screen: lazyScreen(team, "UserItemDisplay"), appBar: invitedMemberTitle, tab: 0 },
+  familyMembers: {
+    screen: lazyScreen(team, "FamilyMembers"),
+    appBar: back("Familie și prieteni", CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
+  sustineNorvala: {
+    screen: lazyScreen(support, "SustineNorvala"),
+    appBar: back("Susține Norvala", CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
+  raportNorvala: {
+    screen: lazyScreen(report, "RaportNorvala"),
+    appBar: back("Raport Norvala", CLIENT_ROUTES.userPage),
+    tab: 0,
+  },
+  infoTelefonie: {
+    screen: lazyScreen(telefonie, "InfoTelefonie"),
+    appBar: back("Informații telefonie", CLIENT_ROUTES.oferteTelefonie),
+    tab: 1,
+  },
+  echipaCer: { screen: lazyScreen(team, "EchipaCer"), appBar: backNamed(CLIENT_ROUTES.userPage), tab: 0 },
   questionAndAnswers: {
-    screen: QuestionAndAnswers,
+    screen: lazyScreen(questions, "QuestionAndAnswers"),
     appBar: back("Ajutor în aplicație", CLIENT_ROUTES.dashboard),
     tab: 0,
   },
   termsAndConditions: {
-    screen: TermsAndConditions,
+    screen: lazyScreen(terms, "TermsAndConditions"),
     appBar: back("Termene și Condiții", CLIENT_ROUTES.dashboard),
     tab: 0,
   },
