@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from "../support/test-server.js";
 let server: TestServer | null = null;
 afterEach(async () => server?.stop());
 
-it.each([
+it.each<{ env: Record<string, string>; frames: string }>([
   { env: {}, frames: "frame-src 'self' https://norvala.ro;" },
   {
     env: { NORVALA_TERMS_PAGE_URL: "https://termeni.example.ro/pagina?x=1" },
