@@ -31,6 +31,8 @@ process.env.NORVALA_E2E_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), "norv
 export default defineConfig({
   testDir: "tests",
   fullyParallel: true,
+  // A journey may wait up to 30 s for a demo member's next sign-in code.
+  timeout: 90_000,
   workers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   forbidOnly: process.env.CI !== undefined,
   reporter: "list",

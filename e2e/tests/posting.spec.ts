@@ -24,16 +24,8 @@ function jpeg(red: number, green: number, blue: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/**
- * Signs a demo member in; other tests sign the same members in, and a number
- * gets one code every 30 seconds, so a refused try is tried again.
- */
-async function signInDemoMember(page: Page, phoneNumber: string): Promise<void> {
-  await expect(() => signInThroughApi(page.request, phoneNumber)).toPass({ intervals: [5_000], timeout: 60_000 });
-}
-
 async function openAccountPage(page: Page, phoneNumber: string): Promise<void> {
-  await signInDemoMember(page, phoneNumber);
+  await signInThroughApi(page.request, phoneNumber);
   await page.goto("/");
   await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
   await page.getByRole("button", { name: "Contul tău", exact: true }).click();

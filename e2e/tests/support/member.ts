@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect } from "@playwright/test";
+import { type APIRequestContext, type APIResponse, expect } from "@playwright/test";
 import { API, type CompleteProfileRequest, CSRF_HEADER, CSRF_VALUE } from "../../../protocol/src/index.js";
 
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
@@ -14,7 +14,7 @@ export function freshPhoneNumber(): string {
  * that browser. Answers the account id.
  */
 export async function signInThroughApi(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  const started = await request.post(API.authStart, { headers: postHeaders, data: { phoneNumber } });
+  const started = await startSignIn(request, phoneNumber);
   expect(started.ok(), await started.text()).toBe(true);
   const { verificationId } = await started.json();
 
@@ -30,6 +30,19 @@ export async function signInThroughApi(request: APIRequestContext, phoneNumber: 
   expect(verified.ok(), await verified.text()).toBe(true);
   const { user } = await verified.json();
   return user.id;
+}
+
+// Journeys running side by side may sign in the same demo member, who gets one
+// code every 30 s: a refusal says how long to wait, and the wait is kept short.
+const MOST_WAITS = 3;
+
+async function startSignIn(request: APIRequestContext, phoneNumber: string): Promise<APIResponse> {
+  for (let wait = 0; ; wait++) {
+    const started = await request.post(API.authStart, { headers: postHeaders, data: { phoneNumber } });
+    const retryAfter = Number(started.headers()["retry-after"]);
+    if (started.status() !== 429 || wait === MOST_WAITS || !Number.isFinite(retryAfter)) return started;
+    await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000 + 200));
+  }
 }
 
 /** Makes the signed-in member's document the one way there is: the profile action. */
