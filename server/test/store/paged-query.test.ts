@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DocumentData, fold, Timestamp } from "../../../protocol/src/index.js";
 import type { DocumentStore, StoredDocument } from "../../src/store/document-store.js";
+import type { CompositeIndex } from "../../src/store/engine.js";
 import type { StoreQuery } from "../../src/store/store-query.js";
 import { closeTempStores, openTempStore } from "./temp-store.js";
 
@@ -59,7 +60,7 @@ const plans = [
   { plan: "the walk along the ordering", composites: [], query: general },
   { plan: "the general plan", composites: [], query: { ...general, where: [] } },
   { plan: "ascending", composites: [], query: { ...general, orderBy: [{ field: "timestamp", direction: "asc" }] } },
-] as const;
+] satisfies { plan: string; composites: readonly CompositeIndex[] | undefined; query: StoreQuery }[];
 
 describe("a query read in pages", () => {
   it.each(plans)("gives every document once, in the query's order, through $plan", ({ composites, query }) => {
@@ -98,7 +99,7 @@ describe("a query read in pages", () => {
     ],
     [{ ...general, startAfter: { value: 3, path: "events/o001" } }, /document of the queried collection/],
     [{ ...general, startAfter: { value: 3, path: "offers" } }, /names a collection/],
-  ] as const)("refuses a cursor it cannot place (%#)", (query, message) => {
+  ] satisfies [StoreQuery, RegExp][])("refuses a cursor it cannot place (%#)", (query, message) => {
     const { store } = openTempStore();
     const withCursor: StoreQuery = { startAfter: { value: 3, path: "offers/o001" }, ...query };
     expect(() => store.query(withCursor)).toThrow(message);
