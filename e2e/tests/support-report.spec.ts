@@ -4,6 +4,7 @@ import { type APIRequestContext, expect, type Page, request, test } from "@playw
 import { ADMIN_API, TERMS_PAGE_DEFAULT } from "../../protocol/src/index.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 import { openApp } from "./support/open-app.js";
+import { readDocument } from "./support/sign-in-steps.js";
 
 // The account page's support and report, and the menu's questions and terms,
 // as a fresh member uses them: a donation by the embedded processor's test
@@ -32,13 +33,13 @@ const PAINTED_PIXELS = `(() => {
   return painted;
 })()`;
 
-/** A fresh member on the home shell; answers their phone number. */
-async function openAsMember(page: Page): Promise<string> {
+/** A fresh member on the home shell; answers their phone number and id. */
+async function openAsMember(page: Page): Promise<{ phoneNumber: string; uid: string }> {
   const phoneNumber = freshPhoneNumber();
-  await signInThroughApi(page.request, phoneNumber);
+  const uid = await signInThroughApi(page.request, phoneNumber);
   await createMemberDocument(page.request);
   await openApp(page, "/", "/home");
-  return phoneNumber;
+  return { phoneNumber, uid };
 }
 
 async function openAccountEntry(page: Page, entry: string): Promise<void> {
@@ -76,11 +77,11 @@ async function donationsOf(operator: APIRequestContext, phoneNumber: string): Pr
   return entries.filter((entry) => entry.data.telefon === phoneNumber);
 }
 
-test("a member donates 30 lei with a chip and the test card; the server keeps one donation of 30 lei", async ({
+test("a member turns the greeting off, donates 30 lei with a chip and the test card; the server keeps one donation of 30 lei", async ({
   page,
   baseURL,
 }) => {
-  const phoneNumber = await openAsMember(page);
+  const { phoneNumber, uid } = await openAsMember(page);
   await openAccountEntry(page, "Susține proiectul Norvala");
   await expect(appBar(page)).toContainText("Susține Norvala");
 
@@ -92,8 +93,11 @@ test("a member donates 30 lei with a chip and the test card; the server keeps on
   await expect(dialog(page)).toContainText("Cu stimă Echipa Norvala.");
   await expect(dialog(page)).toContainText("Îți mulțumim că te gândești să susții Norvala!");
   await shot(page, "support-greeting");
-  await button(page, "Am înțeles").click();
+  await button(page, "Nu mai afișa").click();
   await expect(dialog(page)).toBeHidden();
+  await expect
+    .poll(async () => (await readDocument(page.request, `users/${uid}`))?.xctas)
+    .toMatchObject({ popup: false });
 
   const donate = button(page, "Susține proiectul");
   const amount = field(page, "Suma donată");
@@ -125,6 +129,13 @@ test("a member donates 30 lei with a chip and the test card; the server keeps on
       { nume: "Ana Pop", suma: 30, telefon: phoneNumber, email: "ana.pop@example.ro", timestamp: expect.any(Number) },
     ]);
   await operator.dispose();
+
+  // "Nu mai afișa" was for good.
+  await screen(page).getByRole("button", { name: "Susține proiectul Norvala", exact: true }).click();
+  await expect(screen(page)).toContainText("Redirecționează 3,5% - Angajat");
+  await page.clock.fastForward(3000);
+  await expect(button(page, "30 Lei")).toBeVisible();
+  await expect(dialog(page)).toBeHidden();
 });
 
 test("the report draws its chart and switches data sets; a question opens to its answer; the terms page shows inside the app with a way to the browser", async ({
