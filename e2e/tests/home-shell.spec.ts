@@ -98,7 +98,8 @@ test.describe("home shell", () => {
 
     // A tap outside closes the menu without choosing.
     await appBar(page).getByRole("button", { name: "Meniu", exact: true }).click();
-    await page.getByRole("main").click();
+    // The tap lands on whatever covers the screen there, as a finger's would.
+    await page.getByRole("main").click({ force: true });
     await expect(page.getByRole("menu")).toHaveCount(0);
   });
 

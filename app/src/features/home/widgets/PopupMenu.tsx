@@ -15,18 +15,13 @@ export function PopupMenu({ goTo }: { goTo: (target: RouteTarget) => void }) {
   useEffect(() => {
     if (!open) return;
     root.current?.querySelector<HTMLButtonElement>("[role=menuitem]")?.focus();
-    const closeOutside = (event: PointerEvent) => {
-      if (event.target instanceof Node && root.current?.contains(event.target) !== true) setOpen(false);
-    };
     const closeOnEscape = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       setOpen(false);
       button.current?.focus();
     };
-    document.addEventListener("pointerdown", closeOutside);
     document.addEventListener("keydown", closeOnEscape);
     return () => {
-      document.removeEventListener("pointerdown", closeOutside);
       document.removeEventListener("keydown", closeOnEscape);
     };
   }, [open]);
@@ -45,6 +40,10 @@ export function PopupMenu({ goTo }: { goTo: (target: RouteTarget) => void }) {
       >
         <EllipsisVertical size={24} color={colors.white} />
       </button>
+      {open && (
+        // A tap anywhere outside the list closes it, also over a framed page that would keep the tap to itself.
+        <div className="popup-menu__backdrop" aria-hidden="true" onPointerDown={() => setOpen(false)} />
+      )}
       {open && (
         <div className="popup-menu__list" role="menu" id={menuId} aria-label="Meniu">
           {MENU_ENTRIES.map((entry) => (
