@@ -107,7 +107,8 @@ describe("PaymentBloc reads the first endpoint's answer with its four tests, in 
   it("sends the amount, the currency and the order with the new payment method", async () => {
     const { sent, bloc } = await pay({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
     expect(sent.method).toEqual([{ useStripeSdk: true, paymentMethodId: "pm_1", currency: "ron", amount: 114, order }]);
-    expect(bloc.state.paid).toEqual({ order, paymentIntentId: "pi_1" });
+    // The amount paid stays with what was paid, whatever a later sheet asks.
+    expect(bloc.state.paid).toEqual({ order, paymentIntentId: "pi_1", amount: 114 });
   });
 
   it("pays once when the button is tapped twice", async () => {

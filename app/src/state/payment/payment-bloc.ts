@@ -17,7 +17,7 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
   readonly #payments: PaymentsPort;
   /** What the payment under way pays for, for the confirmation step. */
-  #paying: Purchase | null = null;
+  #paying: { readonly purchase: Purchase; readonly amount: number } | null = null;
 
   constructor(payments: PaymentsPort) {
     super(new PaymentState("initial"));
@@ -40,7 +40,7 @@ export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
     // A payment under way ignores a second tap on the button.
     if (this.state.status === "loading") return;
     this.emit(this.state.copyWith("loading"));
-    this.#paying = purchase;
+    this.#paying = { purchase, amount };
     let answer: PayAnswer;
     try {
       const paymentMethodId = await card.createPaymentMethod(billingDetails);
@@ -96,14 +96,14 @@ export class PaymentBloc extends EventStateHolder<PaymentEvent, PaymentState> {
   }
 
   #succeed(answer: PayAnswer): void {
-    const purchase = this.#paying;
+    const paying = this.#paying;
     const { paymentIntentId } = answer;
     // Without the payment's id no order can be placed, nor donation recorded, with it.
-    if (purchase === null || typeof paymentIntentId !== "string") {
+    if (paying === null || typeof paymentIntentId !== "string") {
       this.#fail("the payment endpoint named no payment");
       return;
     }
-    this.emit(this.state.copyWith("success", { ...purchase, paymentIntentId }));
+    this.emit(this.state.copyWith("success", { ...paying.purchase, paymentIntentId, amount: paying.amount }));
   }
 
   #fail(reason: unknown): void {

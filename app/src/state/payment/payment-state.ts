@@ -5,8 +5,12 @@ export type PaymentStatus = "initial" | "loading" | "success" | "failure";
 /** What a card payment pays for: an order of the shop, or a donation. */
 export type Purchase = { readonly order: OrderRequest } | { readonly donation: DonationRequest };
 
-/** A payment the server took, waiting for its order to be placed or its donation recorded. */
-export type PaidPurchase = Purchase & { readonly paymentIntentId: string };
+/**
+ * A payment the server took, waiting for its order to be placed or its donation
+ * recorded, with the amount it was for: a sheet opened later for another amount
+ * still finishes this one.
+ */
+export type PaidPurchase = Purchase & { readonly paymentIntentId: string; readonly amount: number };
 
 /** A payment the server took for an order, waiting for the order to be placed with it. */
 export type PaidOrder = Extract<PaidPurchase, { readonly order: OrderRequest }>;

@@ -28,7 +28,7 @@ export function openDonationSheet(amount: number, member: AppUser): void {
         <DonationPaid
           donationId={paid.donation.donationId}
           paymentIntentId={paid.paymentIntentId}
-          amount={amount}
+          amount={paid.amount}
           sheet={sheet}
           payment={payment}
         />
