@@ -1,6 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { type OkResponse, okSchema } from "../../../protocol/src/index.js";
-import { PUSH_API, type PushKeyResponse, type PushSubscribeRequest, type PushUnsubscribeRequest, pushKeyResponseSchema, pushSubscribeRequestSchema, pushUnsubscribeRequestSchema } from "../../../protocol/src/team.js";
+import {
+  PUSH_API,
+  type PushKeyResponse,
+  type PushSubscribeRequest,
+  type PushUnsubscribeRequest,
+  pushKeyResponseSchema,
+  pushSubscribeRequestSchema,
+  pushUnsubscribeRequestSchema,
+} from "../../../protocol/src/team.js";
 import { DomainError } from "../domain-error.js";
 import { signedIn } from "../http/signed-in.js";
 import { checkEndpoint, type PushSubscriptions } from "./push-subscriptions.js";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DocumentData } from "../../../protocol/src/index.js";
+import type { DocumentData } from "../../../protocol/src/index.js";
 import { TEAM_API } from "../../../protocol/src/team.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 

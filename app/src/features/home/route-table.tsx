@@ -10,7 +10,6 @@ import {
 import type { Icon } from "../../ui/elements/icon.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
 import { Midleware } from "./midleware.js";
-import { ComingSoon } from "./widgets/ComingSoon.js";
 
 type Screen = ComponentType<RouteArguments>;
 

@@ -42,6 +42,6 @@ export function memberTypeLabel(type: string): string {
 
 /** A position's rank in the committee (1 for the vice-president), or null for a position that has no row. */
 export function committeeRank(position: string): number | null {
-  const rank = COMMITTEE_POSITIONS.findIndex((key) => key === position);
+  const rank = COMMITTEE_POSITIONS.indexOf(position);
   return rank === -1 ? null : rank + 1;
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { type OkResponse, okSchema } from "../../../../protocol/src/index.js";
-import { type DeactivateMemberRequest, deactivateMemberRequestSchema, type RevokeMemberRequest, type RevokeMemberResponse, revokeMemberRequestSchema, revokeMemberResponseSchema, TEAM_API } from "../../../../protocol/src/team.js";
+import {
+  type DeactivateMemberRequest,
+  deactivateMemberRequestSchema,
+  type RevokeMemberRequest,
+  type RevokeMemberResponse,
+  revokeMemberRequestSchema,
+  revokeMemberResponseSchema,
+  TEAM_API,
+} from "../../../../protocol/src/team.js";
 import { signedIn } from "../../http/signed-in.js";
 import type { DocumentStore } from "../../store/document-store.js";
 import { deactivateMember } from "./deactivate-member.js";
