@@ -42,6 +42,7 @@ export function memberTypeLabel(type: string): string {
 
 /** A position's rank in the committee (1 for the vice-president), or null for a position that has no row. */
 export function committeeRank(position: string): number | null {
-  const rank = COMMITTEE_POSITIONS.indexOf(position);
+  const positions: readonly string[] = COMMITTEE_POSITIONS;
+  const rank = positions.indexOf(position);
   return rank === -1 ? null : rank + 1;
 }
