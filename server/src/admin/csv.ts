@@ -1,6 +1,13 @@
 import { DomainError } from "../domain-error.js";
 
 // RFC 4180 CSV: comma separated, fields with commas, quotes or line breaks in double quotes.
+// A spreadsheet runs a cell that starts like a formula, and members write some
+// of these texts: such a cell (and one that starts with the mark itself) is
+// written after a "'" mark, which reading takes off again.
+const FORMULA_START = /^[=+\-@\t\r']/;
+const MARK = "'";
+
+const unmarked = (cell: string): string => (cell.startsWith(MARK) ? cell.slice(1) : cell);
 
 const refuse = (message: string): DomainError => new DomainError("invalid", `csv: ${message}`, { field: "csv" });
 
@@ -12,7 +19,7 @@ export function parseCsv(text: string): string[][] {
   let quoted = false;
   let i = 0;
   const endRow = () => {
-    row.push(cell);
+    row.push(unmarked(cell));
     rows.push(row);
     row = [];
     cell = "";
@@ -34,7 +41,7 @@ export function parseCsv(text: string): string[][] {
       if (cell !== "") throw refuse(`line ${rows.length + 1}: a quote inside an unquoted field`);
       quoted = true;
     } else if (c === ",") {
-      row.push(cell);
+      row.push(unmarked(cell));
       cell = "";
     } else if (c === "\r" && text[i + 1] === "\n") {
       endRow();
@@ -52,7 +59,8 @@ export function parseCsv(text: string): string[][] {
 }
 
 function quote(cell: string): string {
-  return /[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
+  const safe = FORMULA_START.test(cell) ? `${MARK}${cell}` : cell;
+  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 export function formatCsv(rows: readonly (readonly string[])[]): string {
