@@ -5,6 +5,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   counts: () => import("./bench/counts-bench.js"),
   live: () => import("./bench/live-bench.js"),
   orders: () => import("./bench/orders-bench.js"),
+  app: () => import("./bench/app-bench.js"),
 };
 
 async function main(): Promise<void> {
