@@ -9,6 +9,8 @@ describe("readAppConfig", () => {
       supportEmail: "contact@norvala.ro",
       termsDocumentId: "v0gkcKuRopFqHUEVNtmd",
       telefonieBanner: "/files/telefonie-banner.webp",
+      termsPageUrl: "https://norvala.ro/",
+      customDocumentId: "5jKumvSX2gHk5UgHDltO",
       // The server's defaults, so both sides follow the same counters unless told otherwise.
       operatorCounters: OPERATOR_COUNTER_DEFAULTS,
     });
@@ -21,12 +23,15 @@ describe("readAppConfig", () => {
         VITE_SUPPORT_EMAIL: "ajutor@zav.ro",
         VITE_TERMS_DOCUMENT_ID: "termeni2025",
         VITE_COUNTER_DIGIMOBIL: "digi2025",
+        VITE_TERMS_PAGE_URL: "https://zav.ro/termeni",
       }),
     ).toEqual({
       consumerProtectionUrl: "https://reclamatii.anpc.ro/",
       supportEmail: "ajutor@zav.ro",
       termsDocumentId: "termeni2025",
       telefonieBanner: "/files/telefonie-banner.webp",
+      termsPageUrl: "https://zav.ro/termeni",
+      customDocumentId: "5jKumvSX2gHk5UgHDltO",
       operatorCounters: { ...OPERATOR_COUNTER_DEFAULTS, digimobil: "digi2025" },
     });
   });

@@ -83,6 +83,9 @@ describe("pumping codes from many addresses", () => {
     Array.from({ length: count }, (_, i) => `+40722${String(from + i).padStart(6, "0")}`);
 
   /** Asks for one code per number, each from the given address; answers how many were sent. */
+  // Two thousand requests one after another take a while on a busy machine.
+  const PUMP_TIMEOUT_MS = 90_000;
+
   async function pump(s: TestServer, numbers: string[], addressOf: (i: number) => string): Promise<number> {
     let sent = 0;
     for (const [i, phoneNumber] of numbers.entries()) {
@@ -93,19 +96,27 @@ describe("pumping codes from many addresses", () => {
     return sent;
   }
 
-  it("2,000 codes from 101 addresses of one /24 get 20 sent; a member elsewhere still gets a code", async () => {
-    const s = await open();
-    const sent = await pump(s, victims(2000, 100000), (i) => `203.0.113.${i % 101}`);
-    expect(sent).toBe(20);
-    await startCode(s, OWNER, "198.51.100.7");
-  });
+  it(
+    "2,000 codes from 101 addresses of one /24 get 20 sent; a member elsewhere still gets a code",
+    async () => {
+      const s = await open();
+      const sent = await pump(s, victims(2000, 100000), (i) => `203.0.113.${i % 101}`);
+      expect(sent).toBe(20);
+      await startCode(s, OWNER, "198.51.100.7");
+    },
+    PUMP_TIMEOUT_MS,
+  );
 
-  it("2,000 codes from 101 addresses in 101 blocks stay within the country's budget; members still get codes", async () => {
-    const s = await open();
-    const sent = await pump(s, victims(2000, 200000), (i) => `10.${i % 101}.0.1`);
-    expect(sent).toBe(2000);
-    await startCode(s, OWNER, "198.51.100.7");
-  });
+  it(
+    "2,000 codes from 101 addresses in 101 blocks stay within the country's budget; members still get codes",
+    async () => {
+      const s = await open();
+      const sent = await pump(s, victims(2000, 200000), (i) => `10.${i % 101}.0.1`);
+      expect(sent).toBe(2000);
+      await startCode(s, OWNER, "198.51.100.7");
+    },
+    PUMP_TIMEOUT_MS,
+  );
 
   it("a flood that uses up one country's day leaves the other countries served", async () => {
     const s = await open({ NORVALA_SMS_PER_COUNTRY_DAY: "50" });
