@@ -152,6 +152,20 @@ async function runOnce(browser: Browser, url: string, page: Page, { memberId, co
   }
 }
 
+// Lighthouse sometimes misses the start of its trace on a busy machine and asks to be run again.
+const ATTEMPTS = 3;
+
+async function runWithRetries(browser: Browser, url: string, page: Page, visitor: Visitor): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(browser, url, page, visitor);
+    } catch (err) {
+      if (attempt === ATTEMPTS) throw err;
+      console.log(`  (run again after: ${err instanceof Error ? err.message : String(err)})`);
+    }
+  }
+}
+
 function median(runs: Figures[], key: keyof Figures): number {
   const sorted = runs.map((figures) => figures[key]).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -220,7 +234,7 @@ export async function run(): Promise<void> {
     console.log("targets: performance ≥ 95 on each, first-load script ≤ 90 KiB");
     for (const page of PAGES) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(browser, url, page, visitor));
+      for (let i = 0; i < RUNS; i++) runs.push(await runWithRetries(browser, url, page, visitor));
       printRow(page.name, medians(runs));
     }
     await browser.disconnect();
