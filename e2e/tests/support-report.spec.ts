@@ -118,8 +118,8 @@ test("a member turns the greeting off, donates 30 lei with a chip and the test c
   await shot(page, "support-paid");
 
   const operator = await operatorRequest(baseURL ?? "");
-  // Paid, the donation waits for "Către profil".
-  expect(await donationsOf(operator, phoneNumber)).toEqual([]);
+  // Paid, the donation is kept at once; "Către profil" records the same one.
+  expect((await donationsOf(operator, phoneNumber)).map((entry) => entry.data.suma)).toEqual([30]);
   await button(page, "Către profil").click();
   await expect(dialog(page)).toBeHidden();
   await expect(appBar(page)).toContainText("Contul tău");

@@ -237,6 +237,13 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // The order a payment is for, so the server can place it once paid even if the app never asks.
+    name: "the order kept with its payment",
+    up(db) {
+      db.exec("ALTER TABLE shop_payments ADD COLUMN order_request TEXT;");
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

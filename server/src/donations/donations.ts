@@ -26,7 +26,8 @@ export interface DonationParts {
 }
 
 /** The key of a donation's payments; an order id is a bare UUID, so none can take it. */
-const paymentKey = (donationId: string): string => `donation:${donationId}`;
+const KEY_PREFIX = "donation:";
+const paymentKey = (donationId: string): string => `${KEY_PREFIX}${donationId}`;
 
 const text = (value: Value | undefined): string => (typeof value === "string" ? value : "");
 
@@ -52,6 +53,9 @@ export class Donations {
     const { donationId } = request.donation;
     const { store, payments, checkout } = this.parts;
     if (store.get(`donations/${donationId}`) !== null) {
+      // Recorded by the server the moment it was paid: asked again, the payment is answered again.
+      const paid = await checkout.standingPayment(caller, paymentKey(donationId));
+      if (paid?.status === "succeeded") return payAnswer(paid);
       throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "This donation is already recorded.");
     }
     const amountMinor = amount * 100;
@@ -63,8 +67,17 @@ export class Donations {
         `This donation was started for ${earlier.amountMinor / 100} lei.`,
       );
     }
-    const intent = await checkout.charge(caller, paymentKey(donationId), request.paymentMethodId, amountMinor, false);
+    const donationKey = paymentKey(donationId);
+    const intent = await checkout.charge(caller, { donationKey }, request.paymentMethodId, amountMinor, false);
     return payAnswer(intent);
+  }
+
+  /** Records the donation a payment of the caller's is for; null when the payment is not a donation's. */
+  async recordPaid(caller: Caller, intentId: string): Promise<RecordDonationResponse | null> {
+    const payment = this.parts.payments.get(intentId);
+    if (payment === null || !payment.orderId.startsWith(KEY_PREFIX)) return null;
+    const donationId = payment.orderId.slice(KEY_PREFIX.length);
+    return this.record(caller, { donationId, paymentIntentId: intentId, suma: Math.trunc(payment.amountMinor / 100) });
   }
 
   /** Writes the donation's document once, with the amount the processor took; asked again, answers the same. */

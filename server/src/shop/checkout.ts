@@ -66,6 +66,9 @@ export class Checkout {
 
   /** Endpoint 1: charges a new card for the server's total of the order. */
   async payWithMethod(caller: Caller, request: OrderPayRequest): Promise<PayMethodResponse> {
+    // The server may have placed it already, the moment it was paid: asked again, the payment is answered again.
+    const paid = await this.paidOrder(caller, request.order.orderId);
+    if (paid !== null) return payAnswer(paid);
     const totalMinor = this.chargeableTotal(request.order);
     if (toMinor(request.amount) !== totalMinor) {
       throw new OrderRefusal(
@@ -73,7 +76,7 @@ export class Checkout {
         `The amount ${request.amount} differs from the order's total of ${lei(totalMinor)} lei.`,
       );
     }
-    const intent = await this.charge(caller, request.order.orderId, request.paymentMethodId, totalMinor, true);
+    const intent = await this.charge(caller, request.order, request.paymentMethodId, totalMinor, true);
     return payAnswer(intent);
   }
 
@@ -99,12 +102,21 @@ export class Checkout {
     const priced = priceBasket(this.parts.store, order);
     if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
     const totalMinor = this.chargeableTotal(order);
-    const intent = await this.charge(caller, order.orderId, card.token, totalMinor, false);
+    const intent = await this.charge(caller, order, card.token, totalMinor, false);
     if (intent.status === "requires_action") {
       return { result: "requires_action", clientSecret: intent.clientSecret, paymentIntentId: intent.id };
     }
     if (intent.status !== "succeeded") throw failedPayment(intent);
     return this.placePaid(caller, order, intent.id);
+  }
+
+  /**
+   * Places the order kept with a payment of the caller's, as the app's
+   * place-order would; null when the payment keeps no order (a donation's).
+   */
+  async placeKept(caller: Caller, intentId: string): Promise<PlaceOrderResponse | null> {
+    const order = this.parts.payments.order(intentId);
+    return order === null ? null : this.placePaid(caller, order, intentId);
   }
 
   /** Keeps the card of a payment that went through as one of the caller's saved cards. */
@@ -152,20 +164,41 @@ export class Checkout {
     return toMinor(priced.quote.sumaTotala);
   }
 
+  /** The payment that went through for an order the caller has placed; null when the order is not placed. */
+  private async paidOrder(caller: Caller, orderId: string): Promise<PaymentIntent | null> {
+    if (this.parts.store.get(`orders/${orderId}`) === null) return null;
+    const standing = await this.standingPayment(caller, orderId);
+    if (standing?.status !== "succeeded") throw paymentNotUsable("This order is already placed.");
+    return standing;
+  }
+
+  /** The caller's payment of an order (or a donation's key) that went through or waits for the bank; null when none. */
+  async standingPayment(caller: Caller, orderId: string): Promise<PaymentIntent | null> {
+    for (const earlier of this.parts.payments.ofOrder(orderId)) {
+      if (earlier.uid !== caller.uid) throw paymentNotUsable("This order id is taken.");
+      if (earlier.refunded) continue;
+      const intent = await this.parts.processor.retrieve(earlier.intentId);
+      if (intent.status === "succeeded" || intent.status === "requires_action") return intent;
+    }
+    return null;
+  }
+
   /**
    * One payment per order: a payment of it already paid or waiting for the
    * bank is given again; parallel calls with the same card share one charge;
    * another card is refused while one is being charged. Donations are
-   * charged here too, under their own keys, which no order id can take.
+   * charged here too, under their own keys, which no order id can take; an
+   * order is kept with its payment, so the server can place it once paid.
    */
   async charge(
     caller: Caller,
-    orderId: string,
+    paidFor: OrderRequest | { donationKey: string },
     paymentMethodId: string,
     amountMinor: number,
     saveCard: boolean,
   ): Promise<PaymentIntent> {
     const { processor, payments } = this.parts;
+    const [orderId, order] = "donationKey" in paidFor ? [paidFor.donationKey, null] : [paidFor.orderId, paidFor];
     const orderKey = `${caller.uid}:${orderId}`;
     // A declined attempt is final at the processor for its key: the next attempt gets a new one.
     const key = `order-${orderKey}-${payments.ofOrder(orderId).length}-${paymentMethodId}`;
@@ -174,12 +207,8 @@ export class Checkout {
       throw paymentNotUsable("A payment of this order is already being made.");
     this.chargingWith.set(orderKey, key);
     const charged = this.charges.run(key, async () => {
-      for (const earlier of payments.ofOrder(orderId)) {
-        if (earlier.uid !== caller.uid) throw paymentNotUsable("This order id is taken.");
-        if (earlier.refunded) continue;
-        const intent = await processor.retrieve(earlier.intentId);
-        if (intent.status === "succeeded" || intent.status === "requires_action") return intent;
-      }
+      const standing = await this.standingPayment(caller, orderId);
+      if (standing !== null) return standing;
       const customerId =
         payments.customer(caller.uid) ?? payments.keepCustomer(caller.uid, await processor.createCustomer(caller.uid));
       const intent = await processor.charge({
@@ -191,7 +220,7 @@ export class Checkout {
         idempotencyKey: key,
         metadata: { uid: caller.uid, orderId },
       });
-      payments.record({ intentId: intent.id, uid: caller.uid, orderId, amountMinor });
+      payments.record({ intentId: intent.id, uid: caller.uid, orderId, amountMinor }, order);
       return intent;
     });
     return charged.finally(() => {
@@ -203,7 +232,7 @@ export class Checkout {
   private async placePaid(caller: Caller, order: OrderRequest, intentId: string): Promise<PlaceOrderResponse> {
     const payment = this.paymentOf(caller, intentId);
     if (payment.orderId !== order.orderId) throw paymentNotUsable("This payment was made for another order.");
-    if (payment.refunded) throw paymentNotUsable("This payment was refunded.");
+    if (payment.refunded) return this.refundedAnswer(order, payment.amountMinor);
     const intent = await this.parts.processor.retrieve(intentId);
     if (
       intent.status !== "succeeded" ||
@@ -217,11 +246,20 @@ export class Checkout {
     // Paid but not placeable: the member gets the money back rather than nothing for it.
     await this.refunds.run(intentId, () => this.parts.processor.refund(intentId, `refund-${intentId}`));
     this.parts.payments.refunded(intentId);
-    if (outcome.result === "shortage") return outcome;
-    throw new OrderRefusal(
-      SHOP_ERRORS.amountMismatch,
-      `The order's total is now ${outcome.sumaTotala.toFixed(2)} lei; the payment was refunded.`,
-    );
+    return this.refundedAnswer(order, payment.amountMinor);
+  }
+
+  /** Why an order paid with a refunded payment is not placed, told the same however often it is asked. */
+  private refundedAnswer(order: OrderRequest, paidMinor: number): PlaceOrderResponse {
+    const priced = priceBasket(this.parts.store, order);
+    if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
+    if (toMinor(priced.quote.sumaTotala) !== paidMinor) {
+      throw new OrderRefusal(
+        SHOP_ERRORS.amountMismatch,
+        `The order's total is now ${priced.quote.sumaTotala.toFixed(2)} lei; the payment was refunded.`,
+      );
+    }
+    throw paymentNotUsable("This payment was refunded.");
   }
 
   private paymentOf(caller: Caller, intentId: string) {

@@ -27,6 +27,7 @@ import type { DocumentStore } from "../store/document-store.js";
 import { quoteBasket } from "./basket-pricing.js";
 import type { Checkout } from "./checkout.js";
 import { paymentsNotSetUp } from "./order-refusal.js";
+import { writePaid } from "./write-paid.js";
 
 /** What takes card payments; null when no processor is configured. */
 export interface CardPayments {
@@ -75,7 +76,14 @@ export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (a
       async (request) => {
         const caller = signedIn(request);
         const { body } = request;
-        return "donation" in body ? ready().donations.pay(caller, body) : ready().checkout.payWithMethod(caller, body);
+        const cards = ready();
+        const answer =
+          "donation" in body
+            ? await cards.donations.pay(caller, body)
+            : await cards.checkout.payWithMethod(caller, body);
+        const paid = answer.status === "succeeded" ? answer.paymentIntentId : undefined;
+        if (paid !== undefined) await writePaid(cards, caller, paid, request.log);
+        return answer;
       },
     );
     app.post<{ Body: PayIntentRequest; Reply: PayIntentResponse }>(
@@ -84,7 +92,10 @@ export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (a
       async (request) => {
         const caller = signedIn(request);
         // A donation's payments are kept with the orders', so one confirmation serves both.
-        return ready().checkout.confirm(caller, request.body.paymentIntentId);
+        const cards = ready();
+        const answer = await cards.checkout.confirm(caller, request.body.paymentIntentId);
+        await writePaid(cards, caller, request.body.paymentIntentId, request.log);
+        return answer;
       },
     );
   };

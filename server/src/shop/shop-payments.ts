@@ -1,5 +1,7 @@
 import type Database from "better-sqlite3";
+import type { OrderRequest } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
+import { readKeptOrder, writeKeptOrder } from "./kept-order.js";
 
 /** A payment the shop started: whose it is, for which order, for how much. */
 export interface ShopPayment {
@@ -31,9 +33,10 @@ const paymentOf = (row: PaymentRow): ShopPayment => ({
  * customer at the processor; a payment id the app sends counts only if it is here.
  */
 export class ShopPayments {
-  private readonly insert: Database.Statement<[string, string, string, number, number]>;
+  private readonly insert: Database.Statement<[string, string, string, number, number, string | null]>;
   private readonly byIntent: Database.Statement<[string], PaymentRow>;
   private readonly byOrder: Database.Statement<[string], PaymentRow>;
+  private readonly orderOf: Database.Statement<[string], { order_request: string | null }>;
   private readonly markRefunded: Database.Statement<[string]>;
   private readonly customerOf: Database.Statement<[string], { customer_id: string }>;
   private readonly insertCustomer: Database.Statement<[string, string]>;
@@ -41,7 +44,7 @@ export class ShopPayments {
 
   constructor(db: Db, now: () => number = Date.now) {
     this.insert = db.prepare(
-      "INSERT INTO shop_payments (intent_id, uid, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (intent_id) DO NOTHING",
+      "INSERT INTO shop_payments (intent_id, uid, order_id, amount, created_at, order_request) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (intent_id) DO NOTHING",
     );
     this.byIntent = db.prepare(
       "SELECT intent_id, uid, order_id, amount, refunded FROM shop_payments WHERE intent_id = ?",
@@ -49,6 +52,7 @@ export class ShopPayments {
     this.byOrder = db.prepare(
       "SELECT intent_id, uid, order_id, amount, refunded FROM shop_payments WHERE order_id = ? ORDER BY created_at",
     );
+    this.orderOf = db.prepare("SELECT order_request FROM shop_payments WHERE intent_id = ?");
     this.markRefunded = db.prepare("UPDATE shop_payments SET refunded = 1 WHERE intent_id = ?");
     this.customerOf = db.prepare("SELECT customer_id FROM shop_customers WHERE uid = ?");
     this.insertCustomer = db.prepare(
@@ -57,8 +61,16 @@ export class ShopPayments {
     this.now = now;
   }
 
-  record(payment: Omit<ShopPayment, "refunded">): void {
-    this.insert.run(payment.intentId, payment.uid, payment.orderId, payment.amountMinor, this.now());
+  /** Keeps a payment, with the order it pays for; null `order` for a donation's. */
+  record(payment: Omit<ShopPayment, "refunded">, order: OrderRequest | null): void {
+    const kept = order === null ? null : writeKeptOrder(order);
+    this.insert.run(payment.intentId, payment.uid, payment.orderId, payment.amountMinor, this.now(), kept);
+  }
+
+  /** The order kept with a payment; null for a donation's and for payments made before orders were kept. */
+  order(intentId: string): OrderRequest | null {
+    const kept = this.orderOf.get(intentId)?.order_request ?? null;
+    return kept === null ? null : readKeptOrder(kept);
   }
 
   get(intentId: string): ShopPayment | null {

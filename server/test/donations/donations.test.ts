@@ -45,7 +45,8 @@ describe("a donation paid with the success card", () => {
   it("writes one donations document with the amount the processor took, once however often it is recorded", async () => {
     const { donationId, body } = await paid(CARDS.pays, 25);
     expect(body).toMatchObject({ status: "succeeded" });
-    expect(donations()).toHaveLength(0);
+    // Recorded by the server as soon as it was paid, before the app asks.
+    expect(donations().map((d) => d.path)).toEqual([`donations/${donationId}`]);
 
     for (let i = 0; i < 2; i++) {
       const answer = await record(ana.cookie, donationId, body.paymentIntentId, 25);
@@ -76,13 +77,37 @@ describe("a donation paid with the success card", () => {
   });
 });
 
-describe("refused, with nothing written", () => {
+describe("a donor who closes the sheet once paid", () => {
+  it.each([
+    { card: CARDS.pays, how: "with the success card" },
+    { card: CARDS.confirms, how: "after the bank's step" },
+  ])("$how: the donation is recorded once, and the app's later record answers it", async ({ card }) => {
+    const { donationId, body } = await paid(card, 40);
+    if (body.requiresAction === true) {
+      await server.post(SHOP_API.simulatedNextAction, { clientSecret: body.clientSecret, approve: true }, ana.cookie);
+      const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: body.paymentIntentId }, ana.cookie);
+      expect(await json(confirmed)).toEqual({ status: "succeeded" });
+    }
+    expect(donations().map((d) => [d.path, d.data.suma])).toEqual([[`donations/${donationId}`, 40]]);
+
+    expect(await json(await record(ana.cookie, donationId, body.paymentIntentId, 40))).toEqual({
+      donationId,
+      suma: 40,
+    });
+    const again = await payDonation(ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 40, donationId);
+    expect(await json(again)).toMatchObject({ status: "succeeded", paymentIntentId: body.paymentIntentId });
+    expect(donations()).toHaveLength(1);
+    expect(charges().n).toBe(1);
+  });
+});
+
+describe("refused, writing nothing but what was paid", () => {
   it("an amount other than the one paid", async () => {
     const { donationId, body } = await paid(CARDS.pays, 25);
     const answer = await record(ana.cookie, donationId, body.paymentIntentId, 2500);
     expect(answer.status).toBe(409);
     expect(await json(answer)).toMatchObject({ error: { code: "amount_mismatch" } });
-    expect(donations()).toHaveLength(0);
+    expect(donations().map((d) => d.data.suma)).toEqual([25]);
   });
 
   it("the same donation paid again with another amount, charging nothing more", async () => {
@@ -124,12 +149,12 @@ describe("refused, with nothing written", () => {
     for (const answer of [byIon, otherDonation]) {
       expect(await json(answer)).toMatchObject({ error: { code: "payment_not_usable" } });
     }
-    expect(donations()).toHaveLength(0);
+    expect(donations().map((d) => [d.path, d.data.telefon])).toEqual([[`donations/${donationId}`, "+40722111001"]]);
   });
 
   it("a signed-out client", async () => {
     const { donationId, body } = await paid(CARDS.pays, 10);
     expect((await record("", donationId, body.paymentIntentId, 10)).status).toBe(401);
-    expect(donations()).toHaveLength(0);
+    expect(donations().map((d) => d.data.suma)).toEqual([10]);
   });
 });

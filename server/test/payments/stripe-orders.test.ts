@@ -145,9 +145,14 @@ describe("the Stripe adapter against the processor's API", () => {
     const ion = member(server, "+40722111102");
     const first = order([entry("Roșu", "none", 1)]);
     const late = order([entry("Roșu", "none", 1)]);
+    // Ion's bank step keeps his payment open while Ana pays and her order takes the unit.
+    const bankCard = standIn.addCard({ kind: "asks_bank", afterBank: null });
+    const paidLate = await json(await payMethod(server, ion.cookie, bankCard, 64, late));
     const paidFirst = await json(await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 64, first));
-    const paidLate = await json(await payMethod(server, ion.cookie, standIn.addCard({ kind: "pays" }), 64, late));
     expect(await json(await place(ana.cookie, first, paidFirst.paymentIntentId))).toMatchObject({ result: "placed" });
+    standIn.bankStep(String(paidLate.paymentIntentId), true);
+    const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: paidLate.paymentIntentId }, ion.cookie);
+    expect(await json(confirmed)).toEqual({ status: "succeeded" });
 
     const shortage = await json(await place(ion.cookie, late, paidLate.paymentIntentId));
     expect(shortage).toEqual({
@@ -160,8 +165,9 @@ describe("the Stripe adapter against the processor's API", () => {
     expect(refund?.idempotencyKey).toBeDefined();
     expect(standIn.isRefunded(String(paidLate.paymentIntentId))).toBe(true);
     expect(ordersOf(server, ion.uid)).toHaveLength(0);
-    // The refunded payment cannot place the order later.
-    expect((await place(ion.cookie, late, paidLate.paymentIntentId)).status).toBe(409);
+    // Refunded when the server placed it on confirmation; asked again, the refunded payment places nothing.
+    expect(await json(await place(ion.cookie, late, paidLate.paymentIntentId))).toEqual(shortage);
+    expect(standIn.seen("POST", "/v1/refunds")).toHaveLength(1);
   });
 
   it("keeps a paid card as a saved one and charges it for the server's total", async () => {

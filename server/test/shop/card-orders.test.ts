@@ -63,7 +63,8 @@ describe("paying with a new card", () => {
     const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
     const paid = await json(await payMethod(server, ana.cookie, pm, 113, request));
     expect(paid).toMatchObject({ status: "succeeded" });
-    expect(ordersOf(server, ana.uid)).toHaveLength(0);
+    // Placed by the server as soon as it was paid, before the app asks.
+    expect(ordersOf(server, ana.uid).map((o) => o.data.orderNumber)).toEqual(["NRV 1"]);
 
     const placed = await json(
       await server.post(
@@ -195,17 +196,21 @@ describe("paying with a new card", () => {
     const ion = member(server, "+40722111004");
     const first = order([entry("Roșu", "none", 1)]);
     const late = order([entry("Roșu", "none", 1)]);
+    // Ion's bank step keeps his payment open while Ana pays and her order takes the unit.
+    const paidLate = await json(
+      await payMethod(server, ion.cookie, await paymentMethod(server, ion.cookie, CARDS.confirms), 64, late),
+    );
     const paidFirst = await json(
       await payMethod(server, ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 64, first),
-    );
-    const paidLate = await json(
-      await payMethod(server, ion.cookie, await paymentMethod(server, ion.cookie, CARDS.pays), 64, late),
     );
     const placeWith = (cookie: string, request: typeof first, paymentIntentId: unknown) =>
       server.post(SHOP_API.placeOrder, { order: request, payment: { paymentIntentId } }, cookie);
     expect(await json(await placeWith(ana.cookie, first, paidFirst.paymentIntentId))).toMatchObject({
       result: "placed",
     });
+    await server.post(SHOP_API.simulatedNextAction, { clientSecret: paidLate.clientSecret, approve: true }, ion.cookie);
+    const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: paidLate.paymentIntentId }, ion.cookie);
+    expect(await json(confirmed)).toEqual({ status: "succeeded" });
 
     const answer = await json(await placeWith(ion.cookie, late, paidLate.paymentIntentId));
     expect(answer).toEqual({ result: "shortage", shortage: expect.objectContaining({ excess: 1, stock: 0 }) });
@@ -216,7 +221,8 @@ describe("paying with a new card", () => {
     expect(ordersOf(server, ion.uid)).toHaveLength(0);
     expect(stockOf(server, 0, 0)).toBe(0);
     const again = await placeWith(ion.cookie, late, paidLate.paymentIntentId);
-    expect((await json(again)).error).toMatchObject({ code: "payment_not_usable" });
+    expect(await json(again)).toEqual(answer);
+    expect(ordersOf(server, ion.uid)).toHaveLength(0);
   });
 
   it("another member cannot place an order with someone's payment", async () => {
@@ -250,7 +256,7 @@ describe("saved cards", () => {
     const placed = await json(
       await server.post(SHOP_API.placeOrder, { order: second, payment: { savedCardId: kept.id } }, ana.cookie),
     );
-    expect(placed).toMatchObject({ result: "placed", orderNumber: "NRV 1", sumaTotala: 49 });
+    expect(placed).toMatchObject({ result: "placed", orderNumber: "NRV 2", sumaTotala: 49 });
     expect(server.payments.simulated?.chargeCount()).toBe(2);
   });
 
@@ -278,5 +284,95 @@ describe("saved cards", () => {
     );
     expect(stranger.status).toBe(409);
     expect(server.store.count({ collection: "orders" })).toBe(0);
+  });
+});
+
+describe("a member who closes the sheet once paid", () => {
+  /** Pays `request` the way `how` names and stops there, as a closed sheet does: no place-order call. */
+  async function payAndClose(
+    how: "new card" | "bank step" | "saved card with bank step",
+    request = order([entry("Roșu", "none", 2)]),
+  ) {
+    if (how === "new card") {
+      const paid = await json(
+        await payMethod(server, ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 113, request),
+      );
+      return paid.paymentIntentId;
+    }
+    let started: Record<string, unknown>;
+    if (how === "bank step") {
+      const pm = await paymentMethod(server, ana.cookie, CARDS.confirms);
+      started = await json(await payMethod(server, ana.cookie, pm, 113, request));
+    } else {
+      server.store.set("paytokens/bank", {
+        id: "bank",
+        name: "visa",
+        panmask: "**** **** **** 3184",
+        token: "pm_card_authenticationRequired",
+        uid: ana.uid,
+        timestamp: 1,
+      });
+      started = await json(
+        await server.post(SHOP_API.placeOrder, { order: request, payment: { savedCardId: "bank" } }, ana.cookie),
+      );
+      expect(started).toMatchObject({ result: "requires_action" });
+    }
+    await server.post(SHOP_API.simulatedNextAction, { clientSecret: started.clientSecret, approve: true }, ana.cookie);
+    const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: started.paymentIntentId }, ana.cookie);
+    expect(await json(confirmed)).toEqual({ status: "succeeded" });
+    return started.paymentIntentId;
+  }
+
+  it.each(["new card", "bank step", "saved card with bank step"] as const)(
+    "paid with a %s: the order is in orders once, and the app's later place-order answers it",
+    async (how) => {
+      const request = order([entry("Roșu", "none", 2)]);
+      const paymentIntentId = await payAndClose(how, request);
+      const written = ordersOf(server, ana.uid);
+      expect(written.map((o) => [o.id, o.data.orderNumber, o.data.sumaTotala])).toEqual([
+        [request.orderId, "NRV 1", 113],
+      ]);
+      expect(stockOf(server, 0, 0)).toBe(8);
+
+      const placed = await server.post(
+        SHOP_API.placeOrder,
+        { order: request, payment: { paymentIntentId } },
+        ana.cookie,
+      );
+      expect(await json(placed)).toEqual({
+        result: "placed",
+        orderId: request.orderId,
+        orderNumber: "NRV 1",
+        sumaTotala: 113,
+      });
+      expect(server.store.count({ collection: "orders" })).toBe(1);
+      expect(stockOf(server, 0, 0)).toBe(8);
+    },
+  );
+
+  it("paying the placed order again answers the same payment and charges nothing more", async () => {
+    const request = order([entry("Roșu", "none", 2)]);
+    const paymentIntentId = await payAndClose("new card", request);
+    const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
+    const again = await json(await payMethod(server, ana.cookie, pm, 113, request));
+    expect(again).toMatchObject({ status: "succeeded", paymentIntentId });
+    expect(server.payments.simulated?.chargeCount()).toBe(1);
+    expect(server.store.count({ collection: "orders" })).toBe(1);
+  });
+
+  it("20 parallel confirmations after the bank's step write one order", async () => {
+    const request = order([entry("Roșu", "none", 1)]);
+    const pm = await paymentMethod(server, ana.cookie, CARDS.confirms);
+    const started = await json(await payMethod(server, ana.cookie, pm, 64, request));
+    await server.post(SHOP_API.simulatedNextAction, { clientSecret: started.clientSecret, approve: true }, ana.cookie);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        server.post(SHOP_API.payIntent, { paymentIntentId: started.paymentIntentId }, ana.cookie).then(json),
+      ),
+    );
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: "succeeded" })]));
+    expect(ordersOf(server, ana.uid).map((o) => o.data.orderNumber)).toEqual(["NRV 1"]);
+    expect(stockOf(server, 0, 0)).toBe(9);
+    expect(server.payments.simulated?.chargeCount()).toBe(1);
   });
 });
