@@ -148,6 +148,8 @@ test.describe("telephony", () => {
     const uid = await newMember(page);
     await openTelephonyTab(page);
     await openOperatorScreen(page);
+    // The five seconds count from the member's answer, which the screen waits for.
+    await expect(page.getByRole("button", { name: "Participă" })).toBeVisible();
     await page.clock.fastForward(5500);
     await expect(operatorDialog(page)).toBeVisible();
     await operatorDialog(page).getByRole("button", { name: "Nu particip" }).click();
