@@ -35,6 +35,8 @@ export default defineConfig({
   timeout: 90_000,
   workers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   forbidOnly: process.env.CI !== undefined,
+  // On CI a journey that fails once is run again and reported as flaky, not lost.
+  retries: process.env.CI !== undefined ? 1 : 0,
   reporter: "list",
   outputDir: path.join(repoRoot, "test-results", "e2e"),
   globalTeardown: "./global-teardown.ts",

@@ -116,9 +116,12 @@ test("a member posts an announcement with two reordered pictures, and the bazar 
   // By drag, by keyboard and by the move buttons.
   await dragOnto(page, button(page, "Trage Imagine 2"), button(page, "Trage Imagine 1"));
   await expect.poll(() => stripOrder(page)).toEqual([second, first]);
+  // Each key waits for the list to answer the one before: it measures between steps.
   await button(page, "Trage Imagine 2").focus();
   await page.keyboard.press("Space");
+  await expect(button(page, "Trage Imagine 2")).toHaveAttribute("aria-pressed", "true");
   await page.keyboard.press("ArrowUp");
+  await expect(page.getByText("Imaginea este acum pe locul 1.")).toBeAttached();
   await page.keyboard.press("Space");
   await expect.poll(() => stripOrder(page)).toEqual([first, second]);
   await button(page, "Mută Imagine 1 mai jos").click();
