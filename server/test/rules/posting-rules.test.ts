@@ -297,7 +297,12 @@ const SHAPE_CASES: ShapeCase[] = [
     field: "location.lat",
   },
   { name: "an audience nobody knows", path: E, data: newEvent({ target: "Club secret" }), field: "target" },
-  { name: "a specification that is no text", path: A, data: newAnnounce({ specificatii: [1] }), field: "specificatii" },
+  {
+    name: "a specificatii entry that is no text",
+    path: A,
+    data: newAnnounce({ specificatii: [1] }),
+    field: "specificatii",
+  },
 ];
 
 describe("what a post holds", () => {

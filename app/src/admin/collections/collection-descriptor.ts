@@ -1,5 +1,5 @@
 import type { CatalogueCollection, DocumentData } from "../../../../protocol/src/index.js";
-import type { ChoiceSource, FieldSpec } from "../fields/field-spec.js";
+import type { ChoiceSource, FieldShape } from "../fields/field-shape.js";
 
 /** Everything the one list-and-edit screen needs to know of a collection. */
 export interface CollectionDescriptor {
@@ -10,7 +10,7 @@ export interface CollectionDescriptor {
   nameField: string;
   /** Fields shown under the name. */
   detailFields: readonly string[];
-  fields: readonly FieldSpec[];
+  fields: readonly FieldShape[];
   /** The app's reader of the collection's documents; null when the field kinds say it all. */
   read: ((data: DocumentData) => unknown) | null;
   /** The document's key is its "id" field (the app finds it by that field). */

@@ -8,7 +8,7 @@ import { TelefonieModel } from "../../records/catalogue/telefonie-model.js";
 import { Product } from "../../records/shop/product.js";
 import { ShopCategories } from "../../records/shop/shop-categories.js";
 import { Transport } from "../../records/shop/transport.js";
-import type { ChoiceSource, FieldSpec } from "../fields/field-spec.js";
+import type { ChoiceSource, FieldShape } from "../fields/field-shape.js";
 import type { CollectionDescriptor } from "./collection-descriptor.js";
 
 const ORGANISATIONS: ChoiceSource = { collection: "organizatii", field: "name", extra: ["general"] };
@@ -16,27 +16,27 @@ const OFFER_CATEGORIES: ChoiceSource = { collection: "offer-category", field: "t
 const TEL_CATEGORIES: ChoiceSource = { collection: "telefonie", field: "title" };
 const SHOP_CATEGORIES: ChoiceSource = { collection: "shop-category", field: "category" };
 
-const id: FieldSpec = { key: "id", label: "Cheie", kind: "text", fixedOnEdit: true };
-const title: FieldSpec = { key: "title", label: "Titlu", kind: "text" };
-const city: FieldSpec = { key: "city", label: "Oraș", kind: "text" };
-const phone: FieldSpec = { key: "phone", label: "Telefon", kind: "text" };
-const email: FieldSpec = { key: "email", label: "E-mail", kind: "text" };
-const descriere: FieldSpec = { key: "descriere", label: "Descriere", kind: "html" };
-const pictures: FieldSpec = { key: "url", label: "Poze", kind: "pictures" };
-const published: FieldSpec = { key: "published", label: "Publicat", kind: "flag" };
-const promoted: FieldSpec = { key: "promoted", label: "Promovat", kind: "flag" };
-const expirate: FieldSpec = { key: "expirate", label: "Expiră la", kind: "date" };
-const target: FieldSpec = { key: "target", label: "Organizație", kind: "choice", source: ORGANISATIONS };
-const info: FieldSpec = { key: "info", label: 'Informații ("none" fără buton)', kind: "text", optional: true };
-const qrcode: FieldSpec = {
+const id: FieldShape = { key: "id", label: "Cheie", kind: "text", fixedOnEdit: true };
+const title: FieldShape = { key: "title", label: "Titlu", kind: "text" };
+const city: FieldShape = { key: "city", label: "Oraș", kind: "text" };
+const phone: FieldShape = { key: "phone", label: "Telefon", kind: "text" };
+const email: FieldShape = { key: "email", label: "E-mail", kind: "text" };
+const descriere: FieldShape = { key: "descriere", label: "Descriere", kind: "html" };
+const pictures: FieldShape = { key: "url", label: "Poze", kind: "pictures" };
+const published: FieldShape = { key: "published", label: "Publicat", kind: "flag" };
+const promoted: FieldShape = { key: "promoted", label: "Promovat", kind: "flag" };
+const expirate: FieldShape = { key: "expirate", label: "Expiră la", kind: "date" };
+const target: FieldShape = { key: "target", label: "Organizație", kind: "choice", source: ORGANISATIONS };
+const info: FieldShape = { key: "info", label: 'Informații ("none" fără buton)', kind: "text", optional: true };
+const qrcode: FieldShape = {
   key: "qrcode",
   label: 'Poza codului QR ("none" pentru cod desenat)',
   kind: "text",
   optional: true,
 };
-const order: FieldSpec = { key: "order", label: "Ordine", kind: "whole" };
-const display: FieldSpec = { key: "display", label: "Afișat", kind: "flag" };
-const linkButton = (key: string, label: string): FieldSpec => ({
+const order: FieldShape = { key: "order", label: "Ordine", kind: "whole" };
+const display: FieldShape = { key: "display", label: "Afișat", kind: "flag" };
+const linkButton = (key: string, label: string): FieldShape => ({
   key,
   label,
   kind: "group",
@@ -45,7 +45,7 @@ const linkButton = (key: string, label: string): FieldSpec => ({
     { key: "url", label: "Adresă", kind: "text", optional: true },
   ],
 });
-const position: FieldSpec = {
+const position: FieldShape = {
   key: "location",
   label: "Poziție",
   kind: "group",

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import type { FieldSpec } from "./field-spec.js";
+import type { FieldShape } from "./field-shape.js";
 import type { FormRecord, FormValue } from "./form-values.js";
 import { HtmlInput } from "./HtmlInput.js";
 import { GroupInput, RecordsInput } from "./NestedInputs.js";
@@ -7,7 +7,7 @@ import { PictureInput, PicturesInput } from "./PicturesInput.js";
 import { useChoices } from "./use-choices.js";
 
 export interface FieldInputProps {
-  field: FieldSpec;
+  field: FieldShape;
   value: FormValue;
   onChange: (value: FormValue) => void;
   /** The reason the field was refused, shown beside it. */
@@ -70,7 +70,7 @@ export function FieldInput({ field, value, onChange, problem, disabled = false }
 }
 
 interface KindInputProps {
-  field: FieldSpec;
+  field: FieldShape;
   value: FormValue;
   onChange: (value: FormValue) => void;
   disabled: boolean;
@@ -133,7 +133,7 @@ interface ChoiceInputProps {
   id: string;
   disabled: boolean;
   "aria-describedby": string | undefined;
-  field: Extract<FieldSpec, { kind: "choice" }>;
+  field: Extract<FieldShape, { kind: "choice" }>;
   value: string;
   onChange: (value: string) => void;
 }

@@ -1,13 +1,13 @@
 import { ArrowDown, ArrowUp, Plus, Trash2 } from "lucide-react";
 import { FieldInput } from "./FieldInput.js";
-import type { FieldSpec } from "./field-spec.js";
+import type { FieldShape } from "./field-shape.js";
 import { type FormRecord, formRecord } from "./form-values.js";
 import { moved } from "./moved.js";
 
 interface GroupInputProps {
   id: string;
   disabled: boolean;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldShape[];
   value: FormRecord;
   onChange: (value: FormRecord) => void;
 }
@@ -32,7 +32,7 @@ export function GroupInput({ id, disabled, fields, value, onChange }: GroupInput
 interface RecordsInputProps {
   id: string;
   disabled: boolean;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldShape[];
   itemLabel: string;
   value: readonly FormRecord[];
   onChange: (value: readonly FormRecord[]) => void;

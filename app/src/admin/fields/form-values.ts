@@ -1,6 +1,6 @@
 import { type DocumentData, Timestamp, type Value } from "../../../../protocol/src/index.js";
 import { FormatError } from "../../records/read.js";
-import type { FieldSpec } from "./field-spec.js";
+import type { FieldShape } from "./field-shape.js";
 
 // The form's view of a document: every field as what its input edits, and
 // back. A document is rebuilt over the one it was read from, so fields the
@@ -32,15 +32,15 @@ function dayText(ms: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-export function formRecord(fields: readonly FieldSpec[], base: DocumentData): FormRecord {
+export function formRecord(fields: readonly FieldShape[], base: DocumentData): FormRecord {
   return { base, values: formValues(fields, base) };
 }
 
-export function formValues(fields: readonly FieldSpec[], data: DocumentData): FormValues {
+export function formValues(fields: readonly FieldShape[], data: DocumentData): FormValues {
   return Object.fromEntries(fields.map((field) => [field.key, toForm(field, data[field.key])]));
 }
 
-function toForm(field: FieldSpec, value: Value | undefined): FormValue {
+function toForm(field: FieldShape, value: Value | undefined): FormValue {
   switch (field.kind) {
     case "flag":
       return value === true;
@@ -81,7 +81,7 @@ function asList<T>(form: FormValue, keep: (item: unknown) => item is T): T[] {
 const isText = (item: unknown): item is string => typeof item === "string";
 const isRecord = (item: unknown): item is FormRecord => typeof item === "object" && item !== null && "values" in item;
 
-function numberFrom(field: FieldSpec, text: string, whole: boolean, at: string): number | undefined {
+function numberFrom(field: FieldShape, text: string, whole: boolean, at: string): number | undefined {
   const typed = text.trim().replace(",", ".");
   if (typed === "") {
     if (field.optional) return undefined;
@@ -94,7 +94,7 @@ function numberFrom(field: FieldSpec, text: string, whole: boolean, at: string):
   return number;
 }
 
-function fromForm(field: FieldSpec, form: FormValue, at: string): Value | undefined {
+function fromForm(field: FieldShape, form: FormValue, at: string): Value | undefined {
   switch (field.kind) {
     case "flag":
       return form === true;
@@ -133,7 +133,7 @@ function fromForm(field: FieldSpec, form: FormValue, at: string): Value | undefi
  * all of them collected in `problems`.
  */
 function recordFrom(
-  fields: readonly FieldSpec[],
+  fields: readonly FieldShape[],
   record: FormRecord,
   at: string | null,
   problems = new Map<string, string>(),
@@ -161,7 +161,7 @@ export type BuiltDocument = { ok: true; data: DocumentData } | { ok: false; prob
  * is never sent.
  */
 export function buildDocument(
-  fields: readonly FieldSpec[],
+  fields: readonly FieldShape[],
   form: FormRecord,
   read: ((data: DocumentData) => unknown) | null,
 ): BuiltDocument {

@@ -1,6 +1,6 @@
 import { useAdmin } from "../shell/admin-context.js";
 import { useLoad } from "../shell/use-load.js";
-import type { ChoiceSource } from "./field-spec.js";
+import type { ChoiceSource } from "./field-shape.js";
 
 /** The texts a choice offers: its extra ones, then the source field's values in the source collection. */
 export function useChoices(source: ChoiceSource): readonly string[] {

@@ -52,7 +52,7 @@ export interface ReadTitle {
   readonly backTo: RouteTarget;
 }
 
-export type AppBarSpec =
+export type AppBarShape =
   /** The small logo and "Caută oferte". */
   | { readonly kind: "app" }
   /** A tab's own title: an icon and a text, no back arrow. */
@@ -75,7 +75,7 @@ export type AppBarSpec =
 export interface RouteEntry {
   /** null shows the progress indicator. */
   readonly screen: Screen | null;
-  readonly appBar: AppBarSpec;
+  readonly appBar: AppBarShape;
   /** The highlighted tab of the bottom bar. */
   readonly tab: number;
 }
@@ -93,17 +93,17 @@ function idOf(route: RouteState): string {
 }
 
 /** A back row with a fixed title. */
-function back(text: string, backTo: ClientRouteIndex): AppBarSpec {
+function back(text: string, backTo: ClientRouteIndex): AppBarShape {
   return { kind: "back", text: fixed(text), backTo: { index: backTo } };
 }
 
 /** A back row whose title the route's text argument is. */
-function backNamed(backTo: ClientRouteIndex): AppBarSpec {
+function backNamed(backTo: ClientRouteIndex): AppBarShape {
   return { kind: "back", text: orgnameText, backTo: { index: backTo } };
 }
 
 /** An offer's title; back goes to the offer's own category, or with no category when that is unknown. */
-function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRouteIndex): AppBarSpec {
+function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRouteIndex): AppBarShape {
   return {
     kind: "read",
     waiting: false,
@@ -118,7 +118,7 @@ function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRo
   };
 }
 
-function onlyTitle(collection: "events" | "product" | "announces", backTo: ClientRouteIndex): AppBarSpec {
+function onlyTitle(collection: "events" | "product" | "announces", backTo: ClientRouteIndex): AppBarShape {
   return {
     kind: "read",
     waiting: true,
@@ -130,7 +130,7 @@ function onlyTitle(collection: "events" | "product" | "announces", backTo: Clien
   };
 }
 
-const orderTitle: AppBarSpec = {
+const orderTitle: AppBarShape = {
   kind: "read",
   waiting: false,
   backTo: { index: CLIENT_ROUTES.orders },
@@ -142,7 +142,7 @@ const orderTitle: AppBarSpec = {
 
 const teamMemberBack: RouteTarget = { index: CLIENT_ROUTES.echipaMea, orgname: "Reg. 1 Ilfov" };
 
-const invitedMemberTitle: AppBarSpec = {
+const invitedMemberTitle: AppBarShape = {
   kind: "read",
   waiting: false,
   backTo: teamMemberBack,

@@ -11,7 +11,7 @@ export interface AnnounceFields {
   phone: string;
   email: string;
   descriere: string;
-  /** Specification lines. */
+  /** The "specificatii" lines. */
   specificatii: readonly string[];
   /** Picture addresses; the first is the card picture. */
   url: readonly string[];

@@ -2,13 +2,13 @@ import { AddEventModel } from "../../../records/catalogue/add-event-model.js";
 import { EventLocation, MISSING_LATITUDE } from "../../../records/catalogue/location.js";
 import { NONE } from "../../../records/none.js";
 import { GENERAL_TARGET } from "../../offers/search.js";
-import type { FormTexts, PostFieldSpec } from "../posting/field-test.js";
+import type { FormTexts, TestedField } from "../posting/field-test.js";
 import { type PostBasics, postedFields } from "../posting/poster.js";
 
 export type EventField = "title" | "city" | "prize" | "taxa" | "website" | "descriere";
 
 /** The event form's fields, in screen order. */
-export const EVENT_FIELDS: readonly PostFieldSpec<EventField>[] = [
+export const EVENT_FIELDS: readonly TestedField<EventField>[] = [
   { key: "title", label: "Titlu eveniment *", error: "Titlul este gol!" },
   { key: "city", label: "Locatie *", error: "Introduceți orașul adresa completă!" },
   { key: "prize", label: "Premii *", error: "Ex: Diplome, premii în bani!" },

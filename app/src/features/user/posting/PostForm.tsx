@@ -9,7 +9,7 @@ import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { useSubmit } from "../../../state/use-submit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { FAILED, tell } from "../tell.js";
-import { type FormTexts, failedTests, type PostFieldSpec } from "./field-test.js";
+import { type FormTexts, failedTests, type TestedField } from "./field-test.js";
 import { ImageUpload } from "./ImageUpload.js";
 import { PictureList } from "./PictureList.js";
 import { PostField } from "./PostField.js";
@@ -19,7 +19,7 @@ import { usePictures } from "./use-pictures.js";
 import "./posting.css";
 
 interface PostFormProps<K extends string> {
-  fields: readonly PostFieldSpec<K>[];
+  fields: readonly TestedField<K>[];
   /** Above the fields: the event form's date panel. */
   top?: ReactNode;
   /** Builds the document from what was given and writes it. */

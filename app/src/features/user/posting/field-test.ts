@@ -1,5 +1,5 @@
 /** A required field of the posting forms, with the text shown under it when its test fails. */
-export interface PostFieldSpec<K extends string> {
+export interface TestedField<K extends string> {
   readonly key: K;
   readonly label: string;
   /** null: optional, never tested. */
@@ -20,7 +20,7 @@ export type FormTexts<K extends string> = (field: K) => string;
 
 /** The error text of each field whose test fails; optional fields have none. */
 export function failedTests<K extends string>(
-  fields: readonly PostFieldSpec<K>[],
+  fields: readonly TestedField<K>[],
   text: FormTexts<K>,
 ): ReadonlyMap<K, string> {
   const failed = new Map<K, string>();

@@ -26,11 +26,11 @@ export type FieldKind =
   | { kind: "pictures" }
   | { kind: "choice"; source: ChoiceSource }
   /** A nested map with fields of its own. */
-  | { kind: "group"; fields: readonly FieldSpec[] }
+  | { kind: "group"; fields: readonly FieldShape[] }
   /** A list of nested maps, each with the same fields. */
-  | { kind: "records"; fields: readonly FieldSpec[]; itemLabel: string };
+  | { kind: "records"; fields: readonly FieldShape[]; itemLabel: string };
 
-export type FieldSpec = FieldKind & {
+export type FieldShape = FieldKind & {
   key: string;
   label: string;
   /** Left out of the document when empty. */
