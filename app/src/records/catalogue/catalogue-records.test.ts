@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../../protocol/src/index.js";
 import { FormatError } from "../read.js";
+import { formatErrorOf, without } from "../record-test-support.js";
 import { AddAnnounce } from "./add-announce.js";
 import { AddEventModel } from "./add-event-model.js";
 import { AnnounceModel } from "./announce-model.js";
@@ -127,22 +128,6 @@ const readers: Record<string, [(map: DocumentData) => { toJson(): DocumentData }
   AnnounceModel: [AnnounceModel.fromJson, announce],
   FavoriteItem: [FavoriteItem.fromJson, favorite],
 };
-
-function formatErrorOf(read: () => unknown): FormatError {
-  try {
-    read();
-  } catch (err) {
-    if (err instanceof FormatError) return err;
-    throw err;
-  }
-  throw new Error("the read did not fail");
-}
-
-function without(map: DocumentData, ...keys: string[]): DocumentData {
-  const rest = { ...map };
-  for (const key of keys) delete rest[key];
-  return rest;
-}
 
 describe("catalogue readers", () => {
   it.each(Object.entries(readers))(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../../protocol/src/index.js";
-import { FormatError } from "../read.js";
 import { convertToCustomModels, DocumentFormatError } from "../read-list.js";
+import { formatErrorOf, without } from "../record-test-support.js";
 import { OrgCards } from "./org-cards.js";
 import { organisationNames } from "./organisations.js";
 import { RefFamily } from "./ref-family.js";
@@ -35,22 +35,6 @@ const readers: Record<string, [(map: DocumentData) => { toJson(): DocumentData }
   RefUser: [RefUser.fromJson, refUser],
   RefFamily: [RefFamily.fromJson, refFamily],
 };
-
-function formatErrorOf(read: () => unknown): FormatError {
-  try {
-    read();
-  } catch (err) {
-    if (err instanceof FormatError) return err;
-    throw err;
-  }
-  throw new Error("the read did not fail");
-}
-
-function without(map: DocumentData, ...keys: string[]): DocumentData {
-  const rest = { ...map };
-  for (const key of keys) delete rest[key];
-  return rest;
-}
 
 describe("member-area readers", () => {
   it.each(Object.entries(readers))("%s reads a full document and writes it back in its key order", (_, [read, doc]) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type DocumentData, Timestamp } from "../../../../protocol/src/index.js";
 import { FormatError } from "../read.js";
+import { formatErrorOf } from "../record-test-support.js";
 import { Access } from "./access.js";
 import { AppUser } from "./app-user.js";
 import { Country } from "./country.js";
@@ -34,16 +35,6 @@ const memberDocument = (): DocumentData => ({
   phoneops: { display: true, operator: "orange" },
   motiv: "not read",
 });
-
-function formatErrorOf(read: () => unknown): FormatError {
-  try {
-    read();
-  } catch (err) {
-    if (err instanceof FormatError) return err;
-    throw err;
-  }
-  throw new Error("the read did not fail");
-}
 
 describe("AppUser", () => {
   it("reads every field of a member document and writes the keys back in the stored order", () => {

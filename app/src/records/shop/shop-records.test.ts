@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../../protocol/src/index.js";
-import { FormatError } from "../read.js";
+import { formatErrorOf, without } from "../record-test-support.js";
 import { BasketItem } from "./basket-item.js";
 import { BasketProductItem } from "./basket-product-item.js";
 import { CardToken } from "./card-token.js";
@@ -95,22 +95,6 @@ const readers: Record<string, [(map: DocumentData) => { toJson(): DocumentData }
   OrderModel: [OrderModel.fromJson, order],
   ShortageDetails: [ShortageDetails.fromJson, shortage],
 };
-
-function formatErrorOf(read: () => unknown): FormatError {
-  try {
-    read();
-  } catch (err) {
-    if (err instanceof FormatError) return err;
-    throw err;
-  }
-  throw new Error("the read did not fail");
-}
-
-function without(map: DocumentData, ...keys: string[]): DocumentData {
-  const rest = { ...map };
-  for (const key of keys) delete rest[key];
-  return rest;
-}
 
 describe("shop readers", () => {
   it.each(Object.entries(readers))("%s reads a full document and writes it back in its key order", (_, [read, doc]) => {
