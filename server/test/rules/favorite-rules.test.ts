@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { API, type DocumentData } from "../../../protocol/src/index.js";
+import { type RuleCaller, type RuleCallers, signInRuleCallers } from "../support/rule-callers.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 // Favourites are one member's marks: nobody else reads, lists, makes or
 // removes them, whatever their standing.
 
-type Who = "owner" | "other" | "president" | "signedOut";
+type Who = RuleCaller;
 
 let server: TestServer;
-const cookies: Partial<Record<Who, string>> = {};
-const uids: Partial<Record<Who, string>> = {};
+let callers: RuleCallers;
 
-const uid = (who: Who): string => uids[who] ?? "";
+const uid = (who: Who): string => callers.uid(who);
 const OWN_ID = "0b7f6c1e-5d1a-4c61-9a51-2f1f3c9a7e10";
 const ownPath = `favorite/${OWN_ID}`;
 
@@ -26,19 +26,7 @@ const favorite = (id: string, userId: string, fields: Partial<DocumentData> = {}
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const [who, phone] of [
-    ["owner", "+40722100001"],
-    ["other", "+40722100002"],
-    ["president", "+40722100003"],
-  ] as const) {
-    const signedIn = server.signIn(phone);
-    cookies[who] = signedIn.cookie;
-    uids[who] = signedIn.uid;
-  }
-  server.store.set(`users/${uid("president")}`, {
-    id: uid("president"),
-    access: { orgname: "ZAV Cluj", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "1" },
-  });
+  callers = signInRuleCallers(server, ["+40722100001", "+40722100002", "+40722100003"]);
 });
 afterAll(async () => server.stop());
 
@@ -186,7 +174,7 @@ const badFields: [string, Partial<DocumentData>, string][] = [
 
 describe("favourite rules", () => {
   it.each(cases)("$as $name → $status", async ({ as, route, body, status }) => {
-    const response = await server.post(route, body(), cookies[as]);
+    const response = await server.post(route, body(), callers.cookies[as]);
     expect(response.status, await response.text()).toBe(status);
     if (status !== 200) {
       expect(server.store.get(ownPath)?.data).toEqual(favorite(OWN_ID, uid("owner")));
@@ -195,16 +183,16 @@ describe("favourite rules", () => {
   });
 
   it("gives the owner its own favourites, and each is stored as sent", async () => {
-    const created = await server.post(API.storeSet, createAs(() => uid("owner"))(), cookies.owner);
+    const created = await server.post(API.storeSet, createAs(() => uid("owner"))(), callers.cookies.owner);
     expect(created.status).toBe(200);
     expect(server.store.get(`favorite/${NEW_ID}`)?.data).toEqual(favorite(NEW_ID, uid("owner")));
-    const listed = await server.post(API.storeQuery, byUser(() => uid("owner"))(), cookies.owner);
+    const listed = await server.post(API.storeQuery, byUser(() => uid("owner"))(), callers.cookies.owner);
     const { documents } = (await listed.json()) as { documents: { id: string }[] };
     expect(documents.map((doc) => doc.id).sort()).toEqual([OWN_ID, NEW_ID].sort());
   });
 
   it.each(badFields)("refuses a mark with %s", async (_, fields, field) => {
-    const response = await server.post(API.storeSet, createAs(() => uid("owner"), fields)(), cookies.owner);
+    const response = await server.post(API.storeSet, createAs(() => uid("owner"), fields)(), callers.cookies.owner);
     expect(response.status).toBe(400);
     const { error } = (await response.json()) as { error: { fields: { field: string }[] } };
     expect(error.fields.map((f) => f.field)).toEqual([field]);
@@ -213,7 +201,11 @@ describe("favourite rules", () => {
 
   it("refuses a mark that lacks a field, naming it", async () => {
     const { category: _, ...partial } = favorite(NEW_ID, uid("owner"));
-    const response = await server.post(API.storeSet, { path: `favorite/${NEW_ID}`, data: partial }, cookies.owner);
+    const response = await server.post(
+      API.storeSet,
+      { path: `favorite/${NEW_ID}`, data: partial },
+      callers.cookies.owner,
+    );
     expect(response.status).toBe(400);
     expect(await response.text()).toContain("category");
     expect(server.store.get(`favorite/${NEW_ID}`)).toBeNull();

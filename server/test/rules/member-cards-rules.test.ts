@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { API, type DocumentData } from "../../../protocol/src/index.js";
+import { type RuleCaller, type RuleCallers, signInRuleCallers } from "../support/rule-callers.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 // A member's association card and saved payment cards: theirs to read, only a
 // saved card theirs to remove; nobody writes either through the store, a
 // president of another region and a signed-out client no more than the owner.
 
-type Who = "owner" | "other" | "president" | "signedOut";
+type Who = RuleCaller;
 
 let server: TestServer;
-const cookies: Partial<Record<Who, string>> = {};
-const uids: Partial<Record<Who, string>> = {};
-const uid = (who: Who): string => uids[who] ?? "";
+let callers: RuleCallers;
+const uid = (who: Who): string => callers.uid(who);
 
 const CARD = "org-cards/ownCard00000001";
 const TOKEN = "paytokens/ownToken0000001";
@@ -36,19 +36,7 @@ const payToken = (): DocumentData => ({
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const [who, phone] of [
-    ["owner", "+40722200001"],
-    ["other", "+40722200002"],
-    ["president", "+40722200003"],
-  ] as const) {
-    const signedIn = server.signIn(phone);
-    cookies[who] = signedIn.cookie;
-    uids[who] = signedIn.uid;
-  }
-  server.store.set(`users/${uid("president")}`, {
-    id: uid("president"),
-    access: { orgname: "ZAV Cluj", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "1" },
-  });
+  callers = signInRuleCallers(server, ["+40722200001", "+40722200002", "+40722200003"]);
 });
 afterAll(async () => server.stop());
 
@@ -112,7 +100,7 @@ describe("association and saved cards", () => {
     "$as: $name → $status",
     async ({ as, route, body, status: expected }) => {
       const before = [server.store.get(CARD)?.data, server.store.get(TOKEN)?.data];
-      const response = await server.post(route, body(), cookies[as]);
+      const response = await server.post(route, body(), callers.cookies[as]);
       expect(response.status).toBe(expected);
       expect([server.store.get(CARD)?.data, server.store.get(TOKEN)?.data]).toEqual(before);
       expect(server.store.get("org-cards/newCard00000002")).toBeNull();
@@ -123,18 +111,18 @@ describe("association and saved cards", () => {
     "refuses listing %s without the caller's own id, or with another's",
     async (c) => {
       for (const query of [{ collection: c }, byUid(c, () => uid("owner"))().query]) {
-        expect((await server.post(API.storeQuery, { query }, cookies.other)).status).toBe(403);
+        expect((await server.post(API.storeQuery, { query }, callers.cookies.other)).status).toBe(403);
       }
     },
   );
 
   it.each(["other", "president", "signedOut"] as const)("%s cannot remove the owner's saved card", async (as) => {
-    expect((await server.post(API.storeDelete, { path: TOKEN }, cookies[as])).status).toBe(status(as, 200));
+    expect((await server.post(API.storeDelete, { path: TOKEN }, callers.cookies[as])).status).toBe(status(as, 200));
     expect(server.store.get(TOKEN)).not.toBeNull();
   });
 
   it("lets the owner remove their saved card", async () => {
-    expect((await server.post(API.storeDelete, { path: TOKEN }, cookies.owner)).status).toBe(200);
+    expect((await server.post(API.storeDelete, { path: TOKEN }, callers.cookies.owner)).status).toBe(200);
     expect(server.store.get(TOKEN)).toBeNull();
   });
 });
