@@ -19,7 +19,7 @@ export function ShopCatList({ onSelected }: ShopCatListProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   return (
-    <ReadView read={categories}>
+    <ReadView read={categories} secondary>
       {(all) => (
         <nav className="shop-cat-list" aria-label="Categorii">
           {all.map((category, index) => (
