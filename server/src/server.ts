@@ -17,9 +17,8 @@ import { type Db, openDatabase } from "./db.js";
 import { loadDemoIfEmpty, loadDemoMembers } from "./demo/load-demo.js";
 import { Donations } from "./donations/donations.js";
 import { donationRoutes } from "./donations/routes.js";
-import { DiskFileStore } from "./files/disk-file-store.js";
+import { createFileStore } from "./files/create-file-store.js";
 import { fileRoutes } from "./files/routes.js";
-import { filesDirectory } from "./files/stored-files.js";
 import { uploadRoutes } from "./files/upload-route.js";
 import { RollingLimits } from "./limits/rolling-limits.js";
 import { linkRoutes } from "./links/routes.js";
@@ -54,6 +53,8 @@ export interface Server {
   sms: SmsSender;
   /** The card processor the settings chose. */
   payments: ChosenProcessor;
+  /** Tells live subscribers now of what other processes committed, without waiting for the next look. */
+  pollChanges(): void;
   /** Stops taking requests, lets those in flight finish, then closes the database. */
   close(): Promise<void>;
 }
@@ -65,6 +66,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where the log goes instead of standard output (tests read it). */
   logSink?: LineSink;
+  /** Whether this process loads the demo data and sweeps sessions; of several workers on one file, only one does. */
+  serverJobs?: boolean;
 }
 
 /** Orders and donations, paid through one processor and one record of payments. */
@@ -83,7 +86,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const links = new ShortLinks(db, settings.publicUrl);
   const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
-  const files = new DiskFileStore(filesDirectory(settings));
+  const files = createFileStore(settings);
   const payments = createCardProcessor(settings.payments, db, now);
   const cards = payments.processor === null ? null : cardPayments(store, db, payments.processor, now);
   const limits = new RollingLimits(db, now);
@@ -135,7 +138,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const delivery =
     vapid === null ? null : new NotificationDelivery({ store, subscriptions: pushSubscriptions, vapid, log: app.log });
   const stopDelivery = delivery?.listen() ?? (() => {});
-  if (settings.loadDemo) {
+  const serverJobs = options.serverJobs ?? true;
+  if (serverJobs && settings.loadDemo) {
     // The data set and its members go in together, or neither does.
     const loaded = store.transaction(() => {
       const documents = loadDemoIfEmpty(store, settings);
@@ -144,16 +148,17 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");
   }
   // Expired sessions are refused anyway; sweeping only keeps the table small.
-  const sweeper = setInterval(() => sessions.sweep(), 60 * 60 * 1000);
-  sweeper.unref();
-  // The data tool writes the same file from its own process; live subscribers hear of it here.
-  const changesWatch = setInterval(() => {
+  const sweeper = serverJobs ? setInterval(() => sessions.sweep(), 60 * 60 * 1000) : undefined;
+  sweeper?.unref();
+  // The data tool and the other workers write the same file from their own processes; live subscribers hear of it here.
+  const pollChanges = (): void => {
     try {
       store.notifyChangesElsewhere();
     } catch (err) {
       app.log.error({ err }, "reading the changes of other writers failed");
     }
-  }, settings.changesPollMs);
+  };
+  const changesWatch = setInterval(pollChanges, settings.changesPollMs);
   changesWatch.unref();
   let closed = false;
   return {
@@ -165,6 +170,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     links,
     sms,
     payments,
+    pollChanges,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { type CountryCode, isSupportedCountry } from "libphonenumber-js/max";
 import { OPERATOR_COUNTER_DEFAULTS, TERMS_PAGE_DEFAULT } from "../../protocol/src/index.js";
@@ -50,6 +51,8 @@ export interface Settings {
   placesPerMemberPerHour: number;
   /** How often the server looks for documents another process (the data tool) wrote, for its live subscribers. */
   changesPollMs: number;
+  /** Server processes sharing the port and the data folder; 1 is one process and no primary. */
+  workers: number;
   /** "lines": one readable line per event, for a developer's terminal; "json": one JSON object per line. */
   logFormat: "lines" | "json";
   /** Ids of the "streams" documents counting the members per operator, by operator key. */
@@ -59,6 +62,17 @@ export interface Settings {
   payments: PaymentSettings;
   /** Web Push of the region's notifications: VAPID keys given, kept in the data folder (development), or off. */
   push: PushSettings;
+  /** An S3-compatible bucket for uploaded pictures; null keeps them in the data folder. */
+  pictureBucket: BucketSettings | null;
+}
+
+/** Where and how to reach an S3-compatible bucket (path-style addresses: <endpoint>/<bucket>/<name>). */
+export interface BucketSettings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 export type PushSettings =
@@ -135,6 +149,9 @@ function url(name: string, raw: string): string {
   }
 }
 
+// One worker per core by default, up to this many: past it the shared file's write lock, not the cores, bounds a server.
+const MAX_DEFAULT_WORKERS = 8;
+
 // Romania, Moldova, the rest of the EU, the EEA and the UK: where the members live.
 const DEFAULT_PHONE_COUNTRIES =
   "RO,MD,AT,BE,BG,CY,CZ,DE,DK,EE,ES,FI,FR,GR,HR,HU,IE,IT,LT,LU,LV,MT,NL,PL,PT,SE,SI,SK,IS,LI,NO,GB";
@@ -194,6 +211,44 @@ function paymentSettings(env: Env, dev: boolean): PaymentSettings {
   return { processor: "stripe", secretKey, publishableKey, apiUrl };
 }
 
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const REGION = /^[a-z0-9-]{1,40}$/;
+
+function bucketSettings(env: Env): BucketSettings | null {
+  const given = {
+    NORVALA_S3_ENDPOINT: env.NORVALA_S3_ENDPOINT ?? "",
+    NORVALA_S3_BUCKET: env.NORVALA_S3_BUCKET ?? "",
+    NORVALA_S3_ACCESS_KEY_ID: env.NORVALA_S3_ACCESS_KEY_ID ?? "",
+    NORVALA_S3_SECRET_ACCESS_KEY: env.NORVALA_S3_SECRET_ACCESS_KEY ?? "",
+  };
+  const region = env.NORVALA_S3_REGION ?? "";
+  const missing = Object.entries(given)
+    .filter(([, value]) => value === "")
+    .map(([name]) => name);
+  if (missing.length === Object.keys(given).length && region === "") return null;
+  // Half a set would quietly keep pictures on this machine's disk: refuse it instead.
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `Pictures in a bucket need NORVALA_S3_ENDPOINT, NORVALA_S3_BUCKET, NORVALA_S3_ACCESS_KEY_ID and NORVALA_S3_SECRET_ACCESS_KEY together; missing: ${missing.join(", ")}`,
+    );
+  }
+  if (!BUCKET_NAME.test(given.NORVALA_S3_BUCKET)) {
+    throw new SettingsError(
+      `NORVALA_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." and "-"), got "${given.NORVALA_S3_BUCKET}"`,
+    );
+  }
+  if (region !== "" && !REGION.test(region)) {
+    throw new SettingsError(`NORVALA_S3_REGION must be a region name such as eu-central-1, got "${region}"`);
+  }
+  return {
+    endpoint: url("NORVALA_S3_ENDPOINT", given.NORVALA_S3_ENDPOINT),
+    bucket: given.NORVALA_S3_BUCKET,
+    region: region || "us-east-1",
+    accessKeyId: given.NORVALA_S3_ACCESS_KEY_ID,
+    secretAccessKey: given.NORVALA_S3_SECRET_ACCESS_KEY,
+  };
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const dev = flag(env, "NORVALA_DEV", false);
   const port = whole(env, "PORT", 8080, 0, 65535);
@@ -249,6 +304,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     linksPerMemberPerHour: whole(env, "NORVALA_LINKS_PER_MEMBER_HOUR", 30, 1, 100000),
     placesPerMemberPerHour: whole(env, "NORVALA_PLACES_PER_MEMBER_HOUR", 120, 1, 100000),
     changesPollMs: whole(env, "NORVALA_CHANGES_POLL_MS", 1000, 10, 60000),
+    workers: whole(env, "NORVALA_WORKERS", Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64),
     logFormat: logFormat(env, dev),
     operatorCounters: {
       orange: documentId(env, "NORVALA_COUNTER_ORANGE", OPERATOR_COUNTER_DEFAULTS.orange),
@@ -266,5 +322,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     payments,
     push: pushSettings(env, dev),
+    pictureBucket: bucketSettings(env),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { notFound } from "../http/errors.js";
 import type { FileStore } from "./file-store.js";
+import { logStoreFailure } from "./log-store-failure.js";
 import { contentTypeOf, FILE_NAME_MAX, FILE_NAME_PATTERN } from "./stored-files.js";
 
 // A stored name is never reused for other content, so browsers may keep a file for good.
@@ -22,7 +23,7 @@ export function fileRoutes(deps: { files: FileStore }): (app: FastifyInstance) =
       async (request, reply) => {
         const { name } = request.params;
         const type = contentTypeOf(name);
-        const stored = type === null ? null : await deps.files.open(name);
+        const stored = type === null ? null : await logStoreFailure(request, deps.files.open(name));
         if (type === null || stored === null) throw notFound(`No file named ${name}.`);
         return reply
           .type(type)

@@ -8,6 +8,7 @@ import { spend } from "../limits/spend.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { ConcurrencyLimit } from "./concurrency-limit.js";
 import type { FileStore } from "./file-store.js";
+import { logStoreFailure } from "./log-store-failure.js";
 import { MAX_PICTURE_BYTES, PictureRefusal, reencodePicture } from "./picture-encoder.js";
 import { freshPictureName } from "./stored-files.js";
 
@@ -75,7 +76,7 @@ export function uploadRoutes(parts: UploadParts): (app: FastifyInstance) => Prom
             throw err;
           }
           const name = freshPictureName();
-          await parts.files.put(name, picture);
+          await logStoreFailure(request, parts.files.put(name, picture));
           return reply.status(201).send({ url: `/files/${name}` });
         },
       );
