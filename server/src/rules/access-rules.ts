@@ -250,7 +250,24 @@ export class AccessRules {
 
   /** Every document of a result is the caller's to read: checked on top of canQuery before anything is sent. */
   canReadAll(caller: Caller | null, documents: readonly { path: string; data: DocumentData }[]): boolean {
-    return documents.every((doc) => this.canRead(caller, doc.path, doc.data));
+    return this.readCheck(documents)(caller);
+  }
+
+  /**
+   * canReadAll for many callers in turn (a live result going to each of its
+   * subscribers): the documents' rules are found once, not once per caller.
+   */
+  readCheck(documents: readonly { path: string; data: DocumentData | null }[]): (caller: Caller | null) => boolean {
+    const reads = documents.map(({ path, data }) => ({ data, found: this.find(path) }));
+    return (caller) => {
+      const callerDocument = this.callerDocumentOf(caller);
+      for (const { data, found } of reads) {
+        if (found === null || !found.compiled.rule.read({ caller, params: found.params, data, callerDocument })) {
+          return false;
+        }
+      }
+      return true;
+    };
   }
 
   /**
@@ -275,8 +292,11 @@ export class AccessRules {
   }
 
   private input(caller: Caller | null, params: PathParams, data: DocumentData | null): RuleInput {
-    const callerDocument = () => (caller === null ? null : (this.store.get(`users/${caller.uid}`)?.data ?? null));
-    return { caller, params, data, callerDocument };
+    return { caller, params, data, callerDocument: this.callerDocumentOf(caller) };
+  }
+
+  private callerDocumentOf(caller: Caller | null): () => DocumentData | null {
+    return () => (caller === null ? null : (this.store.get(`users/${caller.uid}`)?.data ?? null));
   }
 
   private keepsServerFields(compiled: CompiledRule, before: DocumentData, after: DocumentData): boolean {
