@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DocumentData, Timestamp } from "../../../protocol/src/index.js";
 import type { DocumentStore, StoreFilter, StoreQuery } from "../../src/store/document-store.js";
-import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
+import { closeTempStores, openTempStore, tempLocation } from "./temp-store.js";
 
 afterEach(closeTempStores);
 
@@ -69,16 +69,13 @@ function expectSameAnswers(indexed: DocumentStore, plain: DocumentStore): void {
   }
 }
 
-const compositeRows = (db: ReturnType<typeof openTempStore>["db"]) =>
-  (db.prepare("SELECT count(*) AS n FROM store_composite").get() as { n: number }).n;
-
 describe("composite indexes", () => {
   it("answer exactly as the general plan does, also after documents change", () => {
     const indexed = openTempStore({ composites });
     const plain = openTempStore({ composites: [] });
     fill(indexed.store);
     fill(plain.store);
-    expect(compositeRows(indexed.db)).toBe(9);
+    expect(indexed.engine.compositeRows()).toBe(9);
     expect(plain.store.query(queries[0] ?? { collection: "items" }).map((d) => d.id)).toEqual([
       "d",
       "c",
@@ -100,14 +97,14 @@ describe("composite indexes", () => {
   });
 
   it("are built from the documents already stored when first declared", () => {
-    const dir = tempDir();
-    const before = openTempStore({ dir, composites: [] });
+    const location = tempLocation();
+    const before = openTempStore({ location, composites: [] });
     fill(before.store);
-    before.db.close();
-    const indexed = openTempStore({ dir, composites });
+    before.engine.close();
+    const indexed = openTempStore({ location, composites });
     const plain = openTempStore({ composites: [] });
     fill(plain.store);
-    expect(compositeRows(indexed.db)).toBe(9);
+    expect(indexed.engine.compositeRows()).toBe(9);
     expectSameAnswers(indexed.store, plain.store);
   });
 });

@@ -8,9 +8,9 @@ import {
   type StoreQuery,
   type WriteCheck,
 } from "../../src/store/document-store.js";
-import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
+import { closeTempStores, openTempStore, tempLocation } from "./temp-store.js";
 
-const openStore = (dir?: string): DocumentStore => openTempStore(dir ? { dir } : {}).store;
+const openStore = (): DocumentStore => openTempStore().store;
 
 afterEach(closeTempStores);
 
@@ -91,8 +91,8 @@ describe("writing documents", () => {
     expect(store.get(first.path)?.data).toEqual({ text: "salut" });
   });
 
-  it("keeps every kind of value as it was written, also after reopening the file", () => {
-    const dir = tempDir();
+  it("keeps every kind of value as it was written, also after reopening the store", () => {
+    const location = tempLocation();
     const data: DocumentData = {
       text: "ăîșț",
       whole: 42,
@@ -103,10 +103,10 @@ describe("writing documents", () => {
       list: [1, "a", null, [true], { k: new Timestamp(5) }],
       map: { inner: { deeper: "x" }, empty: {} },
     };
-    const first = openTempStore({ dir });
+    const first = openTempStore({ location });
     first.store.set("things/t", data);
-    first.db.close();
-    const doc = openStore(dir).get("things/t");
+    first.engine.close();
+    const doc = openTempStore({ location }).store.get("things/t");
     expect(doc?.data).toEqual(data);
     expect(doc?.data.when).toBeInstanceOf(Timestamp);
   });
@@ -419,13 +419,12 @@ describe("queries", () => {
   });
 
   it("indexes a deep document without copying its subtrees into the index", () => {
-    const { store, db } = openTempStore();
+    const { store, engine } = openTempStore();
     const text = "x".repeat(100_000);
     let deep: DocumentData = { leaf: text };
     for (let i = 0; i < 19; i++) deep = { level: deep, [`k${i}`]: i };
     store.set("offers/deep", { deep });
-    const indexed = db.prepare<[], number>("SELECT sum(length(value)) FROM store_index").pluck().get() ?? 0;
-    expect(indexed).toBeLessThan(text.length + 10_000);
+    expect(engine.indexedChars()).toBeLessThan(text.length + 10_000);
     expect(ids(store.query({ collection: "offers", where: [{ field: "deep", op: "==", value: deep }] }))).toEqual([
       "deep",
     ]);

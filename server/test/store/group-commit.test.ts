@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { API, type ErrorBody, Timestamp } from "../../../protocol/src/index.js";
 import { increment, StoreInputError } from "../../src/store/document-store.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
-import { closeTempStores, openTempStore, tempDir } from "./temp-store.js";
+import { closeTempStores, openTempStore, tempLocation } from "./temp-store.js";
 
 afterEach(closeTempStores);
 
@@ -66,10 +66,12 @@ describe("writes sharing a commit", () => {
   });
 
   it("answers a write only once it is on disk: every answered write survives the process being killed", async () => {
-    const dir = tempDir();
-    const child = fork(path.join(import.meta.dirname, "support", "write-until-killed.ts"), [dir], {
-      execArgv: ["--import", "tsx"],
-    });
+    const location = tempLocation();
+    const child = fork(
+      path.join(import.meta.dirname, "support", "write-until-killed.ts"),
+      [location.dataDir, location.databaseUrl ?? ""],
+      { execArgv: ["--import", "tsx"] },
+    );
     const answered: number[] = [];
     await new Promise<void>((resolve, reject) => {
       child.on("message", (n: number) => {
@@ -86,7 +88,7 @@ describe("writes sharing a commit", () => {
       });
     });
     await new Promise((resolve) => child.once("exit", resolve));
-    const { store } = openTempStore({ dir });
+    const { store } = openTempStore({ location });
     const missing = answered.filter((n) => store.get(`notes/n${n}`)?.data.n !== n);
     expect(missing).toEqual([]);
   });

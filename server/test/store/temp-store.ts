@@ -1,30 +1,31 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type Db, openDatabase } from "../../src/db.js";
 import { DocumentStore } from "../../src/store/document-store.js";
 import type { CompositeIndex } from "../../src/store/engine.js";
-import { SqliteEngine } from "../../src/store/sqlite-engine.js";
+import { newStoreLocation, openTestEngine, type StoreLocation, type TestEngine } from "../support/test-engines.js";
 
-const opened: { db: Db; dir: string }[] = [];
+const locations: StoreLocation[] = [];
+const engines: TestEngine[] = [];
 
-export const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), "norvala-store-"));
-
-/** A document store on a SQLite file in a temporary folder (a given one to reopen it). */
-export function openTempStore(options: { dir?: string; composites?: readonly CompositeIndex[] } = {}): {
-  store: DocumentStore;
-  db: Db;
-} {
-  const dir = options.dir ?? tempDir();
-  const db = openDatabase(dir);
-  opened.push({ db, dir });
-  return { store: new DocumentStore(new SqliteEngine(db, options.composites)), db };
+/** A fresh place for a store, removed by closeTempStores. */
+export function tempLocation(): StoreLocation {
+  const location = newStoreLocation();
+  locations.push(location);
+  return location;
 }
 
-/** Closes every store opened so far and removes its folder; for afterEach. */
+/** A document store on the test engine in a fresh place (a given one to reopen it). */
+export function openTempStore(options: { location?: StoreLocation; composites?: readonly CompositeIndex[] } = {}): {
+  store: DocumentStore;
+  engine: TestEngine;
+  location: StoreLocation;
+} {
+  const location = options.location ?? tempLocation();
+  const engine = openTestEngine(location, options.composites);
+  engines.push(engine);
+  return { store: new DocumentStore(engine.engine), engine, location };
+}
+
+/** Closes every store opened so far and removes its data; for afterEach. */
 export function closeTempStores(): void {
-  for (const { db, dir } of opened.splice(0)) {
-    if (db.open) db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  for (const engine of engines.splice(0)) engine.close();
+  for (const location of locations.splice(0)) location.remove();
 }

@@ -2,11 +2,11 @@
 // parent each number once its write is answered; the parent kills it.
 import { openDatabase } from "../../../src/db.js";
 import { DocumentStore } from "../../../src/store/document-store.js";
-import { SqliteEngine } from "../../../src/store/sqlite-engine.js";
+import { openStorageEngine } from "../../../src/store/open-engine.js";
 
-const dir = process.argv[2];
+const [dir, databaseUrl] = process.argv.slice(2);
 if (dir === undefined) throw new Error("name the data folder");
-const store = new DocumentStore(new SqliteEngine(openDatabase(dir)));
+const store = new DocumentStore(openStorageEngine(openDatabase(dir), databaseUrl || null));
 
 let next = 0;
 function writeMore(): void {

@@ -1,0 +1,334 @@
+import { randomInt, randomUUID } from "node:crypto";
+import { fold, parentCollection } from "../../../protocol/src/index.js";
+import { COMPOSITE_INDEXES } from "./composite-indexes.js";
+import { CompositePlanner, type CompositeRow, compositeDefinition } from "./composite-planner.js";
+import type {
+  CompositeIndex,
+  EngineDocument,
+  EngineQuery,
+  EngineRow,
+  GroupCount,
+  HeldVersion,
+  StorageEngine,
+} from "./engine.js";
+import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
+import { collectionKey, columnsOf, equalKey, indexValueOf, pathKey, slotKey } from "./postgres-keys.js";
+import { compositeCountSql, compositeQuerySql, countSql, groupCountSql, querySql } from "./postgres-query.js";
+import { migratePostgres } from "./postgres-schema.js";
+import { type Row, type Statement, SyncPostgres } from "./sync-postgres.js";
+
+// The same store as SqliteEngine's, in PostgreSQL: documents as wire JSON
+// with a random version per write, a row per field and list element in
+// store_index, composite rows, and a log of changed paths for the other
+// servers on the same database. Writing transactions take one advisory lock
+// first, so that they run one after another as SQLite's do: a read inside
+// one sees every commit before it, and the change log's numbers follow the
+// order of commits.
+
+/** The channel a commit notifies, with the writer's id as payload. */
+export const STORE_CHANGES_CHANNEL = "norvala_store_changes";
+
+const WRITE_LOCK = 7_301_845_121;
+
+// Long enough for any server polling the database to have read them.
+const CHANGES_KEPT_MS = 10 * 60 * 1000;
+
+const newVersion = (): number => randomInt(2 ** 48 - 1);
+
+const plain = (text: string): Statement => ({ text, values: [] });
+
+const PUT_SQL = `
+  WITH d AS (
+    INSERT INTO store_documents (path_key, collection_key, path, data, version) VALUES ($1::uuid, $2::uuid, $3::text, $4::text, $5::bigint)
+    ON CONFLICT (path_key) DO UPDATE SET data = excluded.data, version = excluded.version RETURNING id
+  ),
+  old_entries AS (DELETE FROM store_index WHERE doc IN (SELECT id FROM d)),
+  entries AS (
+    INSERT INTO store_index (slot, field, element, kind, num, txt, folded, doc)
+    SELECT u.slot, u.field, u.element, u.kind, u.num, u.txt, u.folded, d.id
+    FROM unnest($6::uuid[], $7::text[], $8::boolean[], $9::smallint[], $10::float8[], $11::text[], $12::text[])
+      AS u (slot, field, element, kind, num, txt, folded) CROSS JOIN d
+  ),
+  old_composite AS (DELETE FROM store_composite WHERE doc IN (SELECT id FROM d)),
+  composite AS (
+    INSERT INTO store_composite (index_id, equal_key, kind, num, txt, path, doc, version)
+    SELECT u.index_id, u.equal_key, u.kind, u.num, u.txt, $3::text, d.id, $5::bigint
+    FROM unnest($13::integer[], $14::uuid[], $15::smallint[], $16::float8[], $17::text[])
+      AS u (index_id, equal_key, kind, num, txt) CROSS JOIN d
+  ),
+  logged AS (INSERT INTO store_changes (path, writer, changed_at) VALUES ($3::text, $18::text, $19::bigint))
+  SELECT pg_notify($20::text, $18::text)`;
+
+const DELETE_SQL = `
+  WITH d AS (DELETE FROM store_documents WHERE path_key = $1::uuid RETURNING id),
+  old_entries AS (DELETE FROM store_index WHERE doc IN (SELECT id FROM d)),
+  old_composite AS (DELETE FROM store_composite WHERE doc IN (SELECT id FROM d)),
+  logged AS (INSERT INTO store_changes (path, writer, changed_at) SELECT $2::text, $3::text, $4::bigint FROM d)
+  SELECT pg_notify($5::text, $3::text) FROM d`;
+
+interface DocumentRow extends Row {
+  id: number;
+  path: string;
+  version: number;
+  data: string;
+}
+
+/** The document store on a PostgreSQL database, over one connection. */
+export class PostgresEngine implements StorageEngine {
+  /** Tells this engine's own changes in the log (and its notifications) from those of others. */
+  readonly writer = randomUUID();
+  private readonly pg: SyncPostgres;
+  private readonly composites: CompositePlanner;
+  private lastChangeSeen: number;
+  /** Open transaction levels: 1 for the transaction, one more per savepoint. */
+  private depth = 0;
+  /**
+   * Transaction control not yet sent: it goes with the next statements, so
+   * a transaction that reads or writes nothing costs no round trip.
+   */
+  private pending: string[] = [];
+
+  constructor(url: string, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
+    this.pg = new SyncPostgres(url);
+    try {
+      migratePostgres(this.pg);
+      const [last] = this.pg.rows<{ seq: number }>("SELECT coalesce(max(seq), 0) AS seq FROM store_changes");
+      this.lastChangeSeen = last?.seq ?? 0;
+      this.composites = this.openComposites(compositeIndexes);
+    } catch (err) {
+      this.pg.close();
+      throw err;
+    }
+  }
+
+  get(path: string): EngineDocument | null {
+    const [row] = this.rows<{ data: string; version: number }>({
+      text: "SELECT data, version FROM store_documents WHERE path_key = $1::uuid",
+      values: [pathKey(path)],
+    });
+    return row === undefined ? null : { json: row.data, version: row.version };
+  }
+
+  put(path: string, json: string, entries: readonly IndexEntry[]): number {
+    const collection = parentCollection(path);
+    const version = newVersion();
+    const columns = entries.map((e) => ({ ...e, ...columnsOf(e) }));
+    const composite = this.composites.rows(collection, entries).map((r) => ({ ...r, ...columnsOf(r.key) }));
+    this.transaction(() =>
+      this.rows({
+        text: PUT_SQL,
+        values: [
+          pathKey(path),
+          collectionKey(collection),
+          path,
+          json,
+          version,
+          columns.map((e) => slotKey(collection, e.field)),
+          columns.map((e) => e.field),
+          columns.map((e) => e.element),
+          columns.map((e) => e.kind),
+          columns.map((e) => e.num),
+          columns.map((e) => e.txt),
+          columns.map((e) => (e.kind === KIND.string && !e.element ? fold(e.txt) : null)),
+          composite.map((r) => r.indexId),
+          composite.map((r) => equalKey(r.equal)),
+          composite.map((r) => r.key.kind),
+          composite.map((r) => r.num),
+          composite.map((r) => r.txt),
+          this.writer,
+          Date.now(),
+          STORE_CHANGES_CHANNEL,
+        ],
+      }),
+    );
+    return version;
+  }
+
+  delete(path: string): boolean {
+    return this.transaction(
+      () =>
+        this.rows({
+          text: DELETE_SQL,
+          values: [pathKey(path), path, this.writer, Date.now(), STORE_CHANGES_CHANNEL],
+        }).length > 0,
+    );
+  }
+
+  query(query: EngineQuery, held: HeldVersion): EngineRow[] {
+    const composite = this.composites.match(query);
+    const statement =
+      composite === null ? querySql(query) : compositeQuerySql(composite.indexId, equalKey(composite.equal), query);
+    return this.rows<DocumentRow>(statement).map(({ path, version, data }) => ({
+      path,
+      version,
+      json: held(path, version) ? null : data,
+    }));
+  }
+
+  count(query: EngineQuery): number {
+    const composite = this.composites.match(query);
+    const statement =
+      composite === null ? countSql(query) : compositeCountSql(composite.indexId, equalKey(composite.equal), query);
+    return this.rows<{ n: number }>(statement)[0]?.n ?? 0;
+  }
+
+  groupCount(query: EngineQuery, field: string): GroupCount[] {
+    return this.rows<{ value: string; count: number }>(groupCountSql(query, field)).map(({ value, count }) => ({
+      value,
+      count,
+    }));
+  }
+
+  isEmpty(): boolean {
+    return this.rows(plain("SELECT 1 AS one FROM store_documents LIMIT 1")).length === 0;
+  }
+
+  changedElsewhere(): string[] {
+    const [rows] = this.run([
+      {
+        text: "SELECT seq, path, writer FROM store_changes WHERE seq > $1::bigint ORDER BY seq",
+        values: [this.lastChangeSeen],
+      },
+      { text: "DELETE FROM store_changes WHERE changed_at <= $1::bigint", values: [Date.now() - CHANGES_KEPT_MS] },
+    ]) as [{ seq: number; path: string; writer: string }[]];
+    const last = rows.at(-1);
+    if (last !== undefined) this.lastChangeSeen = last.seq;
+    return [...new Set(rows.filter((row) => row.writer !== this.writer).map((row) => row.path))];
+  }
+
+  transaction<T>(fn: () => T): T {
+    const level = ++this.depth;
+    this.pending.push(
+      ...(level === 1 ? ["BEGIN", `SELECT pg_advisory_xact_lock(${WRITE_LOCK})`] : [`SAVEPOINT s${level}`]),
+    );
+    let result: T;
+    try {
+      result = fn();
+    } catch (err) {
+      try {
+        this.rollback(level);
+      } catch (undo) {
+        throw new AggregateError([err, undo], "a transaction failed and could not be undone");
+      }
+      throw err;
+    } finally {
+      this.depth = level - 1;
+    }
+    this.commit(level);
+    return result;
+  }
+
+  inTransaction(): boolean {
+    return this.depth > 0 && !this.pg.broken;
+  }
+
+  close(): void {
+    this.pg.close();
+  }
+
+  private commit(level: number): void {
+    if (level > 1) {
+      if (this.pending.at(-1) === `SAVEPOINT s${level}`) this.pending.pop();
+      else this.pending.push(`RELEASE SAVEPOINT s${level}`);
+      return;
+    }
+    if (this.pending[0] === "BEGIN") {
+      this.pending = [];
+      return;
+    }
+    this.run([plain("COMMIT")], [plain("ROLLBACK")]);
+  }
+
+  private rollback(level: number): void {
+    if (level > 1 && this.pending.at(-1) === `SAVEPOINT s${level}`) {
+      this.pending.pop();
+      return;
+    }
+    if (level === 1 && this.pending[0] === "BEGIN") {
+      this.pending = [];
+      return;
+    }
+    const undo = level === 1 ? ["ROLLBACK"] : [`ROLLBACK TO SAVEPOINT s${level}`, `RELEASE SAVEPOINT s${level}`];
+    this.run(undo.map(plain), level === 1 ? [] : [plain("ROLLBACK")]);
+  }
+
+  /** Runs statements after the transaction control still pending; a failure outside a transaction rolls back what was begun. */
+  private run(statements: readonly Statement[], onError?: readonly Statement[]): Row[][] {
+    const control = this.pending.map(plain);
+    this.pending = [];
+    const cleanup = onError ?? (this.depth === 0 && control.length > 0 ? [plain("ROLLBACK")] : []);
+    return this.pg.run([...control, ...statements], cleanup).slice(control.length);
+  }
+
+  private rows<T extends Row>(statement: Statement): T[] {
+    const [rows] = this.run([statement]);
+    return (rows ?? []) as T[];
+  }
+
+  /** Gives each composite index its id, building those new to this database from the documents already stored. */
+  private openComposites(indexes: readonly CompositeIndex[]): CompositePlanner {
+    return this.transaction(() => {
+      const fresh: { id: number; index: CompositeIndex }[] = [];
+      const all = indexes.map((index) => {
+        const definition = compositeDefinition(index);
+        const [existing] = this.rows<{ id: number }>({
+          text: "SELECT id FROM store_composite_indexes WHERE definition = $1::text",
+          values: [definition],
+        });
+        const id =
+          existing?.id ??
+          this.rows<{ id: number }>({
+            text: "INSERT INTO store_composite_indexes (definition) VALUES ($1::text) RETURNING id",
+            values: [definition],
+          })[0]?.id;
+        if (id === undefined) throw new Error(`no id for the composite index ${definition}`);
+        if (existing === undefined) fresh.push({ id, index });
+        return { id, index };
+      });
+      const planner = new CompositePlanner(all);
+      for (const { id, index } of fresh) this.fillComposite(planner, id, index.collection);
+      return planner;
+    });
+  }
+
+  private fillComposite(planner: CompositePlanner, id: number, collection: string): void {
+    const fields = planner.fields(collection);
+    const found = this.rows<{
+      doc: number;
+      path: string;
+      version: number;
+      field: string;
+      kind: Kind;
+      num: number;
+      txt: string;
+    }>({
+      text: `SELECT i.doc, d.path, d.version, i.field, i.kind, i.num, i.txt FROM store_index i
+             JOIN store_documents d ON d.id = i.doc WHERE i.slot = ANY($1::uuid[]) AND NOT i.element`,
+      values: [fields.map((field) => slotKey(collection, field))],
+    });
+    const docs = new Map<number, { path: string; version: number; entries: IndexEntry[] }>();
+    for (const row of found) {
+      const doc = docs.get(row.doc) ?? { path: row.path, version: row.version, entries: [] };
+      doc.entries.push({
+        field: row.field,
+        element: false,
+        kind: row.kind,
+        value: indexValueOf(row.kind, row.num, row.txt),
+      });
+      docs.set(row.doc, doc);
+    }
+    for (const [doc, { path, version, entries }] of docs) {
+      const rows: CompositeRow[] = planner.rows(collection, entries, id);
+      this.run(
+        rows.map((r) => {
+          const { num, txt } = columnsOf(r.key);
+          return {
+            text: `INSERT INTO store_composite (index_id, equal_key, kind, num, txt, path, doc, version)
+                   VALUES ($1::integer, $2::uuid, $3::smallint, $4::float8, $5::text, $6::text, $7::bigint, $8::bigint)`,
+            values: [r.indexId, equalKey(r.equal), r.key.kind, num, txt, path, doc, version],
+          };
+        }),
+      );
+    }
+  }
+}

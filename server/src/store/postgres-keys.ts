@@ -1,0 +1,35 @@
+import { createHash } from "node:crypto";
+import { type IndexKey, KIND, type Kind } from "./index-keys.js";
+
+// Paths and dotted field paths can be longer than a PostgreSQL index entry
+// takes, so the tables are looked up by digests of them: the first 128 bits
+// of SHA-256, written as a uuid.
+
+function digestKey(parts: readonly string[]): string {
+  const hex = createHash("sha256").update(JSON.stringify(parts)).digest("hex");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+}
+
+export const pathKey = (path: string): string => digestKey(["path", path]);
+
+export const collectionKey = (collection: string): string => digestKey(["collection", collection]);
+
+/** The index rows of one field of one collection. */
+export const slotKey = (collection: string, field: string): string => digestKey(["slot", collection, field]);
+
+/** The composite rows of one set of equal values. */
+export const equalKey = (equal: string): string => digestKey(["equal", equal]);
+
+/**
+ * An index value in the two columns that hold it: numbers, flags, nulls and
+ * millis in num, texts and digests in txt, the other column fixed, so that
+ * (kind, num, txt) orders as (kind, value) does.
+ */
+export function columnsOf(key: IndexKey): { num: number; txt: string } {
+  return typeof key.value === "number" ? { num: key.value, txt: "" } : { num: 0, txt: key.value };
+}
+
+/** The index value back from its columns. */
+export function indexValueOf(kind: Kind, num: number, txt: string): string | number {
+  return kind === KIND.string || kind === KIND.list || kind === KIND.map ? txt : num;
+}
