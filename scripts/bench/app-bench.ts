@@ -1,35 +1,70 @@
 // `npm run bench -- app`: builds the app, serves it with the demo data, and runs
 // Lighthouse (mobile settings) five times on the sign-in path, the signed-in
-// home shell and a category, printing the medians and the first load's bytes.
+// home shell and a category, printing the medians and the first load's bytes;
+// then audits the accessibility of the main screens once each has drawn, which
+// the first load cannot see behind the splash.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse, { type Result } from "lighthouse";
-import puppeteer, { type Browser } from "puppeteer-core";
+import lighthouse, { type Result, snapshot } from "lighthouse";
+import puppeteer, { type Browser, type Page as Tab } from "puppeteer-core";
 import { SESSION_COOKIE } from "../../protocol/src/index.js";
 import { createServer, type Server } from "../../server/src/server.js";
 import { readSettings } from "../../server/src/settings.js";
 
-const RUNS = 5;
+// Fewer runs (even none) for a quick look while working on the app.
+const RUNS = Number(process.env.NORVALA_BENCH_APP_RUNS ?? 5);
 const root = path.resolve(import.meta.dirname, "../..");
 // A demo member with a member document, so "/home" opens the shell.
 const MEMBER_PHONE = "+40722000001";
 const CATEGORY_ROUTE = { index: 5, orgname: "Restaurante și Cafenele" };
 const ROUTE_MEMORY_KEY = "norvala.shellRoute";
+// Each run's full Lighthouse report, to read what costs.
+const REPORTS_DIR = path.join(os.tmpdir(), "norvala-app-bench-reports");
+
+interface ShellRoute {
+  index: number;
+  orgname?: string;
+}
 
 interface Page {
   name: string;
   path: string;
   signedIn: boolean;
-  route?: { index: number; orgname: string };
+  route?: ShellRoute;
 }
 
 const PAGES: Page[] = [
   { name: "/", path: "/", signedIn: false },
   { name: "/home", path: "/home", signedIn: true },
   { name: "category", path: "/home", signedIn: true, route: CATEGORY_ROUTE },
+];
+
+interface Screen extends Page {
+  /** Where the app is once the screen has drawn. */
+  landsOn: string;
+}
+
+// The screens whose accessibility is audited once drawn.
+const SCREENS: Screen[] = [
+  { name: "sign-in", path: "/", signedIn: false, landsOn: "/login" },
+  { name: "home", path: "/home", signedIn: true, landsOn: "/home", route: { index: 0 } },
+  { name: "category", path: "/home", signedIn: true, landsOn: "/home", route: CATEGORY_ROUTE },
+  {
+    name: "offer",
+    path: "/home",
+    signedIn: true,
+    landsOn: "/home",
+    route: { index: 6, orgname: "casa-bunicii-brasov" },
+  },
+  { name: "account", path: "/home", signedIn: true, landsOn: "/home", route: { index: 13 } },
+  { name: "telephony", path: "/home", signedIn: true, landsOn: "/home", route: { index: 1 } },
+  { name: "events", path: "/home", signedIn: true, landsOn: "/home", route: { index: 2 } },
+  { name: "shop", path: "/home", signedIn: true, landsOn: "/home", route: { index: 3 } },
+  { name: "bazar", path: "/home", signedIn: true, landsOn: "/home", route: { index: 4 } },
 ];
 
 interface Figures {
@@ -57,21 +92,33 @@ function buildApp(): void {
   if (built.status !== 0) throw new Error("the app build failed");
 }
 
+/** A port free at the moment, so the server knows its own address before it listens. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (address === null || typeof address === "string") throw new Error("no free port");
+  return address.port;
+}
+
 async function startServer(): Promise<{ server: Server; url: string; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-app-bench-"));
+  const port = await freePort();
+  // The live channel takes sockets only from the server's public address.
+  const url = `http://127.0.0.1:${port}`;
   const settings = readSettings({
     NORVALA_DEV: "1",
     NORVALA_DEMO: "1",
     NORVALA_DATA_DIR: dataDir,
     NORVALA_APP_DIR: path.join(root, "app", "dist"),
+    NORVALA_PUBLIC_URL: url,
     LOG_LEVEL: "warn",
-    PORT: "0",
+    PORT: String(port),
   });
   const server = await createServer(settings);
-  await server.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("the server has no port");
-  return { server, url: `http://127.0.0.1:${address.port}`, dataDir };
+  await server.app.listen({ port, host: "127.0.0.1" });
+  return { server, url, dataDir };
 }
 
 function score(result: Result, category: string): number {
@@ -115,22 +162,54 @@ function figuresOf(result: Result): Figures {
 
 interface Visitor {
   memberId: string;
-  cookie: string;
+  token: string;
 }
 
-async function runOnce(browser: Browser, url: string, page: Page, { memberId, cookie }: Visitor): Promise<Figures> {
+/** The shell opens on the route its tab remembers, as after a reload on that screen. */
+async function rememberRoute(tab: Tab, route: ShellRoute | undefined, memberId: string): Promise<void> {
+  if (route === undefined) return;
+  const remembered = JSON.stringify({ member: memberId, ...route });
+  await tab.evaluateOnNewDocument(
+    `window.sessionStorage.setItem(${JSON.stringify(ROUTE_MEMORY_KEY)}, ${JSON.stringify(remembered)})`,
+  );
+}
+
+function saveReport(name: string, result: Result): void {
+  fs.mkdirSync(REPORTS_DIR, { recursive: true });
+  fs.writeFileSync(path.join(REPORTS_DIR, `${name}.json`), JSON.stringify(result));
+}
+
+/** The audits of `category` that did not pass, with the elements they name. */
+function failingAudits(result: Result, category: string): string[] {
+  const refs = result.categories[category]?.auditRefs ?? [];
+  return refs.flatMap(({ id }) => {
+    const audit = result.audits[id];
+    if (audit === undefined || audit.score === null || audit.score === 1) return [];
+    const details = audit.details;
+    const nodes =
+      details?.type === "table"
+        ? details.items.flatMap((item) =>
+            typeof item.node === "object" && item.node !== null && "snippet" in item.node
+              ? [String(item.node.snippet)]
+              : [],
+          )
+        : [];
+    return [`${id}${nodes.length === 0 ? "" : `: ${[...new Set(nodes)].join(" ")}`}`];
+  });
+}
+
+async function runOnce(
+  browser: Browser,
+  url: string,
+  page: Page,
+  { memberId, token }: Visitor,
+  run: number,
+): Promise<Result> {
   // A fresh profile each run: no cache, cookie or service worker left by the one before.
   const context = await browser.createBrowserContext();
   const tab = await context.newPage();
   try {
-    const { route } = page;
-    if (route !== undefined) {
-      // The shell opens on the route its tab remembers, as after a reload on that screen.
-      const remembered = JSON.stringify({ member: memberId, ...route });
-      await tab.evaluateOnNewDocument(
-        `window.sessionStorage.setItem(${JSON.stringify(ROUTE_MEMORY_KEY)}, ${JSON.stringify(remembered)})`,
-      );
-    }
+    await rememberRoute(tab, page.route, memberId);
     const runnerResult = await lighthouse(
       url + page.path,
       {
@@ -138,7 +217,7 @@ async function runOnce(browser: Browser, url: string, page: Page, { memberId, co
         logLevel: "error",
         onlyCategories: ["performance", "accessibility", "best-practices"],
         // After Lighthouse has cleared the origin's storage, so the session still holds.
-        ...(page.signedIn ? { extraHeaders: { Cookie: cookie } } : {}),
+        ...(page.signedIn ? { extraHeaders: { Cookie: `${SESSION_COOKIE}=${token}` } } : {}),
       },
       undefined,
       tab,
@@ -146,19 +225,76 @@ async function runOnce(browser: Browser, url: string, page: Page, { memberId, co
     if (runnerResult === undefined) throw new Error("Lighthouse gave no result");
     const failure = runnerResult.lhr.runtimeError;
     if (failure !== undefined) throw new Error(`Lighthouse failed on ${page.name}: ${failure.code} ${failure.message}`);
-    return figuresOf(runnerResult.lhr);
+    saveReport(`${page.name.replace(/\W/g, "") || "root"}-${run}`, runnerResult.lhr);
+    return runnerResult.lhr;
   } finally {
     await context.close();
+  }
+}
+
+/** Opens `screen` as a member would, waits until it has drawn, and audits what it shows. */
+async function auditScreen(
+  browserUrl: string,
+  url: string,
+  screen: Screen,
+  { memberId, token }: Visitor,
+): Promise<void> {
+  // A connection of its own: a snapshot can leave the one before unusable.
+  const browser = await puppeteer.connect({ browserURL: browserUrl });
+  const context = await browser.createBrowserContext();
+  const tab = await context.newPage();
+  try {
+    await tab.emulate({
+      viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      userAgent: await browser.userAgent(),
+    });
+    await rememberRoute(tab, screen.route, memberId);
+    if (screen.signedIn)
+      await context.setCookie({
+        name: SESSION_COOKIE,
+        value: token,
+        domain: new URL(url).hostname,
+        path: "/",
+        sameSite: "Strict",
+        httpOnly: true,
+      });
+    await tab.goto(url + screen.path);
+    await tab
+      .waitForFunction(`window.location.pathname === ${JSON.stringify(screen.landsOn)}`, { timeout: 15_000 })
+      .catch((err: unknown) => {
+        throw new Error(`${screen.name} stayed on ${tab.url()}, not ${screen.landsOn}`, { cause: err });
+      });
+    // Past the splash, the screen reads its documents and draws them.
+    await tab.waitForNetworkIdle({ idleTime: 1000 });
+    const result = await snapshot(tab, {
+      config: {
+        extends: "lighthouse:default",
+        settings: { onlyCategories: ["accessibility"], formFactor: "mobile", screenEmulation: { disabled: true } },
+      },
+    });
+    if (result === undefined) throw new Error(`Lighthouse gave no snapshot of ${screen.name}`);
+    saveReport(`screen-${screen.name}`, result.lhr);
+    console.log(`${screen.name.padEnd(9)} a11y ${score(result.lhr, "accessibility")}`);
+    for (const audit of failingAudits(result.lhr, "accessibility")) console.log(`  failing: ${audit}`);
+  } finally {
+    await context.close();
+    await browser.disconnect();
   }
 }
 
 // Lighthouse sometimes misses the start of its trace on a busy machine and asks to be run again.
 const ATTEMPTS = 3;
 
-async function runWithRetries(browser: Browser, url: string, page: Page, visitor: Visitor): Promise<Figures> {
+async function runWithRetries(
+  browser: Browser,
+  url: string,
+  page: Page,
+  visitor: Visitor,
+  run: number,
+): Promise<Result> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await runOnce(browser, url, page, visitor);
+      return await runOnce(browser, url, page, visitor, run);
     } catch (err) {
       if (attempt === ATTEMPTS) throw err;
       console.log(`  (run again after: ${err instanceof Error ? err.message : String(err)})`);
@@ -223,21 +359,32 @@ export async function run(): Promise<void> {
   buildApp();
   const { server, url, dataDir } = await startServer();
   const account = server.accounts.signIn(MEMBER_PHONE);
-  const visitor = { memberId: account.id, cookie: `${SESSION_COOKIE}=${server.sessions.create(account.id).token}` };
+  const visitor = { memberId: account.id, token: server.sessions.create(account.id).token };
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? "chromium",
     chromeFlags: chromeFlags(),
   });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const browserUrl = `http://127.0.0.1:${chrome.port}`;
+    const browser = await puppeteer.connect({ browserURL: browserUrl });
     console.log(`Lighthouse ${RUNS} runs per page, mobile settings; medians (bytes compressed, as sent)`);
     console.log("targets: performance ≥ 95 on each, first-load script ≤ 90 KiB");
     for (const page of PAGES) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runWithRetries(browser, url, page, visitor));
-      printRow(page.name, medians(runs));
+      const failing = new Set<string>();
+      for (let i = 0; i < RUNS; i++) {
+        const result = await runWithRetries(browser, url, page, visitor, i + 1);
+        runs.push(figuresOf(result));
+        for (const category of ["accessibility", "best-practices"])
+          for (const audit of failingAudits(result, category)) failing.add(audit);
+      }
+      if (runs.length > 0) printRow(page.name, medians(runs));
+      for (const audit of failing) console.log(`  failing in some run: ${audit}`);
     }
+    console.log("accessibility of the screens once drawn (one snapshot each)");
     await browser.disconnect();
+    for (const screen of SCREENS) await auditScreen(browserUrl, url, screen, visitor);
+    console.log(`reports: ${REPORTS_DIR}`);
   } finally {
     chrome.kill();
     await server.close();

@@ -8,8 +8,10 @@ export const colors = {
   amber: "#FFC107",
   red: "#F44336",
   green: "#4CAF50",
+  /** Red under white text. */
+  redFill: "#D93A2D",
   grey: "#9E9E9E",
-  darkGrey: "#525252",
+  darkGrey: "#636363",
   field: "#3B3B3B",
   card: "#252525",
   dialog: "#303030",

@@ -11,7 +11,7 @@ export function UserCard({ user }: { user: RefUser }) {
   const routeTo = useRouteTo();
   return (
     <li className="user-card" aria-label={user.name}>
-      <span className="user-card__avatar" style={{ backgroundColor: user.isValid ? colors.purple : colors.red }}>
+      <span className="user-card__avatar" style={{ backgroundColor: user.isValid ? colors.purple : colors.redFill }}>
         <UserRound size={20} color={colors.white} />
       </span>
       <div className="user-card__text">
