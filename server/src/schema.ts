@@ -244,6 +244,20 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE shop_payments ADD COLUMN order_request TEXT;");
     },
   },
+  {
+    // Every server process on the file keeps the sessions it has seen; this tells them which of those ended.
+    name: "the log of ended sessions",
+    up(db) {
+      db.exec(`
+        CREATE TABLE session_ends (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          account_id TEXT NOT NULL,
+          ended_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX session_ends_by_time ON session_ends (ended_at);
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

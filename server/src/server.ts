@@ -153,6 +153,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   // The data tool and the other workers write the same file from their own processes; live subscribers hear of it here.
   const pollChanges = (): void => {
     try {
+      sessions.seeEndsElsewhere();
       store.notifyChangesElsewhere();
     } catch (err) {
       app.log.error({ err }, "reading the changes of other writers failed");
