@@ -40,8 +40,8 @@ import { type CardPayments, shopRoutes } from "./shop/routes.js";
 import { ShopPayments } from "./shop/shop-payments.js";
 import type { SmsSender } from "./sms/sender.js";
 import { DocumentStore } from "./store/document-store.js";
+import { openStorageEngine } from "./store/open-engine.js";
 import { storeRoutes } from "./store/routes.js";
-import { SqliteEngine } from "./store/sqlite-engine.js";
 
 export interface Server {
   app: FastifyInstance;
@@ -80,7 +80,8 @@ function cardPayments(store: DocumentStore, db: Db, processor: CardProcessor, no
 /** Wires the whole server from its settings; the caller decides when to listen. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const db = openDatabase(settings.dataDir);
-  const store = new DocumentStore(new SqliteEngine(db));
+  const storage = openStorageEngine(db, settings.databaseUrl);
+  const store = new DocumentStore(storage.engine);
   const accounts = new AccountStore(db);
   const sessions = new SessionStore(db, settings.sessionDays, options.now);
   const links = new ShortLinks(db, settings.publicUrl);
@@ -161,6 +162,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   };
   const changesWatch = setInterval(pollChanges, settings.changesPollMs);
   changesWatch.unref();
+  // Other servers on the same PostgreSQL database wake the poll at once.
+  const stopWake = await storage.wakeOnChanges(pollChanges, (err) =>
+    app.log.error({ err }, "listening for the commits of other servers failed"),
+  );
   let closed = false;
   return {
     app,
@@ -180,6 +185,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       await app.close();
       stopDelivery();
       await delivery?.settle();
+      await stopWake();
+      storage.close();
       db.close();
     },
   };

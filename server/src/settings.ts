@@ -16,6 +16,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The documents in PostgreSQL instead of the data folder's SQLite file; null keeps them in the file. */
+  databaseUrl: string | null;
   dev: boolean;
   publicUrl: string;
   allowedOrigins: string[];
@@ -152,6 +154,21 @@ function url(name: string, raw: string): string {
 // One worker per core by default, up to this many: past it the shared file's write lock, not the cores, bounds a server.
 const MAX_DEFAULT_WORKERS = 8;
 
+// The URL may hold a password, so it is never repeated in an error.
+function databaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw === "") return null;
+  let protocol: string;
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    throw new SettingsError("NORVALA_DATABASE_URL must be a postgres:// address");
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:") {
+    throw new SettingsError("NORVALA_DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
+  return raw;
+}
+
 // Romania, Moldova, the rest of the EU, the EEA and the UK: where the members live.
 const DEFAULT_PHONE_COUNTRIES =
   "RO,MD,AT,BE,BG,CY,CZ,DE,DK,EE,ES,FI,FR,GR,HR,HU,IE,IT,LT,LU,LV,MT,NL,PL,PT,SE,SI,SK,IS,LI,NO,GB";
@@ -280,6 +297,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(cwd, env.NORVALA_DATA_DIR || "data"),
+    databaseUrl: databaseUrl(env.NORVALA_DATABASE_URL),
     dev,
     publicUrl,
     allowedOrigins,

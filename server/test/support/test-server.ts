@@ -4,6 +4,7 @@ import path from "node:path";
 import { API, CSRF_HEADER, CSRF_VALUE, SESSION_COOKIE } from "../../../protocol/src/index.js";
 import { createServer, type Server, type ServerOptions } from "../../src/server.js";
 import { readSettings, type Settings } from "../../src/settings.js";
+import { testServerEngine } from "./test-engines.js";
 
 export interface TestServer extends Server {
   url: string;
@@ -17,12 +18,13 @@ export interface TestServer extends Server {
   stop(): Promise<void>;
 }
 
-/** Starts a real server on a fresh temporary SQLite file, listening on a free loopback port. */
+/** Starts a real server on a fresh temporary SQLite file (its documents on the test engine), listening on a free loopback port. */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: ServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-test-"));
+  const engine = testServerEngine();
   const settings = readSettings({
     NORVALA_DEV: "1",
     NORVALA_DEMO: "0",
@@ -30,6 +32,7 @@ export async function startTestServer(
     NORVALA_APP_DIR: path.join(dataDir, "no-app"),
     LOG_LEVEL: "silent",
     PORT: "0",
+    ...engine.env,
     ...env,
   });
   const server = await createServer(settings, options);
@@ -55,6 +58,7 @@ export async function startTestServer(
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      engine.location?.remove();
     },
   };
 }

@@ -6,7 +6,7 @@ import { openStorageEngine } from "../../../src/store/open-engine.js";
 
 const [dir, databaseUrl] = process.argv.slice(2);
 if (dir === undefined) throw new Error("name the data folder");
-const store = new DocumentStore(openStorageEngine(openDatabase(dir), databaseUrl || null));
+const store = new DocumentStore(openStorageEngine(openDatabase(dir), databaseUrl || null).engine);
 
 let next = 0;
 function writeMore(): void {
