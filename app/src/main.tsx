@@ -9,6 +9,7 @@ import { browserImagePicker } from "./platform/browser/browser-image-picker.js";
 import { browserKeptStore } from "./platform/browser/browser-kept-store.js";
 import { browserLaunchers } from "./platform/browser/browser-launchers.js";
 import { browserLocation } from "./platform/browser/browser-location.js";
+import { browserPageVisits } from "./platform/browser/browser-page-visits.js";
 import { browserPhoneNotifications } from "./platform/browser/browser-phone-notifications.js";
 import { browserScreen } from "./platform/browser/browser-screen.js";
 import { browserShare } from "./platform/browser/browser-share.js";
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     readSmsCode: webOtpReader(),
     sendUpload: xhrUploadSender,
     connection: online,
+    pageVisits: browserPageVisits(window),
     bankPage: simulatedBankPage,
   });
   // 3. The card-payment service: the server names its processor and publishable key.

@@ -1,5 +1,6 @@
 import { API } from "../../../../protocol/src/index.js";
 import type { ConnectionPort } from "../connection.js";
+import type { PageVisitsPort } from "../page-visits.js";
 import { type FetchFunction, HttpClient } from "./http.js";
 import { LiveChannel, type ReconnectDelays, type SocketFactory } from "./live-channel.js";
 import { NorvalaActions } from "./norvala-actions.js";
@@ -19,6 +20,8 @@ export interface NorvalaOptions {
   reconnect?: ReconnectDelays;
   /** With it, the live channel reconnects as soon as the phone is back on line, not at its next try. */
   connection?: ConnectionPort;
+  /** With it, the live channel closes while the page is put away and opens again when it is back. */
+  pageVisits?: PageVisitsPort;
   /** Sends picture uploads; plain fetch, which reports no progress until the answer, when absent. */
   sendUpload?: UploadSender;
   /** The simulated processor's bank confirmation; refused at once when absent. */
@@ -55,6 +58,7 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
   const stopWatching = options.connection?.onChange((online) => {
     if (online) live.reconnectNow();
   });
+  const stopVisits = options.pageVisits?.watch({ left: () => live.pause(), returned: () => live.resume() });
   const auth = new NorvalaAuth(http, live, options.readSmsCode ?? null);
   await auth.init();
   return {
@@ -67,6 +71,7 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     payments: new NorvalaPayments(http, options.bankPage ?? (async () => false)),
     close: () => {
       stopWatching?.();
+      stopVisits?.();
       live.close();
     },
   };

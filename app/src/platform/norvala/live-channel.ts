@@ -77,6 +77,8 @@ export class LiveChannel {
   #nextId = 1;
   #closed = false;
   #signedIn = false;
+  // While the page is put away no socket stays open: the browser keeps no page with one in its back/forward cache.
+  #paused = false;
 
   constructor(options: LiveChannelOptions) {
     this.#url = options.url;
@@ -120,6 +122,21 @@ export class LiveChannel {
     this.#connectSoon();
   }
 
+  /** Closes the socket but keeps every subscription, to be sent again on `resume`. */
+  pause(): void {
+    if (this.#closed) return;
+    this.#paused = true;
+    this.#drop();
+  }
+
+  /** Connects again after `pause`; the server then sends each subscription's whole result anew. */
+  resume(): void {
+    if (this.#closed || !this.#paused) return;
+    this.#paused = false;
+    this.#failures = 0;
+    if (this.#signedIn) this.#connectSoon();
+  }
+
   /** Ends the channel for good. */
   close(): void {
     this.#closed = true;
@@ -138,7 +155,7 @@ export class LiveChannel {
   }
 
   #connectSoon(): void {
-    if (this.#socket !== null || this.#retry !== null || this.#subscriptions.size === 0) return;
+    if (this.#paused || this.#socket !== null || this.#retry !== null || this.#subscriptions.size === 0) return;
     this.#connect();
   }
 

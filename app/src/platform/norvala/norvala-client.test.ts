@@ -227,6 +227,39 @@ describe("live subscriptions", () => {
     stop();
   });
 
+  it("close while the page is put away, and deliver what changed meanwhile once it is back", async () => {
+    const phone = new Phone(server);
+    const connection = await connected(phone);
+    const { id } = await signIn(server, connection, "+40722000010");
+    const path = `users/${id}`;
+    server.store.set(path, { id, firstName: "Ana" });
+    const seen = new Deliveries<DocumentSnapshot>();
+    const stop = connection.documents.watchDocument(path, seen.listener);
+    await seen.until((s) => s.values.length === 1, "the first delivery");
+
+    phone.page.leave();
+    await until(() => phone.sockets.every((socket) => socket.readyState === socket.CLOSED), "the socket's closing");
+    const socketsWhileAway = phone.sockets.length;
+    server.store.set(path, { id, firstName: "Maria" });
+    // A subscription made while away waits for the return as well.
+    const later = new Deliveries<DocumentSnapshot>();
+    const stopLater = connection.documents.watchDocument(path, later.listener);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(phone.sockets).toHaveLength(socketsWhileAway);
+    expect(seen.values).toHaveLength(1);
+
+    phone.page.comeBack();
+    await seen.until((s) => s.values.some((v) => v.data?.firstName === "Maria"), "the change made while away");
+    await later.until(
+      (s) => s.values.some((v) => v.data?.firstName === "Maria"),
+      "the later subscription's first delivery",
+    );
+    expect(phone.sockets).toHaveLength(socketsWhileAway + 1);
+    expect([...seen.errors, ...later.errors]).toEqual([]);
+    stop();
+    stopLater();
+  });
+
   it("made signed out end at once, as the server takes no signed-out socket, and work after sign-in", async () => {
     const phone = new Phone(server);
     const connection = await connected(phone);

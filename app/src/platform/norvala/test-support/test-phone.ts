@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import { SESSION_COOKIE } from "../../../../../protocol/src/index.js";
 import type { TestServer } from "../../../../../server/test/support/test-server.js";
+import type { PageVisitEvents, PageVisitsPort } from "../../page-visits.js";
 import { connectNorvala, type NorvalaConnection } from "../connect.js";
 import type { LiveSocket, SocketEvents } from "../live-channel.js";
 import type { SmsCodeReader } from "../norvala-auth.js";
@@ -30,10 +31,29 @@ export class CookieJar {
   };
 }
 
+/** The browser tab's going away into its back/forward cache and coming back, at a test's word. */
+export class TestPageVisits implements PageVisitsPort {
+  readonly #watchers = new Set<PageVisitEvents>();
+
+  watch(events: PageVisitEvents): () => void {
+    this.#watchers.add(events);
+    return () => this.#watchers.delete(events);
+  }
+
+  leave(): void {
+    for (const events of this.#watchers) events.left();
+  }
+
+  comeBack(): void {
+    for (const events of this.#watchers) events.returned();
+  }
+}
+
 /** The app's client with Node's fetch and the `ws` package. */
 export class Phone {
   readonly jar = new CookieJar();
   readonly sockets: WebSocket[] = [];
+  readonly page = new TestPageVisits();
 
   constructor(readonly server: TestServer) {}
 
@@ -45,6 +65,7 @@ export class Phone {
       fetch: this.jar.fetch,
       createSocket: (url, events) => this.#openSocket(url, events),
       reconnect: { firstMs: 20, maxMs: 200 },
+      pageVisits: this.page,
     });
   }
 
