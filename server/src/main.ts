@@ -1,8 +1,52 @@
+import cluster from "node:cluster";
+import { SERVER_JOBS_ENV } from "./cluster/messages.js";
+import { startWorkers } from "./cluster/primary.js";
+import { linkToPrimary } from "./cluster/worker-link.js";
 import { createServer } from "./server.js";
-import { readSettings, SettingsError } from "./settings.js";
+import { readSettings, type Settings, SettingsError } from "./settings.js";
+
+function address(settings: Settings): string {
+  const shown = settings.host === "0.0.0.0" || settings.host === "127.0.0.1" ? "localhost" : settings.host;
+  return `http://${shown}:${settings.port}`;
+}
+
+/** Stops on the first SIGTERM or SIGINT (a terminal's Ctrl-C reaches the workers too), then exits with what stopping gave. */
+function stopOnSignal(stop: (signal: string) => Promise<number>): void {
+  let stopping = false;
+  const stopWith = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal).then(
+      (code) => process.exit(code),
+      (err: unknown) => {
+        console.error("shutdown failed", err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGTERM", () => stopWith("SIGTERM"));
+  process.on("SIGINT", () => stopWith("SIGINT"));
+}
+
+/** One server process: alone, or one worker of several on the same port and data folder. */
+async function serve(settings: Settings, worker: boolean): Promise<void> {
+  const serverJobs = !worker || process.env[SERVER_JOBS_ENV] === "1";
+  const server = await createServer(settings, { serverJobs });
+  const unlink = worker ? linkToPrimary(server, (message) => process.send?.(message)) : () => {};
+  await server.app.listen({ port: settings.port, host: settings.host });
+  if (!worker) {
+    console.log(`Norvala is running on ${address(settings)}${settings.dev ? " (development mode)" : ""}`);
+  }
+  stopOnSignal(async (signal) => {
+    server.app.log.info({ signal }, "shutting down");
+    unlink();
+    await server.close();
+    return 0;
+  });
+}
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof readSettings>;
+  let settings: Settings;
   try {
     settings = readSettings();
   } catch (err) {
@@ -12,23 +56,16 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const server = await createServer(settings);
-  await server.app.listen({ port: settings.port, host: settings.host });
-  const shown = settings.host === "0.0.0.0" || settings.host === "127.0.0.1" ? "localhost" : settings.host;
-  console.log(`Norvala is running on http://${shown}:${settings.port}${settings.dev ? " (development mode)" : ""}`);
-
-  const stop = (signal: string) => {
-    server.app.log.info({ signal }, "shutting down");
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error("shutdown failed", err);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGTERM", () => stop("SIGTERM"));
-  process.once("SIGINT", () => stop("SIGINT"));
+  if (settings.workers === 1) {
+    await serve(settings, false);
+  } else if (cluster.isWorker) {
+    await serve(settings, true);
+  } else {
+    const workers = await startWorkers(settings);
+    const mode = settings.dev ? ", development mode" : "";
+    console.log(`Norvala is running on ${address(settings)} (${settings.workers} workers${mode})`);
+    stopOnSignal(() => workers.stop());
+  }
 }
 
 main().catch((err: unknown) => {

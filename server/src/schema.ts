@@ -252,6 +252,7 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE TABLE session_ends (
           seq INTEGER PRIMARY KEY AUTOINCREMENT,
           account_id TEXT NOT NULL,
+          writer TEXT NOT NULL,
           ended_at INTEGER NOT NULL
         ) STRICT;
         CREATE INDEX session_ends_by_time ON session_ends (ended_at);

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db.js";
 import type { Caller, SessionResolver } from "./caller.js";
@@ -17,8 +18,8 @@ export interface SessionLease {
   readonly expiresAt: number;
 }
 
-/** Hears that sessions of an account ended, here or in another process on the file. */
-export type SessionEndListener = (accountId: string) => void;
+/** Hears that sessions of an account ended, in this process or (elsewhere) in another on the file. */
+export type SessionEndListener = (accountId: string, elsewhere: boolean) => void;
 
 interface SessionRow {
   account_id: string;
@@ -42,8 +43,10 @@ export class SessionStore implements SessionResolver {
   private readonly remove: Statement<[string], { account_id: string }>;
   private readonly removeAccount: Statement<[string]>;
   private readonly removeExpired: Statement<[number]>;
-  private readonly logEnd: Statement<[string, number]>;
-  private readonly endsAfter: Statement<[number], { seq: number; account_id: string }>;
+  private readonly logEnd: Statement<[string, string, number]>;
+  private readonly endsAfter: Statement<[number], { seq: number; account_id: string; writer: string }>;
+  /** Tells this process's own ends in the log from those of others on the same file. */
+  private readonly writer = randomUUID();
   private readonly forgetEnds: Statement<[number]>;
   /** Changes whenever another connection has committed to the file. */
   private readonly dataVersion: Statement<[], number>;
@@ -67,8 +70,8 @@ export class SessionStore implements SessionResolver {
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ? RETURNING account_id");
     this.removeAccount = db.prepare("DELETE FROM sessions WHERE account_id = ?");
     this.removeExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
-    this.logEnd = db.prepare("INSERT INTO session_ends (account_id, ended_at) VALUES (?, ?)");
-    this.endsAfter = db.prepare("SELECT seq, account_id FROM session_ends WHERE seq > ? ORDER BY seq");
+    this.logEnd = db.prepare("INSERT INTO session_ends (account_id, writer, ended_at) VALUES (?, ?, ?)");
+    this.endsAfter = db.prepare("SELECT seq, account_id, writer FROM session_ends WHERE seq > ? ORDER BY seq");
     this.forgetEnds = db.prepare("DELETE FROM session_ends WHERE ended_at <= ?");
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     this.seenVersion = this.currentVersion();
@@ -106,12 +109,12 @@ export class SessionStore implements SessionResolver {
     const ended = this.db
       .transaction(() => {
         const row = this.remove.get(digest(token));
-        if (row !== undefined) this.logEnd.run(row.account_id, this.now());
+        if (row !== undefined) this.logEnd.run(row.account_id, this.writer, this.now());
         return row?.account_id;
       })
       .immediate();
     this.known.delete(token);
-    if (ended !== undefined) this.ended(ended);
+    if (ended !== undefined) this.ended(ended, false);
   }
 
   /** Ends every session of the account, on every device. */
@@ -119,10 +122,10 @@ export class SessionStore implements SessionResolver {
     this.db
       .transaction(() => {
         this.removeAccount.run(accountId);
-        this.logEnd.run(accountId, this.now());
+        this.logEnd.run(accountId, this.writer, this.now());
       })
       .immediate();
-    this.ended(accountId);
+    this.ended(accountId, false);
   }
 
   /** Hears of every session end from now on; returns the way to stop. */
@@ -145,7 +148,8 @@ export class SessionStore implements SessionResolver {
     const last = rows.at(-1);
     if (last === undefined) return;
     this.lastEndSeen = last.seq;
-    for (const accountId of new Set(rows.map((row) => row.account_id))) this.ended(accountId);
+    const elsewhere = rows.filter((row) => row.writer !== this.writer).map((row) => row.account_id);
+    for (const accountId of new Set(elsewhere)) this.ended(accountId, true);
   }
 
   /** Drops expired sessions and old ends; they are refused anyway, this only keeps the tables small. */
@@ -169,11 +173,11 @@ export class SessionStore implements SessionResolver {
     return lease;
   }
 
-  private ended(accountId: string): void {
+  private ended(accountId: string, elsewhere: boolean): void {
     for (const [token, lease] of this.known) {
       if (lease.caller.uid === accountId) this.known.delete(token);
     }
-    for (const listener of this.listeners) listener(accountId);
+    for (const listener of this.listeners) listener(accountId, elsewhere);
   }
 
   private currentVersion(): number {
