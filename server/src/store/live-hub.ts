@@ -1,5 +1,6 @@
 import { type DocumentData, encodeValue, parentCollection, type ServerMessage } from "../../../protocol/src/index.js";
-import type { Caller, SessionResolver } from "../auth/caller.js";
+import type { Caller } from "../auth/caller.js";
+import type { SessionEndListener, SessionLease } from "../auth/sessions.js";
 import { type ApiError, apiErrorOf, badRequest, internalError } from "../http/errors.js";
 import type { AccessRules } from "../rules/access-rules.js";
 import { refusal } from "./client-errors.js";
@@ -33,10 +34,11 @@ interface Subscription {
   id: string;
   connection: LiveConnection;
   group: Group;
-  /** Who subscribed; a later delivery finding the session ended or changed stops here. */
-  uid: string;
   lastSent: Buffer;
 }
+
+/** Whether a caller may have a result: the rules asked of one result for each of its subscribers in turn. */
+type Verdict = (caller: Caller) => boolean;
 
 /** Where a connection's messages go (a WebSocket in the server): UTF-8 JSON text. */
 export interface LiveClient {
@@ -56,10 +58,23 @@ export interface LiveHubStats {
 // A connection belongs to one session; once it has ended, nothing more is served on it.
 const SIGNED_OUT = { code: 1008, reason: "signed out" };
 
+/**
+ * What the hub needs of sessions: a connection's session is looked up once
+ * and held until it expires or word comes that a session of its account
+ * ended, here or in another process on the file.
+ */
+export interface LiveSessions {
+  lease(token: string | undefined): SessionLease | null;
+  expired(lease: SessionLease): boolean;
+  onEnded(listener: SessionEndListener): () => void;
+  /** Tells the listeners of the ends other processes wrote since the last look. */
+  seeEndsElsewhere(): void;
+}
+
 export interface LiveHubDeps {
   store: DocumentStore;
   rules: AccessRules;
-  sessions: SessionResolver;
+  sessions: LiveSessions;
   onError: (err: unknown) => void;
 }
 
@@ -68,6 +83,10 @@ export class LiveConnection {
   readonly token: string | undefined;
   readonly maxSubscriptions: number;
   readonly subscriptions = new Map<string, Subscription>();
+  /** The session as last looked up; null before the first subscription. */
+  lease: SessionLease | null = null;
+  /** A session of its account ended since: the next use looks it up again. */
+  stale = false;
   private readonly hub: LiveHub;
 
   constructor(hub: LiveHub, client: LiveClient, token: string | undefined, maxSubscriptions: number) {
@@ -119,12 +138,15 @@ const NULL = Buffer.from("null");
 
 /**
  * Live documents and queries: each subscriber gets the whole result when it
- * subscribes and again after each commit that changes it. The rules and the
- * session are checked again on every delivery.
+ * subscribes and again after each commit that changes it. The rules are
+ * checked again on every delivery, and so is the session, from what the hub
+ * holds of it: it ends when it expires or when the session store says so.
  */
 export class LiveHub {
   private readonly deps: LiveHubDeps;
   private readonly groups = new Map<string, Group>();
+  /** Connections holding a session, by account: told when a session of theirs ends. */
+  private readonly byAccount = new Map<string, Set<LiveConnection>>();
   private readonly queryGroups = new QueryGroupIndex<Group>();
   /** Paths committed since the last flush, each with its data as of that flush (undefined: not known). */
   private pending = new Map<string, DocumentData | null | undefined>();
@@ -135,10 +157,12 @@ export class LiveHub {
   private flushing = false;
   private closed = false;
   private readonly stopListening: () => void;
+  private readonly stopHearingEnds: () => void;
 
   constructor(deps: LiveHubDeps) {
     this.deps = deps;
     this.stopListening = deps.store.onCommit((paths, before) => this.committed(paths, before));
+    this.stopHearingEnds = deps.sessions.onEnded((accountId) => this.sessionEnded(accountId));
   }
 
   connect(client: LiveClient, token: string | undefined, maxSubscriptions: number): LiveConnection {
@@ -152,6 +176,7 @@ export class LiveHub {
   close(): void {
     this.closed = true;
     this.stopListening();
+    this.stopHearingEnds();
     this.pending.clear();
     this.joined.clear();
   }
@@ -187,6 +212,11 @@ export class LiveHub {
 
   disconnect(connection: LiveConnection): void {
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
+    const uid = connection.lease?.caller.uid;
+    if (uid === undefined) return;
+    const held = this.byAccount.get(uid);
+    held?.delete(connection);
+    if (held?.size === 0) this.byAccount.delete(uid);
   }
 
   private subscribe(connection: LiveConnection, id: string, target: Target): void {
@@ -197,7 +227,8 @@ export class LiveHub {
       this.sendError(connection, id, badRequest(`A connection may hold at most ${most} subscriptions.`));
       return;
     }
-    const caller = this.deps.sessions.resolve(connection.token);
+    this.deps.sessions.seeEndsElsewhere();
+    const caller = this.callerOf(connection);
     // Nothing in the store is there for signed-out clients.
     if (caller === null) {
       this.sendError(connection, id, refusal(null));
@@ -211,14 +242,14 @@ export class LiveHub {
       this.sendError(connection, id, err);
       return;
     }
-    if (!this.allows(target, caller, result)) {
+    if (!this.verdictOf(target, result)(caller)) {
       this.sendError(connection, id, refusal(caller));
       return;
     }
     const group = this.groupOf(target);
     const wire = group.lastWire?.equals(result.wire) ? group.lastWire : result.wire;
     group.lastWire = wire;
-    const subscription: Subscription = { id, connection, group, uid: caller.uid, lastSent: wire };
+    const subscription: Subscription = { id, connection, group, lastSent: wire };
     group.subscriptions.add(subscription);
     connection.subscriptions.set(id, subscription);
     this.subscriptionCount++;
@@ -236,6 +267,31 @@ export class LiveHub {
     if (group.subscriptions.size > 0) return;
     this.groups.delete(group.key);
     if (group.target.kind !== "doc") this.queryGroups.delete(group, group.target.query);
+  }
+
+  /**
+   * The connection's caller, from the session it holds while that has time
+   * left and no word came of its account's sessions ending; looked up again
+   * otherwise. Null once the session is over.
+   */
+  private callerOf(connection: LiveConnection): Caller | null {
+    const { sessions } = this.deps;
+    const held = connection.lease;
+    if (held !== null && !connection.stale && !sessions.expired(held)) return held.caller;
+    connection.stale = false;
+    const lease = sessions.lease(connection.token);
+    if (held !== null) return lease?.caller.uid === held.caller.uid ? lease.caller : null;
+    if (lease === null) return null;
+    connection.lease = lease;
+    const uid = lease.caller.uid;
+    const connections = this.byAccount.get(uid) ?? new Set();
+    connections.add(connection);
+    this.byAccount.set(uid, connections);
+    return lease.caller;
+  }
+
+  private sessionEnded(accountId: string): void {
+    for (const connection of this.byAccount.get(accountId) ?? []) connection.stale = true;
   }
 
   /** Ends every subscription of a connection whose session is over, and the connection with them. */
@@ -267,11 +323,15 @@ export class LiveHub {
     return { documents, wire: documentsWire(store, documents) };
   }
 
-  private allows(target: Target, caller: Caller | null, result: Result): boolean {
+  /** The rules of a target and its result, prepared once for asking about each subscriber. */
+  private verdictOf(target: Target, result: Result): Verdict {
     const { rules } = this.deps;
-    if (target.kind === "doc") return rules.canRead(caller, target.path, result.documents[0]?.data ?? null);
-    if (target.kind === "groupCount") return rules.canCount(caller, target.query);
-    return rules.canQuery(caller, target.query) && rules.canReadAll(caller, result.documents);
+    if (target.kind === "doc") {
+      return rules.readCheck([{ path: target.path, data: result.documents[0]?.data ?? null }]);
+    }
+    if (target.kind === "groupCount") return (caller) => rules.canCount(caller, target.query);
+    const readable = rules.readCheck(result.documents);
+    return (caller) => rules.canQuery(caller, target.query) && readable(caller);
   }
 
   // Commits are gathered and handled together once the current work is done,
@@ -290,6 +350,7 @@ export class LiveHub {
     const affected = this.joined;
     this.pending = new Map();
     this.joined = new Set();
+    this.deps.sessions.seeEndsElsewhere();
     for (const [path, before] of changes) {
       const docGroup = this.groups.get(targetKey({ kind: "doc", path }));
       if (docGroup !== undefined) affected.add(docGroup);
@@ -299,16 +360,11 @@ export class LiveHub {
       if (before === undefined) this.queryGroups.every(collection, affected);
       else this.queryGroups.reached(collection, [before, this.deps.store.get(path)?.data ?? null], affected);
     }
-    const callers = new Map<string | undefined, Caller | null>();
-    const callerOf = (token: string | undefined): Caller | null => {
-      if (!callers.has(token)) callers.set(token, this.deps.sessions.resolve(token));
-      return callers.get(token) ?? null;
-    };
     for (const group of affected) {
       // Ended subscriptions may have emptied a group reached by an earlier path.
       if (group.subscriptions.size === 0) continue;
       try {
-        this.refresh(group, callerOf);
+        this.refresh(group);
       } catch (err) {
         this.deps.onError(err);
         for (const subscription of [...group.subscriptions]) this.end(subscription, internalError());
@@ -316,9 +372,11 @@ export class LiveHub {
     }
   }
 
-  private refresh(group: Group, callerOf: (token: string | undefined) => Caller | null): void {
+  private refresh(group: Group): void {
     this.refreshes++;
     const result = this.evaluate(group.target);
+    // Prepared only once someone is to be told.
+    let verdict: Verdict | null = null;
     const verdicts = new Map<string, boolean>();
     // Subscribers told together hold the same buffer: it is compared once, and each message made once per id.
     const unchanged = new Map<Buffer, boolean>();
@@ -332,16 +390,16 @@ export class LiveHub {
         unchanged.set(subscription.lastSent, same);
       }
       if (same) continue;
-      const caller = callerOf(subscription.connection.token);
-      if (caller?.uid !== subscription.uid) {
+      const caller = this.callerOf(subscription.connection);
+      if (caller === null) {
         this.signedOut(subscription.connection);
         continue;
       }
-      const who = caller?.uid ?? "";
-      let allowed = verdicts.get(who);
+      let allowed = verdicts.get(caller.uid);
       if (allowed === undefined) {
-        allowed = this.allows(group.target, caller, result);
-        verdicts.set(who, allowed);
+        verdict ??= this.verdictOf(group.target, result);
+        allowed = verdict(caller);
+        verdicts.set(caller.uid, allowed);
       }
       if (!allowed) {
         this.end(subscription, refusal(caller));

@@ -14,6 +14,9 @@ export interface DropReason {
   reason: string;
 }
 
+// Results are UTF-8 JSON text, already encoded; one options object serves every send.
+const TEXT = { binary: false } as const;
+
 export const TOO_SLOW: DropReason = { code: 1008, reason: "too slow: unsent messages passed the socket's limit" };
 export const SERVER_FULL: DropReason = {
   code: 1013,
@@ -69,6 +72,8 @@ export class SocketOutbox {
   private readonly onDrop: (why: DropReason) => void;
   private counted = 0;
   private dropped = false;
+  /** Made once: a socket gets many messages, each told back when written. */
+  private readonly written = (): void => this.recount();
 
   constructor(socket: OutboxSocket, budget: UnsentBudget, onDrop: (why: DropReason) => void) {
     this.socket = socket;
@@ -88,9 +93,14 @@ export class SocketOutbox {
       this.drop(TOO_SLOW);
       return;
     }
-    this.socket.send(message, { binary: false }, () => this.recount());
+    this.socket.send(message, TEXT, this.written);
     this.recount();
     this.budget.enforce();
+  }
+
+  /** Ends the connection politely, after what is already sent. */
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
   }
 
   drop(why: DropReason): void {

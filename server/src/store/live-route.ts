@@ -62,11 +62,7 @@ export function registerLiveRoute(app: FastifyInstance, hub: LiveHub, settings: 
       const outbox = new SocketOutbox(socket, budget, (why) =>
         request.log.info({ why: why.reason }, "live socket dropped"),
       );
-      const connection = hub.connect(
-        { send: (message) => outbox.send(message), close: (code, reason) => socket.close(code, reason) },
-        token,
-        limits.subscriptionsPerSocket,
-      );
+      const connection = hub.connect(outbox, token, limits.subscriptionsPerSocket);
       socket.on("message", (data, isBinary) => {
         connection.receive(isBinary ? "" : data.toString());
       });

@@ -21,12 +21,12 @@ import {
   type UpdateRequest,
   updateRequestSchema,
 } from "../../../protocol/src/index.js";
-import type { Caller, SessionResolver } from "../auth/caller.js";
+import type { Caller } from "../auth/caller.js";
 import type { AccessRules } from "../rules/access-rules.js";
 import type { Settings } from "../settings.js";
 import { refusal } from "./client-errors.js";
 import { DocumentNotFoundError, type DocumentStore, type WriteCheck } from "./document-store.js";
-import { LiveHub } from "./live-hub.js";
+import { LiveHub, type LiveSessions } from "./live-hub.js";
 import { registerLiveRoute } from "./live-route.js";
 import { compileQuery, type StoreQuery } from "./store-query.js";
 import { documentsWire, jsonBytes, readPagedQuery, readUpdateFields } from "./wire.js";
@@ -34,7 +34,7 @@ import { documentsWire, jsonBytes, readPagedQuery, readUpdateFields } from "./wi
 export interface StoreRouteDeps {
   store: DocumentStore;
   rules: AccessRules;
-  sessions: SessionResolver;
+  sessions: LiveSessions;
   settings: Settings;
 }
 

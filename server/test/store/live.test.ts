@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ServerMessage } from "../../../protocol/src/index.js";
+import { SessionStore } from "../../src/auth/sessions.js";
+import { openDatabase } from "../../src/db.js";
 import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
@@ -9,14 +11,21 @@ let other: { uid: string; cookie: string };
 const ownPath = () => `users/${owner.uid}`;
 const otherPath = () => `users/${other.uid}`;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How far the server's clock is ahead of the real one (sessions last 90 days). */
+let clockAhead = 0;
+
 beforeAll(async () => {
-  server = await startTestServer({
-    NORVALA_PUBLIC_URL: "https://norvala.example",
-    NORVALA_ALLOWED_ORIGINS: "https://app.example",
-  });
+  server = await startTestServer(
+    { NORVALA_PUBLIC_URL: "https://norvala.example", NORVALA_ALLOWED_ORIGINS: "https://app.example" },
+    { now: () => Date.now() + clockAhead },
+  );
 });
 afterAll(async () => server.stop());
-afterEach(terminateLiveSockets);
+afterEach(() => {
+  terminateLiveSockets();
+  clockAhead = 0;
+});
 
 let phone = 40733000000;
 function freshMembers(): void {
@@ -171,23 +180,49 @@ describe("live channel access", () => {
     expect(await live.next()).toMatchObject({ type: "doc", id: "after" });
   });
 
-  it("ends the connection at the first delivery after the session ended, even of a result anyone may see", async () => {
-    freshMembers();
-    const live = await ownerSocket();
-    const query = {
-      collection: "users",
-      where: [
-        { field: "id", op: "==" as const, value: owner.uid },
-        { field: "n", op: "==" as const, value: 1 },
-      ],
-    };
-    live.send({ type: "subscribe", id: "me", target: { query } });
+  const OFFER = "offers/live";
+  async function subscribedToOffer(cookie: string): Promise<LiveSocket> {
+    const live = await LiveSocket.open(server.url, { cookie });
+    live.subscribe("offer", { doc: OFFER });
     await live.next();
-    server.sessions.end(owner.cookie.split("=")[1]);
-    // The result becomes empty, which the rules alone would let a signed-out client see.
-    server.store.update(ownPath(), { n: 2 });
-    expect(await live.next()).toMatchObject({ type: "error", id: "me", code: "unauthenticated" });
-    expect(await live.closed()).toEqual({ code: 1008, reason: "signed out" });
+    return live;
+  }
+  /** A result anyone signed in may see reaches the second socket only; the first is ended as signed out. */
+  async function deliveryEndsFirst(mine: LiveSocket, theirs: LiveSocket): Promise<void> {
+    server.store.update(OFFER, { title: `Ofertă ${++phone}` });
+    expect(await mine.next()).toMatchObject({ type: "error", id: "offer", code: "unauthenticated" });
+    expect(await mine.closed()).toEqual({ code: 1008, reason: "signed out" });
+    expect(await theirs.next()).toMatchObject({ type: "doc", id: "offer", document: { path: OFFER } });
+  }
+  const tokenOf = (member: { cookie: string }) => member.cookie.split("=")[1];
+
+  it.each<[string, () => void]>([
+    ["ended by sign-out", () => server.sessions.end(tokenOf(owner))],
+    ["ended on every device", () => server.sessions.endAllOf(owner.uid)],
+    [
+      "ended by another process on the file",
+      () => {
+        const db = openDatabase(server.dataDir);
+        new SessionStore(db, 90).end(tokenOf(owner));
+        db.close();
+      },
+    ],
+  ])("ends the connection at the first delivery after its session %s, and no other", async (_name, end) => {
+    freshMembers();
+    server.store.set(OFFER, { title: "Ofertă" });
+    const [mine, theirs] = [await subscribedToOffer(owner.cookie), await subscribedToOffer(other.cookie)];
+    end();
+    await deliveryEndsFirst(mine, theirs);
+  });
+
+  it("ends the connection at the first delivery after its session expired", async () => {
+    freshMembers();
+    server.store.set(OFFER, { title: "Ofertă" });
+    clockAhead = 89 * DAY_MS;
+    const later = server.signIn(`+${++phone}`);
+    const [mine, theirs] = [await subscribedToOffer(owner.cookie), await subscribedToOffer(later.cookie)];
+    clockAhead = 91 * DAY_MS;
+    await deliveryEndsFirst(mine, theirs);
   });
 
   it.each<[string, Record<string, string>, boolean]>([
