@@ -1,9 +1,11 @@
-// Installs what a fresh clone lacks: the npm packages (when the lock changed) and,
-// with --browser, a Chromium for the browser tests. Plain Node, no dependencies.
+// Installs what a fresh clone lacks: the npm packages (when the lock changed),
+// with --browser a Chromium for the browser tests, and with --postgres a
+// running PostgreSQL server for the store tests on PostgreSQL. Plain Node, no dependencies.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { ensureTestPostgres } from "./test-postgres.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const stamp = path.join(root, "node_modules", ".norvala-lock-hash");
@@ -57,4 +59,5 @@ function ensureChromium() {
 if (process.argv[1] === import.meta.filename) {
   ensurePackages();
   if (process.argv.includes("--browser")) ensureChromium();
+  if (process.argv.includes("--postgres")) console.log(`PostgreSQL for the tests: ${await ensureTestPostgres()}`);
 }

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { findChromium } from "./bootstrap.mjs";
+import { testPostgresUrl } from "./test-postgres.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const results = path.join(root, ".test-results");
@@ -36,18 +37,32 @@ step("types: server, protocol, scripts, e2e", bin("tsc"), ["-p", "tsconfig.json"
 step("types: app", bin("tsc"), ["-p", "app/tsconfig.json"]);
 const built = step("build the app", bin("vite"), ["build", "--config", "app/vite.config.ts", "--logLevel", "warn"]);
 
-const vitestFile = path.join(results, "vitest.json");
-step("unit and integration tests", bin("vitest"), [
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${vitestFile}`,
-]);
-const vitest = readJson(vitestFile);
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-} else problems.push("unit and integration tests (no report)");
+/** A Vitest run whose counts go into the totals. */
+function vitestStep(title, args, env = {}) {
+  const file = path.join(results, `vitest-${title.replace(/\W+/g, "-")}.json`);
+  step(
+    title,
+    bin("vitest"),
+    ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`, ...args],
+    env,
+  );
+  const report = readJson(file);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  } else problems.push(`${title} (no report)`);
+}
+
+vitestStep("unit and integration tests", [], { NORVALA_TEST_DATABASE_URL: "" });
+
+// The store's tests again with the documents in PostgreSQL (the pre-step starts the server);
+// every statement there is a round trip, so the slow cases get longer.
+const postgresUrl = testPostgresUrl();
+if (postgresUrl !== null) {
+  vitestStep("store tests on PostgreSQL", ["server/test/store", "scripts/data", "--testTimeout=60000"], {
+    NORVALA_TEST_DATABASE_URL: postgresUrl,
+  });
+} else problems.push("store tests on PostgreSQL (no server: run node scripts/bootstrap.mjs --postgres)");
 
 if (built) {
   const playwrightFile = path.join(results, "playwright.json");

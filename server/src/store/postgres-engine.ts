@@ -15,7 +15,7 @@ import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
 import { collectionKey, columnsOf, equalKey, indexValueOf, pathKey, slotKey } from "./postgres-keys.js";
 import { compositeCountSql, compositeQuerySql, countSql, groupCountSql, querySql } from "./postgres-query.js";
 import { migratePostgres } from "./postgres-schema.js";
-import { type Row, type Statement, SyncPostgres } from "./sync-postgres.js";
+import { PostgresError, type Row, type Statement, SyncPostgres } from "./sync-postgres.js";
 
 // The same store as SqliteEngine's, in PostgreSQL: documents as wire JSON
 // with a random version per write, a row per field and list element in
@@ -87,6 +87,10 @@ export class PostgresEngine implements StorageEngine {
    * a transaction that reads or writes nothing costs no round trip.
    */
   private pending: string[] = [];
+  /** A statement failed since the last savepoint the transaction went back to: it cannot commit. */
+  private failed = false;
+  /** The whole transaction was rolled back while some of its levels were still open. */
+  private lost = false;
 
   constructor(url: string, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
     this.pg = new SyncPostgres(url);
@@ -114,7 +118,7 @@ export class PostgresEngine implements StorageEngine {
     const version = newVersion();
     const columns = entries.map((e) => ({ ...e, ...columnsOf(e) }));
     const composite = this.composites.rows(collection, entries).map((r) => ({ ...r, ...columnsOf(r.key) }));
-    this.transaction(() =>
+    this.atomically(() =>
       this.rows({
         text: PUT_SQL,
         values: [
@@ -145,7 +149,7 @@ export class PostgresEngine implements StorageEngine {
   }
 
   delete(path: string): boolean {
-    return this.transaction(
+    return this.atomically(
       () =>
         this.rows({
           text: DELETE_SQL,
@@ -204,6 +208,9 @@ export class PostgresEngine implements StorageEngine {
     let result: T;
     try {
       result = fn();
+      // PostgreSQL would turn the COMMIT of a transaction with a failed statement into a silent rollback.
+      if (this.failed || this.lost)
+        throw new PostgresError("a statement of the transaction failed, so it is undone", null);
     } catch (err) {
       try {
         this.rollback(level);
@@ -213,13 +220,14 @@ export class PostgresEngine implements StorageEngine {
       throw err;
     } finally {
       this.depth = level - 1;
+      if (level === 1) this.lost = false;
     }
     this.commit(level);
     return result;
   }
 
   inTransaction(): boolean {
-    return this.depth > 0 && !this.pg.broken;
+    return this.depth > 0 && !this.lost && !this.pg.broken;
   }
 
   close(): void {
@@ -240,6 +248,11 @@ export class PostgresEngine implements StorageEngine {
   }
 
   private rollback(level: number): void {
+    if (this.lost) {
+      // Nothing is left on the server to undo.
+      if (level === 1) this.pending = [];
+      return;
+    }
     if (level > 1 && this.pending.at(-1) === `SAVEPOINT s${level}`) {
       this.pending.pop();
       return;
@@ -248,16 +261,41 @@ export class PostgresEngine implements StorageEngine {
       this.pending = [];
       return;
     }
-    const undo = level === 1 ? ["ROLLBACK"] : [`ROLLBACK TO SAVEPOINT s${level}`, `RELEASE SAVEPOINT s${level}`];
-    this.run(undo.map(plain), level === 1 ? [] : [plain("ROLLBACK")]);
+    // What is still pending can only be the release of deeper savepoints, which this undoes anyway.
+    this.pending = [];
+    if (level === 1) {
+      this.run([plain("ROLLBACK")]);
+      this.failed = false;
+      return;
+    }
+    try {
+      this.run([plain(`ROLLBACK TO SAVEPOINT s${level}; RELEASE SAVEPOINT s${level}`)], [plain("ROLLBACK")]);
+    } catch (err) {
+      this.lost = true;
+      throw err;
+    }
+    this.failed = false;
   }
 
-  /** Runs statements after the transaction control still pending; a failure outside a transaction rolls back what was begun. */
-  private run(statements: readonly Statement[], onError?: readonly Statement[]): Row[][] {
-    const control = this.pending.map(plain);
+  /**
+   * Runs one write statement in a transaction of its own, or in the open one:
+   * a single statement is whole by itself, so it needs no savepoint there.
+   */
+  private atomically<T>(fn: () => T): T {
+    return this.depth > 0 ? fn() : this.transaction(fn);
+  }
+
+  /** Runs statements after the transaction control still pending (sent as one). */
+  private run(statements: readonly Statement[], onError: readonly Statement[] = []): Row[][] {
+    if (this.lost && this.depth > 0) throw new PostgresError("the transaction was rolled back after a failure", null);
+    const control = this.pending.length === 0 ? [] : [plain(this.pending.join("; "))];
     this.pending = [];
-    const cleanup = onError ?? (this.depth === 0 && control.length > 0 ? [plain("ROLLBACK")] : []);
-    return this.pg.run([...control, ...statements], cleanup).slice(control.length);
+    try {
+      return this.pg.run([...control, ...statements], onError).slice(control.length);
+    } catch (err) {
+      if (this.depth > 0) this.failed = true;
+      throw err;
+    }
   }
 
   private rows<T extends Row>(statement: Statement): T[] {
