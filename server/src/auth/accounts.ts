@@ -64,7 +64,7 @@ export class AccountStore {
       const account: Account = { id: newAccountId(), phoneNumber, creationTime: now, lastSignInTime: now };
       this.add(account);
       return account;
-    })();
+    }).immediate();
   }
 
   /** Stores a new account as given (the demo members have fixed ids); an id or number already taken is refused. */

@@ -107,7 +107,7 @@ export class SignInCodes {
     this.db.transaction(() => {
       this.replaceCodes.run(phoneNumber, now - KEPT_AFTER_EXPIRY_MS);
       this.insertCode.run(digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS);
-    })();
+    }).immediate();
     return { verificationId, code };
   }
 
@@ -149,7 +149,7 @@ export class SignInCodes {
       this.countNumberFailure(row.phone_number, now);
       this.limits.record(addressBudget(address));
       return { ok: false, reason: "invalid" };
-    })();
+    }).immediate();
   }
 
   // The count starts again once a lock is over; each lock in a row lasts twice the one before.

@@ -69,7 +69,7 @@ export class RollingLimits {
         Number(this.insert.run(bucket, key, now, now + windowMs).lastInsertRowid),
       );
       return { ok: true, uses };
-    })();
+    }).immediate();
   }
 
   /** How long until the budget takes another use; 0 when it would now. It counts nothing. */
@@ -85,13 +85,13 @@ export class RollingLimits {
     this.db.transaction(() => {
       this.removeExpired.run(now);
       this.insert.run(budget.bucket, budget.key, now, now + budget.windowMs);
-    })();
+    }).immediate();
   }
 
   /** Gives back the uses of a take whose work did not happen after all (an SMS that could not be sent). */
   release(uses: readonly number[]): void {
     this.db.transaction(() => {
       for (const id of uses) this.remove.run(id);
-    })();
+    }).immediate();
   }
 }

@@ -45,7 +45,7 @@ export class ShortLinks {
         const slug = newSlug();
         if (this.insert.run(slug, link, Date.now()).changes === 1) return slug;
       }
-    })();
+    }).immediate();
     return `${this.publicUrl}${API.invitePage}/${slug}`;
   }
 

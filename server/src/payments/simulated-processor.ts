@@ -185,7 +185,7 @@ export class SimulatedProcessor implements CardProcessor {
         created_at: this.now(),
       });
       return this.intentRow(id);
-    })();
+    }).immediate();
   }
 
   async confirm(intentId: string): Promise<PaymentIntent> {
@@ -196,7 +196,7 @@ export class SimulatedProcessor implements CardProcessor {
       const failure = behaviour.kind === "confirms" ? behaviour.failure : null;
       this.setStatus.run(failure === null ? "succeeded" : "requires_payment_method", failure, intentId);
       return this.intentRow(intentId);
-    })();
+    }).immediate();
   }
 
   async retrieve(intentId: string): Promise<PaymentIntent> {

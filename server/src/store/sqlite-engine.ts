@@ -39,6 +39,8 @@ const MAX_CACHED_STATEMENTS = 256;
 
 // Long enough for any server polling the file to have read them.
 const CHANGES_KEPT_MS = 10 * 60 * 1000;
+// Forgetting takes the write lock: with several workers woken by every commit, not at every look.
+const FORGET_EVERY_MS = 60 * 1000;
 
 // Versions stay exact as JavaScript numbers.
 const newVersion = (): number => randomInt(2 ** 48 - 1);
@@ -89,6 +91,7 @@ export class SqliteEngine implements StorageEngine {
   /** Tells this process's own changes in the log from those of others writing the same file. */
   private readonly writer = randomUUID();
   private lastChangeSeen: number;
+  private lastForgotten = 0;
   private readonly logChange: Database.Statement<[string, string, number]>;
   private readonly changesAfter: Database.Statement<[number], { seq: number; path: string; writer: string }>;
   private readonly forgetChanges: Database.Statement<[number]>;
@@ -192,7 +195,11 @@ export class SqliteEngine implements StorageEngine {
     const rows = this.changesAfter.all(this.lastChangeSeen);
     const last = rows.at(-1);
     if (last !== undefined) this.lastChangeSeen = last.seq;
-    this.forgetChanges.run(Date.now() - CHANGES_KEPT_MS);
+    const now = Date.now();
+    if (now - this.lastForgotten >= FORGET_EVERY_MS) {
+      this.lastForgotten = now;
+      this.forgetChanges.run(now - CHANGES_KEPT_MS);
+    }
     return [...new Set(rows.filter((row) => row.writer !== this.writer).map((row) => row.path))];
   }
 

@@ -1,0 +1,205 @@
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { API, CSRF_HEADER, CSRF_VALUE, SESSION_COOKIE, type ServerMessage } from "../../../protocol/src/index.js";
+import { AccountStore } from "../../src/auth/accounts.js";
+import { SessionStore } from "../../src/auth/sessions.js";
+import { openDatabase } from "../../src/db.js";
+import { DocumentStore } from "../../src/store/document-store.js";
+import { SqliteEngine } from "../../src/store/sqlite-engine.js";
+import { startWorkerProcesses, type WorkerProcesses } from "../support/worker-processes.js";
+
+const WORKERS = 3;
+// Nine connections opened one after another reach every worker of three.
+const CONNECTIONS = 9;
+
+/** One keep-alive connection to the server: every request on it goes to the same worker. */
+class Connection {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  localPort = 0;
+
+  constructor(private readonly port: number) {}
+
+  post(route: string, body: unknown, cookie: string): Promise<{ status: number; body: string }> {
+    const text = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          agent: this.agent,
+          host: "127.0.0.1",
+          port: this.port,
+          path: route,
+          method: "POST",
+          headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, cookie },
+        },
+        (response) => {
+          this.localPort = response.socket.localPort ?? 0;
+          let answer = "";
+          response.on("data", (chunk: Buffer) => {
+            answer += String(chunk);
+          });
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, body: answer }));
+        },
+      );
+      request.once("error", reject);
+      request.end(text);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+/** A live socket counting what it is sent after its first result. */
+class Subscriber {
+  readonly messages: ServerMessage[] = [];
+  localPort = 0;
+  private constructor(readonly ws: WebSocket) {}
+
+  static open(url: string, cookie: string, target: unknown): Promise<Subscriber> {
+    const ws = new WebSocket(url.replace(/^http/, "ws") + API.live, { headers: { cookie } });
+    const subscriber = new Subscriber(ws);
+    ws.on("upgrade", (response) => {
+      subscriber.localPort = response.socket.localPort ?? 0;
+    });
+    return new Promise((resolve, reject) => {
+      ws.on("message", (data) => {
+        subscriber.messages.push(JSON.parse(String(data)) as ServerMessage);
+        if (subscriber.messages.length === 1) resolve(subscriber);
+      });
+      ws.once("open", () => ws.send(JSON.stringify({ type: "subscribe", id: "s1", target })));
+      ws.once("error", reject);
+    });
+  }
+}
+
+const until = async (what: string, done: () => boolean): Promise<void> => {
+  const end = Date.now() + 5000;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within 5 s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe("the server as several workers on one data folder", () => {
+  let dataDir: string;
+  let server: WorkerProcesses;
+  let uid: string;
+  const cookies: string[] = [];
+  const connections: Connection[] = [];
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-workers-"));
+    const db = openDatabase(dataDir);
+    const account = new AccountStore(db).signIn("+40751234567");
+    uid = account.id;
+    const sessions = new SessionStore(db, 30);
+    for (let i = 0; i < 2; i++) cookies.push(`${SESSION_COOKIE}=${sessions.create(uid).token}`);
+    new DocumentStore(new SqliteEngine(db)).set(`users/${uid}`, { id: uid, firstName: "Ana", xctas: { dcoms: 0 } });
+    db.close();
+    server = await startWorkerProcesses({
+      NORVALA_DEV: "1",
+      NORVALA_DEMO: "0",
+      NORVALA_DATA_DIR: dataDir,
+      NORVALA_APP_DIR: path.join(dataDir, "no-app"),
+      NORVALA_WORKERS: String(WORKERS),
+      // Long past the test: whatever another worker hears, it hears through the wake-up.
+      NORVALA_CHANGES_POLL_MS: "60000",
+      LOG_LEVEL: "silent",
+    });
+    for (let i = 0; i < CONNECTIONS; i++) {
+      const connection = new Connection(server.port);
+      await connection.post(API.health, {}, "");
+      connections.push(connection);
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const connection of connections) connection.close();
+    if (server.primary.exitCode === null) await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("spreads the connections over every worker", () => {
+    expect(server.workerPids()).toHaveLength(WORKERS);
+    const reached = new Set(connections.map((c) => server.workerOf(c.localPort)));
+    expect(reached.size).toBe(WORKERS);
+  });
+
+  it("ends exact a counter incremented concurrently through all workers", async () => {
+    const perConnection = 40;
+    const answers = await Promise.all(
+      connections.map(async (connection) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < perConnection; i++) {
+          const fields = { "xctas.dcoms": { $increment: 1 } };
+          statuses.push(
+            (await connection.post(API.storeUpdate, { path: `users/${uid}`, fields }, cookies[0] ?? "")).status,
+          );
+        }
+        return statuses;
+      }),
+    );
+    expect(answers.flat().filter((status) => status !== 200)).toEqual([]);
+    for (const connection of connections) {
+      const read = await connection.post(API.storeGet, { path: `users/${uid}` }, cookies[0] ?? "");
+      expect(JSON.parse(read.body).document.data.xctas.dcoms).toBe(CONNECTIONS * perConnection);
+    }
+  }, 60_000);
+
+  it("tells every live subscriber, on whichever worker, of a write through another exactly once", async () => {
+    const subscribers: Subscriber[] = [];
+    for (let i = 0; i < 2 * WORKERS; i++) {
+      subscribers.push(await Subscriber.open(server.url, cookies[0] ?? "", { doc: `users/${uid}` }));
+    }
+    const writer = connections[0];
+    if (writer === undefined) throw new Error("no connection");
+    const writerPid = server.workerOf(writer.localPort);
+    const elsewhere = subscribers.filter((s) => server.workerOf(s.localPort) !== writerPid);
+    expect(elsewhere.length).toBeGreaterThan(0);
+
+    const renamed = await writer.post(
+      API.storeUpdate,
+      { path: `users/${uid}`, fields: { firstName: "Ioana" } },
+      cookies[0] ?? "",
+    );
+    expect(renamed.status).toBe(200);
+    await until("every delivery", () => subscribers.every((s) => s.messages.length >= 2));
+    // Time for a second delivery, were one on its way.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const subscriber of subscribers) {
+      expect(subscriber.messages).toHaveLength(2);
+      const update = subscriber.messages[1];
+      expect(update?.type === "doc" && update.document?.data.firstName).toBe("Ioana");
+      subscriber.ws.terminate();
+    }
+  }, 30_000);
+
+  it("refuses in every worker a session signed out in one", async () => {
+    const cookie = cookies[1] ?? "";
+    const read = (connection: Connection) => connection.post(API.storeGet, { path: `users/${uid}` }, cookie);
+    // Every worker has looked the session up, and keeps it.
+    for (const connection of connections) expect((await read(connection)).status).toBe(200);
+    const [signingOut, ...others] = connections;
+    if (signingOut === undefined) throw new Error("no connection");
+    expect((await signingOut.post(API.authSignOut, {}, cookie)).status).toBe(200);
+    for (const connection of others) {
+      const answer = await read(connection);
+      expect(answer.status).toBe(401);
+      expect(JSON.parse(answer.body).error.code).toBe("unauthenticated");
+    }
+    // The member's other session is untouched.
+    expect((await connections[1]?.post(API.storeGet, { path: `users/${uid}` }, cookies[0] ?? ""))?.status).toBe(200);
+  });
+
+  it("stops every worker on SIGTERM and exits cleanly", async () => {
+    const pids = server.workerPids();
+    expect(await server.stop()).toBe(0);
+    const alive = pids.filter((pid) => fs.existsSync(`/proc/${pid}`));
+    expect(alive).toEqual([]);
+  });
+});
