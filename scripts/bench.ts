@@ -6,6 +6,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   live: () => import("./bench/live-bench.js"),
   orders: () => import("./bench/orders-bench.js"),
   app: () => import("./bench/app-bench.js"),
+  catalogue: () => import("./bench/catalogue-bench.js"),
 };
 
 async function main(): Promise<void> {

@@ -259,6 +259,29 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // A category's exact count is read on every opening: kept beside its rows, it costs the same at any size.
+    name: "counts of the composite index rows",
+    up(db) {
+      db.exec(`
+        CREATE TABLE store_composite_counts (
+          index_id INTEGER NOT NULL,
+          equal TEXT NOT NULL,
+          n INTEGER NOT NULL,
+          PRIMARY KEY (index_id, equal)
+        ) STRICT, WITHOUT ROWID;
+        INSERT INTO store_composite_counts (index_id, equal, n)
+          SELECT index_id, equal, count(*) FROM store_composite GROUP BY index_id, equal;
+        CREATE TRIGGER store_composite_counted AFTER INSERT ON store_composite BEGIN
+          INSERT INTO store_composite_counts (index_id, equal, n) VALUES (new.index_id, new.equal, 1)
+            ON CONFLICT (index_id, equal) DO UPDATE SET n = n + 1;
+        END;
+        CREATE TRIGGER store_composite_uncounted AFTER DELETE ON store_composite BEGIN
+          UPDATE store_composite_counts SET n = n - 1 WHERE index_id = old.index_id AND equal = old.equal;
+        END;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

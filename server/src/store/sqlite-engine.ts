@@ -97,6 +97,7 @@ export class SqliteEngine implements StorageEngine {
   private readonly forgetChanges: Database.Statement<[number]>;
   private readonly insertComposite: Database.Statement<[number, string, number, Param, string, number, number]>;
   private readonly deleteComposite: Database.Statement<[number]>;
+  private readonly compositeTotal: Database.Statement<[number, string], { n: number }>;
   private readonly composites: CompositePlanner;
 
   constructor(db: Db, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
@@ -125,6 +126,7 @@ export class SqliteEngine implements StorageEngine {
       "INSERT INTO store_composite (index_id, equal, kind, value, path, doc, version) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
     this.deleteComposite = db.prepare("DELETE FROM store_composite WHERE doc = ?");
+    this.compositeTotal = db.prepare("SELECT n FROM store_composite_counts WHERE index_id = ? AND equal = ?");
     this.composites = this.openComposites(compositeIndexes);
   }
 
@@ -183,8 +185,13 @@ export class SqliteEngine implements StorageEngine {
 
   count(query: EngineQuery): number {
     const composite = this.composites.match(query);
-    if (composite !== null) return this.countOf(compositeCountSql(composite.indexId, composite.equal, query));
-    return this.countOf(countSql(query));
+    if (composite === null) return this.countOf(countSql(query));
+    if (query.startAfter === null && query.search === null) {
+      // The whole list of one set of equal values: its count is kept (schema triggers), not counted.
+      const total = this.compositeTotal.get(composite.indexId, composite.equal)?.n ?? 0;
+      return query.limit === null ? total : Math.min(total, query.limit);
+    }
+    return this.countOf(compositeCountSql(composite.indexId, composite.equal, query));
   }
 
   isEmpty(): boolean {
