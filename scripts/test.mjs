@@ -59,9 +59,13 @@ vitestStep("unit and integration tests", [], { NORVALA_TEST_DATABASE_URL: "" });
 // every statement there is a round trip, so the slow cases get longer.
 const postgresUrl = testPostgresUrl();
 if (postgresUrl !== null) {
-  vitestStep("store tests on PostgreSQL", ["server/test/store", "scripts/data", "--testTimeout=60000"], {
-    NORVALA_TEST_DATABASE_URL: postgresUrl,
-  });
+  vitestStep(
+    "store tests on PostgreSQL",
+    ["server/test/store", "scripts/data/copy-store.test.ts", "--testTimeout=60000"],
+    {
+      NORVALA_TEST_DATABASE_URL: postgresUrl,
+    },
+  );
 } else problems.push("store tests on PostgreSQL (no server: run node scripts/bootstrap.mjs --postgres)");
 
 if (built) {

@@ -3,7 +3,11 @@ import path from "node:path";
 import { openDatabase } from "../../server/src/db.js";
 import { DocumentFileError, parseDocumentFile, writeDocumentEntries } from "../../server/src/demo/document-file.js";
 import { DocumentStore } from "../../server/src/store/document-store.js";
+import type { StorageEngine } from "../../server/src/store/engine.js";
+import { PostgresEngine } from "../../server/src/store/postgres-engine.js";
 import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
+import { PostgresError } from "../../server/src/store/sync-postgres.js";
+import { CopyError, copyStore } from "./copy-store.js";
 import { exportCollection } from "./export-collection.js";
 
 export const USAGE = `Norvala data tool
@@ -13,6 +17,8 @@ export const USAGE = `Norvala data tool
   npm run data -- import <file>         write the documents of a JSON file made by export:
                                         a list of {"path": "<collection>/<id>", "data": {…}};
                                         every entry is checked first, and one bad entry refuses the file
+  npm run data -- copy <from> <to>      copy every document from one store into an empty one and check
+                                        each copy; a store is a data folder (SQLite) or a postgres:// URL
 
 The database is norvala.sqlite in the data folder, NORVALA_DATA_DIR (default ./data).
 It is safe to run beside a running server: within a second the server sends what
@@ -67,12 +73,71 @@ function importCommand(file: string, dataDir: string, io: DataToolIo): number {
   }
 }
 
+const isDatabaseUrl = (store: string): boolean => /^postgres(ql)?:\/\//.test(store);
+
+/** A store's name for messages: a URL without its password. */
+function storeLabel(store: string): string {
+  if (!isDatabaseUrl(store)) return store;
+  const url = new URL(store);
+  if (url.password !== "") url.password = "***";
+  return url.toString();
+}
+
+/** Opens a data folder's SQLite store (an existing one unless create) or a PostgreSQL one. */
+function openStoreAt(store: string, create: boolean): { engine: StorageEngine; close(): void } {
+  if (isDatabaseUrl(store)) {
+    const engine = new PostgresEngine(store);
+    return { engine, close: () => engine.close() };
+  }
+  const file = path.join(store, "norvala.sqlite");
+  if (!create && !fs.existsSync(file)) throw new CopyError(`There is no Norvala database at ${file}.`);
+  const db = openDatabase(store);
+  return { engine: new SqliteEngine(db), close: () => db.close() };
+}
+
+function copyCommand(fromArg: string, toArg: string, io: DataToolIo): number {
+  const resolve = (store: string): string => (isDatabaseUrl(store) ? store : path.resolve(io.cwd, store));
+  const from = resolve(fromArg);
+  const to = resolve(toArg);
+  if (from === to) throw new CopyError("the source and the target are the same store");
+  const source = openStoreAt(from, false);
+  try {
+    const target = openStoreAt(to, true);
+    try {
+      const counts = copyStore(source.engine, target.engine);
+      const total = [...counts.values()].reduce((sum, n) => sum + n, 0);
+      const lines = [...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([group, n]) => `  ${group}: ${n}\n`);
+      io.out(
+        `Copied ${total} document${total === 1 ? "" : "s"} from ${storeLabel(from)} to ${storeLabel(to)}, each checked:\n${lines.join("")}`,
+      );
+      return 0;
+    } finally {
+      target.close();
+    }
+  } finally {
+    source.close();
+  }
+}
+
 /** Runs one command of the data tool; returns the process exit code. */
 export function runDataTool(args: readonly string[], io: DataToolIo): number {
   const [command, target, ...rest] = args;
   if (command === "help" || command === "--help") {
     io.out(USAGE);
     return 0;
+  }
+  if (command === "copy") {
+    if (target === undefined || rest.length !== 1 || rest[0] === undefined) {
+      io.err(USAGE);
+      return 2;
+    }
+    try {
+      return copyCommand(target, rest[0], io);
+    } catch (err) {
+      if (!(err instanceof CopyError || err instanceof PostgresError)) throw err;
+      io.err(`${err.message}\n`);
+      return 1;
+    }
   }
   if ((command !== "export" && command !== "import") || target === undefined || rest.length > 0) {
     io.err(USAGE);

@@ -56,6 +56,13 @@ export interface EngineRow {
 
 export type HeldVersion = (path: string, version: number) => boolean;
 
+/** A document as a whole-store scan gives it: position orders the scan. */
+export interface ScannedDocument {
+  position: number;
+  path: string;
+  json: string;
+}
+
 /**
  * What the document store needs from a database: documents as wire JSON by
  * path, with the index rows the store derives from them. Results of query
@@ -73,6 +80,8 @@ export interface StorageEngine {
   /** How many documents the query's filters match hold each text value of field; ascending by value. */
   groupCount(query: EngineQuery, field: string): GroupCount[];
   isEmpty(): boolean;
+  /** Every document, a page at a time: at most limit of them past position (0 to start), by position. */
+  documentsAfter(position: number, limit: number): ScannedDocument[];
   /** The paths other processes committed to the same data since the last call (or since this engine opened). */
   changedElsewhere(): string[];
   /** Runs fn so that all its writes commit together, or none when it throws. A nested call is a savepoint of the outer one. */

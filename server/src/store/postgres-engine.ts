@@ -9,6 +9,7 @@ import type {
   EngineRow,
   GroupCount,
   HeldVersion,
+  ScannedDocument,
   StorageEngine,
 } from "./engine.js";
 import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
@@ -185,6 +186,13 @@ export class PostgresEngine implements StorageEngine {
 
   isEmpty(): boolean {
     return this.rows(plain("SELECT 1 AS one FROM store_documents LIMIT 1")).length === 0;
+  }
+
+  documentsAfter(position: number, limit: number): ScannedDocument[] {
+    return this.rows<ScannedDocument & Row>({
+      text: "SELECT id AS position, path, data AS json FROM store_documents WHERE id > $1::bigint ORDER BY id LIMIT $2::bigint",
+      values: [position, limit],
+    });
   }
 
   changedElsewhere(): string[] {

@@ -11,6 +11,7 @@ import type {
   EngineRow,
   GroupCount,
   HeldVersion,
+  ScannedDocument,
   StorageEngine,
 } from "./engine.js";
 import type { IndexEntry, Kind } from "./index-keys.js";
@@ -196,6 +197,14 @@ export class SqliteEngine implements StorageEngine {
 
   isEmpty(): boolean {
     return this.anyDocument.get() === undefined;
+  }
+
+  documentsAfter(position: number, limit: number): ScannedDocument[] {
+    return this.db
+      .prepare<[number, number], ScannedDocument>(
+        "SELECT id AS position, path, data AS json FROM store_documents WHERE id > ? ORDER BY id LIMIT ?",
+      )
+      .all(position, limit);
   }
 
   changedElsewhere(): string[] {

@@ -1,0 +1,121 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { Timestamp } from "../../protocol/src/index.js";
+import { DocumentStore } from "../../server/src/store/document-store.js";
+import type { ScannedDocument } from "../../server/src/store/engine.js";
+import { newStoreLocation, openTestEngine, type StoreLocation } from "../../server/test/support/test-engines.js";
+import { runDataTool, withStore } from "./cli.js";
+
+// A SQLite data folder copied to the test engine's store (PostgreSQL when the
+// tests run on it) and from there into a second SQLite folder.
+const locations: StoreLocation[] = [];
+let workDir = "";
+
+afterEach(() => {
+  for (const location of locations.splice(0)) location.remove();
+  fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+function run(args: string[]): { code: number; out: string; err: string } {
+  let out = "";
+  let err = "";
+  const code = runDataTool(args, {
+    env: {},
+    cwd: workDir,
+    out: (text) => {
+      out += text;
+    },
+    err: (text) => {
+      err += text;
+    },
+  });
+  return { code, out, err };
+}
+
+/** The store's documents as (path, JSON), in path order. */
+function documentsOf(location: StoreLocation): [string, string][] {
+  const opened = openTestEngine(location);
+  const all: ScannedDocument[] = [];
+  for (let page = opened.engine.documentsAfter(0, 2); page.length > 0; ) {
+    all.push(...page);
+    page = opened.engine.documentsAfter(page[page.length - 1]?.position ?? 0, 2);
+  }
+  opened.close();
+  return all.map((d): [string, string] => [d.path, d.json]).sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+const folder = (dataDir: string): StoreLocation => ({ dataDir, databaseUrl: null, remove: () => {} });
+
+/** What three queries of the offers find: by a list element, in an order, by a folded search. */
+function offersFound(location: StoreLocation): string[][] {
+  const opened = openTestEngine(location);
+  const store = new DocumentStore(opened.engine);
+  const found = [
+    store.query({ collection: "offers", where: [{ field: "tags", op: "array-contains", value: "a" }] }),
+    store.query({ collection: "offers", orderBy: [{ field: "timestamp", direction: "asc" }] }),
+    store.query({ collection: "offers", search: { fields: ["title"], text: "stefan" } }),
+  ];
+  opened.close();
+  return found.map((docs) => docs.map((d) => d.id));
+}
+
+function middleStore(): { location: StoreLocation; name: string } {
+  const location = newStoreLocation();
+  locations.push(location);
+  return { location, name: location.databaseUrl ?? location.dataDir };
+}
+
+describe("copying a whole store", () => {
+  it("moves every document there and back, with its JSON as it was, and the queries find them", () => {
+    workDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-copy-"));
+    const source = path.join(workDir, "source");
+    withStore(source, (store) => {
+      store.set("offers/o1", {
+        title: "Pensiunea Ștefan",
+        category: "Cazare",
+        timestamp: new Timestamp(5),
+        tags: ["a"],
+      });
+      store.set("offers/o2", { title: "Service", category: "Auto", timestamp: 2.5, nested: { deep: [null, true] } });
+      store.set("users/u1", { firstName: "Ana" });
+      store.set("users/u1/referrers/r1", { name: "Dan" });
+      store.set("users/u2/referrers/r2", { name: "Ion" });
+    });
+    const middle = middleStore();
+
+    const there = run(["copy", "source", middle.name]);
+    expect(there.err).toBe("");
+    expect(there.code).toBe(0);
+    expect(there.out).toContain("Copied 5 documents");
+    expect(there.out).toContain("  offers: 2\n  users: 1\n  users/*/referrers: 2\n");
+    const back = run(["copy", middle.name, "back"]);
+    expect(back.code).toBe(0);
+
+    const original = documentsOf(folder(source));
+    expect(original).toHaveLength(5);
+    expect(documentsOf(middle.location)).toEqual(original);
+    expect(documentsOf(folder(path.join(workDir, "back")))).toEqual(original);
+    for (const copy of [middle.location, folder(path.join(workDir, "back"))]) {
+      expect(offersFound(copy)).toEqual([["o1"], ["o2", "o1"], ["o1"]]);
+    }
+  });
+
+  it("refuses a target that holds documents, a missing source and a store copied onto itself", () => {
+    workDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-copy-"));
+    withStore(path.join(workDir, "a"), (store) => store.set("users/u1", { n: 1 }));
+    withStore(path.join(workDir, "b"), (store) => store.set("users/u2", { n: 2 }));
+    const refused: [string[], RegExp][] = [
+      [["copy", "a", "b"], /already holds documents/],
+      [["copy", "nowhere", "b"], /There is no Norvala database/],
+      [["copy", "a", "./a"], /the same store/],
+    ];
+    for (const [args, message] of refused) {
+      const outcome = run(args);
+      expect(outcome.code, args.join(" ")).toBe(1);
+      expect(outcome.err).toMatch(message);
+    }
+    expect(documentsOf(folder(path.join(workDir, "b")))).toEqual([["users/u2", '{"n":2}']]);
+  });
+});
