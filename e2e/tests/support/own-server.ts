@@ -1,0 +1,128 @@
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, expect } from "@playwright/test";
+import {
+  API,
+  type CompleteProfileRequest,
+  CSRF_HEADER,
+  CSRF_VALUE,
+  SESSION_COOKIE,
+} from "../../../protocol/src/index.js";
+import { createServer, type Server } from "../../../server/src/server.js";
+import { readSettings } from "../../../server/src/settings.js";
+
+// A server of one spec's own, in the test's process, on an empty store: for
+// journeys that fill the catalogue, which the shared server's other journeys
+// count exactly.
+
+const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
+
+export interface OwnServer {
+  readonly url: string;
+  readonly server: Server;
+  /** A fresh member with a profile, signed in in `context`; answers the member's id. */
+  signInMember(context: BrowserContext): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** A port free at the moment, so the server knows its own address before it listens. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (address === null || typeof address === "string") throw new Error("no free port");
+  return address.port;
+}
+
+let members = 0;
+
+export async function startOwnServer(): Promise<OwnServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-e2e-own-"));
+  const port = await freePort();
+  // The live channel takes sockets only from the server's public address.
+  const url = `http://127.0.0.1:${port}`;
+  const server = await createServer(
+    readSettings({
+      NORVALA_DEV: "1",
+      NORVALA_DEMO: "0",
+      NORVALA_DATA_DIR: dataDir,
+      NORVALA_APP_DIR: path.join(repoRoot, "app", "dist"),
+      NORVALA_PUBLIC_URL: url,
+      LOG_LEVEL: "warn",
+      PORT: String(port),
+    }),
+  );
+  await server.app.listen({ port, host: "127.0.0.1" });
+  return {
+    url,
+    server,
+    async signInMember(context) {
+      members += 1;
+      const account = server.accounts.signIn(`+4072300${String(members).padStart(4, "0")}`);
+      const { token } = server.sessions.create(account.id);
+      await context.addCookies([{ name: SESSION_COOKIE, value: token, url, httpOnly: true, sameSite: "Strict" }]);
+      const profile = {
+        firstName: "Ana",
+        lastName: "Pop",
+        email: "ana.pop@example.ro",
+        country: { name: "Romania", dialCode: "+40", code: "RO" },
+        referralCode: "",
+      } satisfies CompleteProfileRequest;
+      const completed = await context.request.post(url + API.completeProfile, {
+        headers: { [CSRF_HEADER]: CSRF_VALUE },
+        data: profile,
+      });
+      expect(completed.ok(), await completed.text()).toBe(true);
+      return account.id;
+    },
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An offer for every member, published, in `category`, listed by `timestamp` newest first. */
+export function offerDocument(id: string, title: string, city: string, category: string, timestamp: number) {
+  return {
+    id,
+    title,
+    city,
+    phone: "0268 000 000",
+    email: "contact@example.ro",
+    program: ["Luni – Vineri: 09:00 – 18:00"],
+    descriere: "<p>O ofertă pentru membri.</p>",
+    servicii: [],
+    url: [],
+    category,
+    discount: "10%",
+    published: true,
+    timestamp,
+    expirate: 0,
+    promoted: false,
+    location: { lat: 45.6427, lon: 25.5887 },
+    ctabtn: { title: "none", url: "none" },
+    website: { title: "none", url: "none" },
+    buyproduct: { title: "none", url: "none" },
+    qrcode: "none",
+    info: "none",
+    target: "general",
+  };
+}
+
+/** A category the offers tab shows, with its range badge. */
+export function categoryDocument(title: string, order: number) {
+  return {
+    order,
+    size: 0,
+    title,
+    url: "/images/fara-poza.svg",
+    range: "Până la 10%",
+    locations: ["Brașov"],
+    display: true,
+  };
+}
