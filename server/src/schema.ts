@@ -282,6 +282,37 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // Folded texts of the searched fields, in a trigram index: a rare text is found without reading every document.
+    name: "the folded texts that searches look in",
+    up(db) {
+      db.exec(`
+        CREATE TABLE store_search_fields (
+          collection TEXT NOT NULL,
+          field TEXT NOT NULL,
+          PRIMARY KEY (collection, field)
+        ) STRICT, WITHOUT ROWID;
+        CREATE TABLE store_search_texts (
+          id INTEGER PRIMARY KEY,
+          collection TEXT NOT NULL,
+          field TEXT NOT NULL,
+          doc INTEGER NOT NULL,
+          folded TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX store_search_texts_by_doc ON store_search_texts (doc);
+        CREATE INDEX store_search_texts_by_field ON store_search_texts (collection, field);
+        CREATE VIRTUAL TABLE store_search USING fts5(
+          folded, content = 'store_search_texts', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+        );
+        CREATE TRIGGER store_search_text_added AFTER INSERT ON store_search_texts BEGIN
+          INSERT INTO store_search (rowid, folded) VALUES (new.id, new.folded);
+        END;
+        CREATE TRIGGER store_search_text_removed AFTER DELETE ON store_search_texts BEGIN
+          INSERT INTO store_search (store_search, rowid, folded) VALUES ('delete', old.id, old.folded);
+        END;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

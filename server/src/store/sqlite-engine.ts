@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
-import { parentCollection } from "../../../protocol/src/index.js";
+import { fold, parentCollection } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
 import { COMPOSITE_INDEXES } from "./composite-indexes.js";
 import { CompositePlanner, type CompositeRow, compositeDefinition } from "./composite-planner.js";
@@ -14,10 +14,12 @@ import type {
   ScannedDocument,
   StorageEngine,
 } from "./engine.js";
-import type { IndexEntry, Kind } from "./index-keys.js";
+import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
+import { SEARCH_INDEXES, type SearchIndex } from "./search-indexes.js";
 import {
   candidateBound,
   compositeCountSql,
+  compositeSearchSql,
   compositeSql,
   countSql,
   fitsOrderDriven,
@@ -27,6 +29,7 @@ import {
   orderRowsSql,
   type Param,
   type Sql,
+  searchHitsSql,
 } from "./sqlite-query.js";
 
 // Documents are kept as wire JSON with a random version that every write
@@ -37,6 +40,12 @@ import {
 // are made by the schema's migrations (schema.ts).
 
 const MAX_CACHED_STATEMENTS = 256;
+
+// A search whose text fewer indexed texts than this hold starts from them;
+// a more common one walks the list in order, where its matches come soon.
+const RARE_TEXT_HITS = 1000;
+// The trigram index finds only texts of three letters or more.
+const INDEXED_TEXT_MIN = 3;
 
 // Long enough for any server polling the file to have read them.
 const CHANGES_KEPT_MS = 10 * 60 * 1000;
@@ -100,8 +109,16 @@ export class SqliteEngine implements StorageEngine {
   private readonly deleteComposite: Database.Statement<[number]>;
   private readonly compositeTotal: Database.Statement<[number, string], { n: number }>;
   private readonly composites: CompositePlanner;
+  private readonly insertText: Database.Statement<[string, string, number, string]>;
+  private readonly deleteTexts: Database.Statement<[number]>;
+  /** The indexed text fields by collection. */
+  private readonly searchFields: Map<string, Set<string>>;
 
-  constructor(db: Db, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
+  constructor(
+    db: Db,
+    compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
+    searchIndexes: readonly SearchIndex[] = SEARCH_INDEXES,
+  ) {
     this.db = db;
     this.rowQueries = new StatementCache(db);
     this.countQueries = new StatementCache(db);
@@ -129,6 +146,9 @@ export class SqliteEngine implements StorageEngine {
     this.deleteComposite = db.prepare("DELETE FROM store_composite WHERE doc = ?");
     this.compositeTotal = db.prepare("SELECT n FROM store_composite_counts WHERE index_id = ? AND equal = ?");
     this.composites = this.openComposites(compositeIndexes);
+    this.insertText = db.prepare("INSERT INTO store_search_texts (collection, field, doc, folded) VALUES (?, ?, ?, ?)");
+    this.deleteTexts = db.prepare("DELETE FROM store_search_texts WHERE doc = ?");
+    this.searchFields = this.openSearchFields(searchIndexes);
   }
 
   get(path: string): EngineDocument | null {
@@ -149,6 +169,15 @@ export class SqliteEngine implements StorageEngine {
         this.deleteComposite.run(row.id);
         this.insertCompositeRows(this.composites.rows(collection, entries), path, row.id, version);
       }
+      const fields = this.searchFields.get(collection);
+      if (fields !== undefined) {
+        this.deleteTexts.run(row.id);
+        for (const e of entries) {
+          if (!e.element && e.kind === KIND.string && fields.has(e.field)) {
+            this.insertText.run(collection, e.field, row.id, fold(String(e.value)));
+          }
+        }
+      }
       this.logChange.run(path, this.writer, Date.now());
       return version;
     });
@@ -160,6 +189,7 @@ export class SqliteEngine implements StorageEngine {
       if (row === undefined) return false;
       this.deleteIndex.run(row.id);
       this.deleteComposite.run(row.id);
+      this.deleteTexts.run(row.id);
       this.logChange.run(path, this.writer, Date.now());
       return true;
     });
@@ -274,9 +304,64 @@ export class SqliteEngine implements StorageEngine {
     });
   }
 
+  /** The query's search when the trigram index can find its text in every field it names; null otherwise. */
+  private indexedSearch(query: EngineQuery): EngineQuery["search"] {
+    const search = query.search;
+    const fields = this.searchFields.get(query.collection);
+    if (search === null || fields === undefined || [...search.text].length < INDEXED_TEXT_MIN) return null;
+    return search.fields.every((field) => fields.has(field)) ? search : null;
+  }
+
+  /** Indexes the texts of fields newly declared from the documents already stored, and forgets fields no longer declared. */
+  private openSearchFields(indexes: readonly SearchIndex[]): Map<string, Set<string>> {
+    const declared = new Map<string, Set<string>>();
+    for (const { collection, fields } of indexes)
+      declared.set(collection, new Set([...(declared.get(collection) ?? []), ...fields]));
+    const known = this.db.prepare<[], { collection: string; field: string }>(
+      "SELECT collection, field FROM store_search_fields",
+    );
+    const forgetTexts = this.db.prepare<[string, string]>(
+      "DELETE FROM store_search_texts WHERE collection = ? AND field = ?",
+    );
+    const forget = this.db.prepare<[string, string]>(
+      "DELETE FROM store_search_fields WHERE collection = ? AND field = ?",
+    );
+    const add = this.db.prepare<[string, string]>("INSERT INTO store_search_fields (collection, field) VALUES (?, ?)");
+    const textsOf = this.db.prepare<[string, string, Kind], { doc: number; value: string }>(
+      "SELECT doc, value FROM store_index WHERE collection = ? AND field = ? AND element = 0 AND kind = ?",
+    );
+    // Declaring a field and indexing its texts commit together, so a declared field's texts are always complete.
+    this.transaction(() => {
+      const registered = new Set<string>();
+      for (const { collection, field } of known.all()) {
+        if (declared.get(collection)?.has(field)) registered.add(JSON.stringify([collection, field]));
+        else {
+          forgetTexts.run(collection, field);
+          forget.run(collection, field);
+        }
+      }
+      for (const [collection, fields] of declared) {
+        for (const field of fields) {
+          if (registered.has(JSON.stringify([collection, field]))) continue;
+          for (const { doc, value } of textsOf.all(collection, field, KIND.string)) {
+            this.insertText.run(collection, field, doc, fold(value));
+          }
+          add.run(collection, field);
+        }
+      }
+    });
+    return declared;
+  }
+
   private matches(query: EngineQuery): MatchRow[] {
     const composite = this.composites.match(query);
-    if (composite !== null) return this.rows(compositeSql(composite.indexId, composite.equal, query));
+    if (composite !== null) {
+      const search = this.indexedSearch(query);
+      if (search !== null && this.countOf(searchHitsSql(search, RARE_TEXT_HITS)) < RARE_TEXT_HITS) {
+        return this.rows(compositeSearchSql(composite.indexId, composite.equal, query, search));
+      }
+      return this.rows(compositeSql(composite.indexId, composite.equal, query));
+    }
     if (fitsOrderDriven(query)) {
       const rows = this.rows(orderDrivenSql(query));
       // Fewer rows than the limit is the whole answer only if the walk saw every candidate.

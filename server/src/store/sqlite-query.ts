@@ -1,4 +1,4 @@
-import type { EngineFilter, EngineQuery } from "./engine.js";
+import type { EngineFilter, EngineQuery, EngineSearch } from "./engine.js";
 import { KIND } from "./index-keys.js";
 import { FOLD_FUNCTION } from "./sqlite-fold.js";
 
@@ -41,39 +41,37 @@ function filterMatch(t: string, collection: string, filter: EngineFilter): Sql {
   return concat(where, match);
 }
 
-/**
- * What a page and a search add to a plan: rows past the cursor, where `ordered`
- * is the alias of the rows holding the ordering's kind, value and path; and
- * documents (`doc`) with a searched text field holding the folded text.
- */
-function narrowing(query: EngineQuery, doc: string, ordered: string | null): Sql {
-  const parts: Sql[] = [];
+/** Rows past the cursor, where `ordered` is the alias of the rows holding the ordering's kind, value and path. */
+function pastCursor(query: EngineQuery, ordered: string | null): Sql {
   const cursor = query.startAfter;
   const [order] = query.orders;
-  if (cursor !== null) {
-    if (ordered === null || order === undefined) throw new Error("a cursor needs an ordering");
-    parts.push(
-      sql(
-        `AND (${ordered}.kind, ${ordered}.value, ${ordered}.path) ${order.descending ? "<" : ">"} (?, ?, ?)`,
-        cursor.key.kind,
-        cursor.key.value,
-        cursor.path,
-      ),
-    );
-  }
+  if (cursor === null) return sql("");
+  if (ordered === null || order === undefined) throw new Error("a cursor needs an ordering");
+  return sql(
+    `AND (${ordered}.kind, ${ordered}.value, ${ordered}.path) ${order.descending ? "<" : ">"} (?, ?, ?)`,
+    cursor.key.kind,
+    cursor.key.value,
+    cursor.path,
+  );
+}
+
+/**
+ * What a page and a search add to a plan: rows past the cursor (see
+ * pastCursor); and documents (`doc`) with a searched text field holding the folded text.
+ */
+function narrowing(query: EngineQuery, doc: string, ordered: string | null): Sql {
   const search = query.search;
-  if (search !== null) {
-    parts.push(
-      sql(
-        `AND EXISTS (SELECT 1 FROM store_index s WHERE s.doc = ${doc} AND s.field IN (${search.fields.map(() => "?").join(", ")})
+  if (search === null) return pastCursor(query, ordered);
+  return concat(
+    pastCursor(query, ordered),
+    sql(
+      `AND EXISTS (SELECT 1 FROM store_index s WHERE s.doc = ${doc} AND s.field IN (${search.fields.map(() => "?").join(", ")})
          AND s.element = 0 AND s.kind = ? AND instr(${FOLD_FUNCTION}(s.value), ?) > 0)`,
-        ...search.fields,
-        KIND.string,
-        search.text,
-      ),
-    );
-  }
-  return concat(...parts);
+      ...search.fields,
+      KIND.string,
+      search.text,
+    ),
+  );
 }
 
 function orderMatch(t: string, collection: string, field: string): Sql {
@@ -265,5 +263,45 @@ export function compositeCountSql(indexId: number, equal: string, query: EngineQ
     narrowing(query, "c.doc", "c"),
     limitClause(query.limit),
     sql(")"),
+  );
+}
+
+/** The text as an FTS5 phrase: inside double quotes nothing is an operator, and a quote is doubled. */
+const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
+
+/** How many indexed texts (of any field) hold the searched text, counted up to `bound`. */
+export function searchHitsSql(search: EngineSearch, bound: number): Sql {
+  return sql(
+    "SELECT count(*) AS n FROM (SELECT 1 FROM store_search WHERE store_search MATCH ? LIMIT ?)",
+    phrase(search.text),
+    bound,
+  );
+}
+
+/**
+ * A search answered from the indexed texts holding it: their documents, then
+ * those documents' rows of a composite index, sorted; for a text few documents hold.
+ */
+export function compositeSearchSql(indexId: number, equal: string, query: EngineQuery, search: EngineSearch): Sql {
+  const order = firstOrder(query);
+  const d = dir(order.descending);
+  return concat(
+    sql(
+      `SELECT c.doc AS id, c.path AS path, c.version AS version FROM
+       (SELECT DISTINCT t.doc AS doc FROM store_search s CROSS JOIN store_search_texts t ON t.id = s.rowid
+        WHERE store_search MATCH ? AND t.collection = ? AND t.field IN (${search.fields.map(() => "?").join(", ")})
+        AND instr(t.folded, ?) > 0) h
+       CROSS JOIN store_composite c ON c.doc = h.doc
+       WHERE c.index_id = ? AND c.equal = ?`,
+      phrase(search.text),
+      query.collection,
+      ...search.fields,
+      search.text,
+      indexId,
+      equal,
+    ),
+    pastCursor(query, "c"),
+    sql(`ORDER BY c.kind ${d}, c.value ${d}, c.path ${d}`),
+    limitClause(query.limit),
   );
 }
