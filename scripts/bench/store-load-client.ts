@@ -14,11 +14,13 @@ export type ClientOrder =
       connections: number;
       seconds: number;
     }
-  | { kind: "live"; port: number; cookies: string[]; target: unknown }
+  // A loopback source address of its own (127.x.y.z) gives each client its own range of ports.
+  | { kind: "live"; port: number; cookies: string[]; target: unknown; localAddress?: string }
   | { kind: "stop" };
 
 export type ClientReport =
-  | { kind: "http"; requests: number; failures: number; seconds: number }
+  /** latencies: ms from sending each answered request to the end of its answer. */
+  | { kind: "http"; requests: number; failures: number; seconds: number; latencies: number[] }
   | { kind: "ready" }
   | { kind: "received"; times: number[] }
   | { kind: "failed"; message: string };
@@ -66,17 +68,21 @@ async function runHttp(order: Extract<ClientOrder, { kind: "http" }>): Promise<v
   let requests = 0;
   let failures = 0;
   let next = 0;
+  const latencies: number[] = [];
   const loop = async (): Promise<void> => {
     while (now() < end) {
       const body = bodies[next++ % bodies.length] ?? "{}";
+      const sent = now();
       const status = await post(agent, order.port, order.route, body, order.cookie);
-      if (status === 200) requests++;
-      else failures++;
+      if (status === 200) {
+        requests++;
+        latencies.push(now() - sent);
+      } else failures++;
     }
   };
   await Promise.all(Array.from({ length: order.connections }, loop));
   agent.destroy();
-  report({ kind: "http", requests, failures, seconds: (now() - started) / 1000 });
+  report({ kind: "http", requests, failures, seconds: (now() - started) / 1000, latencies });
 }
 
 let sockets: WebSocket[] = [];
@@ -99,7 +105,10 @@ async function runLive(order: Extract<ClientOrder, { kind: "live" }>): Promise<v
   };
   const open = (cookie: string): Promise<WebSocket> =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${order.port}${API.live}`, { headers: { cookie } });
+      const ws = new WebSocket(`ws://127.0.0.1:${order.port}${API.live}`, {
+        headers: { cookie },
+        localAddress: order.localAddress,
+      });
       ws.on("message", (data) => {
         const at = now();
         // Only the kind is checked: parsing every result here would delay the next socket's timestamp.
