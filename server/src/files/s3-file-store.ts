@@ -64,7 +64,8 @@ export class S3FileStore implements FileStore {
       await response.body?.cancel();
       throw refusal(response.status);
     }
-    const size = Number(response.headers.get("content-length"));
+    const length = response.headers.get("content-length");
+    const size = length === null ? Number.NaN : Number(length);
     if (response.body === null || !Number.isSafeInteger(size) || size < 0) {
       await response.body?.cancel();
       throw new PictureStoreError("the bucket's answer has no length");

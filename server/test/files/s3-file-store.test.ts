@@ -51,6 +51,7 @@ describe("pictures in an S3-compatible bucket", () => {
 
   afterEach(() => {
     bucket.failWith(null);
+    bucket.sendWithoutLength(false);
   });
 
   afterAll(async () => {
@@ -82,6 +83,19 @@ describe("pictures in an S3-compatible bucket", () => {
     expect(res.status).toBe(404);
     expect(await res.json()).toMatchObject({ error: { code: "not_found" } });
     expect(res.headers.get("cache-control") ?? "").not.toContain("immutable");
+  });
+
+  it("answers 502 for a picture the bucket sends with no length, rather than a length of nothing", async () => {
+    const res = await upload(server, cookie, await photo("#40c060"));
+    const { url } = (await res.json()) as { url: string };
+    bucket.sendWithoutLength(true);
+
+    const served = await fetch(server.url + url);
+
+    expect([served.status, await served.json()]).toEqual([
+      502,
+      { error: { code: "upstream_failed", message: "The picture store failed: the bucket's answer has no length." } },
+    ]);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface S3StandIn {
   objects: Map<string, StoredObject>;
   /** While set, every request is answered with this status. */
   failWith(status: number | null): void;
+  /** While on, objects are sent in chunks with no length given. */
+  sendWithoutLength(on: boolean): void;
   /** The settings that point a Norvala server at the bucket. */
   env(bucket: string, overrides?: Record<string, string>): Record<string, string>;
   close(): Promise<void>;
@@ -83,6 +85,7 @@ export async function startS3StandIn(buckets: readonly string[]): Promise<S3Stan
   const keys = { id: "AKIDNORVALATEST", secret: "stand-in-secret-0123456789", region: "eu-central-1" };
   const objects = new Map<string, StoredObject>();
   let failing: number | null = null;
+  let withoutLength = false;
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -104,7 +107,10 @@ export async function startS3StandIn(buckets: readonly string[]): Promise<S3Stan
       if (req.method === "GET") {
         const object = objects.get(id);
         if (object === undefined) return s3Error(res, 404, "NoSuchKey");
-        res.writeHead(200, { "content-type": object.contentType, "content-length": object.bytes.length });
+        res.writeHead(200, {
+          "content-type": object.contentType,
+          ...(withoutLength ? {} : { "content-length": object.bytes.length }),
+        });
         return res.end(object.bytes);
       }
       s3Error(res, 405, "MethodNotAllowed");
@@ -122,6 +128,9 @@ export async function startS3StandIn(buckets: readonly string[]): Promise<S3Stan
     objects,
     failWith(status) {
       failing = status;
+    },
+    sendWithoutLength(on) {
+      withoutLength = on;
     },
     env(bucket, overrides = {}) {
       return {
