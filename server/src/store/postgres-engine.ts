@@ -13,7 +13,16 @@ import type {
   StorageEngine,
 } from "./engine.js";
 import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
-import { collectionKey, columnsOf, equalKey, indexValueOf, pathKey, slotKey } from "./postgres-keys.js";
+import {
+  collectionKey,
+  columnsOf,
+  equalKey,
+  escapeText,
+  indexValueOf,
+  pathKey,
+  slotKey,
+  unescapeText,
+} from "./postgres-keys.js";
 import { compositeCountSql, compositeQuerySql, countSql, groupCountSql, querySql } from "./postgres-query.js";
 import { migratePostgres } from "./postgres-schema.js";
 import { PostgresError, type Row, type Statement, SyncPostgres } from "./sync-postgres.js";
@@ -129,7 +138,7 @@ export class PostgresEngine implements StorageEngine {
           json,
           version,
           columns.map((e) => slotKey(collection, e.field)),
-          columns.map((e) => e.field),
+          columns.map((e) => escapeText(e.field)),
           columns.map((e) => e.element),
           columns.map((e) => e.kind),
           columns.map((e) => e.num),
@@ -179,7 +188,7 @@ export class PostgresEngine implements StorageEngine {
 
   groupCount(query: EngineQuery, field: string): GroupCount[] {
     return this.rows<{ value: string; count: number }>(groupCountSql(query, field)).map(({ value, count }) => ({
-      value,
+      value: unescapeText(value),
       count,
     }));
   }

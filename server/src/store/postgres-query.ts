@@ -1,6 +1,6 @@
 import type { EngineFilter, EngineQuery } from "./engine.js";
 import { type IndexKey, KIND } from "./index-keys.js";
-import { collectionKey, columnsOf, slotKey } from "./postgres-keys.js";
+import { collectionKey, columnsOf, escapeText, slotKey } from "./postgres-keys.js";
 import { INDEXED_TEXT_CHARS as T } from "./postgres-schema.js";
 import type { Statement } from "./sync-postgres.js";
 
@@ -94,7 +94,7 @@ function narrowing(query: EngineQuery, doc: string, ordered: string | null, path
          AND NOT s.element AND s.kind = ?::smallint AND strpos(s.folded, ?::text) > 0)`,
         ...search.fields.map((field) => slotKey(query.collection, field)),
         KIND.string,
-        search.text,
+        escapeText(search.text),
       ),
     );
   }

@@ -403,6 +403,32 @@ describe("queries", () => {
     expect(ids(store.query(query(10)))).toEqual(["o1007", "o0507", "o0007"]);
   });
 
+  it("finds, orders, searches and counts texts holding U+0000 and U+0001 as written", () => {
+    const store = openStore();
+    const titles = { a: "x\u0000", b: "x\u0001", c: "x", d: "x\u0000\u0002", e: "x\u0002", f: "\u0001\u0001" };
+    for (const [id, title] of Object.entries(titles)) store.set(`offers/${id}`, { title, [`k\u0000${id}`]: title });
+    const ordered = store.query({ collection: "offers", orderBy: [{ field: "title", direction: "asc" }] });
+    expect(ids(ordered)).toEqual(["f", "c", "a", "d", "b", "e"]);
+    expect(ordered.map((d) => d.data.title)).toEqual([
+      "\u0001\u0001",
+      "x",
+      "x\u0000",
+      "x\u0000\u0002",
+      "x\u0001",
+      "x\u0002",
+    ]);
+    const equal = (value: string) =>
+      ids(store.query({ collection: "offers", where: [{ field: "title", op: "==", value }] }));
+    expect([equal("x\u0000"), equal("x\u0001"), equal("\u0001")]).toEqual([["a"], ["b"], []]);
+    const found = (text: string) => ids(store.query({ collection: "offers", search: { fields: ["title"], text } }));
+    expect([found("\u0000"), found("\u0000\u0002")]).toEqual([["a", "d"], ["d"]]);
+    expect(store.groupCount({ collection: "offers" }, "title")).toEqual(
+      Object.values(titles)
+        .sort()
+        .map((value) => ({ value, count: 1 })),
+    );
+  });
+
   it("finds lists and maps by their whole content, whatever the key order, at any depth", () => {
     const store = openStore();
     store.set("offers/a", { m: { x: { p: 1, q: [1, { r: "s" }] }, y: null }, l: [{ k: 1, j: 2 }, "t"] });
