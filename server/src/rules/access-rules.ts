@@ -6,6 +6,7 @@ import { checkComplete, checkShape, type DocumentShape, type ShapeLookups, serve
 import { FAVORITE_DOCUMENT, newOwnFavorite, ownFavorite } from "./favorite-document.js";
 import { MEMBER_DOCUMENT } from "./member-document.js";
 import { type PathParams, PathPattern } from "./path-pattern.js";
+import { PatternIndex } from "./pattern-index.js";
 import { ANNOUNCE_DOCUMENT, createsAnnounce, createsEvent, EVENT_DOCUMENT } from "./posted-items.js";
 import { sameValue } from "./same-value.js";
 import { createsNotification, NOTIFICATION_DOCUMENT, ownAsPresident, REFERRER_DOCUMENT } from "./team-documents.js";
@@ -211,17 +212,19 @@ interface CompiledRule {
  * names is neither readable nor writable, nor can its collection be queried.
  */
 export class AccessRules {
-  private readonly rules: CompiledRule[];
+  private readonly rules: PatternIndex<CompiledRule>;
   private readonly lookups: ShapeLookups;
   private readonly store: RuleStore;
 
   constructor(store: RuleStore, rules: readonly PathRule[] = RULES) {
     this.store = store;
-    this.rules = rules.map((rule) => ({
-      rule,
-      pattern: new PathPattern(rule.pattern),
-      serverFields: rule.shape === undefined ? [] : serverFieldsOf(rule.shape),
-    }));
+    this.rules = new PatternIndex(
+      rules.map((rule) => ({
+        rule,
+        pattern: new PathPattern(rule.pattern),
+        serverFields: rule.shape === undefined ? [] : serverFieldsOf(rule.shape),
+      })),
+    );
     this.lookups = {
       holds: (collection, field, value) =>
         store.count({ collection, where: [{ field, op: "==", value }], limit: 1 }) > 0,
@@ -304,18 +307,12 @@ export class AccessRules {
   }
 
   private find(path: string): { compiled: CompiledRule; params: PathParams } | null {
-    for (const compiled of this.rules) {
-      const params = compiled.pattern.match(path);
-      if (params !== null) return { compiled, params };
-    }
-    return null;
+    const found = this.rules.find(path);
+    return found === null ? null : { compiled: found.item, params: found.params };
   }
 
   private findCollection(collection: string): { compiled: CompiledRule; params: PathParams } | null {
-    for (const compiled of this.rules) {
-      const params = compiled.pattern.matchCollection(collection);
-      if (params !== null) return { compiled, params };
-    }
-    return null;
+    const found = this.rules.findCollection(collection);
+    return found === null ? null : { compiled: found.item, params: found.params };
   }
 }
