@@ -10,6 +10,7 @@ import type { DocumentStore } from "../../server/src/store/document-store.js";
 import { startTestServer } from "../../server/test/support/test-server.js";
 import { CATEGORIES, catalogueQuery, category, offer, offerPath } from "./catalogue-fixture.js";
 import { Client, percentile } from "./load-client.js";
+import { type Measured, workerFigures } from "./store-workers.js";
 
 const OFFERS = 10_000;
 const CLIENTS = 4;
@@ -22,6 +23,18 @@ const WRITES = 30;
 const TARGETS = { reads: 10_000, queries: 3_000, p99Ms: 200, counter: 1_000 };
 
 const now = (): number => performance.timeOrigin + performance.now();
+
+/** The step's rate over the given time, and the latency of each run of it, sorted. */
+function timedEach(seconds: number, step: (i: number) => void): Measured {
+  const end = now() + seconds * 1000;
+  const latencies: number[] = [];
+  while (now() < end) {
+    const started = now();
+    step(latencies.length);
+    latencies.push(now() - started);
+  }
+  return { perSecond: latencies.length / seconds, latencies: latencies.sort((a, b) => a - b) };
+}
 
 function timeLoop(seconds: number, step: (i: number) => void): number {
   const end = now() + seconds * 1000;
@@ -164,7 +177,13 @@ async function writeFigures(bench: Bench, rawRate: number): Promise<void> {
 }
 
 /** The same work straight on better-sqlite3: a plain table with a column index made for this one query. */
-function rawSqlite(): { reads: number; queries: number; docDelays: number[]; queryDelays: number[]; close(): void } {
+function rawSqlite(): {
+  reads: Measured;
+  queries: Measured;
+  docDelays: number[];
+  queryDelays: number[];
+  close(): void;
+} {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-raw-"));
   const db = openDatabase(dir);
   db.exec(`CREATE TABLE offers (path TEXT PRIMARY KEY, category TEXT, published INTEGER, timestamp INTEGER, data TEXT) STRICT;
@@ -181,8 +200,8 @@ function rawSqlite(): { reads: number; queries: number; docDelays: number[]; que
     "SELECT path, data FROM offers WHERE category = ? AND published = 1 ORDER BY timestamp DESC LIMIT 20",
   );
   const update = db.prepare("UPDATE offers SET data = ? WHERE path = ?");
-  const reads = timeLoop(RAW_SECONDS, (i) => JSON.parse(get.get(offerPath((i * 7919) % OFFERS))?.data ?? "null"));
-  const queries = timeLoop(RAW_SECONDS, (i) => select.all(category(i)).map((row) => JSON.parse(row.data)));
+  const reads = timedEach(RAW_SECONDS, (i) => JSON.parse(get.get(offerPath((i * 7919) % OFFERS))?.data ?? "null"));
+  const queries = timedEach(RAW_SECONDS, (i) => select.all(category(i)).map((row) => JSON.parse(row.data)));
 
   // A write, then the result read again and handed to each of the subscribers.
   const delays = (read: () => string, path: string): number[] => {
@@ -220,9 +239,14 @@ export async function run(): Promise<void> {
   console.log(
     `store benchmark: ${OFFERS} offers; HTTP from ${CLIENTS} processes × ${CONNECTIONS_PER_CLIENT} connections for ${HTTP_SECONDS} s; ${SUBSCRIBERS} live subscribers × ${WRITES} writes`,
   );
-  // `npm run bench -- store writes` measures the writes alone.
+  // `npm run bench -- store writes` measures the writes alone, `… store workers` the runs on all cores alone.
   const only = process.argv[3];
   const raw = rawSqlite();
+  if (only === "workers") {
+    raw.close();
+    await workerFigures(raw);
+    return;
+  }
   const bench = await startServer();
   try {
     await writeFigures(bench, rawCommits());
@@ -230,13 +254,13 @@ export async function run(): Promise<void> {
     const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
     const reads = (await httpRate(bench, API.storeGet, readBodies)).perSecond;
     console.log(
-      `document reads: ${rate(reads)} over HTTP | raw SQLite in-process ${rate(raw.reads)} | ratio ${(reads / raw.reads).toFixed(3)} | ${verdict(reads >= TARGETS.reads)} (≥ ${rate(TARGETS.reads)})`,
+      `document reads: ${rate(reads)} over HTTP | raw SQLite in-process ${rate(raw.reads.perSecond)} | ratio ${(reads / raw.reads.perSecond).toFixed(3)} | ${verdict(reads >= TARGETS.reads)} (≥ ${rate(TARGETS.reads)})`,
     );
 
     const queryBodies = Array.from({ length: CATEGORIES }, (_, i) => ({ query: catalogueQuery(i) }));
     const queries = (await httpRate(bench, API.storeQuery, queryBodies)).perSecond;
     console.log(
-      `catalogue queries (category + published, newest 20): ${rate(queries)} over HTTP | raw SQLite in-process ${rate(raw.queries)} | ratio ${(queries / raw.queries).toFixed(3)} | ${verdict(queries >= TARGETS.queries)} (≥ ${rate(TARGETS.queries)})`,
+      `catalogue queries (category + published, newest 20): ${rate(queries)} over HTTP | raw SQLite in-process ${rate(raw.queries.perSecond)} | ratio ${(queries / raw.queries.perSecond).toFixed(3)} | ${verdict(queries >= TARGETS.queries)} (≥ ${rate(TARGETS.queries)})`,
     );
 
     const show = (name: string, delays: number[], rawDelays: number[]): void => {
@@ -261,4 +285,5 @@ export async function run(): Promise<void> {
     await bench.close();
     raw.close();
   }
+  await workerFigures(raw);
 }

@@ -1,8 +1,8 @@
 // A load generator of the store benchmark, run as a child process so that its
 // work does not share the server's event loop. Told what to do over IPC.
-import http from "node:http";
 import WebSocket from "ws";
 import { API, CSRF_HEADER, CSRF_VALUE } from "../../protocol/src/index.js";
+import { HttpConnection, postBytes } from "./http-connection.js";
 
 export type ClientOrder =
   | {
@@ -33,55 +33,32 @@ function report(message: ClientReport): void {
   process.send?.(message);
 }
 
-function post(agent: http.Agent, port: number, route: string, body: string, cookie: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: "127.0.0.1",
-        port,
-        path: route,
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          "content-length": Buffer.byteLength(body),
-          [CSRF_HEADER]: CSRF_VALUE,
-          cookie,
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
-}
-
 /** Keeps `connections` requests in flight for the given time, cycling through the bodies. */
 async function runHttp(order: Extract<ClientOrder, { kind: "http" }>): Promise<void> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: order.connections });
-  const bodies = order.bodies.map((body) => JSON.stringify(body));
+  const headers = { [CSRF_HEADER]: CSRF_VALUE, cookie: order.cookie };
+  const prepared = order.bodies.map((body) => postBytes(order.port, order.route, headers, JSON.stringify(body)));
+  const connections = await Promise.all(
+    Array.from({ length: order.connections }, () => HttpConnection.open(order.port)),
+  );
   const started = now();
   const end = started + order.seconds * 1000;
   let requests = 0;
   let failures = 0;
   let next = 0;
   const latencies: number[] = [];
-  const loop = async (): Promise<void> => {
+  const loop = async (connection: HttpConnection): Promise<void> => {
     while (now() < end) {
-      const body = bodies[next++ % bodies.length] ?? "{}";
+      const request = prepared[next++ % prepared.length] ?? Buffer.alloc(0);
       const sent = now();
-      const status = await post(agent, order.port, order.route, body, order.cookie);
+      const status = await connection.send(request);
       if (status === 200) {
         requests++;
         latencies.push(now() - sent);
       } else failures++;
     }
   };
-  await Promise.all(Array.from({ length: order.connections }, loop));
-  agent.destroy();
+  await Promise.all(connections.map(loop));
+  for (const connection of connections) connection.close();
   report({ kind: "http", requests, failures, seconds: (now() - started) / 1000, latencies });
 }
 

@@ -19,7 +19,8 @@ export interface WorkerProcesses {
   stop(): Promise<number | null>;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once("error", reject);
@@ -38,10 +39,14 @@ export async function startWorkerProcesses(env: Record<string, string>): Promise
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
+  let started = false;
   await new Promise<void>((resolve, reject) => {
     const heard = (chunk: Buffer) => {
+      // Read on to the end, so that the server never waits on a full pipe; kept only until it runs.
+      if (started) return;
       output += String(chunk);
-      if (STARTED.test(output)) resolve();
+      started = STARTED.test(output);
+      if (started) resolve();
     };
     primary.stdout?.on("data", heard);
     primary.stderr?.on("data", heard);

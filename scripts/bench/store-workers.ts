@@ -1,0 +1,178 @@
+// The store benchmark's runs on all cores: the real server started as
+// `npm start` starts it, in production mode with NORVALA_WORKERS set, on a data
+// folder holding the catalogue; beside it a bare node:http server answering a
+// fixed 1.9 KB JSON in as many processes, both under the same load clients.
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { API, SESSION_COOKIE } from "../../protocol/src/index.js";
+import { AccountStore } from "../../server/src/auth/accounts.js";
+import { SessionStore } from "../../server/src/auth/sessions.js";
+import { openDatabase } from "../../server/src/db.js";
+import { readSettings } from "../../server/src/settings.js";
+import { DocumentStore } from "../../server/src/store/document-store.js";
+import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
+import { freePort, startWorkerProcesses } from "../../server/test/support/worker-processes.js";
+import { CATEGORIES, catalogueQuery, offer, offerPath } from "./catalogue-fixture.js";
+import { Client, percentile } from "./load-client.js";
+
+const OFFERS = 10_000;
+/** Enough load processes to keep every worker busy; the machine's other cores serve them. */
+const CLIENTS = 6;
+const CONNECTIONS_PER_CLIENT = 32;
+const SECONDS = 5;
+
+export const WORKER_TARGETS = { reads: 50_000, queries: 20_000, readP99Ms: 5, queryP99Ms: 10 };
+
+/** Latencies sorted, in ms, with the rate they came at. */
+export interface Measured {
+  perSecond: number;
+  latencies: number[];
+}
+
+/** What the same work gives on raw SQLite in this process. */
+export interface RawFigures {
+  reads: Measured;
+  queries: Measured;
+}
+
+const rate = (n: number): string => `${Math.round(n).toLocaleString("en-US")}/s`;
+const ms = (n: number): string => `${n.toFixed(2)} ms`;
+const verdict = (ok: boolean): string => (ok ? "meets target" : "MISSES target");
+
+export function describe(m: Measured): string {
+  return `${rate(m.perSecond)}, p50 ${ms(percentile(m.latencies, 0.5))}, p99 ${ms(percentile(m.latencies, 0.99))}`;
+}
+
+/** A data folder with the catalogue and one session per load client, made before any server opens it. */
+function prepare(dataDir: string): string[] {
+  const db = openDatabase(dataDir);
+  try {
+    const store = new DocumentStore(new SqliteEngine(db));
+    store.transaction(() => {
+      for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+    });
+    const accounts = new AccountStore(db);
+    const sessions = new SessionStore(db, 30);
+    return Array.from({ length: CLIENTS }, (_, i) => {
+      const account = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
+      return `${SESSION_COOKIE}=${sessions.create(account.id).token}`;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Requests answered per second, with every answer's latency, from all the load clients at once. */
+async function load(port: number, route: string, bodies: unknown[], cookies: string[]): Promise<Measured> {
+  const clients = Array.from({ length: CLIENTS }, () => new Client());
+  try {
+    for (const [i, client] of clients.entries()) {
+      client.order({
+        kind: "http",
+        port,
+        cookie: cookies[i] ?? "",
+        route,
+        bodies,
+        connections: CONNECTIONS_PER_CLIENT,
+        seconds: SECONDS,
+      });
+    }
+    let requests = 0;
+    let seconds = 0;
+    const latencies: number[] = [];
+    for (const client of clients) {
+      const report = await client.next();
+      if (report.kind !== "http") throw new Error(`unexpected report ${report.kind}`);
+      if (report.failures > 0) throw new Error(`${report.failures} requests to ${route} failed`);
+      requests += report.requests;
+      seconds = Math.max(seconds, report.seconds);
+      for (const latency of report.latencies) latencies.push(latency);
+    }
+    return { perSecond: requests / seconds, latencies: latencies.sort((a, b) => a - b) };
+  } finally {
+    for (const client of clients) client.stop();
+  }
+}
+
+/** The bare server in `workers` processes, listening once it says so. */
+async function startBare(workers: number): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(import.meta.dirname, "bare-server.ts")],
+    {
+      env: { ...process.env, PORT: String(port), BARE_WORKERS: String(workers) },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      if (String(chunk).includes("listening")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`the bare server stopped with ${code}`)));
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/** Reads and first-page queries through 1, 4 and all workers, beside the bare server and raw SQLite. */
+export async function workerFigures(raw: RawFigures): Promise<void> {
+  const all = readSettings({ NORVALA_DEV: "1" }).workers;
+  const counts = [...new Set([1, 4, all])];
+  console.log(
+    `server on all cores (${os.availableParallelism()} cores here; all = ${all} workers): the real server as npm start runs it, production mode, LOG_LEVEL=warn; HTTP from ${CLIENTS} processes × ${CONNECTIONS_PER_CLIENT} connections for ${SECONDS} s each`,
+  );
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-workers-"));
+  try {
+    const cookies = prepare(dataDir);
+    const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
+    const queryBodies = Array.from({ length: CATEGORIES }, (_, i) => ({ query: catalogueQuery(i) }));
+    for (const workers of counts) {
+      const bare = await startBare(workers);
+      const reference = await load(bare.port, API.storeGet, readBodies, cookies).finally(() => bare.stop());
+      const server = await startWorkerProcesses({
+        NORVALA_DEV: "0",
+        // Production needs a gateway; no code is sent during the benchmark.
+        NORVALA_SMS_GATEWAY_URL: "http://127.0.0.1:9",
+        NORVALA_SMS_GATEWAY_TOKEN: "bench",
+        NORVALA_DATA_DIR: dataDir,
+        NORVALA_APP_DIR: path.join(dataDir, "no-app"),
+        NORVALA_WORKERS: String(workers),
+        LOG_LEVEL: "warn",
+      });
+      try {
+        const reads = await load(server.port, API.storeGet, readBodies, cookies);
+        const queries = await load(server.port, API.storeQuery, queryBodies, cookies);
+        const name = `${workers} worker${workers === 1 ? "" : "s"}`;
+        const target = workers === all;
+        const readVerdict = target
+          ? ` | ${verdict(reads.perSecond >= WORKER_TARGETS.reads && percentile(reads.latencies, 0.99) <= WORKER_TARGETS.readP99Ms)} (≥ ${rate(WORKER_TARGETS.reads)}, p99 ≤ ${WORKER_TARGETS.readP99Ms} ms on 8 cores)`
+          : "";
+        const queryVerdict = target
+          ? ` | ${verdict(queries.perSecond >= WORKER_TARGETS.queries && percentile(queries.latencies, 0.99) <= WORKER_TARGETS.queryP99Ms)} (≥ ${rate(WORKER_TARGETS.queries)}, p99 ≤ ${WORKER_TARGETS.queryP99Ms} ms on 8 cores)`
+          : "";
+        console.log(
+          `  ${name}: document reads ${describe(reads)} | bare Node HTTP in ${workers} process${workers === 1 ? "" : "es"} ${describe(reference)} | ratio ${(reads.perSecond / reference.perSecond).toFixed(3)}${readVerdict}`,
+        );
+        console.log(
+          `  ${name}: first-page queries ${describe(queries)} | ratio to bare ${(queries.perSecond / reference.perSecond).toFixed(3)}${queryVerdict}`,
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+    console.log(
+      `  raw SQLite in-process: document reads ${describe(raw.reads)}; first-page queries ${describe(raw.queries)}`,
+    );
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
