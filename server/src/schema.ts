@@ -313,6 +313,19 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // The one card being charged for an order, seen by every server process on the file.
+    name: "charges under way",
+    up(db) {
+      db.exec(`
+        CREATE TABLE shop_charging (
+          order_key TEXT PRIMARY KEY,
+          charge_key TEXT NOT NULL,
+          started_at INTEGER NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

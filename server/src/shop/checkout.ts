@@ -55,8 +55,6 @@ export function payAnswer(intent: PaymentIntent): PayMethodResponse {
 export class Checkout {
   private readonly parts: CheckoutParts;
   private readonly charges = new SingleFlight<PaymentIntent>();
-  /** The charge key of each order being charged now. */
-  private readonly chargingWith = new Map<string, string>();
   private readonly confirmations = new SingleFlight<PaymentIntent>();
   private readonly refunds = new SingleFlight<void>();
 
@@ -202,10 +200,7 @@ export class Checkout {
     const orderKey = `${caller.uid}:${orderId}`;
     // A declined attempt is final at the processor for its key: the next attempt gets a new one.
     const key = `order-${orderKey}-${payments.ofOrder(orderId).length}-${paymentMethodId}`;
-    const running = this.chargingWith.get(orderKey);
-    if (running !== undefined && running !== key)
-      throw paymentNotUsable("A payment of this order is already being made.");
-    this.chargingWith.set(orderKey, key);
+    if (!payments.startCharge(orderKey, key)) throw paymentNotUsable("A payment of this order is already being made.");
     const charged = this.charges.run(key, async () => {
       const standing = await this.standingPayment(caller, orderId);
       if (standing !== null) return standing;
@@ -224,7 +219,7 @@ export class Checkout {
       return intent;
     });
     return charged.finally(() => {
-      if (!this.charges.isRunning(key)) this.chargingWith.delete(orderKey);
+      if (!this.charges.isRunning(key)) payments.endCharge(orderKey, key);
     });
   }
 

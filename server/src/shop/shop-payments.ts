@@ -3,6 +3,9 @@ import type { OrderRequest } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
 import { readKeptOrder, writeKeptOrder } from "./kept-order.js";
 
+/** Past the processor's longest answer: a charge started longer ago was left by a process that stopped. */
+const CHARGE_STALE_MS = 2 * 60 * 1000;
+
 /** A payment the shop started: whose it is, for which order, for how much. */
 export interface ShopPayment {
   intentId: string;
@@ -40,6 +43,10 @@ export class ShopPayments {
   private readonly markRefunded: Database.Statement<[string]>;
   private readonly customerOf: Database.Statement<[string], { customer_id: string }>;
   private readonly insertCustomer: Database.Statement<[string, string]>;
+  private readonly chargingWith: Database.Statement<[string], { charge_key: string; started_at: number }>;
+  private readonly startCharging: Database.Statement<[string, string, number]>;
+  private readonly stopCharging: Database.Statement<[string, string]>;
+  private readonly db: Db;
   private readonly now: () => number;
 
   constructor(db: Db, now: () => number = Date.now) {
@@ -58,7 +65,39 @@ export class ShopPayments {
     this.insertCustomer = db.prepare(
       "INSERT INTO shop_customers (uid, customer_id) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING",
     );
+    this.chargingWith = db.prepare("SELECT charge_key, started_at FROM shop_charging WHERE order_key = ?");
+    this.startCharging = db.prepare(
+      `INSERT INTO shop_charging (order_key, charge_key, started_at) VALUES (?, ?, ?)
+       ON CONFLICT (order_key) DO UPDATE SET charge_key = excluded.charge_key, started_at = excluded.started_at`,
+    );
+    this.stopCharging = db.prepare("DELETE FROM shop_charging WHERE order_key = ? AND charge_key = ?");
+    this.db = db;
     this.now = now;
+  }
+
+  /**
+   * Takes the order for a charge under its key, in whichever server process:
+   * false while a charge under another key is under way (or was left by a
+   * process that stopped, until that is stale). The same key may run twice at
+   * once: the processor answers both with one payment.
+   */
+  startCharge(orderKey: string, chargeKey: string): boolean {
+    return this.db
+      .transaction(() => {
+        const now = this.now();
+        const running = this.chargingWith.get(orderKey);
+        if (running !== undefined && running.charge_key !== chargeKey && running.started_at > now - CHARGE_STALE_MS) {
+          return false;
+        }
+        this.startCharging.run(orderKey, chargeKey, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  /** Gives the order back once its charge under this key has ended. */
+  endCharge(orderKey: string, chargeKey: string): void {
+    this.stopCharging.run(orderKey, chargeKey);
   }
 
   /** Keeps a payment, with the order it pays for; null `order` for a donation's. */

@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Db, openDatabase } from "../../src/db.js";
+import { ShopPayments } from "../../src/shop/shop-payments.js";
+
+const dirs: string[] = [];
+const open: Db[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Two server processes' records of payments on one file, each on its own connection and clock. */
+function twoWorkers(): { a: ShopPayments; b: ShopPayments; later: (ms: number) => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-charges-"));
+  dirs.push(dir);
+  let now = 1_700_000_000_000;
+  const connect = () => {
+    const db = openDatabase(dir);
+    open.push(db);
+    return new ShopPayments(db, () => now);
+  };
+  return { a: connect(), b: connect(), later: (ms) => (now += ms) };
+}
+
+describe("one card charged at a time for an order, across the server's processes", () => {
+  it("refuses another card while one is charged in another process, and takes it once that ends", () => {
+    const { a, b } = twoWorkers();
+    expect(a.startCharge("ana:o1", "card-1")).toBe(true);
+    expect(b.startCharge("ana:o1", "card-2")).toBe(false);
+    // The same card twice is one payment at the processor.
+    expect(b.startCharge("ana:o1", "card-1")).toBe(true);
+    // Another order is not held up.
+    expect(b.startCharge("ana:o2", "card-2")).toBe(true);
+    a.endCharge("ana:o1", "card-1");
+    expect(b.startCharge("ana:o1", "card-2")).toBe(true);
+    expect(a.startCharge("ana:o1", "card-1")).toBe(false);
+  });
+
+  it("takes another card once a charge left by a process that stopped is stale", () => {
+    const { a, b, later } = twoWorkers();
+    expect(a.startCharge("ana:o1", "card-1")).toBe(true);
+    later(60_000);
+    expect(b.startCharge("ana:o1", "card-2")).toBe(false);
+    later(61_000);
+    expect(b.startCharge("ana:o1", "card-2")).toBe(true);
+  });
+});
