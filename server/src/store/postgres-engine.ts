@@ -87,7 +87,12 @@ interface DocumentRow extends Row {
 export class PostgresEngine implements StorageEngine {
   /** Tells this engine's own changes in the log (and its notifications) from those of others. */
   readonly writer = randomUUID();
-  private readonly pg: SyncPostgres;
+  private readonly url: string;
+  /** Replaced by a new connection when it was lost, at the next statement outside a transaction. */
+  private pg: SyncPostgres;
+  private closed = false;
+  /** A transaction was begun on the connection and not yet ended. */
+  private openOnServer = false;
   private readonly composites: CompositePlanner;
   private lastChangeSeen: number;
   /** Open transaction levels: 1 for the transaction, one more per savepoint. */
@@ -103,6 +108,7 @@ export class PostgresEngine implements StorageEngine {
   private lost = false;
 
   constructor(url: string, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
+    this.url = url;
     this.pg = new SyncPostgres(url);
     try {
       migratePostgres(this.pg);
@@ -248,6 +254,7 @@ export class PostgresEngine implements StorageEngine {
   }
 
   close(): void {
+    this.closed = true;
     this.pg.close();
   }
 
@@ -261,13 +268,20 @@ export class PostgresEngine implements StorageEngine {
       this.pending = [];
       return;
     }
-    this.run([plain("COMMIT")], [plain("ROLLBACK")]);
+    try {
+      this.run([plain("COMMIT")], [plain("ROLLBACK")]);
+    } finally {
+      this.openOnServer = false;
+    }
   }
 
   private rollback(level: number): void {
     if (this.lost) {
       // Nothing is left on the server to undo.
-      if (level === 1) this.pending = [];
+      if (level === 1) {
+        this.pending = [];
+        this.openOnServer = false;
+      }
       return;
     }
     if (level > 1 && this.pending.at(-1) === `SAVEPOINT s${level}`) {
@@ -281,7 +295,11 @@ export class PostgresEngine implements StorageEngine {
     // What is still pending can only be the release of deeper savepoints, which this undoes anyway.
     this.pending = [];
     if (level === 1) {
-      this.run([plain("ROLLBACK")]);
+      try {
+        this.run([plain("ROLLBACK")]);
+      } finally {
+        this.openOnServer = false;
+      }
       this.failed = false;
       return;
     }
@@ -302,17 +320,44 @@ export class PostgresEngine implements StorageEngine {
     return this.depth > 0 ? fn() : this.transaction(fn);
   }
 
-  /** Runs statements after the transaction control still pending (sent as one). */
+  /**
+   * Runs statements after the transaction control still pending (sent as one).
+   * While no transaction is open on the server, a lost connection (the
+   * database restarted, or failed over) is opened anew and the statements
+   * sent again: a transaction they began died with the old connection. Never
+   * once one is open, or its COMMIT would land outside it.
+   */
   private run(statements: readonly Statement[], onError: readonly Statement[] = []): Row[][] {
     if (this.lost && this.depth > 0) throw new PostgresError("the transaction was rolled back after a failure", null);
+    if (this.closed) throw new PostgresError("the PostgreSQL store is closed", null);
     const control = this.pending.length === 0 ? [] : [plain(this.pending.join("; "))];
     this.pending = [];
+    const request = [...control, ...statements];
+    const mayReopen = !this.openOnServer;
+    if (mayReopen && this.pg.broken) this.reopen();
+    if (control[0]?.text.startsWith("BEGIN")) this.openOnServer = true;
     try {
-      return this.pg.run([...control, ...statements], onError).slice(control.length);
+      return this.pg.run(request, onError).slice(control.length);
     } catch (err) {
-      if (this.depth > 0) this.failed = true;
-      throw err;
+      if (!mayReopen || !this.pg.broken) return this.failing(err);
     }
+    try {
+      this.reopen();
+      return this.pg.run(request, onError).slice(control.length);
+    } catch (err) {
+      return this.failing(err);
+    }
+  }
+
+  /** Notes a failure inside a transaction, which then cannot commit, and throws it. */
+  private failing(err: unknown): never {
+    if (this.depth > 0) this.failed = true;
+    throw err;
+  }
+
+  private reopen(): void {
+    this.pg.close();
+    this.pg = new SyncPostgres(this.url);
   }
 
   private rows<T extends Row>(statement: Statement): T[] {

@@ -20,6 +20,13 @@ let lost = null;
 client.on("error", (err) => {
   lost = err;
 });
+client.on("end", () => {
+  lost ??= new Error("the connection to PostgreSQL ended");
+});
+
+// Errors that end the connection: its class 08 (connection exception) and 57 (operator intervention, a shutdown).
+const endsConnection = (err) =>
+  typeof err?.code === "string" && (err.code.startsWith("08") || err.code.startsWith("57"));
 /** Resolves to the error of a failed connection, or null. */
 const connected = client.connect().then(
   () => null,
@@ -68,6 +75,7 @@ async function handle({ statements, onError }) {
     if (failed !== null) throw failed;
     return { results: await runAll(statements) };
   } catch (err) {
+    if (endsConnection(err)) lost ??= err;
     const error = errorOf(err);
     if (lost === null && onError.length > 0) {
       try {

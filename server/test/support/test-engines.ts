@@ -41,10 +41,12 @@ function adminConnection(url: string): SyncPostgres {
   return admin;
 }
 
-/** A URL whose connections see only the given schema. */
+/** A URL whose connections see only the given schema, and are named after it. */
 export function urlWithSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set("options", `-c search_path=${schema}`);
+  // Tells the connections of one store apart on the server.
+  parsed.searchParams.set("application_name", schema);
   return parsed.toString();
 }
 

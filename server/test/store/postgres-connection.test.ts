@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { SyncPostgres } from "../../src/store/sync-postgres.js";
+import { ENGINE_NAME, type StoreLocation, TEST_DATABASE_URL } from "../support/test-engines.js";
+import { closeTempStores, openTempStore } from "./temp-store.js";
+
+afterEach(closeTempStores);
+
+// What only the PostgreSQL engine has: a connection to a server that can go away.
+/** Ends the store's connection from the server's side, as a restart or a failover of the database would. */
+function endConnection(location: StoreLocation): void {
+  const admin = new SyncPostgres(TEST_DATABASE_URL ?? "");
+  const name = new URL(location.databaseUrl ?? "").searchParams.get("application_name");
+  const ended = admin.rows(
+    "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1",
+    [name],
+  );
+  admin.close();
+  expect(ended).toEqual([{ ended: true }]);
+}
+
+describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine's connection", () => {
+  it("is opened anew after the database ended it, and nothing committed is lost", () => {
+    const { store, location } = openTempStore();
+    store.set("users/u1", { n: 1 });
+    endConnection(location);
+    const tries: string[] = [];
+    for (let i = 0; i < 3 && tries.at(-1) !== "ok"; i++) {
+      try {
+        store.update("users/u1", { n: 2 });
+        tries.push("ok");
+      } catch (err) {
+        tries.push(err instanceof AggregateError ? err.errors.map(String).join(" / ") : String(err));
+      }
+    }
+    expect(tries).toEqual(["ok"]);
+    expect(store.get("users/u1")?.data).toEqual({ n: 2 });
+  });
+
+  it("fails a transaction whose connection ended inside it, storing none of it", () => {
+    const { store, location } = openTempStore();
+    store.set("users/u1", { n: 1 });
+    expect(() =>
+      store.transaction(() => {
+        store.update("users/u1", { n: 2 });
+        endConnection(location);
+        store.set("users/u2", { n: 1 });
+      }),
+    ).toThrow();
+    expect(store.get("users/u1")?.data).toEqual({ n: 1 });
+    expect(store.get("users/u2")).toBeNull();
+  });
+});
