@@ -94,6 +94,26 @@ describe("writes sharing a commit", () => {
   });
 });
 
+describe("writers in several processes on the same data", () => {
+  it("lose no increment of a counter they all change at once", async () => {
+    const location = tempLocation();
+    const { store } = openTempStore({ location });
+    store.set("counters/c", { n: 0 });
+    const writers = Array.from({ length: 3 }, () =>
+      fork(
+        path.join(import.meta.dirname, "support", "increment-counter.ts"),
+        [location.dataDir, location.databaseUrl ?? "", "300"],
+        { execArgv: ["--import", "tsx"] },
+      ),
+    );
+    const codes = await Promise.all(
+      writers.map((child) => new Promise<number | null>((resolve) => child.once("exit", resolve))),
+    );
+    expect(codes).toEqual([0, 0, 0]);
+    expect(store.get("counters/c")?.data).toEqual({ n: 900 });
+  });
+});
+
 describe("writes over HTTP sharing commits", () => {
   let server: TestServer;
   let member: { uid: string; cookie: string };

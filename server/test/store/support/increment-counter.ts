@@ -1,0 +1,19 @@
+// Adds 1 to counters/c as many times as asked, through shared commits, then exits.
+import { openDatabase } from "../../../src/db.js";
+import { DocumentStore, increment } from "../../../src/store/document-store.js";
+import { openStorageEngine } from "../../../src/store/open-engine.js";
+
+const [dir, databaseUrl, times] = process.argv.slice(2);
+if (dir === undefined || times === undefined) throw new Error("name the data folder and how many increments");
+const opened = openStorageEngine(openDatabase(dir), databaseUrl || null);
+const store = new DocumentStore(opened.engine);
+
+// In waves, so that this process's commits interleave with the other writers'.
+for (let done = 0; done < Number(times); done += 50) {
+  await Promise.all(
+    Array.from({ length: Math.min(50, Number(times) - done) }, () =>
+      store.write(() => store.update("counters/c", { n: increment(1) })),
+    ),
+  );
+}
+opened.close();
