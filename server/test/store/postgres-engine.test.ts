@@ -5,7 +5,7 @@ import { closeTempStores, openTempStore } from "./temp-store.js";
 
 afterEach(closeTempStores);
 
-// What only the PostgreSQL engine has: a connection to a server that can go away.
+// What only the PostgreSQL engine has: a connection to a server that can go away, and its own migrations.
 /** Ends the store's connection from the server's side, as a restart or a failover of the database would. */
 function endConnection(location: StoreLocation): void {
   const admin = new SyncPostgres(TEST_DATABASE_URL ?? "");
@@ -18,8 +18,8 @@ function endConnection(location: StoreLocation): void {
   expect(ended).toEqual([{ ended: true }]);
 }
 
-describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine's connection", () => {
-  it("is opened anew after the database ended it, and nothing committed is lost", () => {
+describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine", () => {
+  it("opens its connection anew after the database ended it, and loses nothing committed", () => {
     const { store, location } = openTempStore();
     store.set("users/u1", { n: 1 });
     endConnection(location);
@@ -48,5 +48,16 @@ describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine's connection",
     ).toThrow();
     expect(store.get("users/u1")?.data).toEqual({ n: 1 });
     expect(store.get("users/u2")).toBeNull();
+  });
+
+  it("refuses a database that a newer server has migrated, and changes nothing in it", () => {
+    const { store, location, engine } = openTempStore();
+    store.set("users/u1", { n: 1 });
+    engine.close();
+    const admin = new SyncPostgres(location.databaseUrl ?? "");
+    admin.rows("INSERT INTO store_migrations (step, name) VALUES (100, 'from a newer server')");
+    expect(() => openTempStore({ location })).toThrow(/newer than this server's/);
+    expect(admin.rows("SELECT count(*) AS n FROM store_documents")).toEqual([{ n: 1 }]);
+    admin.close();
   });
 });
