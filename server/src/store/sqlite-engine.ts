@@ -19,7 +19,7 @@ import { SEARCH_INDEXES, type SearchIndex } from "./search-indexes.js";
 import {
   candidateBound,
   compositeCountSql,
-  compositeSearchSql,
+  compositeOfDocsSql,
   compositeSql,
   countSql,
   fitsOrderDriven,
@@ -29,7 +29,7 @@ import {
   orderRowsSql,
   type Param,
   type Sql,
-  searchHitsSql,
+  searchedDocsSql,
 } from "./sqlite-query.js";
 
 // Documents are kept as wire JSON with a random version that every write
@@ -41,9 +41,10 @@ import {
 
 const MAX_CACHED_STATEMENTS = 256;
 
-// A search whose text fewer indexed texts than this hold starts from them;
-// a more common one walks the list in order, where its matches come soon.
-const RARE_TEXT_HITS = 1000;
+// A search in a list longer than this starts from the documents holding its
+// text, when there are fewer than this; otherwise it walks the list in order,
+// probing each document, as a short list or a common text is soon done with.
+const SEARCH_WALK_MAX = 1000;
 // The trigram index finds only texts of three letters or more.
 const INDEXED_TEXT_MIN = 3;
 
@@ -113,6 +114,7 @@ export class SqliteEngine implements StorageEngine {
   private readonly deleteTexts: Database.Statement<[number]>;
   /** The indexed text fields by collection. */
   private readonly searchFields: Map<string, Set<string>>;
+  private readonly docQueries: StatementCache<{ doc: number }>;
 
   constructor(
     db: Db,
@@ -123,6 +125,7 @@ export class SqliteEngine implements StorageEngine {
     this.rowQueries = new StatementCache(db);
     this.countQueries = new StatementCache(db);
     this.groupQueries = new StatementCache(db);
+    this.docQueries = new StatementCache(db);
     this.getStatement = db.prepare("SELECT data, version FROM store_documents WHERE path = ?");
     this.dataOf = db.prepare("SELECT data FROM store_documents WHERE id = ?");
     this.upsertDocument = db.prepare(
@@ -218,8 +221,7 @@ export class SqliteEngine implements StorageEngine {
     const composite = this.composites.match(query);
     if (composite === null) return this.countOf(countSql(query));
     if (query.startAfter === null && query.search === null) {
-      // The whole list of one set of equal values: its count is kept (schema triggers), not counted.
-      const total = this.compositeTotal.get(composite.indexId, composite.equal)?.n ?? 0;
+      const total = this.keptCount(composite);
       return query.limit === null ? total : Math.min(total, query.limit);
     }
     return this.countOf(compositeCountSql(composite.indexId, composite.equal, query));
@@ -304,6 +306,11 @@ export class SqliteEngine implements StorageEngine {
     });
   }
 
+  /** The rows of a composite index for one set of equal values: kept by the schema's triggers, not counted. */
+  private keptCount(composite: { indexId: number; equal: string }): number {
+    return this.compositeTotal.get(composite.indexId, composite.equal)?.n ?? 0;
+  }
+
   /** The query's search when the trigram index can find its text in every field it names; null otherwise. */
   private indexedSearch(query: EngineQuery): EngineQuery["search"] {
     const search = query.search;
@@ -357,8 +364,13 @@ export class SqliteEngine implements StorageEngine {
     const composite = this.composites.match(query);
     if (composite !== null) {
       const search = this.indexedSearch(query);
-      if (search !== null && this.countOf(searchHitsSql(search, RARE_TEXT_HITS)) < RARE_TEXT_HITS) {
-        return this.rows(compositeSearchSql(composite.indexId, composite.equal, query, search));
+      if (search !== null && this.keptCount(composite) > SEARCH_WALK_MAX) {
+        const { text, params } = searchedDocsSql(query, search, SEARCH_WALK_MAX + 1);
+        const docs = this.docQueries.get(text).all(...params);
+        if (docs.length <= SEARCH_WALK_MAX) {
+          const ids = JSON.stringify(docs.map((row) => row.doc));
+          return this.rows(compositeOfDocsSql(composite.indexId, composite.equal, query, ids));
+        }
       }
       return this.rows(compositeSql(composite.indexId, composite.equal, query));
     }

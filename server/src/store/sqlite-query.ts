@@ -269,34 +269,30 @@ export function compositeCountSql(indexId: number, equal: string, query: EngineQ
 /** The text as an FTS5 phrase: inside double quotes nothing is an operator, and a quote is doubled. */
 const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
-/** How many indexed texts (of any field) hold the searched text, counted up to `bound`. */
-export function searchHitsSql(search: EngineSearch, bound: number): Sql {
+/** The documents of the collection with a searched field holding the text, found through the index of folded texts; at most `limit`. */
+export function searchedDocsSql(query: EngineQuery, search: EngineSearch, limit: number): Sql {
   return sql(
-    "SELECT count(*) AS n FROM (SELECT 1 FROM store_search WHERE store_search MATCH ? LIMIT ?)",
+    `SELECT DISTINCT t.doc AS doc FROM store_search s CROSS JOIN store_search_texts t ON t.id = s.rowid
+     WHERE store_search MATCH ? AND t.collection = ? AND t.field IN (${search.fields.map(() => "?").join(", ")})
+     AND instr(t.folded, ?) > 0 LIMIT ?`,
     phrase(search.text),
-    bound,
+    query.collection,
+    ...search.fields,
+    search.text,
+    limit,
   );
 }
 
-/**
- * A search answered from the indexed texts holding it: their documents, then
- * those documents' rows of a composite index, sorted; for a text few documents hold.
- */
-export function compositeSearchSql(indexId: number, equal: string, query: EngineQuery, search: EngineSearch): Sql {
+/** The rows of a composite index for one set of equal values that belong to the given documents (a JSON list of ids), in order. */
+export function compositeOfDocsSql(indexId: number, equal: string, query: EngineQuery, docs: string): Sql {
   const order = firstOrder(query);
   const d = dir(order.descending);
   return concat(
     sql(
-      `SELECT c.doc AS id, c.path AS path, c.version AS version FROM
-       (SELECT DISTINCT t.doc AS doc FROM store_search s CROSS JOIN store_search_texts t ON t.id = s.rowid
-        WHERE store_search MATCH ? AND t.collection = ? AND t.field IN (${search.fields.map(() => "?").join(", ")})
-        AND instr(t.folded, ?) > 0) h
-       CROSS JOIN store_composite c ON c.doc = h.doc
+      `SELECT c.doc AS id, c.path AS path, c.version AS version FROM json_each(?) h
+       CROSS JOIN store_composite c ON c.doc = h.value
        WHERE c.index_id = ? AND c.equal = ?`,
-      phrase(search.text),
-      query.collection,
-      ...search.fields,
-      search.text,
+      docs,
       indexId,
       equal,
     ),

@@ -53,11 +53,15 @@ function inMemory(store: DocumentStore, query: StoreQuery, text: string, fields:
   );
 }
 
+// Enough offers that a search starts from the index instead of walking the list.
+const FILLER = 1100;
+
 function fill(store: DocumentStore): void {
   store.transaction(() => {
     TITLES.forEach((title, i) => {
       store.set(`offers/o${i}`, offer(i, title));
     });
+    for (let i = TITLES.length; i < TITLES.length + FILLER; i++) store.set(`offers/o${i}`, offer(i, `Partener ${i}`));
   });
 }
 
@@ -77,6 +81,8 @@ describe("searches through the index of folded texts", () => {
     ["sp"],
     ["iasi"],
     ["oferta vara"],
+    ["partener 11"],
+    ["partener"],
   ])("keep exactly what the in-memory rule keeps: %j", (text) => {
     const { store } = openTempStore();
     fill(store);
@@ -98,7 +104,11 @@ describe("searches through the index of folded texts", () => {
     expect(paths(store.query(listQuery("mihai")))).toEqual(["offers/o3"]);
     expect(paths(store.query(listQuery("elan")))).toEqual([]);
     expect(paths(store.query(listQuery("brasov", ["title"])))).toEqual([]);
-    expect(paths(store.query(listQuery("brasov", ["city"])))).toEqual(["offers/o3", "offers/o1"]);
+    // Odd offers are in Brașov.
+    expect(paths(store.query({ ...listQuery("brasov", ["city"]), limit: 2 }))).toEqual([
+      "offers/o1105",
+      "offers/o1103",
+    ]);
   });
 
   it("index the texts already stored when their fields are first declared, and drop those no longer declared", () => {
@@ -111,11 +121,11 @@ describe("searches through the index of folded texts", () => {
       expect(texts()).toBe(0);
 
       const declared = new DocumentStore(new SqliteEngine(db));
-      expect(texts()).toBe(TITLES.length * 2);
+      expect(texts()).toBe((TITLES.length + FILLER) * 2);
       expect(paths(declared.query(listQuery("stefan")))).toEqual(["offers/o3"]);
 
       new SqliteEngine(db, undefined, [{ collection: "offers", fields: ["city"] }]);
-      expect(texts()).toBe(TITLES.length);
+      expect(texts()).toBe(TITLES.length + FILLER);
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
