@@ -55,11 +55,12 @@ export async function run(): Promise<void> {
       Array.from({ length: subscribers }, (_, i) => server.signIn(`+4074${String(i).padStart(7, "0")}`).cookie),
     )();
     const port = Number(new URL(server.url).port);
+    // Read in the first run only: later ones reuse what the closed sockets freed.
     let first = true;
     const memory = (): Memory => {
       collectGarbage();
       const { heapUsed, external, rss } = process.memoryUsage();
-      return first ? { heap: heapUsed + external, RSS: rss } : { heap: heapUsed + external };
+      return first ? { heap: heapUsed + external, RSS: rss } : {};
     };
     for (const level of levels) {
       const some = cookies.slice(0, level);
@@ -69,7 +70,7 @@ export async function run(): Promise<void> {
       ];
       for (const [name, target, path] of runs) {
         const write = (n: number): void => store.update(path, { title: `Partener (${level}/${n})` });
-        show(name, await fanOut({ port, cookies: some, target, write, memory }));
+        show(name, await fanOut({ port, cookies: some, target, write, memory }), "the commit");
         first = false;
         await untilNoSockets(server);
       }

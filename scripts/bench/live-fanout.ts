@@ -25,8 +25,10 @@ export interface FanOut {
 export type Memory = Record<string, number>;
 
 export interface Figures {
-  /** Sorted, in milliseconds. */
+  /** From the write's call to each delivery, sorted, in milliseconds. */
   delays: number[];
+  /** From the write's return (its commit, or its HTTP answer) to each delivery, sorted. */
+  afterReturn: number[];
   /** Growth per subscriber once all are subscribed and idle, by each measure. */
   perSubscriber: Memory;
 }
@@ -55,16 +57,22 @@ export async function fanOut({ port, cookies, target, write, memory }: FanOut): 
       ]),
     );
     const delays: number[] = [];
+    const afterReturn: number[] = [];
     for (let n = 0; n < WRITES; n++) {
       const started = now();
       await write(n);
+      const returned = now();
       for (const client of clients) {
         const report = await client.next();
         if (report.kind !== "received") throw new Error(`unexpected report ${report.kind}`);
-        for (const at of report.times) delays.push(at - started);
+        for (const at of report.times) {
+          delays.push(at - started);
+          afterReturn.push(at - returned);
+        }
       }
     }
-    return { delays: delays.sort((a, b) => a - b), perSubscriber };
+    const sorted = (values: number[]): number[] => values.sort((a, b) => a - b);
+    return { delays: sorted(delays), afterReturn: sorted(afterReturn), perSubscriber };
   } finally {
     for (const client of clients) client.stop();
   }
@@ -74,7 +82,7 @@ const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const verdict = (ok: boolean): string => (ok ? "meets target" : "MISSES target");
 
 /** One line: the delays, the memory by each measure, and the targets that apply at this count. */
-export function show(name: string, { delays, perSubscriber }: Figures): void {
+export function show(name: string, { delays, afterReturn, perSubscriber }: Figures, returned: string): void {
   const subscribers = delays.length / WRITES;
   const p95 = percentile(delays, 0.95);
   const p99 = percentile(delays, 0.99);
@@ -92,6 +100,6 @@ export function show(name: string, { delays, perSubscriber }: Figures): void {
     measures.map(([measure, bytes]) => `${measure} ${(bytes / 1024).toFixed(1)} KB`).join(", ") ||
     "not measured (see the first run)";
   console.log(
-    `${subscribers.toLocaleString("en-US")} ${name} subscribers × ${WRITES} writes: median ${ms(percentile(delays, 0.5))}, p95 ${ms(p95)}, p99 ${ms(p99)}, max ${ms(delays.at(-1) ?? Number.NaN)} | server memory per subscriber: ${memory} | ${targets.join("; ")}`,
+    `${subscribers.toLocaleString("en-US")} ${name} subscribers × ${WRITES} writes: median ${ms(percentile(delays, 0.5))}, p95 ${ms(p95)}, p99 ${ms(p99)}, max ${ms(delays.at(-1) ?? Number.NaN)} (after ${returned}: median ${ms(percentile(afterReturn, 0.5))}, p95 ${ms(percentile(afterReturn, 0.95))}, p99 ${ms(percentile(afterReturn, 0.99))}) | server memory per subscriber: ${memory} | ${targets.join("; ")}`,
   );
 }

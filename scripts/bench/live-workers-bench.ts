@@ -127,7 +127,11 @@ export async function run(): Promise<void> {
       ];
       for (const [name, target, id] of runs) {
         const write = (n: number): Promise<void> => replace(id, `Partener (${level}/${n})`);
-        show(`${name} (${workers} workers)`, await fanOut({ port, cookies: some, target, write, memory }));
+        show(
+          `${name} (${workers} workers)`,
+          await fanOut({ port, cookies: some, target, write, memory }),
+          "the HTTP answer",
+        );
         first = false;
       }
     }

@@ -239,9 +239,16 @@ export class AccessRules {
 
   /** Whether a query (or a count of it, or a live query) may run, from the query alone. */
   canQuery(caller: Caller | null, query: StoreQuery): boolean {
+    return this.queryCheck(query)(caller);
+  }
+
+  /** canQuery for many callers in turn: the collection's rule is found once. */
+  queryCheck(query: StoreQuery): (caller: Caller | null) => boolean {
     const found = this.findCollection(query.collection);
-    if (found === null) return false;
-    return found.compiled.rule.query({ caller, params: found.params, filters: query.where ?? [] });
+    if (found === null) return () => false;
+    const { compiled, params } = found;
+    const filters = query.where ?? [];
+    return (caller) => compiled.rule.query({ caller, params, filters });
   }
 
   /** Grouped counts over a query's documents: only where the rule says who may take them. */

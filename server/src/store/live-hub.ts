@@ -330,8 +330,8 @@ export class LiveHub {
       return rules.readCheck([{ path: target.path, data: result.documents[0]?.data ?? null }]);
     }
     if (target.kind === "groupCount") return (caller) => rules.canCount(caller, target.query);
-    const readable = rules.readCheck(result.documents);
-    return (caller) => rules.canQuery(caller, target.query) && readable(caller);
+    const [queryable, readable] = [rules.queryCheck(target.query), rules.readCheck(result.documents)];
+    return (caller) => queryable(caller) && readable(caller);
   }
 
   // Commits are gathered and handled together once the current work is done,
