@@ -91,6 +91,11 @@ export class PostgresEngine implements StorageEngine {
   /** Replaced by a new connection when it was lost, at the next statement outside a transaction. */
   private pg: SyncPostgres;
   private closed = false;
+  /**
+   * Documents as this transaction read or wrote them (null: none). Writers
+   * take turns by the lock, so no one else changes them before it ends.
+   */
+  private readonly readInTransaction = new Map<string, EngineDocument | null>();
   /** A transaction was begun on the connection and not yet ended. */
   private openOnServer = false;
   private readonly composites: CompositePlanner;
@@ -122,11 +127,15 @@ export class PostgresEngine implements StorageEngine {
   }
 
   get(path: string): EngineDocument | null {
+    const known = this.readInTransaction.get(path);
+    if (known !== undefined) return known;
     const [row] = this.rows<{ data: string; version: number }>({
       text: "SELECT data, version FROM store_documents WHERE path_key = $1::uuid",
       values: [pathKey(path)],
     });
-    return row === undefined ? null : { json: row.data, version: row.version };
+    const document = row === undefined ? null : { json: row.data, version: row.version };
+    if (this.depth > 0) this.readInTransaction.set(path, document);
+    return document;
   }
 
   put(path: string, json: string, entries: readonly IndexEntry[]): number {
@@ -161,17 +170,20 @@ export class PostgresEngine implements StorageEngine {
         ],
       }),
     );
+    if (this.depth > 0) this.readInTransaction.set(path, { json, version });
     return version;
   }
 
   delete(path: string): boolean {
-    return this.atomically(
+    const deleted = this.atomically(
       () =>
         this.rows({
           text: DELETE_SQL,
           values: [pathKey(path), path, this.writer, Date.now(), STORE_CHANGES_CHANNEL],
         }).length > 0,
     );
+    if (this.depth > 0) this.readInTransaction.set(path, null);
+    return deleted;
   }
 
   query(query: EngineQuery, held: HeldVersion): EngineRow[] {
@@ -243,7 +255,10 @@ export class PostgresEngine implements StorageEngine {
       throw err;
     } finally {
       this.depth = level - 1;
-      if (level === 1) this.lost = false;
+      if (level === 1) {
+        this.lost = false;
+        this.readInTransaction.clear();
+      }
     }
     this.commit(level);
     return result;
@@ -276,6 +291,7 @@ export class PostgresEngine implements StorageEngine {
   }
 
   private rollback(level: number): void {
+    this.readInTransaction.clear();
     if (this.lost) {
       // Nothing is left on the server to undo.
       if (level === 1) {
