@@ -8,7 +8,7 @@ export const WRITES = 20;
 const TARGETS = { p95At1000Ms: 10, p99At10000Ms: 100, bytesPerSubscriber: 10 * 1024 };
 // Enough processes that reading the deliveries is not what is measured, few enough to leave cores to the server.
 const MAX_CLIENTS = 20;
-const MIN_SOCKETS_PER_CLIENT = 1000;
+const MIN_SOCKETS_PER_CLIENT = 100;
 
 export const now = (): number => performance.timeOrigin + performance.now();
 
