@@ -6,7 +6,8 @@ import { Timestamp } from "../../protocol/src/index.js";
 import { DocumentStore } from "../../server/src/store/document-store.js";
 import type { ScannedDocument } from "../../server/src/store/engine.js";
 import { newStoreLocation, openTestEngine, type StoreLocation } from "../../server/test/support/test-engines.js";
-import { runDataTool, withStore } from "./cli.js";
+import { withStore } from "./cli.js";
+import { runCaptured } from "./run-data-tool.js";
 
 // A SQLite data folder copied to the test engine's store (PostgreSQL when the
 // tests run on it) and from there into a second SQLite folder.
@@ -18,21 +19,7 @@ afterEach(() => {
   fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-function run(args: string[]): { code: number; out: string; err: string } {
-  let out = "";
-  let err = "";
-  const code = runDataTool(args, {
-    env: {},
-    cwd: workDir,
-    out: (text) => {
-      out += text;
-    },
-    err: (text) => {
-      err += text;
-    },
-  });
-  return { code, out, err };
-}
+const run = (args: string[]) => runCaptured(args, { cwd: workDir });
 
 /** The store's documents as (path, JSON), in path order. */
 function documentsOf(location: StoreLocation): [string, string][] {

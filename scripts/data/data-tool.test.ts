@@ -5,25 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DocumentData, Timestamp, valuesEqual } from "../../protocol/src/index.js";
 import { LiveSocket, terminateLiveSockets } from "../../server/test/support/live-socket.js";
 import { startTestServer } from "../../server/test/support/test-server.js";
-import { runDataTool, withStore } from "./cli.js";
+import { withStore } from "./cli.js";
+import { runCaptured } from "./run-data-tool.js";
 
 let workDir: string;
 
-function run(args: string[], dataDir: string): { code: number; out: string; err: string } {
-  let out = "";
-  let err = "";
-  const code = runDataTool(args, {
-    env: { NORVALA_DATA_DIR: dataDir },
-    cwd: workDir,
-    out: (text) => {
-      out += text;
-    },
-    err: (text) => {
-      err += text;
-    },
-  });
-  return { code, out, err };
-}
+const run = (args: string[], dataDir: string) =>
+  runCaptured(args, { cwd: workDir, env: { NORVALA_DATA_DIR: dataDir } });
 
 const referrer: DocumentData = {
   name: "Ana Mureșan",

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerMessage } from "../../../protocol/src/index.js";
-import { SyncPostgres } from "../../src/store/sync-postgres.js";
 import { LiveSocket, terminateLiveSockets } from "../support/live-socket.js";
-import { ENGINE_NAME, newStoreLocation, type StoreLocation, TEST_DATABASE_URL } from "../support/test-engines.js";
+import { ENGINE_NAME, endConnections, newStoreLocation, type StoreLocation } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 // Two servers on the same data, as behind a load balancer. On PostgreSQL the
@@ -31,14 +30,20 @@ afterAll(async () => {
 
 const dataOf = (message: ServerMessage) => (message.type === "doc" ? message.document?.data : message);
 
+/** A member with a document, watching it live through the first server. */
+async function watchingOwnDocument(phone: string) {
+  const member = first.signIn(phone);
+  const path = `users/${member.uid}`;
+  first.store.set(path, { id: member.uid, n: 1 });
+  const live = await LiveSocket.open(first.url, { cookie: member.cookie });
+  live.send({ type: "subscribe", id: "me", target: { doc: path } });
+  expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 1 });
+  return { member, path, live };
+}
+
 describe("a change made through another server on the same data", () => {
   it("reaches this server's live subscribers, once, beside this server's own changes", async () => {
-    const member = first.signIn("+40733999001");
-    const path = `users/${member.uid}`;
-    first.store.set(path, { id: member.uid, n: 1 });
-    const live = await LiveSocket.open(first.url, { cookie: member.cookie });
-    live.send({ type: "subscribe", id: "me", target: { doc: path } });
-    expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 1 });
+    const { member, path, live } = await watchingOwnDocument("+40733999001");
 
     second.store.update(path, { n: 2 });
     expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 2 });
@@ -51,22 +56,10 @@ describe("a change made through another server on the same data", () => {
   it.runIf(ENGINE_NAME === "postgres")(
     "still reaches them after the database ended the servers' connections",
     async () => {
-      const member = first.signIn("+40733999002");
-      const path = `users/${member.uid}`;
-      first.store.set(path, { id: member.uid, n: 1 });
-      const live = await LiveSocket.open(first.url, { cookie: member.cookie });
-      live.send({ type: "subscribe", id: "me", target: { doc: path } });
-      expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 1 });
+      const { member, path, live } = await watchingOwnDocument("+40733999002");
 
-      const admin = new SyncPostgres(TEST_DATABASE_URL ?? "");
-      const name = new URL(location.databaseUrl ?? "").searchParams.get("application_name");
-      const ended = admin.rows(
-        "SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE application_name = $1",
-        [name],
-      );
-      admin.close();
       // Each server's store and its listener.
-      expect(ended).toEqual([{ n: 4 }]);
+      expect(endConnections(location)).toBe(4);
       second.store.update(path, { n: 2 });
       expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 2 });
     },

@@ -1,28 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SyncPostgres } from "../../src/store/sync-postgres.js";
-import { ENGINE_NAME, type StoreLocation, TEST_DATABASE_URL } from "../support/test-engines.js";
+import { ENGINE_NAME, endConnections } from "../support/test-engines.js";
 import { closeTempStores, openTempStore } from "./temp-store.js";
 
 afterEach(closeTempStores);
 
 // What only the PostgreSQL engine has: a connection to a server that can go away, and its own migrations.
-/** Ends the store's connection from the server's side, as a restart or a failover of the database would. */
-function endConnection(location: StoreLocation): void {
-  const admin = new SyncPostgres(TEST_DATABASE_URL ?? "");
-  const name = new URL(location.databaseUrl ?? "").searchParams.get("application_name");
-  const ended = admin.rows(
-    "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1",
-    [name],
-  );
-  admin.close();
-  expect(ended).toEqual([{ ended: true }]);
-}
-
 describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine", () => {
   it("opens its connection anew after the database ended it, and loses nothing committed", () => {
     const { store, location } = openTempStore();
     store.set("users/u1", { n: 1 });
-    endConnection(location);
+    expect(endConnections(location)).toBe(1);
     const tries: string[] = [];
     for (let i = 0; i < 3 && tries.at(-1) !== "ok"; i++) {
       try {
@@ -42,7 +30,7 @@ describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine", () => {
     expect(() =>
       store.transaction(() => {
         store.update("users/u1", { n: 2 });
-        endConnection(location);
+        expect(endConnections(location)).toBe(1);
         store.set("users/u2", { n: 1 });
       }),
     ).toThrow();

@@ -68,6 +68,21 @@ export function newStoreLocation(): StoreLocation {
   };
 }
 
+/**
+ * Ends every connection to a PostgreSQL location from the server's side, as
+ * a restart or a failover of the database would; gives how many it ended.
+ */
+export function endConnections(location: StoreLocation): number {
+  if (TEST_DATABASE_URL === null || location.databaseUrl === null)
+    throw new Error("only a PostgreSQL store has connections");
+  const name = new URL(location.databaseUrl).searchParams.get("application_name");
+  const [row] = adminConnection(TEST_DATABASE_URL).rows<{ n: number }>(
+    "SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE application_name = $1",
+    [name],
+  );
+  return row?.n ?? 0;
+}
+
 /** Opens the engine of a location (again, to see what a restart sees). */
 export function openTestEngine(location: StoreLocation, composites?: readonly CompositeIndex[]): TestEngine {
   if (location.databaseUrl !== null) {
