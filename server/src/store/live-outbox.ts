@@ -1,21 +1,28 @@
+import type { TextFrames } from "./live-frames.js";
+
 /** What an outbox needs of a WebSocket; `ws` sockets have it. */
 export interface OutboxSocket {
   readonly readyState: number;
   readonly OPEN: number;
-  /** Bytes accepted by send and not yet handed to the operating system. */
+  /** Bytes written and not yet handed to the operating system, by the socket and straight to its connection. */
   readonly bufferedAmount: number;
-  send(data: Buffer, options: { binary: boolean }, written: (err?: Error) => void): void;
   close(code: number, reason: string): void;
   terminate(): void;
+}
+
+/**
+ * The connection under an open WebSocket. Frames made once for many sockets
+ * are written to it directly: the socket writes each of its own frames whole
+ * and at once (it compresses nothing), so none can come between.
+ */
+export interface FrameSink {
+  write(frame: Buffer, written: (err?: Error | null) => void): boolean;
 }
 
 export interface DropReason {
   code: number;
   reason: string;
 }
-
-// Results are UTF-8 JSON text, already encoded; one options object serves every send.
-const TEXT = { binary: false } as const;
 
 export const TOO_SLOW: DropReason = { code: 1008, reason: "too slow: unsent messages passed the socket's limit" };
 export const SERVER_FULL: DropReason = {
@@ -68,6 +75,8 @@ export class UnsentBudget {
  */
 export class SocketOutbox {
   private readonly socket: OutboxSocket;
+  private readonly sink: FrameSink;
+  private readonly frames: TextFrames;
   private readonly budget: UnsentBudget;
   private readonly onDrop: (why: DropReason) => void;
   private counted = 0;
@@ -75,8 +84,16 @@ export class SocketOutbox {
   /** Made once: a socket gets many messages, each told back when written. */
   private readonly written = (): void => this.recount();
 
-  constructor(socket: OutboxSocket, budget: UnsentBudget, onDrop: (why: DropReason) => void) {
+  constructor(
+    socket: OutboxSocket,
+    sink: FrameSink,
+    frames: TextFrames,
+    budget: UnsentBudget,
+    onDrop: (why: DropReason) => void,
+  ) {
     this.socket = socket;
+    this.sink = sink;
+    this.frames = frames;
     this.budget = budget;
     this.onDrop = onDrop;
   }
@@ -93,7 +110,7 @@ export class SocketOutbox {
       this.drop(TOO_SLOW);
       return;
     }
-    this.socket.send(message, TEXT, this.written);
+    this.sink.write(this.frames.of(message), this.written);
     this.recount();
     this.budget.enforce();
   }

@@ -3,6 +3,7 @@ import { API, ERROR_CODES } from "../../../protocol/src/index.js";
 import { ApiError } from "../http/errors.js";
 import type { Settings } from "../settings.js";
 import { LiveAdmission } from "./live-admission.js";
+import { TextFrames } from "./live-frames.js";
 import type { LiveHub, LiveHubStats } from "./live-hub.js";
 import { SocketOutbox, UnsentBudget } from "./live-outbox.js";
 
@@ -34,6 +35,7 @@ export function registerLiveRoute(app: FastifyInstance, hub: LiveHub, settings: 
   const allowed = new Set([settings.publicUrl, ...settings.allowedOrigins].map((url) => new URL(url).origin));
   const admission = new LiveAdmission(limits);
   const budget = new UnsentBudget(limits.unsentBytesPerSocket, limits.unsentBytes);
+  const frames = new TextFrames();
   app.decorate("liveStats", () => ({ ...hub.stats(), sockets: admission.open, unsentBytes: budget.unsentBytes }));
 
   app.get(
@@ -59,7 +61,7 @@ export function registerLiveRoute(app: FastifyInstance, hub: LiveHub, settings: 
         socket.close(admitted.closeCode, admitted.error.message);
         return;
       }
-      const outbox = new SocketOutbox(socket, budget, (why) =>
+      const outbox = new SocketOutbox(socket, request.raw.socket, frames, budget, (why) =>
         request.log.info({ why: why.reason }, "live socket dropped"),
       );
       const connection = hub.connect(outbox, token, limits.subscriptionsPerSocket);

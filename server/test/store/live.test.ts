@@ -74,6 +74,20 @@ describe("live documents and queries", () => {
     }
   });
 
+  it("delivers messages of every frame length whole", async () => {
+    freshMembers();
+    const live = await ownerSocket();
+    // A frame's length takes one byte below 126, two below 65,536 and eight past it.
+    live.send("not json");
+    expect(await live.next()).toMatchObject({ type: "error", code: "bad_request" });
+    live.send({ type: "subscribe", id: "me", target: { doc: ownPath() } });
+    await live.next();
+    for (const note of ["ă".repeat(100), "ă".repeat(40_000)]) {
+      server.store.update(ownPath(), { note });
+      expect(docData(await live.next())).toMatchObject({ note });
+    }
+  });
+
   it("subscribing again with the same id replaces the target", async () => {
     freshMembers();
     const live = await ownerSocket();
