@@ -1,14 +1,18 @@
 // A throwaway PostgreSQL server for the tests that run the store on
-// PostgreSQL: its own cluster in .test-postgres/ (ignored by git), on a free
-// loopback port, trusting local connections. Made with Debian's initdb and
-// pg_ctl, installed with apt-get when missing. Plain Node, no dependencies.
+// PostgreSQL: a cluster of this checkout's own in the temporary folder
+// (where Debian's postgres user can reach it, wherever the checkout is), on
+// a free loopback port, trusting local connections. Made with Debian's
+// initdb and pg_ctl, installed with apt-get when missing. Plain Node, no dependencies.
 import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
-const home = path.join(root, ".test-postgres");
+const checkout = createHash("sha256").update(root).digest("hex").slice(0, 12);
+const home = path.join(os.tmpdir(), `norvala-test-postgres-${checkout}`);
 const dataDir = path.join(home, "data");
 const portFile = path.join(home, "port");
 const USER = "norvala";

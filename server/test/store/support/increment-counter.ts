@@ -1,11 +1,10 @@
 // Adds 1 to counters/c as many times as asked, through shared commits, then exits.
-import { openDatabase } from "../../../src/db.js";
 import { DocumentStore, increment } from "../../../src/store/document-store.js";
-import { openStorageEngine } from "../../../src/store/open-engine.js";
+import { openTestEngine } from "../../support/test-engines.js";
 
 const [dir, databaseUrl, times] = process.argv.slice(2);
 if (dir === undefined || times === undefined) throw new Error("name the data folder and how many increments");
-const opened = openStorageEngine(openDatabase(dir), databaseUrl || null);
+const opened = openTestEngine({ dataDir: dir, databaseUrl: databaseUrl || null, remove: () => {} });
 const store = new DocumentStore(opened.engine);
 
 // In waves, so that this process's commits interleave with the other writers'.

@@ -1,12 +1,13 @@
 // Writes numbered documents through shared commits without end, telling the
 // parent each number once its write is answered; the parent kills it.
-import { openDatabase } from "../../../src/db.js";
 import { DocumentStore } from "../../../src/store/document-store.js";
-import { openStorageEngine } from "../../../src/store/open-engine.js";
+import { openTestEngine } from "../../support/test-engines.js";
 
 const [dir, databaseUrl] = process.argv.slice(2);
 if (dir === undefined) throw new Error("name the data folder");
-const store = new DocumentStore(openStorageEngine(openDatabase(dir), databaseUrl || null).engine);
+const store = new DocumentStore(
+  openTestEngine({ dataDir: dir, databaseUrl: databaseUrl || null, remove: () => {} }).engine,
+);
 
 let next = 0;
 function writeMore(): void {
