@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.js";
 import { showStartFailure } from "./app/start-failure.js";
@@ -102,12 +102,17 @@ async function main(): Promise<void> {
     currentMember,
   });
 
-  // 7. The app, always opening on the splash screen.
+  // 7. The app, always opening on the splash screen. The page already shows the
+  // splash, so the first drawing may yield to the browser between components
+  // rather than hold the main thread in one long task.
   launchAt(ROUTES.splash);
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp registry={registry} />
-    </StrictMode>,
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp registry={registry} />
+      </StrictMode>,
+    ),
   );
 
   // 8. The service worker; a new version waits until the member reloads into it.

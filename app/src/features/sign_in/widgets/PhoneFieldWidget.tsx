@@ -1,10 +1,10 @@
 import { ChevronDown } from "lucide-react";
 import { useEffect, useState } from "react";
+import { logFailed } from "../../../platform/log.js";
 import type { Country } from "../../../records/member/country.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
-import { CountrySheet } from "./CountrySheet.js";
-import { countryByCode, START_COUNTRY_CODE } from "./countries.js";
 import { nationalNumber } from "./phone-number.js";
+import { START_COUNTRY } from "./start-country.js";
 import "./fields.css";
 
 interface PhoneFieldWidgetProps {
@@ -18,7 +18,7 @@ interface PhoneFieldWidgetProps {
 
 /** The phone number with its country's calling code in front. */
 export function PhoneFieldWidget({ onCountryChanged, onPhoneNumberChanged }: PhoneFieldWidgetProps) {
-  const [country, setCountry] = useState(() => countryByCode(START_COUNTRY_CODE));
+  const [country, setCountry] = useState(START_COUNTRY);
 
   // The starting country counts as chosen, as does each later choice.
   useEffect(() => {
@@ -26,16 +26,18 @@ export function PhoneFieldWidget({ onCountryChanged, onPhoneNumberChanged }: Pho
   }, [onCountryChanged, country]);
 
   const pickCountry = () => {
-    openDialog((sheet) => (
-      <CountrySheet
-        titleId={sheet.titleId}
-        onClose={sheet.close}
-        onChoose={(chosen) => {
-          setCountry(chosen);
-          sheet.close();
-        }}
-      />
-    ));
+    import("./CountrySheet.js").then(({ CountrySheet }) => {
+      openDialog((sheet) => (
+        <CountrySheet
+          titleId={sheet.titleId}
+          onClose={sheet.close}
+          onChoose={(chosen) => {
+            setCountry(chosen);
+            sheet.close();
+          }}
+        />
+      ));
+    }, logFailed);
   };
 
   return (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { COUNTRIES, countryByCode, searchCountries } from "./countries.js";
+import { allCountries, searchCountries } from "./countries.js";
 import { nationalNumber } from "./phone-number.js";
+import { START_COUNTRY } from "./start-country.js";
 
 describe("nationalNumber", () => {
   it.each([
@@ -34,11 +35,12 @@ describe("nationalNumber", () => {
 });
 
 describe("the country list", () => {
-  it("holds every country once, each with a calling code, Romania as +40", () => {
-    expect(COUNTRIES.length).toBeGreaterThan(240);
-    expect(new Set(COUNTRIES.map((c) => c.code)).size).toBe(COUNTRIES.length);
-    expect(COUNTRIES.every((c) => /^\+[0-9]+$/.test(c.dialCode))).toBe(true);
-    expect(countryByCode("RO").toJson()).toEqual({ name: "România", dialCode: "+40", code: "RO" });
+  it("holds every country once, each with a calling code, the starting Romania as the browser names it", () => {
+    const list = allCountries();
+    expect(list.length).toBeGreaterThan(240);
+    expect(new Set(list.map((c) => c.code)).size).toBe(list.length);
+    expect(list.every((c) => /^\+[0-9]+$/.test(c.dialCode))).toBe(true);
+    expect(list.find((c) => c.code === "RO")?.toJson()).toEqual(START_COUNTRY.toJson());
   });
 
   it.each([
@@ -51,6 +53,6 @@ describe("the country list", () => {
   });
 
   it("shows every country for an empty search", () => {
-    expect(searchCountries("  ")).toBe(COUNTRIES);
+    expect(searchCountries("  ")).toBe(allCountries());
   });
 });
