@@ -326,6 +326,21 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // The development outbox, the same for every worker of a server.
+    name: "the development outbox",
+    up(db) {
+      db.exec(`
+        CREATE TABLE dev_sms (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          to_number TEXT NOT NULL,
+          text TEXT NOT NULL,
+          code TEXT NOT NULL,
+          at INTEGER NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

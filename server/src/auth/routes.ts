@@ -125,7 +125,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
   } as const;
 
   return async (app) => {
-    const sender = parts.sms ?? createSmsSender(settings, app.log);
+    const sender = parts.sms ?? createSmsSender(settings, app.log, db);
     app.decorate("smsSender", sender);
 
     app.post<{ Body: StartVerificationRequest; Reply: StartVerificationResponse }>(

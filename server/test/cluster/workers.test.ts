@@ -24,7 +24,19 @@ class Connection {
   constructor(private readonly port: number) {}
 
   post(route: string, body: unknown, cookie: string): Promise<{ status: number; body: string }> {
-    const text = JSON.stringify(body);
+    return this.request("POST", route, JSON.stringify(body), cookie);
+  }
+
+  get(route: string): Promise<{ status: number; body: string }> {
+    return this.request("GET", route, "", "");
+  }
+
+  private request(
+    method: string,
+    route: string,
+    text: string,
+    cookie: string,
+  ): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
       const request = http.request(
         {
@@ -32,7 +44,7 @@ class Connection {
           host: "127.0.0.1",
           port: this.port,
           path: route,
-          method: "POST",
+          method,
           headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, cookie },
         },
         (response) => {
@@ -194,6 +206,16 @@ describe("the server as several workers on one data folder", () => {
     }
     // The member's other session is untouched.
     expect((await connections[1]?.post(API.storeGet, { path: `users/${uid}` }, cookies[0] ?? ""))?.status).toBe(200);
+  });
+
+  it("lists in every worker's development outbox the code another worker sent", async () => {
+    const [sending, ...others] = connections;
+    if (sending === undefined) throw new Error("no connection");
+    expect((await sending.post(API.authStart, { phoneNumber: "+40722111222" }, "")).status).toBe(200);
+    for (const connection of others) {
+      const listed = JSON.parse((await connection.get(API.devSms)).body) as { to: string }[];
+      expect(listed.map((sms) => sms.to)).toContain("+40722111222");
+    }
   });
 
   it("stops every worker on SIGTERM and exits cleanly", async () => {
