@@ -13,6 +13,7 @@ import type {
   StorageEngine,
 } from "./engine.js";
 import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
+import { PostgresConnection } from "./postgres-connection.js";
 import {
   collectionKey,
   columnsOf,
@@ -25,7 +26,7 @@ import {
 } from "./postgres-keys.js";
 import { compositeCountSql, compositeQuerySql, countSql, groupCountSql, querySql } from "./postgres-query.js";
 import { migratePostgres } from "./postgres-schema.js";
-import { PostgresError, type Row, type Statement, SyncPostgres } from "./sync-postgres.js";
+import type { Row, Statement } from "./sync-postgres.js";
 
 // The same store as SqliteEngine's, in PostgreSQL: documents as wire JSON
 // with a random version per write, a row per field and list element in
@@ -44,8 +45,6 @@ const WRITE_LOCK = 7_301_845_121;
 const CHANGES_KEPT_MS = 10 * 60 * 1000;
 
 const newVersion = (): number => randomInt(2 ** 48 - 1);
-
-const plain = (text: string): Statement => ({ text, values: [] });
 
 const PUT_SQL = `
   WITH d AS (
@@ -87,41 +86,24 @@ interface DocumentRow extends Row {
 export class PostgresEngine implements StorageEngine {
   /** Tells this engine's own changes in the log (and its notifications) from those of others. */
   readonly writer = randomUUID();
-  private readonly url: string;
-  /** Replaced by a new connection when it was lost, at the next statement outside a transaction. */
-  private pg: SyncPostgres;
-  private closed = false;
+  private readonly db: PostgresConnection;
   /**
    * Documents as this transaction read or wrote them (null: none). Writers
    * take turns by the lock, so no one else changes them before it ends.
    */
   private readonly readInTransaction = new Map<string, EngineDocument | null>();
-  /** A transaction was begun on the connection and not yet ended. */
-  private openOnServer = false;
   private readonly composites: CompositePlanner;
   private lastChangeSeen: number;
-  /** Open transaction levels: 1 for the transaction, one more per savepoint. */
-  private depth = 0;
-  /**
-   * Transaction control not yet sent: it goes with the next statements, so
-   * a transaction that reads or writes nothing costs no round trip.
-   */
-  private pending: string[] = [];
-  /** A statement failed since the last savepoint the transaction went back to: it cannot commit. */
-  private failed = false;
-  /** The whole transaction was rolled back while some of its levels were still open. */
-  private lost = false;
 
   constructor(url: string, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
-    this.url = url;
-    this.pg = new SyncPostgres(url);
+    this.db = new PostgresConnection(url, { lock: WRITE_LOCK, forget: () => this.readInTransaction.clear() });
     try {
-      migratePostgres(this.pg);
-      const [last] = this.pg.rows<{ seq: number }>("SELECT coalesce(max(seq), 0) AS seq FROM store_changes");
+      migratePostgres(this.db);
+      const [last] = this.db.rows<{ seq: number }>("SELECT coalesce(max(seq), 0) AS seq FROM store_changes");
       this.lastChangeSeen = last?.seq ?? 0;
       this.composites = this.openComposites(compositeIndexes);
     } catch (err) {
-      this.pg.close();
+      this.db.close();
       throw err;
     }
   }
@@ -134,7 +116,7 @@ export class PostgresEngine implements StorageEngine {
       values: [pathKey(path)],
     });
     const document = row === undefined ? null : { json: row.data, version: row.version };
-    if (this.depth > 0) this.readInTransaction.set(path, document);
+    if (this.db.open) this.readInTransaction.set(path, document);
     return document;
   }
 
@@ -170,7 +152,7 @@ export class PostgresEngine implements StorageEngine {
         ],
       }),
     );
-    if (this.depth > 0) this.readInTransaction.set(path, { json, version });
+    if (this.db.open) this.readInTransaction.set(path, { json, version });
     return version;
   }
 
@@ -182,7 +164,7 @@ export class PostgresEngine implements StorageEngine {
           values: [pathKey(path), path, this.writer, Date.now(), STORE_CHANGES_CHANNEL],
         }).length > 0,
     );
-    if (this.depth > 0) this.readInTransaction.set(path, null);
+    if (this.db.open) this.readInTransaction.set(path, null);
     return deleted;
   }
 
@@ -212,7 +194,7 @@ export class PostgresEngine implements StorageEngine {
   }
 
   isEmpty(): boolean {
-    return this.rows(plain("SELECT 1 AS one FROM store_documents LIMIT 1")).length === 0;
+    return this.db.rows("SELECT 1 AS one FROM store_documents LIMIT 1").length === 0;
   }
 
   documentsAfter(position: number, limit: number): ScannedDocument[] {
@@ -236,96 +218,15 @@ export class PostgresEngine implements StorageEngine {
   }
 
   transaction<T>(fn: () => T): T {
-    const level = ++this.depth;
-    this.pending.push(
-      ...(level === 1 ? ["BEGIN", `SELECT pg_advisory_xact_lock(${WRITE_LOCK})`] : [`SAVEPOINT s${level}`]),
-    );
-    let result: T;
-    try {
-      result = fn();
-      // PostgreSQL would turn the COMMIT of a transaction with a failed statement into a silent rollback.
-      if (this.failed || this.lost)
-        throw new PostgresError("a statement of the transaction failed, so it is undone", null);
-    } catch (err) {
-      try {
-        this.rollback(level);
-      } catch (undo) {
-        throw new AggregateError([err, undo], "a transaction failed and could not be undone");
-      }
-      throw err;
-    } finally {
-      this.depth = level - 1;
-      if (level === 1) {
-        this.lost = false;
-        this.readInTransaction.clear();
-      }
-    }
-    this.commit(level);
-    return result;
+    return this.db.transaction(fn);
   }
 
   inTransaction(): boolean {
-    return this.depth > 0 && !this.lost && !this.pg.broken;
+    return this.db.inTransaction();
   }
 
   close(): void {
-    this.closed = true;
-    this.pg.close();
-  }
-
-  private commit(level: number): void {
-    if (level > 1) {
-      if (this.pending.at(-1) === `SAVEPOINT s${level}`) this.pending.pop();
-      else this.pending.push(`RELEASE SAVEPOINT s${level}`);
-      return;
-    }
-    if (this.pending[0] === "BEGIN") {
-      this.pending = [];
-      return;
-    }
-    try {
-      this.run([plain("COMMIT")], [plain("ROLLBACK")]);
-    } finally {
-      this.openOnServer = false;
-    }
-  }
-
-  private rollback(level: number): void {
-    this.readInTransaction.clear();
-    if (this.lost) {
-      // Nothing is left on the server to undo.
-      if (level === 1) {
-        this.pending = [];
-        this.openOnServer = false;
-      }
-      return;
-    }
-    if (level > 1 && this.pending.at(-1) === `SAVEPOINT s${level}`) {
-      this.pending.pop();
-      return;
-    }
-    if (level === 1 && this.pending[0] === "BEGIN") {
-      this.pending = [];
-      return;
-    }
-    // What is still pending can only be the release of deeper savepoints, which this undoes anyway.
-    this.pending = [];
-    if (level === 1) {
-      try {
-        this.run([plain("ROLLBACK")]);
-      } finally {
-        this.openOnServer = false;
-      }
-      this.failed = false;
-      return;
-    }
-    try {
-      this.run([plain(`ROLLBACK TO SAVEPOINT s${level}; RELEASE SAVEPOINT s${level}`)], [plain("ROLLBACK")]);
-    } catch (err) {
-      this.lost = true;
-      throw err;
-    }
-    this.failed = false;
+    this.db.close();
   }
 
   /**
@@ -333,52 +234,15 @@ export class PostgresEngine implements StorageEngine {
    * a single statement is whole by itself, so it needs no savepoint there.
    */
   private atomically<T>(fn: () => T): T {
-    return this.depth > 0 ? fn() : this.transaction(fn);
-  }
-
-  /**
-   * Runs statements after the transaction control still pending (sent as one).
-   * While no transaction is open on the server, a lost connection (the
-   * database restarted, or failed over) is opened anew and the statements
-   * sent again: a transaction they began died with the old connection. Never
-   * once one is open, or its COMMIT would land outside it.
-   */
-  private run(statements: readonly Statement[], onError: readonly Statement[] = []): Row[][] {
-    if (this.lost && this.depth > 0) throw new PostgresError("the transaction was rolled back after a failure", null);
-    if (this.closed) throw new PostgresError("the PostgreSQL store is closed", null);
-    const control = this.pending.length === 0 ? [] : [plain(this.pending.join("; "))];
-    this.pending = [];
-    const request = [...control, ...statements];
-    const mayReopen = !this.openOnServer;
-    if (mayReopen && this.pg.broken) this.reopen();
-    if (control[0]?.text.startsWith("BEGIN")) this.openOnServer = true;
-    try {
-      return this.pg.run(request, onError).slice(control.length);
-    } catch (err) {
-      if (!mayReopen || !this.pg.broken) return this.failing(err);
-    }
-    try {
-      this.reopen();
-      return this.pg.run(request, onError).slice(control.length);
-    } catch (err) {
-      return this.failing(err);
-    }
-  }
-
-  /** Notes a failure inside a transaction, which then cannot commit, and throws it. */
-  private failing(err: unknown): never {
-    if (this.depth > 0) this.failed = true;
-    throw err;
-  }
-
-  private reopen(): void {
-    this.pg.close();
-    this.pg = new SyncPostgres(this.url);
+    return this.db.open ? fn() : this.db.transaction(fn);
   }
 
   private rows<T extends Row>(statement: Statement): T[] {
-    const [rows] = this.run([statement]);
-    return (rows ?? []) as T[];
+    return this.db.rows<T>(statement.text, statement.values);
+  }
+
+  private run(statements: readonly Statement[]): Row[][] {
+    return this.db.run(statements);
   }
 
   /** Gives each composite index its id, building those new to this database from the documents already stored. */

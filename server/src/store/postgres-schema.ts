@@ -1,4 +1,4 @@
-import type { SyncPostgres } from "./sync-postgres.js";
+import type { PostgresConnection } from "./postgres-connection.js";
 
 // The document store's tables in PostgreSQL, as ordered steps like the
 // SQLite file's (schema.ts): store_migrations holds the steps a database has
@@ -69,37 +69,27 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   },
 ];
 
-// Servers starting together on one database take turns at migrating.
-const MIGRATION_LOCK = 7_301_845_120;
-
-/** Brings the database to the current steps; refuses one made by a newer server. */
+/**
+ * Brings the database to the current steps in one transaction (whose lock
+ * makes servers starting together take turns); refuses a database made by a
+ * newer server.
+ */
 export function migratePostgres(
-  pg: SyncPostgres,
+  db: PostgresConnection,
   migrations: readonly PostgresMigration[] = POSTGRES_MIGRATIONS,
 ): void {
-  const rollback = [{ text: "ROLLBACK", values: [] }];
-  pg.run(
-    [
-      { text: "BEGIN", values: [] },
-      { text: "SELECT pg_advisory_xact_lock($1)", values: [MIGRATION_LOCK] },
-      {
-        text: "CREATE TABLE IF NOT EXISTS store_migrations (step integer PRIMARY KEY, name text NOT NULL)",
-        values: [],
-      },
-    ],
-    rollback,
-  );
-  const [row] = pg.rows<{ steps: number }>("SELECT count(*) AS steps FROM store_migrations", []);
-  const done = row?.steps ?? 0;
-  if (done > migrations.length) {
-    pg.run([{ text: "ROLLBACK", values: [] }]);
-    throw new Error(
-      `the PostgreSQL database has ${done} store steps, newer than this server's ${migrations.length}; run a newer server`,
-    );
-  }
-  const steps = migrations.slice(done).flatMap((migration, i) => [
-    { text: migration.sql, values: [] },
-    { text: "INSERT INTO store_migrations (step, name) VALUES ($1, $2)", values: [done + i + 1, migration.name] },
-  ]);
-  pg.run([...steps, { text: "COMMIT", values: [] }], rollback);
+  db.transaction(() => {
+    db.rows("CREATE TABLE IF NOT EXISTS store_migrations (step integer PRIMARY KEY, name text NOT NULL)");
+    const [row] = db.rows<{ steps: number }>("SELECT count(*) AS steps FROM store_migrations");
+    const done = row?.steps ?? 0;
+    if (done > migrations.length) {
+      throw new Error(
+        `the PostgreSQL database has ${done} store steps, newer than this server's ${migrations.length}; run a newer server`,
+      );
+    }
+    migrations.slice(done).forEach((migration, i) => {
+      db.rows(migration.sql);
+      db.rows("INSERT INTO store_migrations (step, name) VALUES ($1, $2)", [done + i + 1, migration.name]);
+    });
+  });
 }
