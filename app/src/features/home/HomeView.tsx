@@ -10,6 +10,7 @@ import { useAppBarTitle } from "./app-bar-title.js";
 import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
 import { preloadTabScreens, routeArguments, routeEntry } from "./route-table.js";
 import { useSystemBack } from "./system-back.js";
+import { whenIdle } from "./when-idle.js";
 import { AppBar } from "./widgets/AppBar.js";
 import { CurvedNavigationBar } from "./widgets/CurvedNavigationBar.js";
 import { RouteErrorBoundary } from "./widgets/RouteErrorBoundary.js";
@@ -23,9 +24,8 @@ export function HomeView() {
   const entry = route === null ? null : routeEntry(route.index);
   const title = useAppBarTitle(route);
 
-  useEffect(() => {
-    preloadTabScreens().catch(logFailed);
-  }, []);
+  // After the first screen's own code, data and pictures, which must not wait behind the others.
+  useEffect(() => whenIdle(() => preloadTabScreens().catch(logFailed)), []);
 
   const goTo = useRouteTo();
   useSystemBack(title.backTo, goTo);

@@ -34,7 +34,7 @@ const report = () => import("../user/raportare/index.js");
 const support = () => import("../user/sustine/index.js");
 const terms = () => import("../user/webview/index.js");
 
-/** Fetches the code of the tabs and the account page once the shell is drawn: they then open at once, off line too. */
+/** Fetches the code of the tabs and the account page: they then open at once, off line too. */
 export function preloadTabScreens(): Promise<unknown> {
   return Promise.all([telefonie(), events(), shop(), markeplace(), user()]);
 }
