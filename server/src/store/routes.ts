@@ -25,7 +25,7 @@ import type { Caller } from "../auth/caller.js";
 import type { AccessRules } from "../rules/access-rules.js";
 import type { Settings } from "../settings.js";
 import { refusal } from "./client-errors.js";
-import { DocumentNotFoundError, type DocumentStore, type WriteCheck } from "./document-store.js";
+import { DocumentNotFoundError, type DocumentStore, type StoredDocument, type WriteCheck } from "./document-store.js";
 import { LiveHub, type LiveSessions } from "./live-hub.js";
 import { registerLiveRoute } from "./live-route.js";
 import { compileQuery, type StoreQuery } from "./store-query.js";
@@ -45,9 +45,20 @@ function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
 
 const OK = { ok: true } as const;
 
+const NO_DOCUMENT = jsonBytes('{"document":null}');
+
 /** The document store over HTTP (one JSON POST per operation) and its live channel. */
 export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Promise<void> {
   const { store, rules } = deps;
+  // The answer to a read of a document, made once per stored version: the store hands out one object per version.
+  const readAnswers = new WeakMap<StoredDocument, Buffer>();
+  const readAnswer = (document: StoredDocument): Buffer => {
+    const kept = readAnswers.get(document);
+    if (kept !== undefined) return kept;
+    const answer = jsonBytes('{"document":', store.wire(document), "}");
+    readAnswers.set(document, answer);
+    return answer;
+  };
 
   /** Refuses, before anything is stored, a change the rules do not allow the caller. */
   const allowedFor =
@@ -89,7 +100,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       async (request, reply) => {
         const document = store.get(request.body.path);
         if (!rules.canRead(request.caller, request.body.path, document?.data ?? null)) throw refusal(request.caller);
-        return sendJson(reply, jsonBytes('{"document":', document ? store.wire(document) : "null", "}"));
+        return sendJson(reply, document === null ? NO_DOCUMENT : readAnswer(document));
       },
     );
 
