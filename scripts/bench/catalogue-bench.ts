@@ -198,7 +198,7 @@ function printTable(all: Figures[]): void {
   const columns = all.map((f) => `${f.size.toLocaleString("en-US")} offers`);
   const width = 24;
   const row = (name: string, cells: string[]): void => {
-    console.log(`${cell(name, 58)}${cells.map((c) => cell(c, width)).join("")}`);
+    console.log(`${cell(name, 72)}${cells.map((c) => cell(c, width)).join("")}`);
   };
   row("", columns);
   row(
