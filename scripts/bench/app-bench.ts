@@ -15,8 +15,15 @@ import { SESSION_COOKIE } from "../../protocol/src/index.js";
 import { createServer, type Server } from "../../server/src/server.js";
 import { readSettings } from "../../server/src/settings.js";
 
-// Fewer runs (even none) for a quick look while working on the app.
-const RUNS = Number(process.env.NORVALA_BENCH_APP_RUNS ?? 5);
+/** Fewer runs (even none) for a quick look while working on the app. */
+function runsPerPage(text = "5"): number {
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 0)
+    throw new Error(`NORVALA_BENCH_APP_RUNS must be a whole number, not "${text}"`);
+  return runs;
+}
+
+const RUNS = runsPerPage(process.env.NORVALA_BENCH_APP_RUNS);
 const root = path.resolve(import.meta.dirname, "../..");
 // A demo member with a member document, so "/home" opens the shell.
 const MEMBER_PHONE = "+40722000001";
