@@ -7,6 +7,7 @@ import { refusal } from "./client-errors.js";
 import type { DocumentStore, GroupCount, StoredDocument } from "./document-store.js";
 import { type LiveRequest, messageId, readLiveRequest } from "./live-messages.js";
 import { QueryGroupIndex } from "./query-group-index.js";
+import { ResultPaths } from "./result-paths.js";
 import type { StoreQuery } from "./store-query.js";
 import { documentsWire, jsonBytes } from "./wire.js";
 
@@ -136,6 +137,8 @@ function countsWire(counts: readonly GroupCount[]): Buffer {
 
 const NULL = Buffer.from("null");
 
+const pathsOf = (result: Result): string[] => result.documents.map((document) => document.path);
+
 /**
  * Live documents and queries: each subscriber gets the whole result when it
  * subscribes and again after each commit that changes it. The rules are
@@ -148,6 +151,9 @@ export class LiveHub {
   /** Connections holding a session, by account: told when a session of theirs ends. */
   private readonly byAccount = new Map<string, Set<LiveConnection>>();
   private readonly queryGroups = new QueryGroupIndex<Group>();
+  private readonly resultPaths = new ResultPaths<Group>();
+  /** Grouped counts by collection: a document written by another process may have changed any of them. */
+  private readonly countGroups = new Map<string, Set<Group>>();
   /** Paths committed since the last flush, each with its data as of that flush (undefined: not known). */
   private pending = new Map<string, DocumentData | null | undefined>();
   /** Groups subscribed to since then: their results may have seen a version the flush does not. */
@@ -247,6 +253,8 @@ export class LiveHub {
       return;
     }
     const group = this.groupOf(target);
+    // Others in the group may still hold an earlier result until the next flush.
+    if (target.kind === "query") this.holdResult(group, [...this.resultPaths.held(group), ...pathsOf(result)]);
     const wire = group.lastWire?.equals(result.wire) ? group.lastWire : result.wire;
     group.lastWire = wire;
     const subscription: Subscription = { id, connection, group, lastSent: wire };
@@ -266,7 +274,17 @@ export class LiveHub {
     group.subscriptions.delete(subscription);
     if (group.subscriptions.size > 0) return;
     this.groups.delete(group.key);
-    if (group.target.kind !== "doc") this.queryGroups.delete(group, group.target.query);
+    const { target } = group;
+    if (target.kind === "doc") return;
+    this.queryGroups.delete(group, target.query);
+    this.resultPaths.drop(group);
+    const counts = this.countGroups.get(target.query.collection);
+    counts?.delete(group);
+    if (counts?.size === 0) this.countGroups.delete(target.query.collection);
+  }
+
+  private holdResult(group: Group, paths: readonly string[]): void {
+    this.resultPaths.hold(group, [...new Set(paths)]);
   }
 
   /**
@@ -306,7 +324,12 @@ export class LiveHub {
     if (existing !== undefined) return existing;
     const group: Group = { key, target, subscriptions: new Set(), lastWire: null };
     this.groups.set(key, group);
-    if (target.kind !== "doc") this.queryGroups.add(group, target.query);
+    if (target.kind === "doc") return group;
+    this.queryGroups.add(group, target.query);
+    if (target.kind === "groupCount") {
+      const { collection } = target.query;
+      this.countGroups.set(collection, (this.countGroups.get(collection) ?? new Set()).add(group));
+    }
     return group;
   }
 
@@ -357,8 +380,13 @@ export class LiveHub {
       // Only queries the document could have been in, or could be in now, can change.
       const collection = parentCollection(path);
       if (!this.queryGroups.watches(collection)) continue;
-      if (before === undefined) this.queryGroups.every(collection, affected);
-      else this.queryGroups.reached(collection, [before, this.deps.store.get(path)?.data ?? null], affected);
+      const after = this.deps.store.get(path)?.data ?? null;
+      if (before === undefined) {
+        // Written by another process: a query it left held it in its last result; a count cannot tell.
+        this.resultPaths.holding(path, affected);
+        for (const group of this.countGroups.get(collection) ?? []) affected.add(group);
+      }
+      this.queryGroups.reached(collection, before === undefined ? [after] : [before, after], affected);
     }
     for (const group of affected) {
       // Ended subscriptions may have emptied a group reached by an earlier path.
@@ -375,6 +403,8 @@ export class LiveHub {
   private refresh(group: Group): void {
     this.refreshes++;
     const result = this.evaluate(group.target);
+    // Every subscriber is told this result below, or already holds an equal one, or is ended.
+    if (group.target.kind === "query") this.holdResult(group, pathsOf(result));
     // Prepared only once someone is to be told.
     let verdict: Verdict | null = null;
     const verdicts = new Map<string, boolean>();

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ServerMessage } from "../../../protocol/src/index.js";
+import type { DocumentData, ServerMessage } from "../../../protocol/src/index.js";
 import { SessionStore } from "../../src/auth/sessions.js";
 import { openDatabase } from "../../src/db.js";
+import { DocumentStore } from "../../src/store/document-store.js";
 import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
+import { openTestEngine } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 let server: TestServer;
@@ -131,36 +133,54 @@ describe("what a commit re-runs", () => {
     expect(refreshes() - before).toBe(1);
   });
 
-  it("a document moving between queries updates those it left and those it joined, and no other", async () => {
-    freshMembers();
-    const live = await ownerSocket();
-    const path = `offers/moving-${owner.uid}`;
-    const [a, b, c] = ["A", "B", "C"].map((name) => `${name} ${owner.uid}`) as [string, string, string];
-    server.store.set(path, { category: a, tags: [] });
-    const where = (field: string, op: "==" | "in" | "array-contains", value: string | string[]) => ({
-      query: { collection: "offers", where: [{ field, op, value }] },
-    });
-    const targets = {
-      left: where("category", "==", a),
-      joined: where("category", "in", [b, "elsewhere"]),
-      tagged: where("tags", "array-contains", `new ${owner.uid}`),
-      untouched: where("category", "==", c),
-    };
-    for (const [id, target] of Object.entries(targets)) {
-      live.send({ type: "subscribe", id, target });
-      await live.next();
+  /** Writes as another process on the same data would (the data tool, another worker), then lets the server look. */
+  function writeElsewhere(path: string, data: DocumentData): void {
+    const location = { dataDir: server.dataDir, databaseUrl: server.settings.databaseUrl, remove: () => {} };
+    const elsewhere = openTestEngine(location);
+    try {
+      new DocumentStore(elsewhere.engine).set(path, data);
+    } finally {
+      elsewhere.close();
     }
+    server.pollChanges();
+  }
 
-    const before = refreshes();
-    server.store.set(path, { category: b, tags: [`new ${owner.uid}`] });
-    const delivered = new Map<string, number>();
-    for (let i = 0; i < 3; i++) {
-      const message = await live.next();
-      if (message.type === "query") delivered.set(message.id, message.documents.length);
-    }
-    expect(Object.fromEntries(delivered)).toEqual({ left: 0, joined: 1, tagged: 1 });
-    expect(refreshes() - before).toBe(3);
-  });
+  it.each<[string, (path: string, data: DocumentData) => void]>([
+    ["written here", (path, data) => server.store.set(path, data)],
+    ["written by another process", writeElsewhere],
+  ])(
+    "a document moving between queries, %s, updates those it left and those it joined, and no other",
+    async (_name, write) => {
+      freshMembers();
+      const live = await ownerSocket();
+      const path = `offers/moving-${owner.uid}`;
+      const [a, b, c] = ["A", "B", "C"].map((name) => `${name} ${owner.uid}`) as [string, string, string];
+      server.store.set(path, { category: a, tags: [] });
+      const where = (field: string, op: "==" | "in" | "array-contains", value: string | string[]) => ({
+        query: { collection: "offers", where: [{ field, op, value }] },
+      });
+      const targets = {
+        left: where("category", "==", a),
+        joined: where("category", "in", [b, "elsewhere"]),
+        tagged: where("tags", "array-contains", `new ${owner.uid}`),
+        untouched: where("category", "==", c),
+      };
+      for (const [id, target] of Object.entries(targets)) {
+        live.send({ type: "subscribe", id, target });
+        await live.next();
+      }
+
+      const before = refreshes();
+      write(path, { category: b, tags: [`new ${owner.uid}`] });
+      const delivered = new Map<string, number>();
+      for (let i = 0; i < 3; i++) {
+        const message = await live.next();
+        if (message.type === "query") delivered.set(message.id, message.documents.length);
+      }
+      expect(Object.fromEntries(delivered)).toEqual({ left: 0, joined: 1, tagged: 1 });
+      expect(refreshes() - before).toBe(3);
+    },
+  );
 });
 
 describe("live channel access", () => {
