@@ -218,11 +218,7 @@ export class LiveHub {
 
   disconnect(connection: LiveConnection): void {
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
-    const uid = connection.lease?.caller.uid;
-    if (uid === undefined) return;
-    const held = this.byAccount.get(uid);
-    held?.delete(connection);
-    if (held?.size === 0) this.byAccount.delete(uid);
+    this.hold(connection, null);
   }
 
   private subscribe(connection: LiveConnection, id: string, target: Target): void {
@@ -298,14 +294,22 @@ export class LiveHub {
     if (held !== null && !connection.stale && !sessions.expired(held)) return held.caller;
     connection.stale = false;
     const lease = sessions.lease(connection.token);
-    if (held !== null) return lease?.caller.uid === held.caller.uid ? lease.caller : null;
-    if (lease === null) return null;
+    // A token belongs to one account for good: finding another (or none) means the session is over.
+    const kept = lease !== null && (held === null || lease.caller.uid === held.caller.uid) ? lease : null;
+    if (kept !== held) this.hold(connection, kept);
+    return kept?.caller ?? null;
+  }
+
+  /** What the connection holds of its session from now on, filed by account to hear of its end. */
+  private hold(connection: LiveConnection, lease: SessionLease | null): void {
+    const before = connection.lease?.caller.uid;
+    const connections = before === undefined ? undefined : this.byAccount.get(before);
+    connections?.delete(connection);
+    if (before !== undefined && connections?.size === 0) this.byAccount.delete(before);
     connection.lease = lease;
+    if (lease === null) return;
     const uid = lease.caller.uid;
-    const connections = this.byAccount.get(uid) ?? new Set();
-    connections.add(connection);
-    this.byAccount.set(uid, connections);
-    return lease.caller;
+    this.byAccount.set(uid, (this.byAccount.get(uid) ?? new Set()).add(connection));
   }
 
   private sessionEnded(accountId: string): void {
