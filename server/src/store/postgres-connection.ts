@@ -4,8 +4,9 @@ const plain = (text: string): Statement => ({ text, values: [] });
 
 /**
  * One PostgreSQL connection used synchronously, with transactions that nest
- * as savepoints. Every transaction takes one advisory lock first, so that
- * transactions of all connections taking it run one after another.
+ * as savepoints. Every transaction takes one advisory lock first (keyed by
+ * lock and the schema), so that transactions of all connections taking it
+ * on the same schema run one after another.
  */
 export class PostgresConnection {
   private readonly url: string;
@@ -44,9 +45,9 @@ export class PostgresConnection {
   /** Runs fn so that its statements commit together, or none when it throws; a nested call is a savepoint. */
   transaction<T>(fn: () => T): T {
     const level = ++this.depth;
-    this.pending.push(
-      ...(level === 1 ? ["BEGIN", `SELECT pg_advisory_xact_lock(${this.lock})`] : [`SAVEPOINT s${level}`]),
-    );
+    // One lock per schema, as each schema holds a store of its own.
+    const lock = `SELECT pg_advisory_xact_lock(${this.lock}, hashtext(current_schema()))`;
+    this.pending.push(...(level === 1 ? ["BEGIN", lock] : [`SAVEPOINT s${level}`]));
     let result: T;
     try {
       result = fn();

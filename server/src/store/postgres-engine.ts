@@ -39,7 +39,7 @@ import type { Row, Statement } from "./sync-postgres.js";
 /** The channel a commit notifies, with the writer's id as payload. */
 export const STORE_CHANGES_CHANNEL = "norvala_store_changes";
 
-const WRITE_LOCK = 7_301_845_121;
+const WRITE_LOCK = 730_184_512;
 
 // Long enough for any server polling the database to have read them.
 const CHANGES_KEPT_MS = 10 * 60 * 1000;
