@@ -46,6 +46,16 @@ function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
 const OK = { ok: true } as const;
 
 const NO_DOCUMENT = jsonBytes('{"document":null}');
+const NO_DOCUMENTS = jsonBytes('{"documents":[]}');
+
+/** Answers kept for the results they were made of. */
+interface KeptAnswer {
+  documents: readonly StoredDocument[];
+  answer: Buffer;
+}
+
+/** At most this many results kept by the document they start with: enough for the queries of one list. */
+const ANSWERS_PER_FIRST = 4;
 
 /** The document store over HTTP (one JSON POST per operation) and its live channel. */
 export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Promise<void> {
@@ -57,6 +67,20 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
     if (kept !== undefined) return kept;
     const answer = jsonBytes('{"document":', store.wire(document), "}");
     readAnswers.set(document, answer);
+    return answer;
+  };
+  // The same for a query's result: the same documents, as the same objects, make the same answer.
+  const queryAnswers = new WeakMap<StoredDocument, KeptAnswer[]>();
+  const queryAnswer = (documents: readonly StoredDocument[]): Buffer => {
+    const [first] = documents;
+    if (first === undefined) return NO_DOCUMENTS;
+    const kept = queryAnswers.get(first) ?? [];
+    const same = kept.find(
+      (k) => k.documents.length === documents.length && k.documents.every((d, i) => d === documents[i]),
+    );
+    if (same !== undefined) return same.answer;
+    const answer = jsonBytes('{"documents":', documentsWire(store, documents), "}");
+    queryAnswers.set(first, [{ documents, answer }, ...kept.slice(0, ANSWERS_PER_FIRST - 1)]);
     return answer;
   };
 
@@ -153,7 +177,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
         const documents = store.query(permittedQuery(request.caller, request.body.query));
         // A safeguard for stored data that disagrees with its path; it never lets through what the query rule refused.
         if (!rules.canReadAll(request.caller, documents)) throw refusal(request.caller);
-        return sendJson(reply, jsonBytes('{"documents":', documentsWire(store, documents), "}"));
+        return sendJson(reply, queryAnswer(documents));
       },
     );
 

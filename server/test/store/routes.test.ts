@@ -53,6 +53,35 @@ describe("store routes", () => {
     expect(await call(API.storeCount, { query })).toEqual({ status: 200, body: { count: 1 } });
   });
 
+  it("answers a read or a query made before afresh once a document in it has changed", async () => {
+    const offer = (n: number, title: string) => ({ title, category: "Sănătate", published: true, timestamp: n });
+    for (const n of [1, 2, 3]) server.store.set(`offers/o${n}`, offer(n, `Oferta ${n}`));
+    const query = {
+      collection: "offers",
+      where: [
+        { field: "category", op: "==", value: "Sănătate" },
+        { field: "published", op: "==", value: true },
+      ],
+      orderBy: [{ field: "timestamp", direction: "desc" }],
+      limit: 3,
+    };
+    const titles = async () =>
+      ((await call(API.storeQuery, { query })).body as { documents: { data: { title: string } }[] }).documents.map(
+        (d) => d.data.title,
+      );
+    const title = async () =>
+      ((await call(API.storeGet, { path: "offers/o2" })).body as { document: { data: { title: string } } }).document
+        .data.title;
+    expect(await titles()).toEqual(["Oferta 3", "Oferta 2", "Oferta 1"]);
+    expect(await title()).toBe("Oferta 2");
+    // The same answers again, then the middle one of the result changes.
+    expect(await titles()).toEqual(["Oferta 3", "Oferta 2", "Oferta 1"]);
+    expect(await title()).toBe("Oferta 2");
+    server.store.update("offers/o2", { title: "Oferta nouă" });
+    expect(await titles()).toEqual(["Oferta 3", "Oferta nouă", "Oferta 1"]);
+    expect(await title()).toBe("Oferta nouă");
+  });
+
   it("adds concurrent increments without losing any", async () => {
     await call(API.storeSet, { path: own(), data: { xctas: { dcoms: 0 } }, merge: true });
     const writes = Array.from({ length: 40 }, () =>
