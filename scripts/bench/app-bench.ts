@@ -5,7 +5,6 @@
 // the first load cannot see behind the splash.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -14,6 +13,7 @@ import puppeteer, { type Browser, type Page as Tab } from "puppeteer-core";
 import { SESSION_COOKIE } from "../../protocol/src/index.js";
 import { createServer, type Server } from "../../server/src/server.js";
 import { readSettings } from "../../server/src/settings.js";
+import { freePort } from "../../server/test/support/worker-processes.js";
 
 /** Fewer runs (even none) for a quick look while working on the app. */
 function runsPerPage(text = "5"): number {
@@ -97,16 +97,6 @@ function buildApp(): void {
     },
   );
   if (built.status !== 0) throw new Error("the app build failed");
-}
-
-/** A port free at the moment, so the server knows its own address before it listens. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === "string") throw new Error("no free port");
-  return address.port;
 }
 
 async function startServer(): Promise<{ server: Server; url: string; dataDir: string }> {

@@ -45,8 +45,8 @@ async function startSignIn(request: APIRequestContext, phoneNumber: string): Pro
   }
 }
 
-/** Makes the signed-in member's document the one way there is: the profile action. */
-export async function createMemberDocument(request: APIRequestContext): Promise<void> {
+/** Makes the signed-in member's document the one way there is: the profile action (of the server at `baseUrl`, else the tests' own). */
+export async function createMemberDocument(request: APIRequestContext, baseUrl = ""): Promise<void> {
   const profile = {
     firstName: "Ana",
     lastName: "Pop",
@@ -54,6 +54,6 @@ export async function createMemberDocument(request: APIRequestContext): Promise<
     country: { name: "Romania", dialCode: "+40", code: "RO" },
     referralCode: "",
   } satisfies CompleteProfileRequest;
-  const completed = await request.post(API.completeProfile, { headers: postHeaders, data: profile });
+  const completed = await request.post(baseUrl + API.completeProfile, { headers: postHeaders, data: profile });
   expect(completed.ok(), await completed.text()).toBe(true);
 }

@@ -1,18 +1,13 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, expect } from "@playwright/test";
-import {
-  API,
-  type CompleteProfileRequest,
-  CSRF_HEADER,
-  CSRF_VALUE,
-  SESSION_COOKIE,
-} from "../../../protocol/src/index.js";
+import type { BrowserContext } from "@playwright/test";
+import { SESSION_COOKIE } from "../../../protocol/src/index.js";
 import { createServer, type Server } from "../../../server/src/server.js";
 import { readSettings } from "../../../server/src/settings.js";
+import { freePort } from "../../../server/test/support/worker-processes.js";
+import { createMemberDocument } from "./member.js";
 
 // A server of one spec's own, in the test's process, on an empty store: for
 // journeys that fill the catalogue, which the shared server's other journeys
@@ -26,16 +21,6 @@ export interface OwnServer {
   /** A fresh member with a profile, signed in in `context`; answers the member's id. */
   signInMember(context: BrowserContext): Promise<string>;
   stop(): Promise<void>;
-}
-
-/** A port free at the moment, so the server knows its own address before it listens. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === "string") throw new Error("no free port");
-  return address.port;
 }
 
 let members = 0;
@@ -65,18 +50,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       const account = server.accounts.signIn(`+4072300${String(members).padStart(4, "0")}`);
       const { token } = server.sessions.create(account.id);
       await context.addCookies([{ name: SESSION_COOKIE, value: token, url, httpOnly: true, sameSite: "Strict" }]);
-      const profile = {
-        firstName: "Ana",
-        lastName: "Pop",
-        email: "ana.pop@example.ro",
-        country: { name: "Romania", dialCode: "+40", code: "RO" },
-        referralCode: "",
-      } satisfies CompleteProfileRequest;
-      const completed = await context.request.post(url + API.completeProfile, {
-        headers: { [CSRF_HEADER]: CSRF_VALUE },
-        data: profile,
-      });
-      expect(completed.ok(), await completed.text()).toBe(true);
+      await createMemberDocument(context.request, url);
       return account.id;
     },
     async stop() {
