@@ -51,3 +51,47 @@ export class Client {
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
 }
+
+/** How much HTTP load to send: each of `clients` processes keeps `connections` requests in flight for the time given. */
+export interface HttpLoad {
+  port: number;
+  route: string;
+  /** The bodies a client cycles through, the same for all or each client's own. */
+  bodies: unknown[] | ((client: number) => unknown[]);
+  cookieOf: (client: number) => string;
+  clients: number;
+  connections: number;
+  seconds: number;
+}
+
+/** Requests answered, per second, and every answer's latency in ms (sorted), from all the load clients at once. */
+export async function httpLoad(load: HttpLoad): Promise<{ answered: number; perSecond: number; latencies: number[] }> {
+  const clients = Array.from({ length: load.clients }, () => new Client());
+  try {
+    for (const [i, client] of clients.entries()) {
+      client.order({
+        kind: "http",
+        port: load.port,
+        cookie: load.cookieOf(i),
+        route: load.route,
+        bodies: typeof load.bodies === "function" ? load.bodies(i) : load.bodies,
+        connections: load.connections,
+        seconds: load.seconds,
+      });
+    }
+    let requests = 0;
+    let seconds = 0;
+    const latencies: number[] = [];
+    for (const client of clients) {
+      const report = await client.next();
+      if (report.kind !== "http") throw new Error(`unexpected report ${report.kind}`);
+      if (report.failures > 0) throw new Error(`${report.failures} requests to ${load.route} failed`);
+      requests += report.requests;
+      seconds = Math.max(seconds, report.seconds);
+      for (const latency of report.latencies) latencies.push(latency);
+    }
+    return { answered: requests, perSecond: requests / seconds, latencies: latencies.sort((a, b) => a - b) };
+  } finally {
+    for (const client of clients) client.stop();
+  }
+}

@@ -9,7 +9,7 @@ import { openDatabase } from "../../server/src/db.js";
 import type { DocumentStore } from "../../server/src/store/document-store.js";
 import { startTestServer } from "../../server/test/support/test-server.js";
 import { CATEGORIES, catalogueQuery, category, offer, offerPath } from "./catalogue-fixture.js";
-import { Client, percentile } from "./load-client.js";
+import { Client, httpLoad, percentile } from "./load-client.js";
 import { type Measured, workerFigures } from "./store-workers.js";
 
 const OFFERS = 10_000;
@@ -78,32 +78,15 @@ async function httpRate(
   bodies: unknown[] | ((client: number) => unknown[]),
   cookieOf: (client: number) => string = (i) => bench.cookies[i] ?? "",
 ): Promise<{ answered: number; perSecond: number }> {
-  const clients = Array.from({ length: CLIENTS }, () => new Client());
-  try {
-    for (const [i, client] of clients.entries()) {
-      client.order({
-        kind: "http",
-        port: bench.port,
-        cookie: cookieOf(i),
-        route,
-        bodies: typeof bodies === "function" ? bodies(i) : bodies,
-        connections: CONNECTIONS_PER_CLIENT,
-        seconds: HTTP_SECONDS,
-      });
-    }
-    let requests = 0;
-    let seconds = 0;
-    for (const client of clients) {
-      const report = await client.next();
-      if (report.kind !== "http") throw new Error(`unexpected report ${report.kind}`);
-      if (report.failures > 0) throw new Error(`${report.failures} requests to ${route} failed`);
-      requests += report.requests;
-      seconds = Math.max(seconds, report.seconds);
-    }
-    return { answered: requests, perSecond: requests / seconds };
-  } finally {
-    for (const client of clients) client.stop();
-  }
+  return httpLoad({
+    port: bench.port,
+    route,
+    bodies,
+    cookieOf,
+    clients: CLIENTS,
+    connections: CONNECTIONS_PER_CLIENT,
+    seconds: HTTP_SECONDS,
+  });
 }
 
 /** Delays in ms from each write to its delivery at every subscriber. */
@@ -242,14 +225,15 @@ export async function run(): Promise<void> {
   // `npm run bench -- store writes` measures the writes alone, `… store workers` the runs on all cores alone.
   const only = process.argv[3];
   const raw = rawSqlite();
+  const commits = rawCommits();
   if (only === "workers") {
     raw.close();
-    await workerFigures(raw);
+    await workerFigures({ ...raw, commits });
     return;
   }
   const bench = await startServer();
   try {
-    await writeFigures(bench, rawCommits());
+    await writeFigures(bench, commits);
     if (only === "writes") return;
     const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
     const reads = (await httpRate(bench, API.storeGet, readBodies)).perSecond;
@@ -285,5 +269,5 @@ export async function run(): Promise<void> {
     await bench.close();
     raw.close();
   }
-  await workerFigures(raw);
+  await workerFigures({ ...raw, commits });
 }

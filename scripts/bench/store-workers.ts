@@ -6,7 +6,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { API, SESSION_COOKIE } from "../../protocol/src/index.js";
+import { API, type DocumentData, SESSION_COOKIE, Timestamp } from "../../protocol/src/index.js";
 import { AccountStore } from "../../server/src/auth/accounts.js";
 import { SessionStore } from "../../server/src/auth/sessions.js";
 import { openDatabase } from "../../server/src/db.js";
@@ -15,7 +15,7 @@ import { DocumentStore } from "../../server/src/store/document-store.js";
 import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
 import { freePort, startWorkerProcesses } from "../../server/test/support/worker-processes.js";
 import { CATEGORIES, catalogueQuery, offer, offerPath } from "./catalogue-fixture.js";
-import { Client, percentile } from "./load-client.js";
+import { httpLoad, percentile } from "./load-client.js";
 
 const OFFERS = 10_000;
 /** Enough load processes to keep every worker busy; the machine's other cores serve them. */
@@ -35,6 +35,13 @@ export interface Measured {
 export interface RawFigures {
   reads: Measured;
   queries: Measured;
+  /** Commits per second of one small row update each, on the same disk with the server's settings. */
+  commits: number;
+}
+
+interface Member {
+  uid: string;
+  cookie: string;
 }
 
 const rate = (n: number): string => `${Math.round(n).toLocaleString("en-US")}/s`;
@@ -45,55 +52,43 @@ export function describe(m: Measured): string {
   return `${rate(m.perSecond)}, p50 ${ms(percentile(m.latencies, 0.5))}, p99 ${ms(percentile(m.latencies, 0.99))}`;
 }
 
-/** A data folder with the catalogue and one session per load client, made before any server opens it. */
-function prepare(dataDir: string): string[] {
+/**
+ * A data folder with the catalogue and one member per load client (a session
+ * and a member document), made before any server opens it; the store stays
+ * open beside the servers to read what they wrote.
+ */
+function prepare(dataDir: string): { members: Member[]; store: DocumentStore; close(): void } {
   const db = openDatabase(dataDir);
-  try {
-    const store = new DocumentStore(new SqliteEngine(db));
-    store.transaction(() => {
-      for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
-    });
-    const accounts = new AccountStore(db);
-    const sessions = new SessionStore(db, 30);
-    return Array.from({ length: CLIENTS }, (_, i) => {
-      const account = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
-      return `${SESSION_COOKIE}=${sessions.create(account.id).token}`;
-    });
-  } finally {
-    db.close();
-  }
+  const store = new DocumentStore(new SqliteEngine(db));
+  store.transaction(() => {
+    for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+  });
+  const accounts = new AccountStore(db);
+  const sessions = new SessionStore(db, 30);
+  const members = Array.from({ length: CLIENTS }, (_, i) => {
+    const { id } = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
+    store.set(`users/${id}`, { id, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
+    return { uid: id, cookie: `${SESSION_COOKIE}=${sessions.create(id).token}` };
+  });
+  return { members, store, close: () => db.close() };
 }
 
 /** Requests answered per second, with every answer's latency, from all the load clients at once. */
-async function load(port: number, route: string, bodies: unknown[], cookies: string[]): Promise<Measured> {
-  const clients = Array.from({ length: CLIENTS }, () => new Client());
-  try {
-    for (const [i, client] of clients.entries()) {
-      client.order({
-        kind: "http",
-        port,
-        cookie: cookies[i] ?? "",
-        route,
-        bodies,
-        connections: CONNECTIONS_PER_CLIENT,
-        seconds: SECONDS,
-      });
-    }
-    let requests = 0;
-    let seconds = 0;
-    const latencies: number[] = [];
-    for (const client of clients) {
-      const report = await client.next();
-      if (report.kind !== "http") throw new Error(`unexpected report ${report.kind}`);
-      if (report.failures > 0) throw new Error(`${report.failures} requests to ${route} failed`);
-      requests += report.requests;
-      seconds = Math.max(seconds, report.seconds);
-      for (const latency of report.latencies) latencies.push(latency);
-    }
-    return { perSecond: requests / seconds, latencies: latencies.sort((a, b) => a - b) };
-  } finally {
-    for (const client of clients) client.stop();
-  }
+function load(
+  port: number,
+  route: string,
+  bodies: unknown[] | ((client: number) => unknown[]),
+  cookieOf: (client: number) => string,
+): Promise<Measured & { answered: number }> {
+  return httpLoad({
+    port,
+    route,
+    bodies,
+    cookieOf,
+    clients: CLIENTS,
+    connections: CONNECTIONS_PER_CLIENT,
+    seconds: SECONDS,
+  });
 }
 
 /** The bare server in `workers` processes, listening once it says so. */
@@ -123,7 +118,7 @@ async function startBare(workers: number): Promise<{ port: number; stop(): Promi
   };
 }
 
-/** Reads and first-page queries through 1, 4 and all workers, beside the bare server and raw SQLite. */
+/** Reads, first-page queries, writes and a hot counter through 1, 4 and all workers, beside the bare server and raw SQLite. */
 export async function workerFigures(raw: RawFigures): Promise<void> {
   const all = readSettings({ NORVALA_DEV: "1" }).workers;
   const counts = [...new Set([1, 4, all])];
@@ -132,12 +127,21 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
   );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-workers-"));
   try {
-    const cookies = prepare(dataDir);
+    const prepared = prepare(dataDir);
+    const { members } = prepared;
+    const cookieOf = (i: number): string => members[i]?.cookie ?? "";
+    const first = members[0];
+    if (first === undefined) throw new Error("no members");
+    const counter = `users/${first.uid}`;
+    const count = (): number => Number((prepared.store.get(counter)?.data.xctas as DocumentData | undefined)?.dcoms);
+    const renames = (i: number): unknown[] =>
+      Array.from({ length: 100 }, (_, n) => ({ path: `users/${members[i]?.uid}`, fields: { firstName: `Ana ${n}` } }));
+    const increments = [{ path: counter, fields: { "xctas.dcoms": { $increment: 1 } } }];
     const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
     const queryBodies = Array.from({ length: CATEGORIES }, (_, i) => ({ query: catalogueQuery(i) }));
     for (const workers of counts) {
       const bare = await startBare(workers);
-      const reference = await load(bare.port, API.storeGet, readBodies, cookies).finally(() => bare.stop());
+      const reference = await load(bare.port, API.storeGet, readBodies, cookieOf).finally(() => bare.stop());
       const server = await startWorkerProcesses({
         NORVALA_DEV: "0",
         // Production needs a gateway; no code is sent during the benchmark.
@@ -149,8 +153,13 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
         LOG_LEVEL: "warn",
       });
       try {
-        const reads = await load(server.port, API.storeGet, readBodies, cookies);
-        const queries = await load(server.port, API.storeQuery, queryBodies, cookies);
+        const reads = await load(server.port, API.storeGet, readBodies, cookieOf);
+        const queries = await load(server.port, API.storeQuery, queryBodies, cookieOf);
+        const writes = await load(server.port, API.storeUpdate, renames, cookieOf);
+        const before = count();
+        const counted = await load(server.port, API.storeUpdate, increments, () => first.cookie);
+        const stored = count() - before;
+        const exact = stored === counted.answered ? "exact" : `off: ${stored} stored for ${counted.answered} answered`;
         const name = `${workers} worker${workers === 1 ? "" : "s"}`;
         const target = workers === all;
         const readVerdict = target
@@ -165,6 +174,9 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
         console.log(
           `  ${name}: first-page queries ${describe(queries)} | ratio to bare ${(queries.perSecond / reference.perSecond).toFixed(3)}${queryVerdict}`,
         );
+        console.log(
+          `  ${name}: acknowledged writes ${describe(writes)}; hot counter ${describe(counted)}, count ${exact} | raw SQLite commits in-process ${rate(raw.commits)}`,
+        );
       } finally {
         await server.stop();
       }
@@ -172,6 +184,7 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
     console.log(
       `  raw SQLite in-process: document reads ${describe(raw.reads)}; first-page queries ${describe(raw.queries)}`,
     );
+    prepared.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
