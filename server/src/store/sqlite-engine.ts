@@ -21,6 +21,7 @@ import {
   compositeCountSql,
   compositeOfDocsSql,
   compositeSql,
+  compositeWalkSql,
   countSql,
   fitsOrderDriven,
   generalSql,
@@ -41,9 +42,10 @@ import {
 
 const MAX_CACHED_STATEMENTS = 256;
 
-// A search in a list longer than this starts from the documents holding its
-// text, when there are fewer than this; otherwise it walks the list in order,
-// probing each document, as a short list or a common text is soon done with.
+// A search in a list longer than this looks first at the list's first rows,
+// where a common text fills the page; failing that, it starts from the
+// documents holding its text, when there are fewer than this; otherwise it
+// walks the whole list in order, probing each document.
 const SEARCH_WALK_MAX = 1000;
 // The trigram index finds only texts of three letters or more.
 const INDEXED_TEXT_MIN = 3;
@@ -365,6 +367,11 @@ export class SqliteEngine implements StorageEngine {
     if (composite !== null) {
       const search = this.indexedSearch(query);
       if (search !== null && this.keptCount(composite) > SEARCH_WALK_MAX) {
+        if (query.limit !== null) {
+          // A common text fills the page within the first rows of the list.
+          const walked = this.rows(compositeWalkSql(composite.indexId, composite.equal, query, query.limit * 10));
+          if (walked.length === query.limit) return walked;
+        }
         const { text, params } = searchedDocsSql(query, search, SEARCH_WALK_MAX + 1);
         const docs = this.docQueries.get(text).all(...params);
         if (docs.length <= SEARCH_WALK_MAX) {

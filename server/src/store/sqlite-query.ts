@@ -55,23 +55,22 @@ function pastCursor(query: EngineQuery, ordered: string | null): Sql {
   );
 }
 
-/**
- * What a page and a search add to a plan: rows past the cursor (see
- * pastCursor); and documents (`doc`) with a searched text field holding the folded text.
- */
-function narrowing(query: EngineQuery, doc: string, ordered: string | null): Sql {
+/** Documents (`doc`) with a searched text field holding the folded text. */
+function searched(query: EngineQuery, doc: string): Sql {
   const search = query.search;
-  if (search === null) return pastCursor(query, ordered);
-  return concat(
-    pastCursor(query, ordered),
-    sql(
-      `AND EXISTS (SELECT 1 FROM store_index s WHERE s.doc = ${doc} AND s.field IN (${search.fields.map(() => "?").join(", ")})
-         AND s.element = 0 AND s.kind = ? AND instr(${FOLD_FUNCTION}(s.value), ?) > 0)`,
-      ...search.fields,
-      KIND.string,
-      search.text,
-    ),
+  if (search === null) return sql("");
+  return sql(
+    `AND EXISTS (SELECT 1 FROM store_index s WHERE s.doc = ${doc} AND s.field IN (${search.fields.map(() => "?").join(", ")})
+       AND s.element = 0 AND s.kind = ? AND instr(${FOLD_FUNCTION}(s.value), ?) > 0)`,
+    ...search.fields,
+    KIND.string,
+    search.text,
   );
+}
+
+/** What a page and a search add to a plan: rows past the cursor, and documents holding the searched text. */
+function narrowing(query: EngineQuery, doc: string, ordered: string | null): Sql {
+  return concat(pastCursor(query, ordered), searched(query, doc));
 }
 
 function orderMatch(t: string, collection: string, field: string): Sql {
@@ -268,6 +267,28 @@ export function compositeCountSql(indexId: number, equal: string, query: EngineQ
 
 /** The text as an FTS5 phrase: inside double quotes nothing is an operator, and a quote is doubled. */
 const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * A query answered from a composite index, looking only at the first `rows`
+ * rows past the cursor: the whole answer when the limit is reached in them.
+ */
+export function compositeWalkSql(indexId: number, equal: string, query: EngineQuery, rows: number): Sql {
+  const order = firstOrder(query);
+  const d = dir(order.descending);
+  return concat(
+    sql(
+      `SELECT w.doc AS id, w.path AS path, w.version AS version FROM
+       (SELECT c.doc, c.path, c.version, c.kind, c.value FROM store_composite c WHERE c.index_id = ? AND c.equal = ?`,
+      indexId,
+      equal,
+    ),
+    pastCursor(query, "c"),
+    sql(`ORDER BY c.kind ${d}, c.value ${d}, c.path ${d} LIMIT ?) w WHERE 1`, rows),
+    searched(query, "w.doc"),
+    sql(`ORDER BY w.kind ${d}, w.value ${d}, w.path ${d}`),
+    limitClause(query.limit),
+  );
+}
 
 /** The documents of the collection with a searched field holding the text, found through the index of folded texts; at most `limit`. */
 export function searchedDocsSql(query: EngineQuery, search: EngineSearch, limit: number): Sql {

@@ -94,6 +94,23 @@ describe("searches through the index of folded texts", () => {
     expect(paths(store.query(listQuery(text, fields)))).toEqual(inMemory(store, listQuery(text, fields), text, fields));
   });
 
+  it.each([["iasi"], ["partener 11"], ["stefan"]])("read in pages give each match once, in order: %j", (text) => {
+    const { store } = openTempStore();
+    fill(store);
+    const fields = ["title", "city"];
+    const read: string[] = [];
+    let last: StoredDocument | undefined;
+    for (let page = 0; page < 1000; page++) {
+      const cursor = last === undefined ? {} : { startAfter: { value: last.data.timestamp ?? null, path: last.path } };
+      const documents = store.query({ ...listQuery(text, fields), ...cursor, limit: 40 });
+      read.push(...paths(documents));
+      last = documents.at(-1);
+      if (documents.length < 40) break;
+    }
+
+    expect(read).toEqual(inMemory(store, listQuery(text, fields), text, fields));
+  });
+
   it("forget a document's old texts when it changes or goes, and look only in the fields searched", () => {
     const { store } = openTempStore();
     fill(store);
