@@ -82,9 +82,10 @@ export async function startWorkers(settings: Settings): Promise<Workers> {
               return;
             }
             const kill = setTimeout(() => worker.process.kill("SIGKILL"), STOP_GRACE_MS);
-            worker.once("exit", (code) => {
+            worker.once("exit", (code, signal) => {
               clearTimeout(kill);
-              resolve(code === 0);
+              // One still starting has no handler yet and ends by the signal itself, with nothing in hand.
+              resolve(code === 0 || signal === "SIGTERM");
             });
             worker.process.kill("SIGTERM");
           }),

@@ -4,9 +4,16 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { API, CSRF_HEADER, CSRF_VALUE, SESSION_COOKIE, type ServerMessage } from "../../../protocol/src/index.js";
-import { AccountStore } from "../../src/auth/accounts.js";
-import { SessionStore } from "../../src/auth/sessions.js";
+import {
+  API,
+  CSRF_HEADER,
+  CSRF_VALUE,
+  type DevSms,
+  SESSION_COOKIE,
+  type ServerMessage,
+  type StartVerificationResponse,
+  type VerifyResponse,
+} from "../../../protocol/src/index.js";
 import { openDatabase } from "../../src/db.js";
 import { DocumentStore } from "../../src/store/document-store.js";
 import { SqliteEngine } from "../../src/store/sqlite-engine.js";
@@ -89,6 +96,24 @@ class Subscriber {
   }
 }
 
+/** Signs a phone number in over HTTP with the code from the development outbox. */
+async function signIn(url: string, phoneNumber: string): Promise<{ uid: string; cookie: string }> {
+  const headers = { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE };
+  const post = (route: string, body: unknown) =>
+    fetch(url + route, { method: "POST", headers, body: JSON.stringify(body) });
+  const { verificationId } = (await (await post(API.authStart, { phoneNumber })).json()) as StartVerificationResponse;
+  const sent = (await (await fetch(url + API.devSms)).json()) as DevSms[];
+  const code = sent.find((sms) => sms.to === phoneNumber)?.code;
+  const verified = await post(API.authVerify, { verificationId, code });
+  const cookie = verified.headers
+    .getSetCookie()
+    .map((header) => header.split(";")[0] ?? "")
+    .find((pair) => pair.startsWith(`${SESSION_COOKIE}=`));
+  if (cookie === undefined) throw new Error(`signing in answered ${verified.status}`);
+  const { user } = (await verified.json()) as VerifyResponse;
+  return { uid: user.id, cookie };
+}
+
 const until = async (what: string, done: () => boolean): Promise<void> => {
   const end = Date.now() + 5000;
   while (!done()) {
@@ -100,19 +125,14 @@ const until = async (what: string, done: () => boolean): Promise<void> => {
 describe("the server as several workers on one data folder", () => {
   let dataDir: string;
   let server: WorkerProcesses;
-  let uid: string;
+  let uid = "";
+  /** The second member's, who signs out. */
+  let otherUid = "";
   const cookies: string[] = [];
   const connections: Connection[] = [];
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-workers-"));
-    const db = openDatabase(dataDir);
-    const account = new AccountStore(db).signIn("+40751234567");
-    uid = account.id;
-    const sessions = new SessionStore(db, 30);
-    for (let i = 0; i < 2; i++) cookies.push(`${SESSION_COOKIE}=${sessions.create(uid).token}`);
-    new DocumentStore(new SqliteEngine(db)).set(`users/${uid}`, { id: uid, firstName: "Ana", xctas: { dcoms: 0 } });
-    db.close();
     server = await startWorkerProcesses({
       NORVALA_DEV: "1",
       NORVALA_DEMO: "0",
@@ -123,6 +143,15 @@ describe("the server as several workers on one data folder", () => {
       NORVALA_CHANGES_POLL_MS: "60000",
       LOG_LEVEL: "silent",
     });
+    // Two members signed in as the app does it, through whichever workers.
+    const members = [await signIn(server.url, "+40751234567"), await signIn(server.url, "+40751234568")];
+    uid = members[0]?.uid ?? "";
+    otherUid = members[1]?.uid ?? "";
+    for (const member of members) cookies.push(member.cookie);
+    const db = openDatabase(dataDir);
+    const store = new DocumentStore(new SqliteEngine(db));
+    for (const id of [uid, otherUid]) store.set(`users/${id}`, { id, firstName: "Ana", xctas: { dcoms: 0 } });
+    db.close();
     for (let i = 0; i < CONNECTIONS; i++) {
       const connection = new Connection(server.port);
       await connection.post(API.health, {}, "");
@@ -193,7 +222,7 @@ describe("the server as several workers on one data folder", () => {
 
   it("refuses in every worker a session signed out in one", async () => {
     const cookie = cookies[1] ?? "";
-    const read = (connection: Connection) => connection.post(API.storeGet, { path: `users/${uid}` }, cookie);
+    const read = (connection: Connection) => connection.post(API.storeGet, { path: `users/${otherUid}` }, cookie);
     // Every worker has looked the session up, and keeps it.
     for (const connection of connections) expect((await read(connection)).status).toBe(200);
     const [signingOut, ...others] = connections;
@@ -204,7 +233,7 @@ describe("the server as several workers on one data folder", () => {
       expect(answer.status).toBe(401);
       expect(JSON.parse(answer.body).error.code).toBe("unauthenticated");
     }
-    // The member's other session is untouched.
+    // Another member's session is untouched.
     expect((await connections[1]?.post(API.storeGet, { path: `users/${uid}` }, cookies[0] ?? ""))?.status).toBe(200);
   });
 
@@ -216,6 +245,20 @@ describe("the server as several workers on one data folder", () => {
       const listed = JSON.parse((await connection.get(API.devSms)).body) as { to: string }[];
       expect(listed.map((sms) => sms.to)).toContain("+40722111222");
     }
+  });
+
+  it("starts another worker in place of one that died, and keeps serving", async () => {
+    const [dead, ...alive] = server.workerPids();
+    if (dead === undefined) throw new Error("no worker");
+    process.kill(dead, "SIGKILL");
+    await until("another worker", () => {
+      const now = server.workerPids();
+      return now.length === WORKERS && !now.includes(dead) && alive.every((pid) => now.includes(pid));
+    });
+    const fresh = new Connection(server.port);
+    const read = await fresh.post(API.storeGet, { path: `users/${uid}` }, cookies[0] ?? "");
+    fresh.close();
+    expect(read.status).toBe(200);
   });
 
   it("stops every worker on SIGTERM and exits cleanly", async () => {
