@@ -1,7 +1,7 @@
 import { OperatorStore } from "../../server/src/admin/operators.js";
 import { PhonePolicy } from "../../server/src/auth/phone-numbers.js";
-import { openDatabase } from "../../server/src/db.js";
 import { readSettings } from "../../server/src/settings.js";
+import { openServerTables } from "../../server/src/store/open-engine.js";
 import type { DataToolIo } from "../data/cli.js";
 
 export const USAGE = `Norvala operator tool
@@ -10,8 +10,9 @@ export const USAGE = `Norvala operator tool
   npm run operator -- remove <phone>   take the mark away
   npm run operator -- list             every operator
 
-The number need not have signed in yet. The database is norvala.sqlite in the
-data folder, NORVALA_DATA_DIR (default ./data); it is safe beside a running server.
+The number need not have signed in yet. The database is the server's:
+NORVALA_DATABASE_URL when set, else norvala.sqlite in the data folder,
+NORVALA_DATA_DIR (default ./data); it is safe beside a running server.
 `;
 
 /** Runs one command of the operator tool; returns the process exit code. */
@@ -26,11 +27,11 @@ export function runOperatorTool(args: readonly string[], io: DataToolIo): number
     io.err(USAGE);
     return 2;
   }
-  // Only the data folder and the phone countries are read; the tool sends nothing, so no SMS gateway is needed.
+  // Only the database and the phone countries are read; the tool sends nothing, so no SMS gateway is needed.
   const settings = readSettings({ NORVALA_DEV: "1", ...io.env }, io.cwd);
-  const db = openDatabase(settings.dataDir);
+  const tables = openServerTables(settings.dataDir, settings.databaseUrl);
   try {
-    const operators = new OperatorStore(db);
+    const operators = new OperatorStore(tables.sql);
     if (command === "list") {
       for (const operator of operators.list()) {
         io.out(
@@ -56,6 +57,6 @@ export function runOperatorTool(args: readonly string[], io: DataToolIo): number
     }
     return 0;
   } finally {
-    db.close();
+    tables.close();
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import type { PostgresMigration } from "./store/postgres-schema.js";
 
 /**
  * The tables of the server's SQLite file, as ordered steps: the file's
@@ -365,3 +366,128 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     }).immediate();
   });
 }
+
+/**
+ * The same tables in PostgreSQL, for servers that share one database; its
+ * server_migrations table holds the steps it has had. Times are bigint
+ * milliseconds; the audit's paths compare as code points, like SQLite's.
+ */
+export const POSTGRES_TABLES: readonly PostgresMigration[] = [
+  {
+    name: "the server's tables beside the document store",
+    sql: `
+      CREATE TABLE accounts (
+        id text PRIMARY KEY,
+        phone_number text NOT NULL UNIQUE,
+        creation_time bigint NOT NULL,
+        last_sign_in_time bigint NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash text PRIMARY KEY,
+        account_id text NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        created_at bigint NOT NULL,
+        expires_at bigint NOT NULL
+      );
+      CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+      CREATE INDEX sessions_by_account ON sessions (account_id);
+      CREATE TABLE session_ends (
+        seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        account_id text NOT NULL,
+        writer text NOT NULL,
+        ended_at bigint NOT NULL
+      );
+      CREATE INDEX session_ends_by_time ON session_ends (ended_at);
+      CREATE TABLE sign_in_codes (
+        id_hash text PRIMARY KEY,
+        phone_number text NOT NULL,
+        code_salt bytea NOT NULL,
+        code_hash bytea NOT NULL,
+        expires_at bigint NOT NULL,
+        wrong_tries integer NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sign_in_codes_by_number ON sign_in_codes (phone_number);
+      CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_at);
+      CREATE TABLE sign_in_numbers (
+        phone_number text PRIMARY KEY,
+        wrong_tries integer NOT NULL,
+        locked_until bigint NOT NULL,
+        locks integer NOT NULL DEFAULT 0
+      );
+      CREATE TABLE limit_uses (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        bucket text NOT NULL,
+        key text NOT NULL,
+        used_at bigint NOT NULL,
+        expires_at bigint NOT NULL
+      );
+      CREATE INDEX limit_uses_by_key ON limit_uses (bucket, key, used_at);
+      CREATE INDEX limit_uses_by_expiry ON limit_uses (expires_at);
+      CREATE TABLE short_links (
+        slug text PRIMARY KEY,
+        link text NOT NULL UNIQUE,
+        created_at bigint NOT NULL
+      );
+      CREATE TABLE shop_payments (
+        intent_id text PRIMARY KEY,
+        uid text NOT NULL,
+        order_id text NOT NULL,
+        amount bigint NOT NULL,
+        refunded integer NOT NULL DEFAULT 0,
+        created_at bigint NOT NULL,
+        order_request text
+      );
+      CREATE INDEX shop_payments_order ON shop_payments (order_id);
+      CREATE TABLE shop_customers (
+        uid text PRIMARY KEY,
+        customer_id text NOT NULL
+      );
+      CREATE TABLE shop_charging (
+        order_key text PRIMARY KEY,
+        charge_key text NOT NULL,
+        started_at bigint NOT NULL
+      );
+      CREATE TABLE sim_payment_methods (
+        id text PRIMARY KEY,
+        card text NOT NULL,
+        last4 text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE TABLE sim_payment_intents (
+        id text PRIMARY KEY,
+        secret text NOT NULL UNIQUE,
+        idempotency_key text NOT NULL UNIQUE,
+        amount bigint NOT NULL,
+        currency text NOT NULL,
+        payment_method text NOT NULL,
+        status text NOT NULL,
+        failure text,
+        metadata text NOT NULL,
+        refunded integer NOT NULL DEFAULT 0,
+        created_at bigint NOT NULL
+      );
+      CREATE TABLE operators (
+        phone_number text PRIMARY KEY,
+        added_at bigint NOT NULL,
+        added_by text
+      );
+      CREATE TABLE admin_audit (
+        seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        at bigint NOT NULL,
+        operator_uid text NOT NULL,
+        operator_phone text NOT NULL,
+        action text NOT NULL,
+        path text COLLATE "C" NOT NULL,
+        before text,
+        after text
+      );
+      CREATE INDEX admin_audit_by_path ON admin_audit (path, seq);
+      CREATE TABLE dev_sms (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        to_number text NOT NULL,
+        text text NOT NULL,
+        code text NOT NULL,
+        at bigint NOT NULL
+      );
+    `,
+  },
+];

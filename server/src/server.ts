@@ -39,13 +39,17 @@ import { Checkout } from "./shop/checkout.js";
 import { type CardPayments, shopRoutes } from "./shop/routes.js";
 import { ShopPayments } from "./shop/shop-payments.js";
 import type { SmsSender } from "./sms/sender.js";
+import type { SqlDatabase } from "./sql/sql-database.js";
 import { DocumentStore } from "./store/document-store.js";
 import { openStorageEngine } from "./store/open-engine.js";
 import { storeRoutes } from "./store/routes.js";
 
 export interface Server {
   app: FastifyInstance;
+  /** The server's SQLite file; it holds the tables only when no PostgreSQL database is set. */
   db: Db;
+  /** Accounts, sessions, limits, payments and the server's other tables, beside the documents. */
+  sql: SqlDatabase;
   store: DocumentStore;
   accounts: AccountStore;
   sessions: SessionStore;
@@ -71,7 +75,12 @@ export interface ServerOptions {
 }
 
 /** Orders and donations, paid through one processor and one record of payments. */
-function cardPayments(store: DocumentStore, db: Db, processor: CardProcessor, now: () => number): CardPayments {
+function cardPayments(
+  store: DocumentStore,
+  db: SqlDatabase,
+  processor: CardProcessor,
+  now: () => number,
+): CardPayments {
   const shopPayments = new ShopPayments(db, now);
   const checkout = new Checkout({ store, payments: shopPayments, processor, now });
   return { checkout, donations: new Donations({ store, payments: shopPayments, processor, checkout, now }) };
@@ -82,17 +91,18 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const db = openDatabase(settings.dataDir);
   const storage = openStorageEngine(db, settings.databaseUrl);
   const store = new DocumentStore(storage.engine);
-  const accounts = new AccountStore(db);
-  const sessions = new SessionStore(db, settings.sessionDays, options.now);
-  const links = new ShortLinks(db, settings.publicUrl);
+  const { sql } = storage;
+  const accounts = new AccountStore(sql);
+  const sessions = new SessionStore(sql, settings.sessionDays, options.now);
+  const links = new ShortLinks(sql, settings.publicUrl);
   const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
   const files = createFileStore(settings);
-  const payments = createCardProcessor(settings.payments, db, now);
-  const cards = payments.processor === null ? null : cardPayments(store, db, payments.processor, now);
-  const limits = new RollingLimits(db, now);
-  const operators = new OperatorStore(db);
-  const audit = new AuditLog(db, now);
+  const payments = createCardProcessor(settings.payments, sql, now);
+  const cards = payments.processor === null ? null : cardPayments(store, sql, payments.processor, now);
+  const limits = new RollingLimits(sql, now);
+  const operators = new OperatorStore(sql);
+  const audit = new AuditLog(sql, now);
   const pushSubscriptions = new PushSubscriptions(store);
   const vapid = vapidDetails(settings);
   const app = await buildApp({
@@ -102,7 +112,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     routes: [
       authRoutes({
         settings,
-        db,
+        db: sql,
         accounts,
         sessions,
         limits,
@@ -170,6 +180,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   return {
     app,
     db,
+    sql,
     store,
     accounts,
     sessions,

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db.js";
 import { RollingLimits } from "../src/limits/rolling-limits.js";
 import { SCHEMA_VERSION } from "../src/schema.js";
+import { SqliteSql } from "../src/sql/sqlite-sql.js";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -43,7 +44,7 @@ describe("the schema's migrations", () => {
     try {
       expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(db.prepare("SELECT path FROM store_documents").pluck().all()).toEqual(["offers/a"]);
-      const limits = new RollingLimits(db, () => NOW);
+      const limits = new RollingLimits(new SqliteSql(db), () => NOW);
       // The send of a minute ago still counts against the number's hour.
       const hour = { bucket: "sms-number", key: "+40722000001", limit: 1, windowMs: HOUR_MS };
       expect(limits.waitFor(hour)).toBe(HOUR_MS - 60_000);

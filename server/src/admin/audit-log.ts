@@ -1,7 +1,6 @@
-import type { Statement } from "better-sqlite3";
 import { type AuditEntry, type AuditPage, type DocumentData, encodeMap } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
-import type { Db } from "../db.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 
 interface AuditRow {
   seq: number;
@@ -36,41 +35,35 @@ const PREFIX_END = "\u{10FFFF}";
 
 /** Who changed what and when, with the document before and after; written in the change's own transaction. */
 export class AuditLog {
-  private readonly insert: Statement<[number, string, string, string, string, string | null, string | null]>;
-  private readonly page: Statement<{ from: string; to: string; before: number; limit: number }, AuditRow>;
+  private readonly db: SqlDatabase;
   private readonly now: () => number;
 
-  constructor(db: Db, now: () => number) {
+  constructor(db: SqlDatabase, now: () => number) {
+    this.db = db;
     this.now = now;
-    this.insert = db.prepare(
-      `INSERT INTO admin_audit (at, operator_uid, operator_phone, action, path, before, after)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.page = db.prepare(
-      `SELECT * FROM admin_audit WHERE path >= @from AND path < @to AND seq < @before
-       ORDER BY seq DESC LIMIT @limit`,
-    );
   }
 
   record(operator: Caller, entry: AuditRecord): void {
-    this.insert.run(
-      this.now(),
-      operator.uid,
-      operator.phoneNumber,
-      entry.action,
-      entry.path,
-      wireJson(entry.before),
-      wireJson(entry.after),
+    this.db.run(
+      `INSERT INTO admin_audit (at, operator_uid, operator_phone, action, path, before, after)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        this.now(),
+        operator.uid,
+        operator.phoneNumber,
+        entry.action,
+        entry.path,
+        wireJson(entry.before),
+        wireJson(entry.after),
+      ],
     );
   }
 
   read(query: AuditQuery): AuditPage {
-    const rows = this.page.all({
-      from: query.prefix,
-      to: query.prefix + PREFIX_END,
-      before: query.before ?? Number.MAX_SAFE_INTEGER,
-      limit: query.limit + 1,
-    });
+    const rows = this.db.all<AuditRow>(
+      "SELECT * FROM admin_audit WHERE path >= ? AND path < ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+      [query.prefix, query.prefix + PREFIX_END, query.before ?? Number.MAX_SAFE_INTEGER, query.limit + 1],
+    );
     const entries = rows.slice(0, query.limit).map(
       (row): AuditEntry => ({
         seq: row.seq,

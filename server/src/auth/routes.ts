@@ -20,7 +20,6 @@ import {
   verifyRequestSchema,
   verifyResponseSchema,
 } from "../../../protocol/src/index.js";
-import type { Db } from "../db.js";
 import { ApiError, tooMany as refusedFor } from "../http/errors.js";
 import { signedIn } from "../http/signed-in.js";
 import { tryAgainIn } from "../http/try-again.js";
@@ -30,6 +29,7 @@ import { createSmsSender } from "../sms/create-sender.js";
 import { DevOutbox } from "../sms/dev-outbox.js";
 import type { SmsSender } from "../sms/sender.js";
 import { signInMessage } from "../sms/sign-in-message.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 import type { Account, AccountStore } from "./accounts.js";
 import { addressBlock, clientAddress } from "./address-block.js";
 import { PhonePolicy, type PhoneRefusal } from "./phone-numbers.js";
@@ -46,7 +46,7 @@ declare module "fastify" {
 
 export interface AuthRouteParts {
   settings: Settings;
-  db: Db;
+  db: SqlDatabase;
   accounts: AccountStore;
   sessions: SessionStore;
   limits: RollingLimits;

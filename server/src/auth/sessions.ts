@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Statement } from "better-sqlite3";
-import type { Db } from "../db.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 import type { Caller, SessionResolver } from "./caller.js";
 import { digest, newToken } from "./tokens.js";
 
@@ -9,7 +8,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Sessions kept in memory by token; past this the oldest kept goes first. */
 const KEPT_SESSIONS = 10_000;
 
-/** Long past the slowest look any server process on the file takes at the log of ended sessions. */
+/** Long past the slowest look any server process on the database takes at the log of ended sessions. */
 const ENDS_KEPT_MS = 60 * 60 * 1000;
 
 /** A session as looked up: its caller, until it expires or ends. */
@@ -18,7 +17,7 @@ export interface SessionLease {
   readonly expiresAt: number;
 }
 
-/** Hears that sessions of an account ended, in this process or (elsewhere) in another on the file. */
+/** Hears that sessions of an account ended, in this process or (elsewhere) in another on the database. */
 export type SessionEndListener = (accountId: string, elsewhere: boolean) => void;
 
 interface SessionRow {
@@ -30,53 +29,25 @@ interface SessionRow {
 /**
  * Server-side sessions: the client holds the token, we keep only its digest.
  * A session looked up is kept in memory by its token. Every end is written
- * to a log on file beside the deletion, and whenever another process has
- * committed to the file the log is read before a session is trusted, so a
- * sign-out in any worker is refused in all of them from its commit on.
+ * to a log beside the deletion, and the log is read before a session is
+ * trusted, so a sign-out in any worker or server on the same database is
+ * refused in all of them from its commit on.
  */
 export class SessionStore implements SessionResolver {
-  private readonly db: Db;
+  private readonly db: SqlDatabase;
   private readonly lifetimeMs: number;
   private readonly now: () => number;
-  private readonly insert: Statement<[string, string, number, number]>;
-  private readonly lookup: Statement<[string], SessionRow>;
-  private readonly remove: Statement<[string], { account_id: string }>;
-  private readonly removeAccount: Statement<[string]>;
-  private readonly removeExpired: Statement<[number]>;
-  private readonly logEnd: Statement<[string, string, number]>;
-  private readonly endsAfter: Statement<[number], { seq: number; account_id: string; writer: string }>;
-  /** Tells this process's own ends in the log from those of others on the same file. */
+  /** Tells this process's own ends in the log from those of others on the same database. */
   private readonly writer = randomUUID();
-  private readonly forgetEnds: Statement<[number]>;
-  /** Changes whenever another connection has committed to the file. */
-  private readonly dataVersion: Statement<[], number>;
-  private seenVersion: number;
   private lastEndSeen: number;
   private readonly known = new Map<string, SessionLease>();
   private readonly listeners = new Set<SessionEndListener>();
 
-  constructor(db: Db, lifetimeDays: number, now: () => number = Date.now) {
+  constructor(db: SqlDatabase, lifetimeDays: number, now: () => number = Date.now) {
     this.db = db;
     this.lifetimeMs = lifetimeDays * DAY_MS;
     this.now = now;
-    // Every request resolves its session: prepare once.
-    this.insert = db.prepare(
-      "INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    );
-    this.lookup = db.prepare(
-      `SELECT s.account_id, a.phone_number, s.expires_at FROM sessions s
-       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-    );
-    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ? RETURNING account_id");
-    this.removeAccount = db.prepare("DELETE FROM sessions WHERE account_id = ?");
-    this.removeExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
-    this.logEnd = db.prepare("INSERT INTO session_ends (account_id, writer, ended_at) VALUES (?, ?, ?)");
-    this.endsAfter = db.prepare("SELECT seq, account_id, writer FROM session_ends WHERE seq > ? ORDER BY seq");
-    this.forgetEnds = db.prepare("DELETE FROM session_ends WHERE ended_at <= ?");
-    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-    this.seenVersion = this.currentVersion();
-    this.lastEndSeen =
-      db.prepare<[], { seq: number | null }>("SELECT max(seq) AS seq FROM session_ends").get()?.seq ?? 0;
+    this.lastEndSeen = db.get<{ seq: number | null }>("SELECT max(seq) AS seq FROM session_ends")?.seq ?? 0;
   }
 
   /** Starts a session and returns the token to hand to the client, and its expiry. */
@@ -84,7 +55,12 @@ export class SessionStore implements SessionResolver {
     const token = newToken();
     const createdAt = this.now();
     const expiresAt = createdAt + this.lifetimeMs;
-    this.insert.run(digest(token), accountId, createdAt, expiresAt);
+    this.db.run("INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)", [
+      digest(token),
+      accountId,
+      createdAt,
+      expiresAt,
+    ]);
     return { token, expiresAt };
   }
 
@@ -106,25 +82,24 @@ export class SessionStore implements SessionResolver {
 
   end(token: string | undefined): void {
     if (!token) return;
-    const ended = this.db
-      .transaction(() => {
-        const row = this.remove.get(digest(token));
-        if (row !== undefined) this.logEnd.run(row.account_id, this.writer, this.now());
-        return row?.account_id;
-      })
-      .immediate();
+    const ended = this.db.transaction(() => {
+      const row = this.db.get<{ account_id: string }>(
+        "DELETE FROM sessions WHERE token_hash = ? RETURNING account_id",
+        [digest(token)],
+      );
+      if (row !== undefined) this.logEnd(row.account_id);
+      return row?.account_id;
+    });
     this.known.delete(token);
     if (ended !== undefined) this.ended(ended, false);
   }
 
   /** Ends every session of the account, on every device. */
   endAllOf(accountId: string): void {
-    this.db
-      .transaction(() => {
-        this.removeAccount.run(accountId);
-        this.logEnd.run(accountId, this.writer, this.now());
-      })
-      .immediate();
+    this.db.transaction(() => {
+      this.db.run("DELETE FROM sessions WHERE account_id = ?", [accountId]);
+      this.logEnd(accountId);
+    });
     this.ended(accountId, false);
   }
 
@@ -137,14 +112,16 @@ export class SessionStore implements SessionResolver {
   }
 
   /**
-   * Forgets the sessions other processes on the file ended since the last
-   * look and tells the listeners; costs one check while nobody else commits.
+   * Forgets the sessions other processes on the database ended since the
+   * last look and tells the listeners; one indexed read that finds nothing
+   * while nobody signs out. Ends are logged in transactions, which take
+   * turns, so their numbers follow the order of their commits.
    */
   seeEndsElsewhere(): void {
-    const version = this.currentVersion();
-    if (version === this.seenVersion) return;
-    this.seenVersion = version;
-    const rows = this.endsAfter.all(this.lastEndSeen);
+    const rows = this.db.all<{ seq: number; account_id: string; writer: string }>(
+      "SELECT seq, account_id, writer FROM session_ends WHERE seq > ? ORDER BY seq",
+      [this.lastEndSeen],
+    );
     const last = rows.at(-1);
     if (last === undefined) return;
     this.lastEndSeen = last.seq;
@@ -155,13 +132,17 @@ export class SessionStore implements SessionResolver {
   /** Drops expired sessions and old ends; they are refused anyway, this only keeps the tables small. */
   sweep(): void {
     const now = this.now();
-    this.removeExpired.run(now);
-    this.forgetEnds.run(now - ENDS_KEPT_MS);
+    this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+    this.db.run("DELETE FROM session_ends WHERE ended_at <= ?", [now - ENDS_KEPT_MS]);
   }
 
-  /** The session on file, kept for the next request; unknown tokens are not kept, as there is no end to them. */
+  /** The session as stored, kept for the next request; unknown tokens are not kept, as there is no end to them. */
   private lookUp(token: string): SessionLease | null {
-    const row = this.lookup.get(digest(token));
+    const row = this.db.get<SessionRow>(
+      `SELECT s.account_id, a.phone_number, s.expires_at FROM sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
+      [digest(token)],
+    );
     if (row === undefined) return null;
     const caller = Object.freeze({ uid: row.account_id, phoneNumber: row.phone_number });
     const lease: SessionLease = Object.freeze({ caller, expiresAt: row.expires_at });
@@ -180,9 +161,11 @@ export class SessionStore implements SessionResolver {
     for (const listener of this.listeners) listener(accountId, elsewhere);
   }
 
-  private currentVersion(): number {
-    const version = this.dataVersion.get();
-    if (typeof version !== "number") throw new Error("the database did not tell its data_version");
-    return version;
+  private logEnd(accountId: string): void {
+    this.db.run("INSERT INTO session_ends (account_id, writer, ended_at) VALUES (?, ?, ?)", [
+      accountId,
+      this.writer,
+      this.now(),
+    ]);
   }
 }

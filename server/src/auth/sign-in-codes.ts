@@ -1,7 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { Statement } from "better-sqlite3";
-import type { Db } from "../db.js";
 import type { Budget, RollingLimits } from "../limits/rolling-limits.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 import { RESEND_WAIT_MS } from "./send-limits.js";
 import { digest, newToken } from "./tokens.js";
 
@@ -56,41 +55,19 @@ const hashCode = (salt: Buffer, code: string): Buffer => createHmac("sha256", sa
  * and the client address (so one guesser is stopped without locking the owner out).
  */
 export class SignInCodes {
-  private readonly db: Db;
+  private readonly db: SqlDatabase;
   private readonly limits: RollingLimits;
   private readonly now: () => number;
-  private readonly numberRow: Statement<[string], NumberRow>;
-  private readonly codeRow: Statement<[string], CodeRow>;
-  private readonly replaceCodes: Statement<[string, number]>;
-  private readonly insertCode: Statement<[string, string, Buffer, Buffer, number]>;
-  private readonly removeCode: Statement<[string]>;
-  private readonly countWrongTry: Statement<[string]>;
-  private readonly clearNumber: Statement<[string]>;
-  private readonly writeNumber: Statement<[string, number, number, number]>;
 
-  constructor(db: Db, limits: RollingLimits, now: () => number = Date.now) {
+  constructor(db: SqlDatabase, limits: RollingLimits, now: () => number = Date.now) {
     this.db = db;
     this.limits = limits;
     this.now = now;
-    this.numberRow = db.prepare("SELECT wrong_tries, locked_until, locks FROM sign_in_numbers WHERE phone_number = ?");
-    this.codeRow = db.prepare("SELECT * FROM sign_in_codes WHERE id_hash = ?");
-    this.replaceCodes = db.prepare("DELETE FROM sign_in_codes WHERE phone_number = ? OR expires_at <= ?");
-    this.insertCode = db.prepare(
-      "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.removeCode = db.prepare("DELETE FROM sign_in_codes WHERE id_hash = ?");
-    this.countWrongTry = db.prepare("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?");
-    this.clearNumber = db.prepare("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?");
-    this.writeNumber = db.prepare(
-      `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until, locks) VALUES (?, ?, ?, ?)
-       ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries,
-         locked_until = excluded.locked_until, locks = excluded.locks`,
-    );
   }
 
   /** How long the number stays locked after too many wrong codes; 0 when it is not. */
   lockedFor(phoneNumber: string): number {
-    return Math.max(0, (this.numberRow.get(phoneNumber)?.locked_until ?? 0) - this.now());
+    return Math.max(0, (this.numberRow(phoneNumber)?.locked_until ?? 0) - this.now());
   }
 
   /** How long the client address is refused after too many wrong codes; 0 when it is not. */
@@ -105,15 +82,21 @@ export class SignInCodes {
     const salt = randomBytes(16);
     const now = this.now();
     this.db.transaction(() => {
-      this.replaceCodes.run(phoneNumber, now - KEPT_AFTER_EXPIRY_MS);
-      this.insertCode.run(digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS);
-    }).immediate();
+      this.db.run("DELETE FROM sign_in_codes WHERE phone_number = ? OR expires_at <= ?", [
+        phoneNumber,
+        now - KEPT_AFTER_EXPIRY_MS,
+      ]);
+      this.db.run(
+        "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
+        [digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS],
+      );
+    });
     return { verificationId, code };
   }
 
   /** Drops a code that never reached the member. */
   withdraw(verificationId: string): void {
-    this.removeCode.run(digest(verificationId));
+    this.removeCode(digest(verificationId));
   }
 
   /**
@@ -126,7 +109,7 @@ export class SignInCodes {
       const refused = this.refusedFor(address);
       if (refused > 0) return { ok: false, reason: "address", retryAfterMs: refused };
       const idHash = digest(verificationId);
-      const row = this.codeRow.get(idHash);
+      const row = this.db.get<CodeRow>("SELECT * FROM sign_in_codes WHERE id_hash = ?", [idHash]);
       if (!row) {
         this.limits.record(addressBudget(address));
         return { ok: false, reason: "invalid" };
@@ -141,29 +124,45 @@ export class SignInCodes {
       if (now >= row.expires_at) return { ok: false, reason: "expired" };
 
       if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
-        this.removeCode.run(idHash);
-        this.clearNumber.run(row.phone_number);
+        this.removeCode(idHash);
+        this.db.run("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?", [row.phone_number]);
         return { ok: true, phoneNumber: row.phone_number };
       }
-      this.countWrongTry.run(idHash);
+      this.db.run("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?", [idHash]);
       this.countNumberFailure(row.phone_number, now);
       this.limits.record(addressBudget(address));
       return { ok: false, reason: "invalid" };
-    }).immediate();
+    });
   }
 
   // The count starts again once a lock is over; each lock in a row lasts twice the one before.
   private countNumberFailure(phoneNumber: string, now: number): void {
-    const row = this.numberRow.get(phoneNumber);
+    const row = this.numberRow(phoneNumber);
     const tries = (row?.wrong_tries ?? 0) + 1;
     const recentLocks = row !== undefined && now - row.locked_until < LOCKS_REMEMBERED_MS ? row.locks : 0;
     const locking = tries >= TRIES_PER_NUMBER;
     const lockMs = Math.min(LONGEST_NUMBER_LOCK_MS, FIRST_NUMBER_LOCK_MS * 2 ** recentLocks);
-    this.writeNumber.run(
-      phoneNumber,
-      locking ? 0 : tries,
-      locking ? now + lockMs : (row?.locked_until ?? 0),
-      locking ? recentLocks + 1 : recentLocks,
+    this.db.run(
+      `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until, locks) VALUES (?, ?, ?, ?)
+       ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries,
+         locked_until = excluded.locked_until, locks = excluded.locks`,
+      [
+        phoneNumber,
+        locking ? 0 : tries,
+        locking ? now + lockMs : (row?.locked_until ?? 0),
+        locking ? recentLocks + 1 : recentLocks,
+      ],
     );
+  }
+
+  private numberRow(phoneNumber: string): NumberRow | undefined {
+    return this.db.get<NumberRow>(
+      "SELECT wrong_tries, locked_until, locks FROM sign_in_numbers WHERE phone_number = ?",
+      [phoneNumber],
+    );
+  }
+
+  private removeCode(idHash: string): void {
+    this.db.run("DELETE FROM sign_in_codes WHERE id_hash = ?", [idHash]);
   }
 }

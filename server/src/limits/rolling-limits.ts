@@ -1,5 +1,4 @@
-import type { Statement } from "better-sqlite3";
-import type { Db } from "../db.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 
 /** At most `limit` uses of `key` in any rolling `windowMs`; a bucket names what is counted ("sms-number", …). */
 export interface Budget {
@@ -12,33 +11,18 @@ export interface Budget {
 export type Take<B extends Budget> = { ok: true; uses: number[] } | { ok: false; refused: B; retryAfterMs: number };
 
 /**
- * Rolling-window limits, all kept in the server's SQLite file: a restart must
+ * Rolling-window limits, all kept in the server's database: a restart must
  * not hand out fresh budgets for what costs money (SMS) or work (pictures,
  * short links, lookups), and one table with one check serves them all. A use
  * is one indexed row; only refusals read more than that.
  */
 export class RollingLimits {
-  private readonly db: Db;
+  private readonly db: SqlDatabase;
   private readonly now: () => number;
-  // The limit-th newest use in a window: while it exists the window is full,
-  // and it frees a place when it leaves the window.
-  private readonly nthUse: Statement<[string, string, number, number], number>;
-  private readonly insert: Statement<[string, string, number, number]>;
-  private readonly remove: Statement<[number]>;
-  private readonly removeExpired: Statement<[number]>;
 
-  constructor(db: Db, now: () => number = Date.now) {
+  constructor(db: SqlDatabase, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
-    this.nthUse = db
-      .prepare<[string, string, number, number], number>(
-        `SELECT used_at FROM limit_uses WHERE bucket = ? AND key = ? AND used_at > ?
-         ORDER BY used_at DESC LIMIT 1 OFFSET ?`,
-      )
-      .pluck();
-    this.insert = db.prepare("INSERT INTO limit_uses (bucket, key, used_at, expires_at) VALUES (?, ?, ?, ?)");
-    this.remove = db.prepare("DELETE FROM limit_uses WHERE id = ?");
-    this.removeExpired = db.prepare("DELETE FROM limit_uses WHERE expires_at <= ?");
   }
 
   /**
@@ -49,10 +33,10 @@ export class RollingLimits {
   take<B extends Budget>(budgets: readonly B[]): Take<B> {
     return this.db.transaction((): Take<B> => {
       const now = this.now();
-      this.removeExpired.run(now);
+      this.removeExpired(now);
       let refusal: { refused: B; retryAfterMs: number } | null = null;
       for (const budget of budgets) {
-        const usedAt = this.nthUse.get(budget.bucket, budget.key, now - budget.windowMs, budget.limit - 1);
+        const usedAt = this.nthUse(budget, now);
         if (usedAt === undefined) continue;
         const retryAfterMs = usedAt + budget.windowMs - now;
         if (refusal === null || retryAfterMs > refusal.retryAfterMs) refusal = { refused: budget, retryAfterMs };
@@ -65,17 +49,15 @@ export class RollingLimits {
         const kept = keptFor.get(id);
         if (kept === undefined || kept.windowMs < windowMs) keptFor.set(id, { bucket, key, windowMs });
       }
-      const uses = [...keptFor.values()].map(({ bucket, key, windowMs }) =>
-        Number(this.insert.run(bucket, key, now, now + windowMs).lastInsertRowid),
-      );
+      const uses = [...keptFor.values()].map(({ bucket, key, windowMs }) => this.insert(bucket, key, now, windowMs));
       return { ok: true, uses };
-    }).immediate();
+    });
   }
 
   /** How long until the budget takes another use; 0 when it would now. It counts nothing. */
   waitFor(budget: Budget): number {
     const now = this.now();
-    const usedAt = this.nthUse.get(budget.bucket, budget.key, now - budget.windowMs, budget.limit - 1);
+    const usedAt = this.nthUse(budget, now);
     return usedAt === undefined ? 0 : usedAt + budget.windowMs - now;
   }
 
@@ -83,15 +65,39 @@ export class RollingLimits {
   record(budget: Budget): void {
     const now = this.now();
     this.db.transaction(() => {
-      this.removeExpired.run(now);
-      this.insert.run(budget.bucket, budget.key, now, now + budget.windowMs);
-    }).immediate();
+      this.removeExpired(now);
+      this.insert(budget.bucket, budget.key, now, budget.windowMs);
+    });
   }
 
   /** Gives back the uses of a take whose work did not happen after all (an SMS that could not be sent). */
   release(uses: readonly number[]): void {
     this.db.transaction(() => {
-      for (const id of uses) this.remove.run(id);
-    }).immediate();
+      for (const id of uses) this.db.run("DELETE FROM limit_uses WHERE id = ?", [id]);
+    });
+  }
+
+  // The limit-th newest use in a window: while it exists the window is full,
+  // and it frees a place when it leaves the window.
+  private nthUse(budget: Budget, now: number): number | undefined {
+    return this.db.get<{ used_at: number }>(
+      `SELECT used_at FROM limit_uses WHERE bucket = ? AND key = ? AND used_at > ?
+       ORDER BY used_at DESC LIMIT 1 OFFSET ?`,
+      [budget.bucket, budget.key, now - budget.windowMs, budget.limit - 1],
+    )?.used_at;
+  }
+
+  /** Counts a use; gives its id. */
+  private insert(bucket: string, key: string, now: number, windowMs: number): number {
+    const row = this.db.get<{ id: number }>(
+      "INSERT INTO limit_uses (bucket, key, used_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id",
+      [bucket, key, now, now + windowMs],
+    );
+    if (row === undefined) throw new Error("the database did not give the id of a counted use");
+    return row.id;
+  }
+
+  private removeExpired(now: number): void {
+    this.db.run("DELETE FROM limit_uses WHERE expires_at <= ?", [now]);
   }
 }

@@ -1,5 +1,5 @@
-import type { Db } from "../db.js";
 import type { PaymentSettings } from "../settings.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 import type { CardProcessor } from "./card-processor.js";
 import { SimulatedProcessor } from "./simulated-processor.js";
 import { StripeProcessor } from "./stripe-processor.js";
@@ -11,7 +11,7 @@ export interface ChosenProcessor {
 }
 
 /** The card processor the settings choose. */
-export function createCardProcessor(settings: PaymentSettings, db: Db, now: () => number): ChosenProcessor {
+export function createCardProcessor(settings: PaymentSettings, db: SqlDatabase, now: () => number): ChosenProcessor {
   if (settings.processor === "stripe") return { processor: new StripeProcessor(settings), simulated: null };
   if (settings.processor === "none") return { processor: null, simulated: null };
   const simulated = new SimulatedProcessor(db, now);

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type Database from "better-sqlite3";
-import type { Db } from "../db.js";
+import type { SqlDatabase } from "../sql/sql-database.js";
 import {
   type CardDetails,
   CardInputError,
@@ -37,6 +36,8 @@ interface IntentRow {
   failure: string | null;
   metadata: string;
 }
+
+const INTENT_COLUMNS = "id, secret, idempotency_key, amount, currency, payment_method, status, failure, metadata";
 
 const STATUSES: readonly IntentStatus[] = [
   "succeeded",
@@ -79,38 +80,16 @@ function firstAttempt(behaviour: CardBehaviour): { status: IntentStatus; failure
 
 /**
  * The embedded card processor: behaves like the real one's test mode with its
- * test cards, keeps its payments in the server's SQLite file, and moves no money.
+ * test cards, keeps its payments in the server's database, and moves no money.
  */
 export class SimulatedProcessor implements CardProcessor {
   readonly clientSettings = { processor: "simulated" } as const;
-  private readonly db: Db;
+  private readonly db: SqlDatabase;
   private readonly now: () => number;
-  private readonly insertMethod: Database.Statement<[string, string, string, number]>;
-  private readonly methodById: Database.Statement<[string], { card: string }>;
-  private readonly insertIntent: Database.Statement<[IntentRow & { created_at: number }]>;
-  private readonly intentById: Database.Statement<[string], IntentRow>;
-  private readonly intentByKey: Database.Statement<[string], IntentRow>;
-  private readonly intentBySecretRow: Database.Statement<[string], IntentRow>;
-  private readonly setStatus: Database.Statement<[string, string | null, string]>;
-  private readonly setRefunded: Database.Statement<[string]>;
-  private readonly countIntents: Database.Statement<[], { n: number }>;
 
-  constructor(db: Db, now: () => number = Date.now) {
+  constructor(db: SqlDatabase, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
-    this.insertMethod = db.prepare("INSERT INTO sim_payment_methods (id, card, last4, created_at) VALUES (?, ?, ?, ?)");
-    this.methodById = db.prepare("SELECT card FROM sim_payment_methods WHERE id = ?");
-    this.insertIntent = db.prepare(
-      `INSERT INTO sim_payment_intents (id, secret, idempotency_key, amount, currency, payment_method, status, failure, metadata, created_at)
-       VALUES (@id, @secret, @idempotency_key, @amount, @currency, @payment_method, @status, @failure, @metadata, @created_at)`,
-    );
-    const columns = "id, secret, idempotency_key, amount, currency, payment_method, status, failure, metadata";
-    this.intentById = db.prepare(`SELECT ${columns} FROM sim_payment_intents WHERE id = ?`);
-    this.intentByKey = db.prepare(`SELECT ${columns} FROM sim_payment_intents WHERE idempotency_key = ?`);
-    this.intentBySecretRow = db.prepare(`SELECT ${columns} FROM sim_payment_intents WHERE secret = ?`);
-    this.setStatus = db.prepare("UPDATE sim_payment_intents SET status = ?, failure = ? WHERE id = ?");
-    this.setRefunded = db.prepare("UPDATE sim_payment_intents SET refunded = 1 WHERE id = ?");
-    this.countIntents = db.prepare("SELECT count(*) AS n FROM sim_payment_intents");
   }
 
   /** What the card form does on the real processor's side: card data in, a payment method id out. */
@@ -132,12 +111,19 @@ export class SimulatedProcessor implements CardProcessor {
     }
     if (!/^\d{3,4}$/.test(data.cvc)) throw new CardInputError("Your card's security code is invalid.");
     const id = newId("pm");
-    this.insertMethod.run(id, number, number.slice(-4), this.now());
+    this.db.run("INSERT INTO sim_payment_methods (id, card, last4, created_at) VALUES (?, ?, ?, ?)", [
+      id,
+      number,
+      number.slice(-4),
+      this.now(),
+    ]);
     return id;
   }
 
   intentBySecret(clientSecret: string): PaymentIntent {
-    const row = this.intentBySecretRow.get(clientSecret);
+    const row = this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE secret = ?`, [
+      clientSecret,
+    ]);
     if (row === undefined) throw new CardInputError("No payment has this client secret.");
     return intentOf(row);
   }
@@ -146,15 +132,15 @@ export class SimulatedProcessor implements CardProcessor {
   completeNextAction(clientSecret: string, approve: boolean): PaymentIntent {
     const row = this.intentBySecret(clientSecret);
     if (row.status === "requires_action") {
-      if (approve) this.setStatus.run("requires_confirmation", null, row.id);
-      else this.setStatus.run("requires_payment_method", "authentication_failed", row.id);
+      if (approve) this.setStatus(row.id, "requires_confirmation", null);
+      else this.setStatus(row.id, "requires_payment_method", "authentication_failed");
     }
     return this.intentRow(row.id);
   }
 
   /** How many payments were ever started: the charges a processor would bill. */
   chargeCount(): number {
-    return this.countIntents.get()?.n ?? 0;
+    return this.db.get<{ n: number }>("SELECT count(*) AS n FROM sim_payment_intents")?.n ?? 0;
   }
 
   async createCustomer(uid: string): Promise<string> {
@@ -163,7 +149,10 @@ export class SimulatedProcessor implements CardProcessor {
 
   async charge(request: ChargeRequest): Promise<PaymentIntent> {
     return this.db.transaction(() => {
-      const existing = this.intentByKey.get(request.idempotencyKey);
+      const existing = this.db.get<IntentRow>(
+        `SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE idempotency_key = ?`,
+        [request.idempotencyKey],
+      );
       if (existing !== undefined) {
         if (existing.amount !== request.amountMinor || existing.payment_method !== request.paymentMethodId) {
           throw new Error("an idempotency key was used again with other parameters");
@@ -172,20 +161,23 @@ export class SimulatedProcessor implements CardProcessor {
       }
       const attempt = firstAttempt(this.testCard(request.paymentMethodId).behaviour);
       const id = newId("pi");
-      this.insertIntent.run({
-        id,
-        secret: `${id}_secret_${randomBytes(12).toString("hex")}`,
-        idempotency_key: request.idempotencyKey,
-        amount: request.amountMinor,
-        currency: request.currency,
-        payment_method: request.paymentMethodId,
-        status: attempt.status,
-        failure: attempt.failure,
-        metadata: JSON.stringify(request.metadata),
-        created_at: this.now(),
-      });
+      this.db.run(
+        `INSERT INTO sim_payment_intents (${INTENT_COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          `${id}_secret_${randomBytes(12).toString("hex")}`,
+          request.idempotencyKey,
+          request.amountMinor,
+          request.currency,
+          request.paymentMethodId,
+          attempt.status,
+          attempt.failure,
+          JSON.stringify(request.metadata),
+          this.now(),
+        ],
+      );
       return this.intentRow(id);
-    }).immediate();
+    });
   }
 
   async confirm(intentId: string): Promise<PaymentIntent> {
@@ -194,9 +186,9 @@ export class SimulatedProcessor implements CardProcessor {
       if (row.status !== "requires_confirmation" || row.paymentMethodId === null) return row;
       const behaviour = this.testCard(row.paymentMethodId).behaviour;
       const failure = behaviour.kind === "confirms" ? behaviour.failure : null;
-      this.setStatus.run(failure === null ? "succeeded" : "requires_payment_method", failure, intentId);
+      this.setStatus(intentId, failure === null ? "succeeded" : "requires_payment_method", failure);
       return this.intentRow(intentId);
-    }).immediate();
+    });
   }
 
   async retrieve(intentId: string): Promise<PaymentIntent> {
@@ -206,7 +198,7 @@ export class SimulatedProcessor implements CardProcessor {
   async refund(intentId: string): Promise<void> {
     const row = this.intentRow(intentId);
     if (row.status !== "succeeded") throw new Error(`payment ${intentId} cannot be refunded: it is ${row.status}`);
-    this.setRefunded.run(intentId);
+    this.db.run("UPDATE sim_payment_intents SET refunded = 1 WHERE id = ?", [intentId]);
   }
 
   async card(paymentMethodId: string): Promise<CardDetails> {
@@ -216,15 +208,21 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   private intentRow(id: string): PaymentIntent {
-    const row = this.intentById.get(id);
+    const row = this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE id = ?`, [id]);
     if (row === undefined) throw new CardInputError(`No such payment: ${id}`);
     return intentOf(row);
   }
 
   private cardNumber(paymentMethodId: string): string {
-    const number = TEST_PAYMENT_METHODS[paymentMethodId] ?? this.methodById.get(paymentMethodId)?.card;
+    const number =
+      TEST_PAYMENT_METHODS[paymentMethodId] ??
+      this.db.get<{ card: string }>("SELECT card FROM sim_payment_methods WHERE id = ?", [paymentMethodId])?.card;
     if (number === undefined) throw new CardInputError(`No such payment method: ${paymentMethodId}`);
     return number;
+  }
+
+  private setStatus(id: string, status: IntentStatus, failure: FailureCode | null): void {
+    this.db.run("UPDATE sim_payment_intents SET status = ?, failure = ? WHERE id = ?", [status, failure, id]);
   }
 
   private testCard(paymentMethodId: string): TestCard {

@@ -108,6 +108,11 @@ export class PostgresEngine implements StorageEngine {
     }
   }
 
+  /** The engine's connection, for the server's other tables: their transactions and the store's are one. */
+  get connection(): PostgresConnection {
+    return this.db;
+  }
+
   get(path: string): EngineDocument | null {
     const known = this.readInTransaction.get(path);
     if (known !== undefined) return known;

@@ -77,19 +77,20 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
 export function migratePostgres(
   db: PostgresConnection,
   migrations: readonly PostgresMigration[] = POSTGRES_MIGRATIONS,
+  stepsTable = "store_migrations",
 ): void {
   db.transaction(() => {
-    db.rows("CREATE TABLE IF NOT EXISTS store_migrations (step integer PRIMARY KEY, name text NOT NULL)");
-    const [row] = db.rows<{ steps: number }>("SELECT count(*) AS steps FROM store_migrations");
+    db.rows(`CREATE TABLE IF NOT EXISTS ${stepsTable} (step integer PRIMARY KEY, name text NOT NULL)`);
+    const [row] = db.rows<{ steps: number }>(`SELECT count(*) AS steps FROM ${stepsTable}`);
     const done = row?.steps ?? 0;
     if (done > migrations.length) {
       throw new Error(
-        `the PostgreSQL database has ${done} store steps, newer than this server's ${migrations.length}; run a newer server`,
+        `the PostgreSQL database has ${done} steps in ${stepsTable}, newer than this server's ${migrations.length}; run a newer server`,
       );
     }
     migrations.slice(done).forEach((migration, i) => {
       db.rows(migration.sql);
-      db.rows("INSERT INTO store_migrations (step, name) VALUES ($1, $2)", [done + i + 1, migration.name]);
+      db.rows(`INSERT INTO ${stepsTable} (step, name) VALUES ($1, $2)`, [done + i + 1, migration.name]);
     });
   });
 }

@@ -17,8 +17,9 @@ import {
   type GetResponse,
 } from "../../../protocol/src/index.js";
 import { OperatorStore } from "../../src/admin/operators.js";
-import { openDatabase } from "../../src/db.js";
+import { openServerTables } from "../../src/store/open-engine.js";
 import { LiveSocket, settle, terminateLiveSockets } from "../support/live-socket.js";
+import { testServerEngine } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 const root = path.resolve(import.meta.dirname, "../../..");
@@ -38,7 +39,7 @@ const product = demo("product");
 
 beforeAll(async () => {
   server = await startTestServer();
-  new OperatorStore(server.db).add(OPERATOR, null, Date.now());
+  new OperatorStore(server.sql).add(OPERATOR, null, Date.now());
   operator = server.signIn(OPERATOR).cookie;
 });
 afterAll(async () => server.stop());
@@ -101,8 +102,8 @@ describe("who reaches the console", () => {
     documents: ["offers", "orders", "product"].map((collection) =>
       server.store.query({ collection }).map((d) => d.data),
     ),
-    operators: new OperatorStore(server.db).list().length,
-    audit: server.db.prepare("SELECT count(*) AS n FROM admin_audit").get(),
+    operators: new OperatorStore(server.sql).list().length,
+    audit: server.sql.get("SELECT count(*) AS n FROM admin_audit"),
   });
 
   it.each(routes)("$name: 401 signed out, 403 for a member, nothing changed", async ({ call }) => {
@@ -257,20 +258,22 @@ describe("CSV", () => {
 describe("operators", () => {
   it("the command line names an operator, who then reaches the console", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-operator-"));
+    const engine = testServerEngine();
     try {
       const run = (...args: string[]) =>
         execFileSync(process.execPath, ["--import", "tsx", path.join(root, "scripts/operator.ts"), ...args], {
           cwd: root,
-          env: { ...process.env, NORVALA_DATA_DIR: dataDir },
+          env: { ...process.env, NORVALA_DATA_DIR: dataDir, ...engine.env },
           encoding: "utf8",
         });
       expect(run("add", "+400722100077")).toContain("+40722100077 is now an operator");
       expect(run("list")).toContain("+40722100077");
-      const db = openDatabase(dataDir);
-      expect(new OperatorStore(db).isOperator("+40722100077")).toBe(true);
-      db.close();
+      const tables = openServerTables(dataDir, engine.location?.databaseUrl ?? null);
+      expect(new OperatorStore(tables.sql).isOperator("+40722100077")).toBe(true);
+      tables.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+      engine.location?.remove();
     }
   });
 

@@ -39,7 +39,7 @@ const record = (cookie: string, donationId: string, paymentIntentId: unknown, su
   server.post(DONATION_API.record, { donationId, paymentIntentId, suma }, cookie);
 
 const donations = () => server.store.query({ collection: "donations" });
-const charges = () => server.db.prepare("SELECT count(*) AS n FROM sim_payment_intents").get() as { n: number };
+const charges = () => server.sql.get<{ n: number }>("SELECT count(*) AS n FROM sim_payment_intents")?.n;
 
 describe("a donation paid with the success card", () => {
   it("writes one donations document with the amount the processor took, once however often it is recorded", async () => {
@@ -97,7 +97,7 @@ describe("a donor who closes the sheet once paid", () => {
     const again = await payDonation(ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 40, donationId);
     expect(await json(again)).toMatchObject({ status: "succeeded", paymentIntentId: body.paymentIntentId });
     expect(donations()).toHaveLength(1);
-    expect(charges().n).toBe(1);
+    expect(charges()).toBe(1);
   });
 });
 
@@ -112,11 +112,11 @@ describe("refused, writing nothing but what was paid", () => {
 
   it("the same donation paid again with another amount, charging nothing more", async () => {
     const { donationId } = await paid(CARDS.declined, 25);
-    const before = charges().n;
+    const before = charges();
     const again = await paid(CARDS.pays, 10_000, donationId);
     expect(again.response.status).toBe(409);
     expect(again.body).toMatchObject({ error: { code: "amount_mismatch" } });
-    expect(charges().n).toBe(before);
+    expect(charges()).toBe(before);
   });
 
   it.each([
@@ -128,13 +128,13 @@ describe("refused, writing nothing but what was paid", () => {
     const { response, body } = await paid(CARDS.pays, amount);
     expect(response.status).toBe(400);
     expect(body).toMatchObject({ error: { code: "bad_request", fields: [{ field: "amount" }] } });
-    expect(charges().n).toBe(0);
+    expect(charges()).toBe(0);
   });
 
   it("a declined card: the payment fails and cannot be recorded", async () => {
     const { donationId, response, body } = await paid(CARDS.declined, 50);
     expect(response.status).toBe(402);
-    const intent = server.db.prepare("SELECT id FROM sim_payment_intents").get() as { id: string };
+    const intent = server.sql.get<{ id: string }>("SELECT id FROM sim_payment_intents") ?? { id: "none" };
     const answer = await record(ana.cookie, donationId, intent.id, 50);
     expect(body).toMatchObject({ error: { code: "card_declined" } });
     expect(await json(answer)).toMatchObject({ error: { code: "payment_not_usable" } });

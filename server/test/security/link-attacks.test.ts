@@ -24,15 +24,12 @@ function member(server: TestServer, phoneNumber: string, groupDigits: string, fa
 const linkOf = (code: string, origin = PUBLIC): string => `${origin}/refer?code=${code}`;
 
 function shortLinkRows(server: TestServer): number {
-  return server.db.prepare<[], number>("SELECT count(*) FROM short_links").pluck().get() ?? 0;
+  return server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links")?.n ?? 0;
 }
 
 function rowsFor(server: TestServer, code: string): number {
   return (
-    server.db
-      .prepare<[string], number>("SELECT count(*) FROM short_links WHERE link LIKE ?")
-      .pluck()
-      .get(`%=${code}`) ?? 0
+    server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links WHERE link LIKE ?", [`%=${code}`])?.n ?? 0
   );
 }
 

@@ -21,7 +21,7 @@ const OWNER = "+40722000001";
 const open = signInServers();
 
 const sendsRecorded = (s: TestServer): number =>
-  s.db.prepare<[], number>("SELECT count(*) FROM limit_uses WHERE bucket = 'sms-all'").pluck().get() ?? 0;
+  s.sql.get<{ n: number }>("SELECT count(*) AS n FROM limit_uses WHERE bucket = 'sms-all'")?.n ?? 0;
 
 /** A refusal for too many requests: 429, a Retry-After in whole seconds, and a message saying when. */
 async function expectTooMany(response: Response, code: string): Promise<number> {
@@ -70,7 +70,7 @@ describe("numbers that may not get a code", () => {
     const withZero = await startCode(s, "+400722000001", undefined, OWNER);
     const again = await json<VerifyResponse>(await verify(s, withZero.verificationId, withZero.code));
     expect(again.user).toEqual({ ...user, lastSignInTime: clock.now });
-    expect(s.db.prepare("SELECT phone_number FROM accounts").pluck().all()).toEqual([OWNER]);
+    expect(s.sql.all<{ phone_number: string }>("SELECT phone_number FROM accounts")).toEqual([{ phone_number: OWNER }]);
 
     // Both spellings share one number's limits: a second code within 30 s is refused.
     clock.now += 10 * SECOND;

@@ -214,9 +214,9 @@ describe("paying with a new card", () => {
 
     const answer = await json(await placeWith(ion.cookie, late, paidLate.paymentIntentId));
     expect(answer).toEqual({ result: "shortage", shortage: expect.objectContaining({ excess: 1, stock: 0 }) });
-    const refunded = server.db
-      .prepare<[unknown], { refunded: number }>("SELECT refunded FROM sim_payment_intents WHERE id = ?")
-      .get(paidLate.paymentIntentId);
+    const refunded = server.sql.get<{ refunded: number }>("SELECT refunded FROM sim_payment_intents WHERE id = ?", [
+      String(paidLate.paymentIntentId),
+    ]);
     expect(refunded?.refunded).toBe(1);
     expect(ordersOf(server, ion.uid)).toHaveLength(0);
     expect(stockOf(server, 0, 0)).toBe(0);

@@ -1,26 +1,24 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../../src/db.js";
 import { ShopPayments } from "../../src/shop/shop-payments.js";
+import { openServerTables } from "../../src/store/open-engine.js";
+import { newStoreLocation, type StoreLocation } from "../support/test-engines.js";
 
-const dirs: string[] = [];
-const open: Db[] = [];
+const locations: StoreLocation[] = [];
+const open: { close(): void }[] = [];
 afterEach(() => {
-  for (const db of open.splice(0)) db.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const tables of open.splice(0)) tables.close();
+  for (const location of locations.splice(0)) location.remove();
 });
 
-/** Two server processes' records of payments on one file, each on its own connection and clock. */
+/** Two server processes' records of payments on one database, each on its own connection and clock. */
 function twoWorkers(): { a: ShopPayments; b: ShopPayments; later: (ms: number) => void } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-charges-"));
-  dirs.push(dir);
+  const location = newStoreLocation();
+  locations.push(location);
   let now = 1_700_000_000_000;
   const connect = () => {
-    const db = openDatabase(dir);
-    open.push(db);
-    return new ShopPayments(db, () => now);
+    const tables = openServerTables(location.dataDir, location.databaseUrl);
+    open.push(tables);
+    return new ShopPayments(tables.sql, () => now);
   };
   return { a: connect(), b: connect(), later: (ms) => (now += ms) };
 }

@@ -7,6 +7,7 @@ import { SHOP_API } from "../../../protocol/src/index.js";
 import { openDatabase } from "../../src/db.js";
 import { MIGRATIONS, migrate, SCHEMA_VERSION } from "../../src/schema.js";
 import { ShopPayments } from "../../src/shop/shop-payments.js";
+import { SqliteSql } from "../../src/sql/sqlite-sql.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 import { entry, json, member, order, stockShop } from "./shop-fixture.js";
 
@@ -64,7 +65,7 @@ describe("the shop's tables", () => {
     const db = openDatabase(dir);
     try {
       expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
-      const payments = new ShopPayments(db);
+      const payments = new ShopPayments(new SqliteSql(db));
       expect(payments.get("pi_1")).toMatchObject({ orderId: "o1", amountMinor: 11300, refunded: false });
       expect(payments.keepCustomer("u1", "cus_1")).toBe("cus_1");
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();

@@ -1,30 +1,30 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../../src/db.js";
 import { DevOutbox } from "../../src/sms/dev-outbox.js";
+import { openServerTables } from "../../src/store/open-engine.js";
+import { newStoreLocation, type StoreLocation } from "../support/test-engines.js";
 
-let dir = "";
-const open: Db[] = [];
+let location: StoreLocation | null = null;
+const open: { close(): void }[] = [];
 afterEach(() => {
-  for (const db of open.splice(0)) db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  for (const tables of open.splice(0)) tables.close();
+  location?.remove();
 });
 
-/** An outbox on the data file, as one worker of the server opens it. */
-function outboxOn(log: (line: string) => void, now: () => number): DevOutbox {
-  const db = openDatabase(dir);
-  open.push(db);
-  return new DevOutbox(db, { info: log }, now);
+/** An outbox on the server's database, as one worker of the server opens it. */
+function outboxOn(at: StoreLocation, log: (line: string) => void, now: () => number): DevOutbox {
+  const tables = openServerTables(at.dataDir, at.databaseUrl);
+  open.push(tables);
+  return new DevOutbox(tables.sql, { info: log }, now);
 }
 
 describe("DevOutbox", () => {
   it("logs each message and keeps the latest 50, newest first", async () => {
     const lines: string[] = [];
     let clock = 1000;
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-outbox-"));
+    const at = newStoreLocation();
+    location = at;
     const outbox = outboxOn(
+      at,
       (line) => lines.push(line),
       () => clock,
     );
@@ -38,9 +38,10 @@ describe("DevOutbox", () => {
     expect(kept).toHaveLength(50);
     expect(kept[0]).toEqual({ to: "+40722000052", text: "Codul 52", code: "52", at: 1052 });
     expect(kept.at(-1)?.code).toBe("3");
-    // Another worker on the same file lists the same messages.
+    // Another worker on the same database lists the same messages.
     expect(
       outboxOn(
+        at,
         () => {},
         () => clock,
       ).messages(),

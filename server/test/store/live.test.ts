@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DocumentData, ServerMessage } from "../../../protocol/src/index.js";
 import { SessionStore } from "../../src/auth/sessions.js";
-import { openDatabase } from "../../src/db.js";
 import { DocumentStore } from "../../src/store/document-store.js";
+import { openServerTables } from "../../src/store/open-engine.js";
 import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
 import { openTestEngine } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
@@ -234,11 +234,11 @@ describe("live channel access", () => {
     ["ended by sign-out", () => server.sessions.end(tokenOf(owner))],
     ["ended on every device", () => server.sessions.endAllOf(owner.uid)],
     [
-      "ended by another process on the file",
+      "ended by another process on the database",
       () => {
-        const db = openDatabase(server.dataDir);
-        new SessionStore(db, 90).end(tokenOf(owner));
-        db.close();
+        const tables = openServerTables(server.dataDir, server.settings.databaseUrl);
+        new SessionStore(tables.sql, 90).end(tokenOf(owner));
+        tables.close();
       },
     ],
   ])("ends the connection at the first delivery after its session %s, and no other", async (_name, end) => {

@@ -1,0 +1,64 @@
+import type { PostgresConnection } from "../store/postgres-connection.js";
+import type { SqlDatabase, SqlValue } from "./sql-database.js";
+
+/** The text with each `?` outside quotes turned into PostgreSQL's `$1`, `$2`, … */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  let quote: string | null = null;
+  let text = "";
+  for (const char of sql) {
+    if (quote !== null) {
+      if (char === quote) quote = null;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+    } else if (char === "?") {
+      text += `$${++n}`;
+      continue;
+    }
+    text += char;
+  }
+  return text;
+}
+
+/**
+ * The server's tables in PostgreSQL, on the document store's own connection:
+ * a transaction here and one of the store are the same transaction, under
+ * the same writers' lock.
+ */
+export class PostgresSql implements SqlDatabase {
+  private readonly connection: PostgresConnection;
+  private readonly texts = new Map<string, string>();
+
+  constructor(connection: PostgresConnection) {
+    this.connection = connection;
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): void {
+    this.all(sql, params);
+  }
+
+  get<T extends object>(sql: string, params: readonly SqlValue[] = []): T | undefined {
+    return this.all<T>(sql, params)[0];
+  }
+
+  all<T extends object>(sql: string, params: readonly SqlValue[] = []): T[] {
+    return this.connection.rows(this.text(sql), params) as T[];
+  }
+
+  exec(sql: string): void {
+    this.connection.rows(sql);
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.connection.transaction(fn);
+  }
+
+  private text(sql: string): string {
+    let text = this.texts.get(sql);
+    if (text === undefined) {
+      text = numberedPlaceholders(sql);
+      this.texts.set(sql, text);
+    }
+    return text;
+  }
+}

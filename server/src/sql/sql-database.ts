@@ -1,0 +1,24 @@
+/** A value a statement takes or gives: numbers are whole or real, blobs are Buffers. */
+export type SqlValue = string | number | Buffer | null;
+
+/**
+ * The server's own tables (accounts, sessions, limits, payments, …), on
+ * whichever database holds them. Statements use `?` placeholders and the SQL
+ * both SQLite and PostgreSQL speak: ON CONFLICT rather than INSERT OR
+ * IGNORE, RETURNING to learn what a write touched.
+ */
+export interface SqlDatabase {
+  /** Runs a statement that gives no rows. */
+  run(sql: string, params?: readonly SqlValue[]): void;
+  /** The first row of a statement, or undefined. */
+  get<T extends object>(sql: string, params?: readonly SqlValue[]): T | undefined;
+  all<T extends object>(sql: string, params?: readonly SqlValue[]): T[];
+  /** Runs statements without parameters (schema changes). */
+  exec(sql: string): void;
+  /**
+   * Runs fn so that its statements commit together, or none when it throws;
+   * a nested call is a savepoint. On a database shared with the document
+   * store, one transaction holds both.
+   */
+  transaction<T>(fn: () => T): T;
+}
