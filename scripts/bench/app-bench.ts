@@ -128,15 +128,30 @@ function metric(result: Result, audit: string): number {
   return value;
 }
 
-/** The compressed bytes of the first load by kind, as the network record counted them. */
+/** When the page's load event came, in the network record's time (ms since the navigation began). */
+function loadEventMs(result: Result): number {
+  const details = result.audits.metrics?.details;
+  const load = details?.type === "debugdata" ? details.items?.[0]?.observedLoad : undefined;
+  if (typeof load !== "number") throw new Error("Lighthouse gave no load event");
+  return load;
+}
+
+/**
+ * The compressed bytes of the first load by kind: what the page asked for
+ * before its load event. The screen after the splash loads its own code when
+ * the splash moves on, from the network or, once it has its copy, the
+ * service worker; either way it is not the first load.
+ */
 function transferKiB(result: Result, resourceType: string): number {
   const details = result.audits["network-requests"]?.details;
   if (details === undefined || details.type !== "table") throw new Error("Lighthouse gave no network requests");
+  const load = loadEventMs(result);
   let bytes = 0;
   for (const item of details.items) {
     // The service worker's precache of the whole app is not the page's load.
     const byPage = item.sessionTargetType === undefined || item.sessionTargetType === "page";
-    if (byPage && item.resourceType === resourceType && typeof item.transferSize === "number")
+    const beforeLoad = typeof item.networkRequestTime === "number" && item.networkRequestTime <= load;
+    if (byPage && beforeLoad && item.resourceType === resourceType && typeof item.transferSize === "number")
       bytes += item.transferSize;
   }
   return bytes / 1024;
@@ -364,7 +379,9 @@ export async function run(): Promise<void> {
   try {
     const browserUrl = `http://127.0.0.1:${chrome.port}`;
     const browser = await puppeteer.connect({ browserURL: browserUrl });
-    console.log(`Lighthouse ${RUNS} runs per page, mobile settings; medians (bytes compressed, as sent)`);
+    console.log(
+      `Lighthouse ${RUNS} runs per page, mobile settings; medians (bytes compressed, as sent, before the load event)`,
+    );
     console.log("targets: performance ≥ 95 on each, first-load script ≤ 90 KiB");
     for (const page of PAGES) {
       const runs: Figures[] = [];
