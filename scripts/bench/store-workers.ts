@@ -6,13 +6,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { API, type DocumentData, SESSION_COOKIE, Timestamp } from "../../protocol/src/index.js";
-import { AccountStore } from "../../server/src/auth/accounts.js";
-import { SessionStore } from "../../server/src/auth/sessions.js";
-import { openDatabase } from "../../server/src/db.js";
+import { API, CSRF_HEADER, CSRF_VALUE, type GetResponse, SESSION_COOKIE, Timestamp } from "../../protocol/src/index.js";
+import { createServer } from "../../server/src/server.js";
 import { readSettings } from "../../server/src/settings.js";
-import { DocumentStore } from "../../server/src/store/document-store.js";
-import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
 import { freePort, startWorkerProcesses } from "../../server/test/support/worker-processes.js";
 import { CATEGORIES, catalogueQuery, offer, offerPath } from "./catalogue-fixture.js";
 import { httpLoad, percentile } from "./load-client.js";
@@ -54,23 +50,37 @@ export function describe(m: Measured): string {
 
 /**
  * A data folder with the catalogue and one member per load client (a session
- * and a member document), made before any server opens it; the store stays
- * open beside the servers to read what they wrote.
+ * and a member document), made by the server's own parts before any worker
+ * opens it.
  */
-function prepare(dataDir: string): { members: Member[]; store: DocumentStore; close(): void } {
-  const db = openDatabase(dataDir);
-  const store = new DocumentStore(new SqliteEngine(db));
-  store.transaction(() => {
-    for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+async function prepare(dataDir: string): Promise<Member[]> {
+  const server = await createServer(
+    readSettings({ NORVALA_DEV: "1", NORVALA_DEMO: "0", NORVALA_DATA_DIR: dataDir, LOG_LEVEL: "error" }),
+  );
+  try {
+    const { store, accounts, sessions } = server;
+    store.transaction(() => {
+      for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+    });
+    return Array.from({ length: CLIENTS }, (_, i) => {
+      const { id } = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
+      store.set(`users/${id}`, { id, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
+      return { uid: id, cookie: `${SESSION_COOKIE}=${sessions.create(id).token}` };
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+/** The member's counter as the server reads it to them. */
+async function counterOf(port: number, member: Member): Promise<number> {
+  const answer = await fetch(`http://127.0.0.1:${port}${API.storeGet}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, cookie: member.cookie },
+    body: JSON.stringify({ path: `users/${member.uid}` }),
   });
-  const accounts = new AccountStore(db);
-  const sessions = new SessionStore(db, 30);
-  const members = Array.from({ length: CLIENTS }, (_, i) => {
-    const { id } = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
-    store.set(`users/${id}`, { id, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
-    return { uid: id, cookie: `${SESSION_COOKIE}=${sessions.create(id).token}` };
-  });
-  return { members, store, close: () => db.close() };
+  const { document } = (await answer.json()) as GetResponse;
+  return Number((document?.data.xctas as { dcoms?: number } | undefined)?.dcoms);
 }
 
 /** Requests answered per second, with every answer's latency, from all the load clients at once. */
@@ -127,13 +137,11 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
   );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-workers-"));
   try {
-    const prepared = prepare(dataDir);
-    const { members } = prepared;
+    const members = await prepare(dataDir);
     const cookieOf = (i: number): string => members[i]?.cookie ?? "";
     const first = members[0];
     if (first === undefined) throw new Error("no members");
     const counter = `users/${first.uid}`;
-    const count = (): number => Number((prepared.store.get(counter)?.data.xctas as DocumentData | undefined)?.dcoms);
     const renames = (i: number): unknown[] =>
       Array.from({ length: 100 }, (_, n) => ({ path: `users/${members[i]?.uid}`, fields: { firstName: `Ana ${n}` } }));
     const increments = [{ path: counter, fields: { "xctas.dcoms": { $increment: 1 } } }];
@@ -156,9 +164,9 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
         const reads = await load(server.port, API.storeGet, readBodies, cookieOf);
         const queries = await load(server.port, API.storeQuery, queryBodies, cookieOf);
         const writes = await load(server.port, API.storeUpdate, renames, cookieOf);
-        const before = count();
+        const before = await counterOf(server.port, first);
         const counted = await load(server.port, API.storeUpdate, increments, () => first.cookie);
-        const stored = count() - before;
+        const stored = (await counterOf(server.port, first)) - before;
         const exact = stored === counted.answered ? "exact" : `off: ${stored} stored for ${counted.answered} answered`;
         const name = `${workers} worker${workers === 1 ? "" : "s"}`;
         const target = workers === all;
@@ -184,7 +192,6 @@ export async function workerFigures(raw: RawFigures): Promise<void> {
     console.log(
       `  raw SQLite in-process: document reads ${describe(raw.reads)}; first-page queries ${describe(raw.queries)}`,
     );
-    prepared.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
