@@ -9,6 +9,7 @@ import {
   invitationLink,
 } from "../../../protocol/src/index.js";
 import { isMap } from "../../src/store/values.js";
+import { ENGINE_NAME } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 const PUBLIC = "https://norvala.example";
@@ -96,6 +97,21 @@ async function inviter(orgname: string): Promise<{ uid: string; groupCode: strin
 }
 
 const counters = (uid: string) => ({ reward: memberOf(uid)?.reward, members: memberOf(uid)?.members });
+
+/** A trigger that fails the write of any referrers record, in each engine's own words. */
+const REFUSE_REFERRERS = {
+  sqlite: {
+    on: `CREATE TEMP TRIGGER refuse_referrers BEFORE INSERT ON store_documents
+      WHEN NEW.path LIKE 'users/%/referrers/%' BEGIN SELECT RAISE(ABORT, 'forced failure'); END`,
+    off: "DROP TRIGGER refuse_referrers",
+  },
+  postgres: {
+    on: `CREATE FUNCTION refuse_referrers() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.path LIKE 'users/%/referrers/%' THEN RAISE EXCEPTION 'forced failure'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER refuse_referrers BEFORE INSERT ON store_documents FOR EACH ROW EXECUTE FUNCTION refuse_referrers()`,
+    off: "DROP TRIGGER refuse_referrers ON store_documents; DROP FUNCTION refuse_referrers()",
+  },
+};
 
 describe("completing a profile", () => {
   it("writes the whole member document with the verified number, new codes and working short links", async () => {
@@ -243,21 +259,20 @@ describe("completing a profile", () => {
   it("leaves nothing behind when the reward fails half-way", async () => {
     const president = await inviter("ZAV Sibiu");
     const person = newcomer();
-    const links = () => server.db.prepare("SELECT count(*) AS n FROM short_links").get() as { n: number };
-    const linksBefore = links().n;
+    const links = () => server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links")?.n;
+    const linksBefore = links();
     // the referrers record cannot be written: the member document and links were already made
-    server.db.exec(`CREATE TEMP TRIGGER refuse_referrers BEFORE INSERT ON store_documents
-      WHEN NEW.path LIKE 'users/%/referrers/%' BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
+    server.sql.exec(REFUSE_REFERRERS[ENGINE_NAME].on);
     try {
       const response = await complete(person.cookie, profile({ referralCode: president.groupCode }));
       expect(response.status).toBe(500);
     } finally {
-      server.db.exec("DROP TRIGGER refuse_referrers");
+      server.sql.exec(REFUSE_REFERRERS[ENGINE_NAME].off);
     }
 
     expect(memberOf(person.uid)).toBeUndefined();
     expect(counters(president.uid)).toEqual({ reward: 0, members: 0 });
-    expect(links().n).toBe(linksBefore);
+    expect(links()).toBe(linksBefore);
     // and the newcomer can try again
     expect((await completed(person.cookie, profile({ referralCode: president.groupCode }))).rewarded).toBe("member");
   });

@@ -16,7 +16,7 @@ import {
   verify,
   wrongCodeOf,
 } from "../support/sign-in-client.js";
-import type { TestServer } from "../support/test-server.js";
+import { sameDataAs, type TestServer } from "../support/test-server.js";
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -90,7 +90,7 @@ describe("phone sign-in", () => {
     const first = await open();
     const { verificationId, code } = await startCode(first, NUMBER);
     await first.close();
-    const restarted = await open({ NORVALA_DATA_DIR: first.dataDir });
+    const restarted = await open(sameDataAs(first));
     expect(await errorOf(await restarted.post(API.authStart, { phoneNumber: NUMBER }))).toMatchObject({
       code: ERROR_CODES.rateLimited,
     });

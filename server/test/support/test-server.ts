@@ -18,6 +18,12 @@ export interface TestServer extends Server {
   stop(): Promise<void>;
 }
 
+/** Settings that start another server on the data of this one: its data folder, and its PostgreSQL database if any. */
+export function sameDataAs(server: TestServer): Record<string, string> {
+  const { databaseUrl } = server.settings;
+  return { NORVALA_DATA_DIR: server.dataDir, ...(databaseUrl === null ? {} : { NORVALA_DATABASE_URL: databaseUrl }) };
+}
+
 /** Starts a real server on a fresh temporary SQLite file (its documents on the test engine), listening on a free loopback port. */
 export async function startTestServer(
   env: Record<string, string> = {},
