@@ -55,18 +55,14 @@ function vitestStep(title, args, env = {}) {
 
 vitestStep("unit and integration tests", [], { NORVALA_TEST_DATABASE_URL: "" });
 
-// The store's tests again with the documents in PostgreSQL (the pre-step starts the server);
+// The server's tests again with its documents and tables in PostgreSQL (the pre-step starts the server);
 // every statement there is a round trip, so the slow cases get longer.
 const postgresUrl = testPostgresUrl();
 if (postgresUrl !== null) {
-  vitestStep(
-    "store tests on PostgreSQL",
-    ["server/test/store", "scripts/data/copy-store.test.ts", "--testTimeout=60000"],
-    {
-      NORVALA_TEST_DATABASE_URL: postgresUrl,
-    },
-  );
-} else problems.push("store tests on PostgreSQL (no server: run node scripts/bootstrap.mjs --postgres)");
+  vitestStep("server tests on PostgreSQL", ["server/test", "scripts/data/copy-store.test.ts", "--testTimeout=60000"], {
+    NORVALA_TEST_DATABASE_URL: postgresUrl,
+  });
+} else problems.push("server tests on PostgreSQL (no server: run node scripts/bootstrap.mjs --postgres)");
 
 if (built) {
   const playwrightFile = path.join(results, "playwright.json");

@@ -2,12 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import { openDatabase } from "../../server/src/db.js";
 import { DocumentFileError, parseDocumentFile, writeDocumentEntries } from "../../server/src/demo/document-file.js";
+import type { SqlDatabase } from "../../server/src/sql/sql-database.js";
+import { SqliteSql } from "../../server/src/sql/sqlite-sql.js";
 import { DocumentStore } from "../../server/src/store/document-store.js";
 import type { StorageEngine } from "../../server/src/store/engine.js";
-import { PostgresEngine } from "../../server/src/store/postgres-engine.js";
+import { openPostgres } from "../../server/src/store/open-engine.js";
 import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
 import { PostgresError } from "../../server/src/store/sync-postgres.js";
 import { CopyError, copyStore } from "./copy-store.js";
+import { checkTablesEmpty, copyTables } from "./copy-tables.js";
 import { exportCollection } from "./export-collection.js";
 
 export const USAGE = `Norvala data tool
@@ -83,16 +86,16 @@ function storeLabel(store: string): string {
   return url.toString();
 }
 
-/** Opens a data folder's SQLite store (an existing one unless create) or a PostgreSQL one. */
-function openStoreAt(store: string, create: boolean): { engine: StorageEngine; close(): void } {
+/** Opens a data folder's SQLite store (an existing one unless create) or a PostgreSQL one, with the server's tables. */
+function openStoreAt(store: string, create: boolean): { engine: StorageEngine; sql: SqlDatabase; close(): void } {
   if (isDatabaseUrl(store)) {
-    const engine = new PostgresEngine(store);
-    return { engine, close: () => engine.close() };
+    const { engine, sql } = openPostgres(store);
+    return { engine, sql, close: () => engine.close() };
   }
   const file = path.join(store, "norvala.sqlite");
   if (!create && !fs.existsSync(file)) throw new CopyError(`There is no Norvala database at ${file}.`);
   const db = openDatabase(store);
-  return { engine: new SqliteEngine(db), close: () => db.close() };
+  return { engine: new SqliteEngine(db), sql: new SqliteSql(db), close: () => db.close() };
 }
 
 function copyCommand(fromArg: string, toArg: string, io: DataToolIo): number {
@@ -104,12 +107,16 @@ function copyCommand(fromArg: string, toArg: string, io: DataToolIo): number {
   try {
     const target = openStoreAt(to, true);
     try {
+      // Both refusals come before anything is written.
+      checkTablesEmpty(target.sql);
       const counts = copyStore(source.engine, target.engine);
       const total = [...counts.values()].reduce((sum, n) => sum + n, 0);
       const lines = [...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([group, n]) => `  ${group}: ${n}\n`);
       io.out(
         `Copied ${total} document${total === 1 ? "" : "s"} from ${storeLabel(from)} to ${storeLabel(to)}, each checked:\n${lines.join("")}`,
       );
+      const rows = [...copyTables(source.sql, target.sql)].map(([table, n]) => `  ${table}: ${n}\n`);
+      io.out(`and the server's tables, each counted:\n${rows.join("")}`);
       return 0;
     } finally {
       target.close();

@@ -3,8 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../protocol/src/index.js";
+import { AccountStore } from "../../server/src/auth/accounts.js";
+import { SessionStore } from "../../server/src/auth/sessions.js";
+import { SignInCodes } from "../../server/src/auth/sign-in-codes.js";
+import { RollingLimits } from "../../server/src/limits/rolling-limits.js";
+import type { SqlDatabase } from "../../server/src/sql/sql-database.js";
 import { DocumentStore } from "../../server/src/store/document-store.js";
 import type { ScannedDocument } from "../../server/src/store/engine.js";
+import { openServerTables } from "../../server/src/store/open-engine.js";
 import { newStoreLocation, openTestEngine, type StoreLocation } from "../../server/test/support/test-engines.js";
 import { withStore } from "./cli.js";
 import { runCaptured } from "./run-data-tool.js";
@@ -31,6 +37,16 @@ function documentsOf(location: StoreLocation): [string, string][] {
   }
   opened.close();
   return all.map((d): [string, string] => [d.path, d.json]).sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+/** Runs fn on the server's tables of a location. */
+function withTables<T>(location: StoreLocation, fn: (sql: SqlDatabase) => T): T {
+  const tables = openServerTables(location.dataDir, location.databaseUrl);
+  try {
+    return fn(tables.sql);
+  } finally {
+    tables.close();
+  }
 }
 
 const folder = (dataDir: string): StoreLocation => ({ dataDir, databaseUrl: null, remove: () => {} });
@@ -70,6 +86,12 @@ describe("copying a whole store", () => {
       store.set("users/u1/referrers/r1", { name: "Dan" });
       store.set("users/u2/referrers/r2", { name: "Ion" });
     });
+    // A member with a session and a code under way, which must work the same after the moves.
+    const member = withTables(folder(source), (sql) => {
+      const account = new AccountStore(sql).signIn("+40722000001", 1000);
+      const code = new SignInCodes(sql, new RollingLimits(sql)).issue("+40722000002");
+      return { account, token: new SessionStore(sql, 30).create(account.id).token, code };
+    });
     const middle = middleStore();
 
     const there = run(["copy", "source", middle.name]);
@@ -87,6 +109,16 @@ describe("copying a whole store", () => {
     for (const copy of [middle.location, folder(path.join(workDir, "back"))]) {
       expect(offersFound(copy)).toEqual([["o1"], ["o2", "o1"], ["o1"]]);
     }
+    expect(there.out).toContain("  accounts: 1\n  sessions: 1\n  sign_in_codes: 1\n");
+    withTables(folder(path.join(workDir, "back")), (sql) => {
+      expect(new AccountStore(sql).byId(member.account.id)).toEqual(member.account);
+      expect(new SessionStore(sql, 30).resolve(member.token)?.uid).toBe(member.account.id);
+      const { verificationId, code } = member.code;
+      expect(new SignInCodes(sql, new RollingLimits(sql)).check(verificationId, code, "127.0.0.1")).toEqual({
+        ok: true,
+        phoneNumber: "+40722000002",
+      });
+    });
   });
 
   it("refuses a target that holds documents, a missing source and a store copied onto itself", () => {

@@ -42,7 +42,7 @@ export function openStorageEngine(db: Db, databaseUrl: string | null): OpenedEng
 }
 
 /** The store's PostgreSQL engine, with the server's other tables brought to the current steps on its connection. */
-function openPostgres(databaseUrl: string): { engine: PostgresEngine; sql: SqlDatabase } {
+export function openPostgres(databaseUrl: string): { engine: PostgresEngine; sql: SqlDatabase } {
   const engine = new PostgresEngine(databaseUrl);
   try {
     migratePostgres(engine.connection, POSTGRES_TABLES, "server_migrations");
