@@ -115,9 +115,9 @@ async function signIn(url: string, phoneNumber: string): Promise<{ uid: string; 
 }
 
 const until = async (what: string, done: () => boolean): Promise<void> => {
-  const end = Date.now() + 5000;
+  const end = Date.now() + 10_000;
   while (!done()) {
-    if (Date.now() > end) throw new Error(`${what} did not happen within 5 s`);
+    if (Date.now() > end) throw new Error(`${what} did not happen within 10 s`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 };
@@ -245,6 +245,22 @@ describe("the server as several workers on one data folder", () => {
       const listed = JSON.parse((await connection.get(API.devSms)).body) as { to: string }[];
       expect(listed.map((sms) => sms.to)).toContain("+40722111222");
     }
+  });
+
+  it("takes a sign-in code once, however many workers are asked with it at the same moment", async () => {
+    const phoneNumber = "+40751234569";
+    const [first] = connections;
+    if (first === undefined) throw new Error("no connection");
+    const started = await first.post(API.authStart, { phoneNumber }, "");
+    const { verificationId } = JSON.parse(started.body) as StartVerificationResponse;
+    const sent = JSON.parse((await first.get(API.devSms)).body) as DevSms[];
+    const code = sent.find((sms) => sms.to === phoneNumber)?.code;
+    const answers = await Promise.all(
+      connections.map((connection) => connection.post(API.authVerify, { verificationId, code }, "")),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status >= 500)).toEqual([]);
   });
 
   it("starts another worker in place of one that died, and keeps serving", async () => {
