@@ -19,7 +19,7 @@ const CLIENTS = 6;
 const CONNECTIONS_PER_CLIENT = 32;
 const SECONDS = 5;
 
-export const WORKER_TARGETS = { reads: 50_000, queries: 20_000, readP99Ms: 5, queryP99Ms: 10 };
+const WORKER_TARGETS = { reads: 50_000, queries: 20_000, readP99Ms: 5, queryP99Ms: 10 };
 
 /** Latencies sorted, in ms, with the rate they came at. */
 export interface Measured {
@@ -44,7 +44,7 @@ const rate = (n: number): string => `${Math.round(n).toLocaleString("en-US")}/s`
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
 const verdict = (ok: boolean): string => (ok ? "meets target" : "MISSES target");
 
-export function describe(m: Measured): string {
+function describe(m: Measured): string {
   return `${rate(m.perSecond)}, p50 ${ms(percentile(m.latencies, 0.5))}, p99 ${ms(percentile(m.latencies, 0.99))}`;
 }
 
