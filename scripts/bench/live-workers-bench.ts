@@ -42,7 +42,7 @@ async function prepare(env: Record<string, string>, members: number): Promise<{ 
     const cookies = server.db.transaction(() =>
       Array.from({ length: members }, (_, i) => signIn(`+4074${String(i).padStart(7, "0")}`)),
     )();
-    new OperatorStore(server.db).add(OPERATOR, null, Date.now());
+    new OperatorStore(server.sql).add(OPERATOR, null, Date.now());
     return { cookies, operator: signIn(OPERATOR) };
   } finally {
     await server.close();
