@@ -42,7 +42,16 @@ export class PostgresSql implements SqlDatabase {
   }
 
   all<T extends object>(sql: string, params: readonly SqlValue[] = []): T[] {
-    return this.connection.rows(this.text(sql), params) as T[];
+    const rows = this.connection.rows(this.text(sql), params);
+    // Rows cross from the connection's thread as structured clones, where a bytea's Buffer arrives as a plain Uint8Array.
+    for (const row of rows) {
+      for (const [column, value] of Object.entries(row)) {
+        if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+          row[column] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+        }
+      }
+    }
+    return rows as T[];
   }
 
   exec(sql: string): void {
