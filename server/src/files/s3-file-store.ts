@@ -43,7 +43,8 @@ export class S3FileStore implements FileStore {
     // bucket refuse bytes that changed on the way.
     const response = await this.send(name, {
       method: "PUT",
-      body: bytes,
+      // A copy over a plain ArrayBuffer: the body type of fetch in every library the checker sees.
+      body: new Uint8Array(bytes),
       headers: {
         "content-type": contentTypeOf(name) ?? "application/octet-stream",
         "x-amz-content-sha256": createHash("sha256").update(bytes).digest("hex"),
