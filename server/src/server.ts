@@ -14,7 +14,7 @@ import { PhonePolicy } from "./auth/phone-numbers.js";
 import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
 import { type Db, openDatabase } from "./db.js";
-import { loadDemoIfEmpty, loadDemoMembers } from "./demo/load-demo.js";
+import { loadDemoIfEmpty, loadDemoMembers, putDemoPictures } from "./demo/load-demo.js";
 import { Donations } from "./donations/donations.js";
 import { donationRoutes } from "./donations/routes.js";
 import { createFileStore } from "./files/create-file-store.js";
@@ -150,10 +150,12 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     vapid === null ? null : new NotificationDelivery({ store, subscriptions: pushSubscriptions, vapid, log: app.log });
   const stopDelivery = delivery?.listen() ?? (() => {});
   const serverJobs = options.serverJobs ?? true;
-  if (serverJobs && settings.loadDemo) {
+  if (serverJobs && settings.loadDemo && store.isEmpty()) {
+    // Pictures first: a document must never point at a picture that is not there yet.
+    await putDemoPictures(files);
     // The data set and its members go in together, or neither does.
     const loaded = store.transaction(() => {
-      const documents = loadDemoIfEmpty(store, settings);
+      const documents = loadDemoIfEmpty(store);
       return documents === 0 ? 0 : documents + loadDemoMembers(store, settings, { accounts, links });
     });
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");

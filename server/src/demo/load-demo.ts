@@ -3,7 +3,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DocumentData, invitationLink, isInvitationCode } from "../../../protocol/src/index.js";
 import type { AccountStore } from "../auth/accounts.js";
-import { contentTypeOf, filesDirectory } from "../files/stored-files.js";
+import type { FileStore } from "../files/file-store.js";
+import { contentTypeOf } from "../files/stored-files.js";
 import type { ShortLinks } from "../links/short-links.js";
 import type { Settings } from "../settings.js";
 import type { DocumentStore } from "../store/document-store.js";
@@ -23,22 +24,21 @@ export function readDemoDocuments(): DocumentEntry[] {
   );
 }
 
-function copyDemoPictures(from: string, to: string): void {
-  fs.mkdirSync(to, { recursive: true });
+/** Puts the demo pictures where the server keeps pictures (the data folder or a bucket), before any document names them. */
+export async function putDemoPictures(files: FileStore): Promise<void> {
+  const from = path.join(DEMO_DIR, "pictures");
   for (const name of fs.readdirSync(from)) {
-    if (contentTypeOf(name) !== null) fs.copyFileSync(path.join(from, name), path.join(to, name));
+    if (contentTypeOf(name) !== null) await files.put(name, fs.readFileSync(path.join(from, name)));
   }
 }
 
 /**
- * Fills an empty store with the demo data set and its pictures; returns how
- * many documents it wrote, or 0 when the store already holds anything.
+ * Fills an empty store with the demo data set; returns how many documents it
+ * wrote, or 0 when the store already holds anything.
  */
-export function loadDemoIfEmpty(store: DocumentStore, settings: Settings): number {
+export function loadDemoIfEmpty(store: DocumentStore): number {
   if (!store.isEmpty()) return 0;
   const entries = readDemoDocuments();
-  // Pictures first: a document must never point at a picture that is not there yet.
-  copyDemoPictures(path.join(DEMO_DIR, "pictures"), filesDirectory(settings));
   return store.transaction(() => (store.isEmpty() ? writeDocumentEntries(store, entries, "the demo data") : 0));
 }
 

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { valuesEqual } from "../../../protocol/src/index.js";
 import { type Db, openDatabase } from "../../src/db.js";
 import { loadDemoIfEmpty, readDemoDocuments } from "../../src/demo/load-demo.js";
-import { readSettings, type Settings } from "../../src/settings.js";
 import { DocumentStore } from "../../src/store/document-store.js";
 import { SqliteEngine } from "../../src/store/sqlite-engine.js";
 
@@ -13,13 +12,11 @@ describe("loadDemoIfEmpty", () => {
   let dataDir: string;
   let db: Db;
   let store: DocumentStore;
-  let settings: Settings;
 
   beforeEach(() => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-demo-"));
     db = openDatabase(dataDir);
     store = new DocumentStore(new SqliteEngine(db));
-    settings = readSettings({ NORVALA_DEV: "1", NORVALA_DATA_DIR: dataDir });
   });
 
   afterEach(() => {
@@ -27,9 +24,9 @@ describe("loadDemoIfEmpty", () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("fills an empty store with every demo document and copies the pictures they name", () => {
+  it("fills an empty store with every demo document", () => {
     const demo = readDemoDocuments();
-    expect(loadDemoIfEmpty(store, settings)).toBe(demo.length);
+    expect(loadDemoIfEmpty(store)).toBe(demo.length);
 
     for (const doc of demo) {
       const stored = store.get(doc.path);
@@ -37,19 +34,16 @@ describe("loadDemoIfEmpty", () => {
     }
     const listed = store.query({ collection: "offer-category", where: [{ field: "display", op: "==", value: true }] });
     expect(listed.length).toBeGreaterThan(0);
-    const picture = store.get("cards-mockups/ROvWBwQZmHQb1hNAX6NV")?.data.url;
-    expect(typeof picture === "string" && fs.existsSync(path.join(dataDir, picture))).toBe(true);
 
     // once loaded, a restart finds the store in use and leaves it alone
-    expect(loadDemoIfEmpty(store, settings)).toBe(0);
+    expect(loadDemoIfEmpty(store)).toBe(0);
   });
 
-  it("touches neither documents nor files of a store already in use", () => {
+  it("touches no document of a store already in use", () => {
     store.set("offers/own", { id: "own", title: "Oferta noastră" });
 
-    expect(loadDemoIfEmpty(store, settings)).toBe(0);
+    expect(loadDemoIfEmpty(store)).toBe(0);
     expect(store.query({ collection: "offers" }).map((doc) => doc.path)).toEqual(["offers/own"]);
     expect(store.get("terms/v0gkcKuRopFqHUEVNtmd")).toBeNull();
-    expect(fs.existsSync(path.join(dataDir, "files"))).toBe(false);
   });
 });

@@ -202,3 +202,20 @@ describe("bucket settings", () => {
     expect(read).not.toThrow("very-secret-value");
   });
 });
+
+describe("demo data with a bucket", () => {
+  it("puts the demo pictures in the bucket, where /files/ finds them", async () => {
+    const bucket = await startS3StandIn([BUCKET]);
+    const server = await startTestServer({ ...bucket.env(BUCKET), NORVALA_DEMO: "1" });
+    try {
+      const picture = server.store.get("cards-mockups/ROvWBwQZmHQb1hNAX6NV")?.data.url;
+      expect(picture).toBe("/files/card-zav.webp");
+      expect(bucket.objects.has(`${BUCKET}/card-zav.webp`)).toBe(true);
+      expect(inDataFolder(server)).toEqual([]);
+      expect((await fetch(`${server.url}${picture}`)).status).toBe(200);
+    } finally {
+      await server.stop();
+      await bucket.close();
+    }
+  });
+});
