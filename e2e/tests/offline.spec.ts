@@ -34,6 +34,12 @@ const tab = (page: Page, name: string) =>
 const notice = (page: Page) => screen(page).getByRole("status");
 const categoryTitles = (page: Page) => screen(page).locator(".picture-card__title");
 
+/** The shell fetches the other tabs' code once the browser is idle; this waits for that fetch to end. */
+async function tabsCodeFetched(page: Page): Promise<void> {
+  await page.evaluate("new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }))");
+  await page.waitForLoadState("networkidle");
+}
+
 /** Signs a newcomer up through the API and opens the app on the offers tab. */
 async function openOffers(page: Page): Promise<void> {
   await signInThroughApi(page.request, freshPhoneNumber());
@@ -52,6 +58,7 @@ test("off line the offers tab shows the last loaded categories with a notice, an
 }) => {
   await openOffers(page);
   await expect(categoryTitles(page)).toHaveText(DEMO_CATEGORIES);
+  await tabsCodeFetched(page);
 
   await context.setOffline(true);
   // A tab never loaded has nothing to show yet.
