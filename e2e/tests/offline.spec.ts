@@ -94,6 +94,7 @@ test("a screen off line with nothing kept loads by itself once back on line, and
 }) => {
   await openOffers(page);
   await expect(categoryTitles(page)).toHaveText(DEMO_CATEGORIES);
+  await tabsCodeFetched(page);
 
   await context.setOffline(true);
   await tab(page, "Telefonie").click();
