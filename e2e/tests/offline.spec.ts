@@ -123,3 +123,16 @@ test("a visit that starts off line says so, and starts by itself once back on li
   await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
   await expect(categoryTitles(page)).toHaveText(DEMO_CATEGORIES);
 });
+
+test("a tab whose code could not load opens when retried once it can", async ({ page }) => {
+  let reachable = false;
+  await page.route(/\/assets\/telefonie-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()));
+  await openOffers(page);
+
+  await tab(page, "Telefonie").click();
+  await expect(screen(page).getByText("Această pagină nu poate fi afișată acum.")).toBeVisible();
+
+  reachable = true;
+  await screen(page).getByRole("button", { name: "Reîncearcă", exact: true }).click();
+  await expect(screen(page).getByText("Informații utile despre telefonie")).toBeVisible();
+});

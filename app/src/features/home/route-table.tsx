@@ -13,9 +13,38 @@ import { Midleware } from "./midleware.js";
 
 type Screen = ComponentType<RouteArguments>;
 
+/** Where a screen's code is: a loader React keeps, failed or not, until it is replaced. */
+interface ScreenSlot {
+  current: Screen;
+}
+
+// Slots whose code failed to load (off line, say), made anew at the next try.
+const failedSlots = new Map<ScreenSlot, () => Screen>();
+
+/** Lets the screens whose code failed to load try again when next drawn. */
+export function retryFailedScreens(): void {
+  for (const [slot, loader] of failedSlots) slot.current = loader();
+  failedSlots.clear();
+}
+
+function SlotScreen({ slot, args }: { slot: ScreenSlot; args: RouteArguments }) {
+  const Current = slot.current;
+  return <Current {...args} />;
+}
+
 /** A screen whose code loads when it is first opened; the shell shows its progress mark meanwhile. */
 function lazyScreen<Name extends string>(load: () => Promise<Record<Name, Screen>>, name: Name): Screen {
-  return lazy<Screen>(async () => ({ default: (await load())[name] }));
+  const loader = (): Screen =>
+    lazy<Screen>(async () => {
+      try {
+        return { default: (await load())[name] };
+      } catch (err) {
+        failedSlots.set(slot, loader);
+        throw err;
+      }
+    });
+  const slot: ScreenSlot = { current: loader() };
+  return (args: RouteArguments) => <SlotScreen slot={slot} args={args} />;
 }
 
 // Each screen group is its own chunk; the offers tab ships with the shell.

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { logFailed } from "../../../platform/log.js";
 import { ScreenFailure } from "../../../ui/elements/read-states.js";
+import { retryFailedScreens } from "../route-table.js";
 
 interface RouteErrorBoundaryProps {
   /** The route state shown; a new one draws the screen afresh. */
@@ -39,7 +40,10 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, Route
     if (!this.state.failed) return children;
     return (
       <ScreenFailure
-        onRetry={() => this.setState({ failed: false })}
+        onRetry={() => {
+          retryFailedScreens();
+          this.setState({ failed: false });
+        }}
         back={onBack === undefined ? undefined : { label: "Înapoi", onBack }}
       />
     );
