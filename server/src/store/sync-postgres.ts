@@ -89,14 +89,21 @@ export class SyncPostgres {
   }
 
   private ask(request: object): WorkerAnswer {
-    Atomics.store(this.flag, 0, 0);
     this.port.postMessage(request);
-    const waited = Atomics.wait(this.flag, 0, 0, ANSWER_WAIT_MS);
-    const message = receiveMessageOnPort(this.port);
-    if (message === undefined) {
-      this.brokenBy = waited === "timed-out" ? `no answer within ${ANSWER_WAIT_MS / 1000} s` : "no answer";
-      throw new PostgresError(`PostgreSQL: ${this.brokenBy}`, null);
+    const deadline = performance.now() + ANSWER_WAIT_MS;
+    // A wake-up may be the late notify of the answer before, so the port,
+    // not the wake-up, says whether this answer is in. The flag is cleared
+    // before each look, so an answer posted after the look ends the wait.
+    for (;;) {
+      Atomics.store(this.flag, 0, 0);
+      const message = receiveMessageOnPort(this.port);
+      if (message !== undefined) return message.message as WorkerAnswer;
+      const left = deadline - performance.now();
+      if (left <= 0) {
+        this.brokenBy = `no answer within ${ANSWER_WAIT_MS / 1000} s`;
+        throw new PostgresError(`PostgreSQL: ${this.brokenBy}`, null);
+      }
+      Atomics.wait(this.flag, 0, 0, left);
     }
-    return message.message as WorkerAnswer;
   }
 }
