@@ -4,13 +4,13 @@
 // reaches the subscribers of all the others through the commit's wake-up.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { ADMIN_API, CSRF_HEADER, CSRF_VALUE, encodeMap, SESSION_COOKIE } from "../../protocol/src/index.js";
 import { OperatorStore } from "../../server/src/admin/operators.js";
 import { createServer } from "../../server/src/server.js";
 import { readSettings } from "../../server/src/settings.js";
+import { freePort } from "../../server/test/support/worker-processes.js";
 import { catalogueQuery, offer, offerPath } from "./catalogue-fixture.js";
 import { fanOut, type Memory, show } from "./live-fanout.js";
 import { LEVELS, NEWEST, OFFERS, openFileLimit } from "./live-fanout-bench.js";
@@ -18,17 +18,6 @@ import { LEVELS, NEWEST, OFFERS, openFileLimit } from "./live-fanout-bench.js";
 const OPERATOR = "+40722999999";
 // What each worker keeps for its file, logs and listening socket.
 const SPARE_FILES = 500;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === "object" ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 /** A data folder holding the catalogue, the members' sessions and an operator's, made before any worker opens it. */
 async function prepare(env: Record<string, string>, members: number): Promise<{ cookies: string[]; operator: string }> {
