@@ -9,7 +9,7 @@ import { readSettings } from "../../../server/src/settings.js";
 import { freePort } from "../../../server/test/support/worker-processes.js";
 import { createMemberDocument } from "./member.js";
 
-// A server of one spec's own, in the test's process, on an empty store: for
+// A server of one test file's own, in the test's process, on an empty store: for
 // journeys that fill the catalogue, which the shared server's other journeys
 // count exactly.
 
