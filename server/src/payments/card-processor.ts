@@ -28,16 +28,23 @@ export interface PaymentIntent {
   metadata: Record<string, string>;
 }
 
-export interface ChargeRequest {
+/** A payment made once per checkout, before any card is tried on it. */
+export interface NewIntent {
   amountMinor: number;
   currency: string;
-  paymentMethodId: string;
   customerId: string;
-  /** Keep the card usable later (a new card the member may choose to keep). */
-  saveCard: boolean;
   /** The same key gives the same payment, however often it is sent. */
   idempotencyKey: string;
   metadata: Record<string, string>;
+}
+
+/** One card tried on a payment: a new card, a saved one, another after a decline. */
+export interface ConfirmRequest {
+  paymentMethodId: string;
+  /** Keep the card usable later (a new card the member may choose to keep). */
+  saveCard: boolean;
+  /** One key per attempt: the same attempt sent twice is tried once. */
+  idempotencyKey: string;
 }
 
 export interface CardDetails {
@@ -53,15 +60,50 @@ export class CardInputError extends DomainError {
   }
 }
 
+/** The processor could not be reached, or answered that it could not serve: nothing is known of the call's outcome. */
+export class ProcessorUnreachable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "ProcessorUnreachable";
+  }
+}
+
+/** A webhook delivery whose signature does not check out. */
+export class WebhookSignatureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "WebhookSignatureError";
+  }
+}
+
+/** What a processor's event tells the server: which payment moved, and how. */
+export interface ProcessorEvent {
+  /** The processor's event id, the same at every redelivery. */
+  id: string;
+  kind: "payment_succeeded" | "payment_failed" | "refunded" | "other";
+  /** The payment it is about; null for events about something else. */
+  intentId: string | null;
+}
+
 export interface CardProcessor {
   /** What the app needs to talk to the processor's client side. */
   readonly clientSettings: PaymentSettingsResponse;
   createCustomer(uid: string): Promise<string>;
-  /** Creates and confirms a payment; a declined card is an intent with its failure, not an exception. */
-  charge(request: ChargeRequest): Promise<PaymentIntent>;
+  /** Makes the one payment of a checkout, waiting for its card (status "requires_payment_method"). */
+  createIntent(request: NewIntent): Promise<PaymentIntent>;
+  /**
+   * Tries a card on a payment. A declined card is the payment with its
+   * failure (status "requires_payment_method" again, ready for another card),
+   * not an exception; a payment that went through stays as it is.
+   */
+  confirmWith(intentId: string, request: ConfirmRequest): Promise<PaymentIntent>;
   /** Confirms a payment after the bank's confirmation step. */
   confirm(intentId: string, idempotencyKey: string): Promise<PaymentIntent>;
   retrieve(intentId: string): Promise<PaymentIntent>;
+  /** Cancels a payment that has not gone through; answers the payment as it stands then (one that went through stays "succeeded"). */
+  cancel(intentId: string, idempotencyKey: string): Promise<PaymentIntent>;
   refund(intentId: string, idempotencyKey: string): Promise<void>;
   card(paymentMethodId: string): Promise<CardDetails>;
+  /** Reads a webhook delivery: its raw body and signature header; throws WebhookSignatureError when it is not the processor's. */
+  readEvent(rawBody: string, signature: string | undefined): ProcessorEvent;
 }
