@@ -12,8 +12,14 @@ import { object, text, wholeNumber } from "./message-schema.js";
 export const SHOP_API = {
   /** The server's subtotal, transport and total for a basket, with its stock check. */
   quote: "/api/shop/quote",
-  /** Places an order against a verified payment or by charging a saved card. */
+  /** The checkout of the member's basket as it is now: priced, checked, kept under one id. */
+  checkout: "/api/shop/checkout",
+  /** Pays a checkout with a saved card, or tells how a checkout's payment ended. */
   placeOrder: "/api/shop/place-order",
+  /** How the member's card payments ended since they were last told (placed, refunded, still being checked). */
+  paymentNews: "/api/shop/payment-news",
+  /** The card processor's signed events. */
+  paymentEvents: "/api/payments/events",
   /** After a successful payment: keep its card in "paytokens". */
   keepCard: "/api/shop/keep-card",
   /** The card processor the app talks to, and its publishable key. */
@@ -41,6 +47,14 @@ export const SHOP_ERRORS = {
   paymentNotUsable: "payment_not_usable",
   /** A product, variation, option or transport of the basket no longer exists. */
   unknownItem: "unknown_item",
+  /** The basket holds nothing to check out. */
+  emptyBasket: "empty_basket",
+  /** The basket changed since this checkout was made: check out again. */
+  checkoutChanged: "checkout_changed",
+  /** The card processor could not be reached; `charged` beside it says whether money may have been taken. */
+  processorUnreachable: "processor_unreachable",
+  /** The payment's outcome is not known yet: the server finishes it and tells the member. */
+  paymentChecking: "payment_checking",
 } as const;
 
 /** The currency of every shop payment. */
@@ -116,21 +130,46 @@ export const quoteResponseSchema = object(["quote", "shortage"], {
 });
 export type QuoteResponse = FromSchema<typeof quoteResponseSchema>;
 
-/** Everything an order is made of; the server adds prices, names, number and status. */
-export const orderRequestSchema = object(["orderId", "entries", "transportId", "adresa", "specificatii", "cnp"], {
-  ...basketProperties,
-  /**
-   * A version 4 UUID the app makes once per checkout: the order's id and the
-   * key that makes repeated payments and placements of it happen only once.
-   */
-  orderId: { type: "string", pattern: ORDER_ID_PATTERN },
+/** What the member adds to the basket at "Finalizează"; the server reads the basket itself. */
+export const checkoutRequestSchema = object(["transportId", "adresa", "specificatii", "cnp"], {
+  /** The chosen "transport" document id; null when the shop offers none. */
+  transportId: basketProperties.transportId,
   /** The delivery address: typed address, ", ", continuation. */
   adresa: { type: "string", minLength: 5, maxLength: 1000 },
   specificatii: bounded(2000),
   /** The personal numeric code, 13 digits; stored in the member document. */
   cnp: { type: "string", pattern: "^[0-9]{13}$" },
 });
-export type OrderRequest = FromSchema<typeof orderRequestSchema>;
+export type CheckoutRequest = FromSchema<typeof checkoutRequestSchema>;
+
+/** A checkout's id: the id its order will have, a version 4 UUID made by the server. */
+const checkoutIdSchema = { type: "string", pattern: ORDER_ID_PATTERN } as const;
+
+const placedSchema = object(["result", "orderId", "orderNumber", "sumaTotala"], {
+  result: { type: "string", const: "placed" },
+  orderId: text,
+  orderNumber: text,
+  sumaTotala: { type: "number" },
+});
+/** Nothing written and nothing kept: a payment already taken for it is refunded. */
+const shortageResultSchema = object(["result", "shortage"], {
+  result: { type: "string", const: "shortage" },
+  shortage: shortageDetailsSchema,
+});
+
+export const checkoutResponseSchema = {
+  anyOf: [
+    object(["result", "checkoutId", "quote"], {
+      result: { type: "string", const: "ready" },
+      checkoutId: text,
+      quote: quoteSchema,
+    }),
+    shortageResultSchema,
+    /** A payment of this basket went through meanwhile (another tab, a lost answer): its order. */
+    placedSchema,
+  ],
+} as const;
+export type CheckoutResponse = FromSchema<typeof checkoutResponseSchema>;
 
 const PAY_METHOD_FIELDS = ["useStripeSdk", "paymentMethodId", "currency", "amount"] as const;
 const payMethodProperties = {
@@ -141,9 +180,9 @@ const payMethodProperties = {
   amount: { type: "number", minimum: 0, maximum: 10_000_000 },
 } as const;
 
-const orderPayRequestSchema = object([...PAY_METHOD_FIELDS, "order"], {
+const orderPayRequestSchema = object([...PAY_METHOD_FIELDS, "checkoutId"], {
   ...payMethodProperties,
-  order: orderRequestSchema,
+  checkoutId: checkoutIdSchema,
 });
 export type OrderPayRequest = FromSchema<typeof orderPayRequestSchema>;
 const donationPayRequestSchema = object([...PAY_METHOD_FIELDS, "donation"], {
@@ -156,10 +195,10 @@ export type DonationPayRequest = FromSchema<typeof donationPayRequestSchema>;
 export const payMethodRequestSchema = {
   ...object(PAY_METHOD_FIELDS, {
     ...payMethodProperties,
-    order: orderRequestSchema,
+    checkoutId: checkoutIdSchema,
     donation: donationRequestSchema,
   }),
-  oneOf: [{ required: ["order"] }, { required: ["donation"] }],
+  oneOf: [{ required: ["checkoutId"] }, { required: ["donation"] }],
 } as const;
 export type PayMethodRequest = OrderPayRequest | DonationPayRequest;
 
@@ -192,23 +231,17 @@ const orderPaymentSchema = {
 } as const;
 export type OrderPayment = FromSchema<typeof orderPaymentSchema>;
 
-export const placeOrderRequestSchema = object(["order", "payment"], {
-  order: orderRequestSchema,
-  /** A payment the server verified for this order, or a saved card the server charges. */
+export const placeOrderRequestSchema = object(["checkoutId", "payment"], {
+  checkoutId: checkoutIdSchema,
+  /** The checkout's payment, to learn how it ended, or a saved card the server tries on it. */
   payment: orderPaymentSchema,
 });
 export type PlaceOrderRequest = FromSchema<typeof placeOrderRequestSchema>;
 
 export const placeOrderResponseSchema = {
   anyOf: [
-    object(["result", "orderId", "orderNumber", "sumaTotala"], {
-      result: { type: "string", const: "placed" },
-      orderId: text,
-      orderNumber: text,
-      sumaTotala: { type: "number" },
-    }),
-    /** Nothing written and nothing kept: a payment already taken for it is refunded. */
-    object(["result", "shortage"], { result: { type: "string", const: "shortage" }, shortage: shortageDetailsSchema }),
+    placedSchema,
+    shortageResultSchema,
     /** A saved card whose bank wants its confirmation: run it, call payIntent, then place again with paymentIntentId. */
     object(["result", "clientSecret", "paymentIntentId"], {
       result: { type: "string", const: "requires_action" },
@@ -218,6 +251,23 @@ export const placeOrderResponseSchema = {
   ],
 } as const;
 export type PlaceOrderResponse = FromSchema<typeof placeOrderResponseSchema>;
+
+/** One end the member has not been told yet. */
+export const paymentNewsItemSchema = {
+  anyOf: [
+    object(["kind", "orderNumber"], { kind: { type: "string", const: "placed" }, orderNumber: text }),
+    /** Paid, but the order could not be placed (stock or price changed): the money went back. */
+    object(["kind"], { kind: { type: "string", const: "refunded" } }),
+    object(["kind"], { kind: { type: "string", const: "donation_recorded" } }),
+    /** The processor has not said yet how a payment ended. */
+    object(["kind"], { kind: { type: "string", const: "checking" } }),
+  ],
+} as const;
+export type PaymentNewsItem = FromSchema<typeof paymentNewsItemSchema>;
+export const paymentNewsResponseSchema = object(["news"], {
+  news: { type: "array", items: paymentNewsItemSchema },
+});
+export type PaymentNewsResponse = FromSchema<typeof paymentNewsResponseSchema>;
 
 export type KeepCardRequest = PayIntentRequest;
 export const keepCardResponseSchema = object(["id", "panmask"], {
@@ -271,8 +321,8 @@ export function payMethodBody(request: PayMethodRequest): string {
   return (
     `{"useStripeSdk":true,"paymentMethodId":${JSON.stringify(request.paymentMethodId)},` +
     `"currency":${JSON.stringify(request.currency)},"amount":${realJson(request.amount)},` +
-    ("order" in request
-      ? `"order":${JSON.stringify(request.order)}}`
+    ("checkoutId" in request
+      ? `"checkoutId":${JSON.stringify(request.checkoutId)}}`
       : `"donation":${JSON.stringify(request.donation)}}`)
   );
 }

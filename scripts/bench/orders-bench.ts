@@ -1,5 +1,4 @@
-import { randomUUID } from "node:crypto";
-import { CSRF_HEADER, CSRF_VALUE, type OrderRequest, payMethodBody, SHOP_API } from "../../protocol/src/index.js";
+import { CSRF_HEADER, CSRF_VALUE, payMethodBody, SHOP_API } from "../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../server/test/support/test-server.js";
 
 const BUYERS = 50;
@@ -33,45 +32,56 @@ function stock(server: TestServer): void {
   });
 }
 
-function orderOf(): OrderRequest {
-  return {
-    orderId: randomUUID(),
+/** Puts one unit in the buyer's basket, as the app's basket holder writes it. */
+function fillBasket(server: TestServer, uid: string): void {
+  server.store.set(`baskets/${uid}`, {
     entries: [
       {
-        uniqueId: "100000000000001",
         productId: "ultimul",
-        variation: "Unic",
-        items: [{ itemId: 10001, option: "none", quantity: 1, mention: "" }],
+        quantity: 1,
+        productItems: [
+          {
+            mention: "",
+            price: PRICE,
+            product_id: "ultimul",
+            quantity: 1,
+            id: 10001,
+            product_name: "Ultimele bucăți",
+            variation: "Unic",
+            option: "none",
+          },
+        ],
+        productVariation: "Unic",
+        uniqueId: "100000000000001",
       },
     ],
-    transportId: null,
-    adresa: "Str. Lungă 1, Brașov",
-    specificatii: "",
-    cnp: "1900101123456",
-  };
+    timestamp: 1,
+  });
 }
 
-/** One buyer's whole checkout: card, payment of the server's total, order; the answer of placing it. */
-async function buy(server: TestServer, cookie: string, order: OrderRequest): Promise<Json> {
+const DELIVERY = JSON.stringify({ transportId: null, adresa: "Str. Lungă 1, Brașov", specificatii: "", cnp: "1900101123456" });
+
+/** One buyer's whole checkout: the checkout of the basket, a card, the payment; the answer of telling how it ended. */
+async function buy(server: TestServer, cookie: string): Promise<Json> {
+  const checkout = await post(server, SHOP_API.checkout, DELIVERY, cookie);
+  if (checkout.result !== "ready") return checkout;
+  return payCheckout(server, cookie, String(checkout.checkoutId));
+}
+
+async function payCheckout(server: TestServer, cookie: string, checkoutId: string): Promise<Json> {
   const method = await post(
     server,
     SHOP_API.simulatedPaymentMethod,
     JSON.stringify({ number: "4242424242424242", expMonth: 12, expYear: 2099, cvc: "123" }),
     cookie,
   );
-  const body = payMethodBody({
-    useStripeSdk: true,
-    paymentMethodId: String(method.id),
-    currency: "ron",
-    amount: PRICE,
-    order,
-  });
+  const body = payMethodBody({ useStripeSdk: true, paymentMethodId: String(method.id), currency: "ron", amount: PRICE, checkoutId });
   const paid = await post(server, SHOP_API.payMethod, body, cookie);
   if (paid.status !== "succeeded") return paid;
   return post(
     server,
     SHOP_API.placeOrder,
-    JSON.stringify({ order, payment: { paymentIntentId: paid.paymentIntentId } }),
+    JSON.stringify({ checkoutId, payment: { paymentIntentId: paid.paymentIntentId } }),
     cookie,
   );
 }
@@ -84,10 +94,11 @@ function numbersAreGapless(server: TestServer): boolean {
   return numbers.every((n, i) => n === i + 1);
 }
 
-function member(server: TestServer, i: number): string {
+function member(server: TestServer, i: number): { uid: string; cookie: string } {
   const signed = server.signIn(`+407225${String(i).padStart(5, "0")}`);
   server.store.set(`users/${signed.uid}`, { id: signed.uid, cnp: null });
-  return signed.cookie;
+  fillBasket(server, signed.uid);
+  return signed;
 }
 
 export async function run(): Promise<void> {
@@ -96,10 +107,10 @@ export async function run(): Promise<void> {
     stock(server);
     const buyers = Array.from({ length: BUYERS }, (_, i) => member(server, i));
     const started = performance.now();
-    const answers = await Promise.all(buyers.map((cookie) => buy(server, cookie, orderOf())));
+    const answers = await Promise.all(buyers.map((buyer) => buy(server, buyer.cookie)));
     const elapsed = performance.now() - started;
     const placed = answers.filter((a) => a.result === "placed").length;
-    const charges = server.payments.simulated?.chargeCount() ?? 0;
+    const charges = server.payments.simulated?.ledger().succeeded ?? 0;
     const stockLeft = server.store.get("product/ultimul")?.data.variations;
     console.log(`${BUYERS} buyers at once for the last ${UNITS} units`);
     console.log(`  units sold:         ${UNITS - unitsLeft(stockLeft)}`);
@@ -109,14 +120,16 @@ export async function run(): Promise<void> {
     console.log(`  time per order placed: ${(elapsed / BUYERS).toFixed(1)} ms (${elapsed.toFixed(0)} ms for all)`);
 
     stock(server);
-    const cookie = buyers[0] ?? "";
-    const order = orderOf();
-    const before = server.payments.simulated?.chargeCount() ?? 0;
+    const buyer = member(server, BUYERS);
+    const checkout = await post(server, SHOP_API.checkout, DELIVERY, buyer.cookie);
+    const before = server.payments.simulated?.ledger().succeeded ?? 0;
     const ordersBefore = server.store.count({ collection: "orders" });
-    const repeated = await Promise.all(Array.from({ length: CONFIRMATIONS }, () => buy(server, cookie, order)));
+    const repeated = await Promise.all(
+      Array.from({ length: CONFIRMATIONS }, () => payCheckout(server, buyer.cookie, String(checkout.checkoutId))),
+    );
     const numbers = new Set(repeated.map((a) => a.orderNumber));
-    console.log(`${CONFIRMATIONS} parallel confirmations of one order's payment`);
-    console.log(`  charges made:   ${(server.payments.simulated?.chargeCount() ?? 0) - before}`);
+    console.log(`${CONFIRMATIONS} parallel payments of one checkout, each with its own card`);
+    console.log(`  charges made:   ${(server.payments.simulated?.ledger().succeeded ?? 0) - before}`);
     console.log(
       `  orders written: ${server.store.count({ collection: "orders" }) - ordersBefore} (numbers answered: ${[...numbers].join(", ")})`,
     );

@@ -342,6 +342,47 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // One payment per checkout, reconciled with the processor; the old records keep no order, address or code.
+    name: "checkouts paid by card, the processor's events and the reconciler's turn",
+    up(db) {
+      db.exec(`
+        CREATE TABLE card_checkouts (
+          id TEXT PRIMARY KEY,
+          kind TEXT NOT NULL,
+          uid TEXT NOT NULL,
+          amount INTEGER NOT NULL,
+          request TEXT,
+          intent_id TEXT UNIQUE,
+          tries INTEGER NOT NULL DEFAULT 0,
+          in_flight INTEGER NOT NULL DEFAULT 0,
+          state TEXT NOT NULL,
+          outcome TEXT,
+          told INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX card_checkouts_by_member ON card_checkouts (uid, state);
+        CREATE INDEX card_checkouts_unfinished ON card_checkouts (state, updated_at);
+        INSERT INTO card_checkouts (id, kind, uid, amount, intent_id, state, told, created_at, updated_at)
+          SELECT order_id, CASE WHEN order_id LIKE 'donation:%' THEN 'donation' ELSE 'order' END, uid, amount,
+                 intent_id, CASE WHEN refunded = 1 THEN 'refunded' ELSE 'placed' END, 1, created_at, created_at
+          FROM shop_payments WHERE true
+          ON CONFLICT (id) DO NOTHING;
+        DROP TABLE shop_payments;
+        DROP TABLE shop_charging;
+        CREATE TABLE payment_events (
+          id TEXT PRIMARY KEY,
+          received_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE payment_reconciler (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          holder TEXT NOT NULL,
+          until INTEGER NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */
@@ -487,6 +528,44 @@ export const POSTGRES_TABLES: readonly PostgresMigration[] = [
         text text NOT NULL,
         code text NOT NULL,
         at bigint NOT NULL
+      );
+    `,
+  },
+  {
+    name: "checkouts paid by card, the processor's events and the reconciler's turn",
+    sql: `
+      CREATE TABLE card_checkouts (
+        id text PRIMARY KEY,
+        kind text NOT NULL,
+        uid text NOT NULL,
+        amount bigint NOT NULL,
+        request text,
+        intent_id text UNIQUE,
+        tries integer NOT NULL DEFAULT 0,
+        in_flight integer NOT NULL DEFAULT 0,
+        state text NOT NULL,
+        outcome text,
+        told integer NOT NULL DEFAULT 0,
+        created_at bigint NOT NULL,
+        updated_at bigint NOT NULL
+      );
+      CREATE INDEX card_checkouts_by_member ON card_checkouts (uid, state);
+      CREATE INDEX card_checkouts_unfinished ON card_checkouts (state, updated_at);
+      INSERT INTO card_checkouts (id, kind, uid, amount, intent_id, state, told, created_at, updated_at)
+        SELECT order_id, CASE WHEN order_id LIKE 'donation:%' THEN 'donation' ELSE 'order' END, uid, amount,
+               intent_id, CASE WHEN refunded = 1 THEN 'refunded' ELSE 'placed' END, 1, created_at, created_at
+        FROM shop_payments
+        ON CONFLICT (id) DO NOTHING;
+      DROP TABLE shop_payments;
+      DROP TABLE shop_charging;
+      CREATE TABLE payment_events (
+        id text PRIMARY KEY,
+        received_at bigint NOT NULL
+      );
+      CREATE TABLE payment_reconciler (
+        id integer PRIMARY KEY CHECK (id = 1),
+        holder text NOT NULL,
+        until bigint NOT NULL
       );
     `,
   },

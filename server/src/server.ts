@@ -1,4 +1,7 @@
+import { randomUUID } from "node:crypto";
+import os from "node:os";
 import type { FastifyInstance } from "fastify";
+import { SHOP_API } from "../../protocol/src/index.js";
 import { completeProfileRoutes } from "./actions/complete-profile-route.js";
 import { confirmOperatorRoutes } from "./actions/confirm-operator-route.js";
 import { memberAccountRoutes } from "./actions/member-account-routes.js";
@@ -15,7 +18,7 @@ import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
 import { type Db, openDatabase } from "./db.js";
 import { loadDemoIfEmpty, loadDemoMembers, putDemoPictures } from "./demo/load-demo.js";
-import { Donations } from "./donations/donations.js";
+import { Donations, fulfilDonation } from "./donations/donations.js";
 import { donationRoutes } from "./donations/routes.js";
 import { createFileStore } from "./files/create-file-store.js";
 import { fileRoutes } from "./files/routes.js";
@@ -26,6 +29,8 @@ import { ShortLinks } from "./links/short-links.js";
 import type { LineSink } from "./log/log-lines.js";
 import type { CardProcessor } from "./payments/card-processor.js";
 import { type ChosenProcessor, createCardProcessor } from "./payments/create-card-processor.js";
+import { paymentEventRoutes } from "./payments/event-route.js";
+import { FaultPoints } from "./payments/fault-points.js";
 import { paymentRoutes } from "./payments/routes.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
 import { placeRoutes } from "./places/routes.js";
@@ -35,9 +40,11 @@ import { PushSubscriptions } from "./push/push-subscriptions.js";
 import { vapidDetails } from "./push/vapid-keys.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
-import { Checkout } from "./shop/checkout.js";
+import { CardCheckouts } from "./shop/card-checkouts.js";
+import { Checkout, fulfilOrder } from "./shop/checkout.js";
+import { CheckoutPayments } from "./shop/checkout-payments.js";
+import { PaymentReconciler } from "./shop/payment-reconciler.js";
 import { type CardPayments, shopRoutes } from "./shop/routes.js";
-import { ShopPayments } from "./shop/shop-payments.js";
 import type { SmsSender } from "./sms/sender.js";
 import type { SqlDatabase } from "./sql/sql-database.js";
 import { DocumentStore } from "./store/document-store.js";
@@ -74,16 +81,27 @@ export interface ServerOptions {
   serverJobs?: boolean;
 }
 
-/** Orders and donations, paid through one processor and one record of payments. */
+/** Orders and donations, paid through one processor and one record of checkouts. */
 function cardPayments(
   store: DocumentStore,
   db: SqlDatabase,
   processor: CardProcessor,
+  faults: FaultPoints,
   now: () => number,
-): CardPayments {
-  const shopPayments = new ShopPayments(db, now);
-  const checkout = new Checkout({ store, payments: shopPayments, processor, now });
-  return { checkout, donations: new Donations({ store, payments: shopPayments, processor, checkout, now }) };
+): CardPayments & { payments: CheckoutPayments; checkouts: CardCheckouts } {
+  const checkouts = new CardCheckouts(db, now);
+  const payments = new CheckoutPayments({
+    processor,
+    checkouts,
+    faults,
+    fulfil: { order: fulfilOrder(store, checkouts, faults, now), donation: fulfilDonation(store, checkouts, now) },
+  });
+  return {
+    checkouts,
+    payments,
+    checkout: new Checkout({ store, checkouts, payments, processor, now }),
+    donations: new Donations({ store, checkouts, payments, processor }),
+  };
 }
 
 /** Wires the whole server from its settings; the caller decides when to listen. */
@@ -99,7 +117,21 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const now = options.now ?? Date.now;
   const files = createFileStore(settings);
   const payments = createCardProcessor(settings.payments, sql, now);
-  const cards = payments.processor === null ? null : cardPayments(store, sql, payments.processor, now);
+  const processor = payments.processor;
+  const cards =
+    processor === null ? null : cardPayments(store, sql, processor, new FaultPoints(settings.paymentFault), now);
+  const reconciler =
+    processor === null || cards === null
+      ? null
+      : new PaymentReconciler({
+          db: sql,
+          checkouts: cards.checkouts,
+          payments: cards.payments,
+          processor,
+          now,
+          everyMs: settings.reconcileMs,
+          holder: `${os.hostname()}:${process.pid}:${randomUUID()}`,
+        });
   const limits = new RollingLimits(sql, now);
   const operators = new OperatorStore(sql);
   const audit = new AuditLog(sql, now);
@@ -133,6 +165,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       shopRoutes(store, cards),
       donationRoutes(cards?.donations ?? null),
       paymentRoutes(payments),
+      ...(processor === null || reconciler === null
+        ? []
+        : [paymentEventRoutes({ processor, reconciler, db: sql, now })]),
       adminRoutes({
         store,
         operators,
@@ -160,6 +195,21 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     });
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");
   }
+  // The simulated processor tells of its payments through the same signed route as the real one.
+  payments.simulated?.deliverEventsTo((body, signature) => {
+    app
+      .inject({
+        method: "POST",
+        url: SHOP_API.paymentEvents,
+        payload: body,
+        headers: { "content-type": "application/json", "stripe-signature": signature },
+      })
+      .then((answer) => {
+        if (answer.statusCode !== 200) app.log.warn({ status: answer.statusCode }, "a payment event was not taken");
+      })
+      .catch((err: unknown) => app.log.error({ err }, "a payment event could not be delivered"));
+  });
+  const stopReconciler = (serverJobs ? reconciler?.start(app.log) : undefined) ?? (async () => {});
   // Expired sessions are refused anyway; sweeping only keeps the table small.
   const sweeper = serverJobs ? setInterval(() => sessions.sweep(), 60 * 60 * 1000) : undefined;
   sweeper?.unref();
@@ -194,6 +244,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       if (closed) return;
       closed = true;
       clearInterval(sweeper);
+      await stopReconciler();
       clearInterval(changesWatch);
       await app.close();
       stopDelivery();

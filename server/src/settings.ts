@@ -2,6 +2,7 @@ import os from "node:os";
 import path from "node:path";
 import { type CountryCode, isSupportedCountry } from "libphonenumber-js/max";
 import { OPERATOR_COUNTER_DEFAULTS, TERMS_PAGE_DEFAULT } from "../../protocol/src/index.js";
+import { FAULT_ACTIONS, FAULT_STEPS, type FaultPlan, readFaultPlan } from "./payments/fault-points.js";
 
 // Every setting comes from the environment, is checked here once at start-up,
 // and is documented in the README and .env.example.
@@ -62,6 +63,10 @@ export interface Settings {
   live: LiveLimits;
   /** The card processor: the embedded simulated one, or Stripe with its keys. */
   payments: PaymentSettings;
+  /** How often unfinished card payments are looked at again with the processor. */
+  reconcileMs: number;
+  /** Development only: a step of the payment path made to fail, for the fault tests. */
+  paymentFault: FaultPlan | null;
   /** Web Push of the region's notifications: VAPID keys given, kept in the data folder (development), or off. */
   push: PushSettings;
   /** An S3-compatible bucket for uploaded pictures; null keeps them in the data folder. */
@@ -266,6 +271,19 @@ function bucketSettings(env: Env): BucketSettings | null {
   };
 }
 
+function paymentFault(env: Env, dev: boolean): FaultPlan | null {
+  const raw = env.NORVALA_PAYMENT_FAULT ?? "";
+  if (raw === "") return null;
+  if (!dev) throw new SettingsError("NORVALA_PAYMENT_FAULT exists only in development mode (NORVALA_DEV=1)");
+  const plan = readFaultPlan(raw);
+  if (plan === null) {
+    throw new SettingsError(
+      `NORVALA_PAYMENT_FAULT must be <step>:<action>, a step of ${FAULT_STEPS.join(", ")} and an action of ${FAULT_ACTIONS.join(", ")}`,
+    );
+  }
+  return plan;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const dev = flag(env, "NORVALA_DEV", false);
   const port = whole(env, "PORT", 8080, 0, 65535);
@@ -339,6 +357,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       unsentBytes: whole(env, "NORVALA_LIVE_UNSENT_KB", 65536, 16, 16777216) * 1024,
     },
     payments,
+    reconcileMs: whole(env, "NORVALA_RECONCILE_MS", 5000, 10, 3600000),
+    paymentFault: paymentFault(env, dev),
     push: pushSettings(env, dev),
     pictureBucket: bucketSettings(env),
   };

@@ -4,37 +4,56 @@ import {
   type PayMethodResponse,
   type RecordDonationRequest,
   type RecordDonationResponse,
-  SHOP_CURRENCY,
   SHOP_ERRORS,
   type Value,
 } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
 import { DomainError } from "../domain-error.js";
 import type { CardProcessor } from "../payments/card-processor.js";
-import { type Checkout, payAnswer } from "../shop/checkout.js";
+import type { CardCheckout, CardCheckouts } from "../shop/card-checkouts.js";
+import { payAnswer } from "../shop/checkout.js";
+import type { CheckoutPayments, Fulfil } from "../shop/checkout-payments.js";
 import { OrderRefusal } from "../shop/order-refusal.js";
-import type { ShopPayments } from "../shop/shop-payments.js";
 import type { DocumentStore } from "../store/document-store.js";
 
 export interface DonationParts {
   store: DocumentStore;
-  /** The shop's record of payments, where each donation's payments are kept under its own key. */
-  payments: ShopPayments;
+  checkouts: CardCheckouts;
+  payments: CheckoutPayments;
   processor: CardProcessor;
-  checkout: Checkout;
-  now: () => number;
 }
 
-/** The key of a donation's payments; an order id is a bare UUID, so none can take it. */
+/** The checkout id of a donation; an order's is a bare UUID, so none can take it. */
 const KEY_PREFIX = "donation:";
-const paymentKey = (donationId: string): string => `${KEY_PREFIX}${donationId}`;
+const checkoutIdOf = (donationId: string): string => `${KEY_PREFIX}${donationId}`;
+const donationIdOf = (checkout: CardCheckout): string => checkout.id.slice(KEY_PREFIX.length);
 
 const text = (value: Value | undefined): string => (typeof value === "string" ? value : "");
 
+/** Writes a paid donation's document once, with the amount the processor took, and ends its checkout. */
+export function fulfilDonation(store: DocumentStore, checkouts: CardCheckouts, now: () => number): Fulfil {
+  return (checkout, paid) =>
+    store.transaction(() => {
+      const path = `donations/${donationIdOf(checkout)}`;
+      if (store.get(path) === null) {
+        const member = store.get(`users/${checkout.uid}`)?.data ?? {};
+        store.set(path, {
+          nume: `${text(member.firstName)} ${text(member.lastName)}`,
+          suma: Math.trunc(paid.amountMinor / 100),
+          telefon: text(member.phoneNumber),
+          email: text(member.email),
+          timestamp: now(),
+        });
+      }
+      checkouts.end(checkout.id, "placed", null);
+      return { result: "placed" };
+    });
+}
+
 /**
  * Donations by card: the member chooses the amount, the server keeps it within
- * its bounds, charges it once per donation, and writes the "donations"
- * document only against a payment of the donor's that went through.
+ * its bounds, and each donation is a checkout of its own, paid at most once,
+ * whose "donations" document the server writes once its payment went through.
  */
 export class Donations {
   private readonly parts: DonationParts;
@@ -43,75 +62,59 @@ export class Donations {
     this.parts = parts;
   }
 
-  /** Endpoint 1 for a donation: charges the chosen whole lei to a new card. */
+  /** Endpoint 1 for a donation: tries a new card on the donation's payment of the chosen whole lei. */
   async pay(caller: Caller, request: DonationPayRequest): Promise<PayMethodResponse> {
     const { amount } = request;
     if (!Number.isInteger(amount) || amount < DONATION_LEI.min || amount > DONATION_LEI.max) {
       const message = `A donation is a whole number of lei from ${DONATION_LEI.min} to ${DONATION_LEI.max}.`;
       throw new DomainError("invalid", message, { field: "amount" });
     }
-    const { donationId } = request.donation;
-    const { store, payments, checkout } = this.parts;
-    if (store.get(`donations/${donationId}`) !== null) {
-      // Recorded by the server the moment it was paid: asked again, the payment is answered again.
-      const paid = await checkout.standingPayment(caller, paymentKey(donationId));
-      if (paid?.status === "succeeded") return payAnswer(paid);
-      throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "This donation is already recorded.");
-    }
+    const { checkouts, payments, processor } = this.parts;
+    const id = checkoutIdOf(request.donation.donationId);
     const amountMinor = amount * 100;
+    checkouts.open({ id, kind: "donation", uid: caller.uid, amountMinor, order: null });
+    const checkout = this.own(caller, id);
     // A donation's amount is the one of its first attempt; a retry may change the card, never the sum.
-    const earlier = payments.ofOrder(paymentKey(donationId)).find((payment) => payment.amountMinor !== amountMinor);
-    if (earlier !== undefined) {
+    if (checkout.amountMinor !== amountMinor) {
       throw new OrderRefusal(
         SHOP_ERRORS.amountMismatch,
-        `This donation was started for ${earlier.amountMinor / 100} lei.`,
+        `This donation was started for ${checkout.amountMinor / 100} lei.`,
       );
     }
-    const donationKey = paymentKey(donationId);
-    const intent = await checkout.charge(caller, { donationKey }, request.paymentMethodId, amountMinor, false);
-    return payAnswer(intent);
+    if (checkout.state !== "open") {
+      if (checkout.intentId === null) throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "This donation has ended.");
+      return payAnswer(await processor.retrieve(checkout.intentId));
+    }
+    return payAnswer(await payments.pay(checkout, request.paymentMethodId, false));
   }
 
-  /** Records the donation a payment of the caller's is for; null when the payment is not a donation's. */
-  async recordPaid(caller: Caller, intentId: string): Promise<RecordDonationResponse | null> {
-    const payment = this.parts.payments.get(intentId);
-    if (payment === null || !payment.orderId.startsWith(KEY_PREFIX)) return null;
-    const donationId = payment.orderId.slice(KEY_PREFIX.length);
-    return this.record(caller, { donationId, paymentIntentId: intentId, suma: Math.trunc(payment.amountMinor / 100) });
-  }
-
-  /** Writes the donation's document once, with the amount the processor took; asked again, answers the same. */
+  /** The app's word that the donation was paid: answers once the server has its document. */
   async record(caller: Caller, request: RecordDonationRequest): Promise<RecordDonationResponse> {
-    const { store, payments, processor, now } = this.parts;
-    const payment = payments.get(request.paymentIntentId);
-    if (payment === null || payment.uid !== caller.uid || payment.orderId !== paymentKey(request.donationId)) {
+    const { payments, processor } = this.parts;
+    let checkout = this.own(caller, checkoutIdOf(request.donationId));
+    if (checkout.intentId !== request.paymentIntentId) {
       throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "No payment of yours is for this donation.");
     }
-    const intent = await processor.retrieve(payment.intentId);
-    if (
-      payment.refunded ||
-      intent.status !== "succeeded" ||
-      intent.amountMinor !== payment.amountMinor ||
-      intent.currency !== SHOP_CURRENCY
-    ) {
+    if (checkout.state === "open") {
+      const intent = await processor.retrieve(request.paymentIntentId);
+      if (intent.status === "succeeded") checkout = await payments.fulfil(checkout.id, intent);
+    }
+    if (checkout.state !== "placed") {
       throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "This donation's payment has not gone through.");
     }
-    const suma = Math.trunc(intent.amountMinor / 100);
+    const suma = Math.trunc(checkout.amountMinor / 100);
     if (request.suma !== suma) {
       throw new OrderRefusal(SHOP_ERRORS.amountMismatch, `The payment was for ${suma} lei, not ${request.suma}.`);
     }
-    const path = `donations/${request.donationId}`;
-    store.transaction(() => {
-      if (store.get(path) !== null) return;
-      const member = store.get(`users/${caller.uid}`)?.data ?? {};
-      store.set(path, {
-        nume: `${text(member.firstName)} ${text(member.lastName)}`,
-        suma,
-        telefon: text(member.phoneNumber),
-        email: text(member.email),
-        timestamp: now(),
-      });
-    });
+    this.parts.checkouts.markTold([checkout.id]);
     return { donationId: request.donationId, suma };
+  }
+
+  private own(caller: Caller, id: string): CardCheckout {
+    const checkout = this.parts.checkouts.get(id);
+    if (checkout === null || checkout.uid !== caller.uid || checkout.kind !== "donation") {
+      throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "No donation of yours has this id.");
+    }
+    return checkout;
   }
 }

@@ -65,6 +65,10 @@ const DOMAIN_ANSWERS: Record<DomainErrorKind, { status: number; code: string }> 
   shortage: { status: 409, code: SHOP_ERRORS.shortage },
   payment_not_usable: { status: 409, code: SHOP_ERRORS.paymentNotUsable },
   unknown_item: { status: 409, code: SHOP_ERRORS.unknownItem },
+  empty_basket: { status: 409, code: SHOP_ERRORS.emptyBasket },
+  checkout_changed: { status: 409, code: SHOP_ERRORS.checkoutChanged },
+  processor_unreachable: { status: 503, code: SHOP_ERRORS.processorUnreachable },
+  payment_checking: { status: 409, code: SHOP_ERRORS.paymentChecking },
 };
 
 /**

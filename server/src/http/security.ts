@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { CSRF_HEADER, CSRF_VALUE, ERROR_CODES } from "../../../protocol/src/index.js";
+import { CSRF_HEADER, CSRF_VALUE, ERROR_CODES, SHOP_API } from "../../../protocol/src/index.js";
 import { errorBody } from "./errors.js";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+/** Sent by a peer that signs each request and carries no cookie, so there is nothing to forge. */
+const SIGNED_PATHS = new Set<string>([SHOP_API.paymentEvents]);
 
 // Scripts only from our own origin: no inline script anywhere. Inline styles stay
 // allowed because React sets style attributes. Frames: our own pages and the
@@ -47,7 +49,7 @@ export function installSecurity(app: FastifyInstance, https: boolean, frameOrigi
   const headers = securityHeaders(https, frameOrigin);
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(headers);
-    if (SAFE_METHODS.has(request.method)) return;
+    if (SAFE_METHODS.has(request.method) || SIGNED_PATHS.has(request.url)) return;
     if (request.headers[CSRF_HEADER] !== CSRF_VALUE) {
       return reply
         .status(403)

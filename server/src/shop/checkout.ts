@@ -1,125 +1,189 @@
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import {
+  type CheckoutRequest,
+  type CheckoutResponse,
   type KeepCardResponse,
   type OrderPayRequest,
-  type OrderRequest,
   type PayIntentResponse,
   type PayMethodResponse,
+  type PaymentNewsItem,
   type PlaceOrderRequest,
   type PlaceOrderResponse,
-  SHOP_CURRENCY,
   SHOP_ERRORS,
 } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
+import { DomainError } from "../domain-error.js";
 import type { CardProcessor, PaymentIntent } from "../payments/card-processor.js";
-import { SingleFlight } from "../payments/single-flight.js";
+import type { FaultPoints } from "../payments/fault-points.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { priceBasket, toMinor } from "./basket-pricing.js";
+import type { CardCheckout, CardCheckouts } from "./card-checkouts.js";
+import { type CheckoutPayments, type Fulfil, throwUnlessUnderWay } from "./checkout-payments.js";
+import { type KeptOrder, sameOrder } from "./kept-order.js";
+import { memberBasket } from "./member-basket.js";
 import { OrderRefusal, paymentNotUsable } from "./order-refusal.js";
-import type { ShopPayments } from "./shop-payments.js";
+import { readRefund, type Refund, writeRefund } from "./refund-reason.js";
 import { writeOrder } from "./write-order.js";
 
 export interface CheckoutParts {
   store: DocumentStore;
-  payments: ShopPayments;
+  checkouts: CardCheckouts;
+  payments: CheckoutPayments;
   processor: CardProcessor;
   now: () => number;
 }
 
 const lei = (minor: number): string => (minor / 100).toFixed(2);
 
-function failedPayment(intent: PaymentIntent): OrderRefusal {
-  const code = intent.failure?.code ?? "authentication_failed";
-  const message = intent.failure?.message ?? "The bank's confirmation was not completed.";
-  const codes = {
-    card_declined: SHOP_ERRORS.cardDeclined,
-    insufficient_funds: SHOP_ERRORS.insufficientFunds,
-    authentication_failed: SHOP_ERRORS.authenticationFailed,
-  } as const;
-  return new OrderRefusal(codes[code], message);
-}
-
 /** The payment endpoint's answer for a payment that went through or waits for the bank. */
 export function payAnswer(intent: PaymentIntent): PayMethodResponse {
+  throwUnlessUnderWay(intent);
   const base = { clientSecret: intent.clientSecret, paymentIntentId: intent.id };
   if (intent.status === "succeeded") return { status: "succeeded", ...base };
-  if (intent.status === "requires_action") return { requiresAction: true, ...base };
-  throw failedPayment(intent);
+  return { requiresAction: true, ...base };
 }
 
 /**
- * Card payments and order placement. The server prices the basket itself,
- * charges that total once per order (the order id is the idempotency key), and
- * writes an order only against a payment it verified with the processor.
+ * Places a paid order: inside one transaction the order is written, the
+ * bought lines leave the basket and the checkout ends as placed; an order
+ * that can no longer be placed as paid is handed back for a refund.
+ */
+export function fulfilOrder(store: DocumentStore, checkouts: CardCheckouts, faults: FaultPoints, now: () => number): Fulfil {
+  return (checkout, paid) =>
+    store.transaction(() => {
+      if (checkout.order === null) throw new Error(`checkout ${checkout.id} keeps no order`);
+      const written = writeOrder(store, checkout.uid, checkout.id, checkout.order, paid.amountMinor, now());
+      if (written.result === "shortage") return { result: "refund", reason: writeRefund(written) };
+      if (written.result === "amount_changed") return { result: "refund", reason: writeRefund(written) };
+      faults.at("in-order");
+      checkouts.end(checkout.id, "placed", written.orderNumber);
+      return { result: "placed" };
+    });
+}
+
+/**
+ * The shop's checkout: the server makes one checkout of the member's basket
+ * as it stands, prices it, and keeps it under the id its order will have.
+ * Every way of paying it tries a card on the same payment, so it is charged
+ * at most once; a checkout that is paid answers with its order.
  */
 export class Checkout {
   private readonly parts: CheckoutParts;
-  private readonly charges = new SingleFlight<PaymentIntent>();
-  private readonly confirmations = new SingleFlight<PaymentIntent>();
-  private readonly refunds = new SingleFlight<void>();
 
   constructor(parts: CheckoutParts) {
     this.parts = parts;
   }
 
-  /** Endpoint 1: charges a new card for the server's total of the order. */
+  /** "Finalizează": the checkout of the basket as it is now; the same basket and delivery give the same one. */
+  async begin(caller: Caller, request: CheckoutRequest): Promise<CheckoutResponse> {
+    const { store, checkouts, payments } = this.parts;
+    const entries = memberBasket(store, caller.uid);
+    if (entries.length === 0) throw new DomainError(SHOP_ERRORS.emptyBasket, "The basket is empty.");
+    const order: KeptOrder = {
+      entries,
+      transportId: request.transportId,
+      adresa: request.adresa,
+      specificatii: request.specificatii,
+    };
+    const priced = priceBasket(store, order);
+    if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
+    const amountMinor = toMinor(priced.quote.sumaTotala);
+    if (amountMinor <= 0) throw paymentNotUsable("There is nothing to pay for.");
+
+    const earlier = checkouts.openOf(caller.uid, "order");
+    const same = earlier.find(
+      (checkout) => checkout.order !== null && checkout.amountMinor === amountMinor && sameOrder(checkout.order, order),
+    );
+    for (const other of earlier) {
+      if (other === same) continue;
+      // A changed basket is a new checkout; one whose payment went through meanwhile is placed, not dropped.
+      const ended = await payments.drop(other);
+      if (ended.state === "placed") return this.placedAnswer(ended);
+    }
+    if (same !== undefined) {
+      store.update(`users/${caller.uid}`, { cnp: request.cnp });
+      return { result: "ready", checkoutId: same.id, quote: priced.quote };
+    }
+    const checkoutId = randomUUID();
+    store.transaction(() => {
+      if (store.get(`users/${caller.uid}`) === null) throw paymentNotUsable("Complete your profile before ordering.");
+      store.update(`users/${caller.uid}`, { cnp: request.cnp });
+      checkouts.open({ id: checkoutId, kind: "order", uid: caller.uid, amountMinor, order });
+    });
+    return { result: "ready", checkoutId, quote: priced.quote };
+  }
+
+  /** Endpoint 1: tries a new card on the checkout's payment. */
   async payWithMethod(caller: Caller, request: OrderPayRequest): Promise<PayMethodResponse> {
-    // The server may have placed it already, the moment it was paid: asked again, the payment is answered again.
-    const paid = await this.paidOrder(caller, request.order.orderId);
-    if (paid !== null) return payAnswer(paid);
-    const totalMinor = this.chargeableTotal(request.order);
-    if (toMinor(request.amount) !== totalMinor) {
+    const checkout = this.payable(caller, request.checkoutId);
+    if (checkout.state !== "open") return payAnswer(await this.paymentOf(checkout));
+    if (toMinor(request.amount) !== checkout.amountMinor) {
       throw new OrderRefusal(
         SHOP_ERRORS.amountMismatch,
-        `The amount ${request.amount} differs from the order's total of ${lei(totalMinor)} lei.`,
+        `The amount ${request.amount} differs from the order's total of ${lei(checkout.amountMinor)} lei.`,
       );
     }
-    const intent = await this.charge(caller, request.order, request.paymentMethodId, totalMinor, true);
-    return payAnswer(intent);
+    this.checkStillAsPriced(checkout);
+    return payAnswer(await this.parts.payments.pay(checkout, request.paymentMethodId, true));
   }
 
   /** Endpoint 2: confirms a payment of the caller's after the bank's confirmation step. */
   async confirm(caller: Caller, intentId: string): Promise<PayIntentResponse> {
-    this.paymentOf(caller, intentId);
-    const intent = await this.confirmations.run(intentId, async () => {
-      const current = await this.parts.processor.retrieve(intentId);
-      if (current.status !== "requires_confirmation") return current;
-      return this.parts.processor.confirm(intentId, `confirm-${intentId}`);
-    });
-    if (intent.status !== "succeeded") throw failedPayment(intent);
+    const checkout = this.ownByIntent(caller, intentId);
+    const intent =
+      checkout.state === "open"
+        ? await this.parts.payments.confirmAfterBank(checkout, intentId)
+        : await this.paymentOf(checkout);
+    if (intent.status !== "succeeded") {
+      throwUnlessUnderWay(intent);
+      throw new OrderRefusal(SHOP_ERRORS.authenticationFailed, "The bank's confirmation was not completed.");
+    }
     return { status: "succeeded" };
   }
 
+  /** Tries a saved card on the checkout's payment, or tells how the checkout's payment ended. */
   async placeOrder(caller: Caller, request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
-    const { order, payment } = request;
-    if ("paymentIntentId" in payment) return this.placePaid(caller, order, payment.paymentIntentId);
+    const { payment } = request;
+    let checkout = this.payable(caller, request.checkoutId);
+    if ("paymentIntentId" in payment) {
+      if (checkout.intentId !== payment.paymentIntentId) throw paymentNotUsable("This payment was made for another order.");
+      if (checkout.state === "open") {
+        const intent = await this.parts.processor.retrieve(payment.paymentIntentId);
+        if (intent.status !== "succeeded") throw paymentNotUsable("This payment has not gone through.");
+        checkout = await this.parts.payments.fulfil(checkout.id, intent);
+      }
+      return this.endAnswer(checkout);
+    }
+    if (checkout.state !== "open") return this.endAnswer(checkout);
     const card = this.parts.store.get(`paytokens/${payment.savedCardId}`)?.data;
     if (card === undefined || card.uid !== caller.uid || typeof card.token !== "string") {
       throw paymentNotUsable("No saved card of yours has this id.");
     }
-    const priced = priceBasket(this.parts.store, order);
-    if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
-    const totalMinor = this.chargeableTotal(order);
-    const intent = await this.charge(caller, order, card.token, totalMinor, false);
+    this.checkStillAsPriced(checkout);
+    const intent = await this.parts.payments.pay(checkout, card.token, false);
+    throwUnlessUnderWay(intent);
     if (intent.status === "requires_action") {
       return { result: "requires_action", clientSecret: intent.clientSecret, paymentIntentId: intent.id };
     }
-    if (intent.status !== "succeeded") throw failedPayment(intent);
-    return this.placePaid(caller, order, intent.id);
+    return this.endAnswer(this.current(checkout.id));
   }
 
-  /**
-   * Places the order kept with a payment of the caller's, as the app's
-   * place-order would; null when the payment keeps no order (a donation's).
-   */
-  async placeKept(caller: Caller, intentId: string): Promise<PlaceOrderResponse | null> {
-    const order = this.parts.payments.order(intentId);
-    return order === null ? null : this.placePaid(caller, order, intentId);
+  /** How the caller's payments ended since they were last told, and which are still being checked. */
+  news(caller: Caller): PaymentNewsItem[] {
+    const { checkouts } = this.parts;
+    const untold = checkouts.untold(caller.uid);
+    checkouts.markTold(untold.filter((checkout) => checkout.state !== "open").map((checkout) => checkout.id));
+    return untold.map((checkout): PaymentNewsItem => {
+      if (checkout.state === "open") return { kind: "checking" };
+      if (checkout.state === "refunded") return { kind: "refunded" };
+      if (checkout.kind === "donation") return { kind: "donation_recorded" };
+      return { kind: "placed", orderNumber: checkout.outcome ?? "" };
+    });
   }
 
   /** Keeps the card of a payment that went through as one of the caller's saved cards. */
   async keepCard(caller: Caller, intentId: string): Promise<KeepCardResponse> {
-    this.paymentOf(caller, intentId);
+    this.ownByIntent(caller, intentId);
     const intent = await this.parts.processor.retrieve(intentId);
     if (intent.status !== "succeeded" || intent.paymentMethodId === null) {
       throw paymentNotUsable("Only the card of a payment that went through can be kept.");
@@ -150,116 +214,74 @@ export class Checkout {
     return { id, panmask };
   }
 
-  /** The server's total of an order that may still be paid, in bani; refuses a short or placed one. */
-  private chargeableTotal(order: OrderRequest): number {
-    const placed = this.parts.store.get(`orders/${order.orderId}`);
-    if (placed !== null) throw paymentNotUsable("This order is already placed.");
-    const priced = priceBasket(this.parts.store, order);
+  /** Refuses to charge a checkout whose lines are short now or whose total changed since it was made. */
+  private checkStillAsPriced(checkout: CardCheckout): void {
+    if (checkout.order === null) throw new Error(`checkout ${checkout.id} keeps no order`);
+    const priced = priceBasket(this.parts.store, checkout.order);
     if (priced.shortage !== null) {
       throw new OrderRefusal(SHOP_ERRORS.shortage, "Some units of the basket are no longer in stock.", priced.shortage);
     }
-    if (priced.quote.sumaTotala <= 0) throw paymentNotUsable("There is nothing to pay for.");
-    return toMinor(priced.quote.sumaTotala);
-  }
-
-  /** The payment that went through for an order the caller has placed; null when the order is not placed. */
-  private async paidOrder(caller: Caller, orderId: string): Promise<PaymentIntent | null> {
-    if (this.parts.store.get(`orders/${orderId}`) === null) return null;
-    const standing = await this.standingPayment(caller, orderId);
-    if (standing?.status !== "succeeded") throw paymentNotUsable("This order is already placed.");
-    return standing;
-  }
-
-  /** The caller's payment of an order (or a donation's key) that went through or waits for the bank; null when none. */
-  async standingPayment(caller: Caller, orderId: string): Promise<PaymentIntent | null> {
-    for (const earlier of this.parts.payments.ofOrder(orderId)) {
-      if (earlier.uid !== caller.uid) throw paymentNotUsable("This order id is taken.");
-      if (earlier.refunded) continue;
-      const intent = await this.parts.processor.retrieve(earlier.intentId);
-      if (intent.status === "succeeded" || intent.status === "requires_action") return intent;
+    if (toMinor(priced.quote.sumaTotala) !== checkout.amountMinor) {
+      throw new DomainError(SHOP_ERRORS.checkoutChanged, "A price changed since this checkout was made.");
     }
-    return null;
   }
 
-  /**
-   * One payment per order: a payment of it already paid or waiting for the
-   * bank is given again; parallel calls with the same card share one charge;
-   * another card is refused while one is being charged. Donations are
-   * charged here too, under their own keys, which no order id can take; an
-   * order is kept with its payment, so the server can place it once paid.
-   */
-  async charge(
-    caller: Caller,
-    paidFor: OrderRequest | { donationKey: string },
-    paymentMethodId: string,
-    amountMinor: number,
-    saveCard: boolean,
-  ): Promise<PaymentIntent> {
-    const { processor, payments } = this.parts;
-    const [orderId, order] = "donationKey" in paidFor ? [paidFor.donationKey, null] : [paidFor.orderId, paidFor];
-    const orderKey = `${caller.uid}:${orderId}`;
-    // A declined attempt is final at the processor for its key: the next attempt gets a new one.
-    const key = `order-${orderKey}-${payments.ofOrder(orderId).length}-${paymentMethodId}`;
-    if (!payments.startCharge(orderKey, key)) throw paymentNotUsable("A payment of this order is already being made.");
-    const charged = this.charges.run(key, async () => {
-      const standing = await this.standingPayment(caller, orderId);
-      if (standing !== null) return standing;
-      const customerId =
-        payments.customer(caller.uid) ?? payments.keepCustomer(caller.uid, await processor.createCustomer(caller.uid));
-      const intent = await processor.charge({
-        amountMinor,
-        currency: SHOP_CURRENCY,
-        paymentMethodId,
-        customerId,
-        saveCard,
-        idempotencyKey: key,
-        metadata: { uid: caller.uid, orderId },
-      });
-      payments.record({ intentId: intent.id, uid: caller.uid, orderId, amountMinor }, order);
-      return intent;
-    });
-    return charged.finally(() => {
-      if (!this.charges.isRunning(key)) payments.endCharge(orderKey, key);
-    });
+  /** How an ended checkout ended, as place-order answers it; the member is told there. */
+  private endAnswer(checkout: CardCheckout): PlaceOrderResponse {
+    if (checkout.state === "open") throw paymentNotUsable("This payment has not gone through.");
+    if (checkout.state === "dropped") throw this.changed();
+    this.parts.checkouts.markTold([checkout.id]);
+    if (checkout.state === "placed") return this.placedAnswer(checkout);
+    return this.refundedAnswer(readRefund(checkout.outcome));
   }
 
-  /** Places the order against a payment of the caller's for it that the processor says went through. */
-  private async placePaid(caller: Caller, order: OrderRequest, intentId: string): Promise<PlaceOrderResponse> {
-    const payment = this.paymentOf(caller, intentId);
-    if (payment.orderId !== order.orderId) throw paymentNotUsable("This payment was made for another order.");
-    if (payment.refunded) return this.refundedAnswer(order, payment.amountMinor);
-    const intent = await this.parts.processor.retrieve(intentId);
-    if (
-      intent.status !== "succeeded" ||
-      intent.amountMinor !== payment.amountMinor ||
-      intent.currency !== SHOP_CURRENCY
-    ) {
-      throw paymentNotUsable("This payment has not gone through.");
+  private placedAnswer(checkout: CardCheckout): PlaceOrderResponse & CheckoutResponse {
+    this.parts.checkouts.markTold([checkout.id]);
+    return {
+      result: "placed",
+      orderId: checkout.id,
+      orderNumber: checkout.outcome ?? "",
+      sumaTotala: checkout.amountMinor / 100,
+    };
+  }
+
+  private refundedAnswer(refund: Refund): PlaceOrderResponse {
+    if (refund.reason === "shortage") return { result: "shortage", shortage: refund.shortage };
+    throw new DomainError(
+      SHOP_ERRORS.checkoutChanged,
+      `The order's total is now ${refund.sumaTotala.toFixed(2)} lei; the payment was refunded.`,
+      { beside: { refunded: true } },
+    );
+  }
+
+  private changed(): DomainError {
+    return new DomainError(SHOP_ERRORS.checkoutChanged, "The basket changed since this checkout was made.");
+  }
+
+  /** The caller's checkout of an order; paying a dropped one is refused. */
+  private payable(caller: Caller, checkoutId: string): CardCheckout {
+    const checkout = this.parts.checkouts.get(checkoutId);
+    if (checkout === null || checkout.uid !== caller.uid || checkout.kind !== "order") {
+      throw paymentNotUsable("No checkout of yours has this id.");
     }
-    const outcome = writeOrder(this.parts.store, caller, order, intent.amountMinor, this.parts.now());
-    if (outcome.result === "placed") return outcome;
-    // Paid but not placeable: the member gets the money back rather than nothing for it.
-    await this.refunds.run(intentId, () => this.parts.processor.refund(intentId, `refund-${intentId}`));
-    this.parts.payments.refunded(intentId);
-    return this.refundedAnswer(order, payment.amountMinor);
+    if (checkout.state === "dropped") throw this.changed();
+    return checkout;
   }
 
-  /** Why an order paid with a refunded payment is not placed, told the same however often it is asked. */
-  private refundedAnswer(order: OrderRequest, paidMinor: number): PlaceOrderResponse {
-    const priced = priceBasket(this.parts.store, order);
-    if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
-    if (toMinor(priced.quote.sumaTotala) !== paidMinor) {
-      throw new OrderRefusal(
-        SHOP_ERRORS.amountMismatch,
-        `The order's total is now ${priced.quote.sumaTotala.toFixed(2)} lei; the payment was refunded.`,
-      );
-    }
-    throw paymentNotUsable("This payment was refunded.");
+  private ownByIntent(caller: Caller, intentId: string): CardCheckout {
+    const checkout = this.parts.checkouts.byIntent(intentId);
+    if (checkout === null || checkout.uid !== caller.uid) throw paymentNotUsable("No payment of yours has this id.");
+    return checkout;
   }
 
-  private paymentOf(caller: Caller, intentId: string) {
-    const payment = this.parts.payments.get(intentId);
-    if (payment === null || payment.uid !== caller.uid) throw paymentNotUsable("No payment of yours has this id.");
-    return payment;
+  private async paymentOf(checkout: CardCheckout): Promise<PaymentIntent> {
+    if (checkout.intentId === null) throw paymentNotUsable("This checkout has no payment.");
+    return this.parts.processor.retrieve(checkout.intentId);
+  }
+
+  private current(checkoutId: string): CardCheckout {
+    const checkout = this.parts.checkouts.get(checkoutId);
+    if (checkout === null) throw new Error(`no checkout ${checkoutId}`);
+    return checkout;
   }
 }

@@ -1,7 +1,15 @@
-import type { OrderEntry, OrderLine, OrderRequest } from "../../../protocol/src/index.js";
+import type { OrderEntry, OrderLine } from "../../../protocol/src/index.js";
 
-// The order a payment was started for, kept beside it as JSON so the server
+// The order a checkout was started for, kept beside it as JSON so the server
 // can place it once the payment goes through, whether or not the app comes back.
+
+/** The basket's lines and the delivery, as they were when the checkout was made. */
+export interface KeptOrder {
+  entries: OrderEntry[];
+  transportId: string | null;
+  adresa: string;
+  specificatii: string;
+}
 
 type Fields = Record<string, unknown>;
 
@@ -41,21 +49,28 @@ const entryOf = (fields: Fields): OrderEntry => ({
   items: mapsAt(fields, "items").map(lineOf),
 });
 
-export const writeKeptOrder = (order: OrderRequest): string => JSON.stringify(order);
+export const writeKeptOrder = (order: KeptOrder): string =>
+  JSON.stringify({
+    entries: order.entries,
+    transportId: order.transportId,
+    adresa: order.adresa,
+    specificatii: order.specificatii,
+  });
 
 /** Reads an order written by `writeKeptOrder`; fails naming the field that is not as written. */
-export function readKeptOrder(text: string): OrderRequest {
+export function readKeptOrder(text: string): KeptOrder {
   const fields: unknown = JSON.parse(text);
   if (!isFields(fields)) throw new Error("kept order: not a map");
   const transportId = fields.transportId;
   if (transportId !== null && typeof transportId !== "string")
     throw new Error('kept order: "transportId" is neither a text nor null');
   return {
-    orderId: textAt(fields, "orderId"),
     entries: mapsAt(fields, "entries").map(entryOf),
     transportId,
     adresa: textAt(fields, "adresa"),
     specificatii: textAt(fields, "specificatii"),
-    cnp: textAt(fields, "cnp"),
   };
 }
+
+/** Whether two checkouts are of the same lines and delivery, so one may stand for the other. */
+export const sameOrder = (a: KeptOrder, b: KeptOrder): boolean => writeKeptOrder(a) === writeKeptOrder(b);

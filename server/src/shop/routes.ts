@@ -1,5 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import {
+  type CheckoutRequest,
+  type CheckoutResponse,
+  checkoutRequestSchema,
+  checkoutResponseSchema,
   type KeepCardRequest,
   type KeepCardResponse,
   keepCardResponseSchema,
@@ -7,9 +11,11 @@ import {
   type PayIntentResponse,
   type PayMethodRequest,
   type PayMethodResponse,
+  type PaymentNewsResponse,
   type PlaceOrderRequest,
   type PlaceOrderResponse,
   payIntentResponseSchema,
+  paymentNewsResponseSchema,
   payMethodRequestSchema,
   payMethodResponseSchema,
   paymentIntentRequestSchema,
@@ -27,7 +33,6 @@ import type { DocumentStore } from "../store/document-store.js";
 import { quoteBasket } from "./basket-pricing.js";
 import type { Checkout } from "./checkout.js";
 import { paymentsNotSetUp } from "./order-refusal.js";
-import { writePaid } from "./write-paid.js";
 
 /** What takes card payments; null when no processor is configured. */
 export interface CardPayments {
@@ -54,6 +59,22 @@ export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (a
         return quoteBasket(store, request.body);
       },
     );
+    app.post<{ Body: CheckoutRequest; Reply: CheckoutResponse }>(
+      SHOP_API.checkout,
+      { schema: { body: checkoutRequestSchema, response: { 200: checkoutResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
+        return ready().checkout.begin(caller, request.body);
+      },
+    );
+    app.post<{ Reply: PaymentNewsResponse }>(
+      SHOP_API.paymentNews,
+      { schema: { response: { 200: paymentNewsResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
+        return { news: ready().checkout.news(caller) };
+      },
+    );
     app.post<{ Body: PlaceOrderRequest; Reply: PlaceOrderResponse }>(
       SHOP_API.placeOrder,
       { schema: { body: placeOrderRequestSchema, response: { 200: placeOrderResponseSchema } } },
@@ -77,13 +98,7 @@ export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (a
         const caller = signedIn(request);
         const { body } = request;
         const cards = ready();
-        const answer =
-          "donation" in body
-            ? await cards.donations.pay(caller, body)
-            : await cards.checkout.payWithMethod(caller, body);
-        const paid = answer.status === "succeeded" ? answer.paymentIntentId : undefined;
-        if (paid !== undefined) await writePaid(cards, caller, paid, request.log);
-        return answer;
+        return "donation" in body ? cards.donations.pay(caller, body) : cards.checkout.payWithMethod(caller, body);
       },
     );
     app.post<{ Body: PayIntentRequest; Reply: PayIntentResponse }>(
@@ -91,11 +106,8 @@ export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (a
       { schema: { body: paymentIntentRequestSchema, response: { 200: payIntentResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        // A donation's payments are kept with the orders', so one confirmation serves both.
-        const cards = ready();
-        const answer = await cards.checkout.confirm(caller, request.body.paymentIntentId);
-        await writePaid(cards, caller, request.body.paymentIntentId, request.log);
-        return answer;
+        // A donation is a checkout like an order's, so one confirmation serves both.
+        return ready().checkout.confirm(caller, request.body.paymentIntentId);
       },
     );
   };

@@ -1,8 +1,9 @@
-import type { DocumentData, OrderRequest, ShortageDetails, Value } from "../../../protocol/src/index.js";
-import type { Caller } from "../auth/caller.js";
+import type { DocumentData, ShortageDetails, Value } from "../../../protocol/src/index.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { isMap } from "../store/values.js";
 import { type PricedLine, priceBasket, toMinor } from "./basket-pricing.js";
+import type { KeptOrder } from "./kept-order.js";
+import { removeBought } from "./member-basket.js";
 import { takeOrderNumber } from "./order-number.js";
 import { paymentNotUsable } from "./order-refusal.js";
 
@@ -33,46 +34,45 @@ function takeStock(store: DocumentStore, lines: readonly PricedLine[]): void {
   }
 }
 
-function existingOrder(store: DocumentStore, caller: Caller, orderId: string): WriteOutcome | null {
+function existingOrder(store: DocumentStore, uid: string, orderId: string): WriteOutcome | null {
   const data = store.get(`orders/${orderId}`)?.data;
   if (data === undefined) return null;
-  if (data.user !== caller.uid || typeof data.orderNumber !== "string" || typeof data.sumaTotala !== "number") {
+  if (data.user !== uid || typeof data.orderNumber !== "string" || typeof data.sumaTotala !== "number") {
     throw paymentNotUsable("This order id is taken.");
   }
   return { result: "placed", orderId, orderNumber: data.orderNumber, sumaTotala: data.sumaTotala };
 }
 
 /**
- * Writes the order paid with `paidMinor`, in one transaction: the basket is
- * priced and checked against the stock as stored now, the stock is taken, the
- * order gets the next number and is written with status "trimisa", and the
- * member's personal numeric code is stored. Nothing is written when an item is
- * short or the total is not what was paid. Placing the same order id again
- * gives the order already written.
+ * Writes the order paid with `paidMinor`, in the caller's transaction: the
+ * lines are priced and checked against the stock as stored now, the stock is
+ * taken, the order gets the next number and is written with status
+ * "trimisa", and exactly the bought lines leave the member's basket. Nothing
+ * is written when an item is short or the total is not what was paid.
+ * Placing the same order id again gives the order already written.
  */
 export function writeOrder(
   store: DocumentStore,
-  caller: Caller,
-  request: OrderRequest,
+  uid: string,
+  orderId: string,
+  request: KeptOrder,
   paidMinor: number,
   now: number,
 ): WriteOutcome {
   return store.transaction(() => {
-    const placed = existingOrder(store, caller, request.orderId);
+    const placed = existingOrder(store, uid, orderId);
     if (placed !== null) return placed;
     const priced = priceBasket(store, request);
     if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
     const { quote } = priced;
     if (toMinor(quote.sumaTotala) !== paidMinor) return { result: "amount_changed", sumaTotala: quote.sumaTotala };
-    const memberPath = `users/${caller.uid}`;
-    if (store.get(memberPath) === null) throw paymentNotUsable("Complete your profile before ordering.");
 
     takeStock(store, priced.lines);
     const orderNumber = takeOrderNumber(store);
     const order: DocumentData = {
-      id: request.orderId,
+      id: orderId,
       timestamp: now,
-      user: caller.uid,
+      user: uid,
       orderNumber,
       basket_items: priced.entries,
       sumaTotala: quote.sumaTotala,
@@ -83,8 +83,8 @@ export function writeOrder(
       subTotal: quote.subTotal,
       adresa: request.adresa,
     };
-    store.set(`orders/${request.orderId}`, order);
-    store.update(memberPath, { cnp: request.cnp });
-    return { result: "placed", orderId: request.orderId, orderNumber, sumaTotala: quote.sumaTotala };
+    store.set(`orders/${orderId}`, order);
+    removeBought(store, uid, request.entries);
+    return { result: "placed", orderId, orderNumber, sumaTotala: quote.sumaTotala };
   });
 }

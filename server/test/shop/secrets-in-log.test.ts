@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SHOP_API } from "../../../protocol/src/index.js";
 import { StripeStandIn } from "../payments/stripe-stand-in.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
-import { CARDS, entry, json, member, order, payMethod, paymentMethod, stockShop } from "./shop-fixture.js";
+import {
+  CARDS,
+  checkoutOf,
+  delivery,
+  entry,
+  fillBasket,
+  json,
+  member,
+  payMethod,
+  paymentMethod,
+  stockShop,
+} from "./shop-fixture.js";
 
 // The personal numeric code, card numbers and the processor's secret key go
 // through the shop's routes, its refusals and its failures, but never into the log.
@@ -42,33 +53,28 @@ describe.each(["lines", "json"])("the %s log", (format) => {
     const { server, log } = await logging(format);
     const ana = member(server, "+40722111201");
 
-    const paid = order([entry("Roșu", "none", 1)]);
+    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    const paid = await checkoutOf(server, ana.cookie, { ...delivery(), cnp: CNP.paid });
     const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
-    const intent = await json(await payMethod(server, ana.cookie, pm, 64, paid));
+    const intent = await json(await payMethod(server, ana.cookie, pm, 64, paid.checkoutId));
     const placed = await server.post(
       SHOP_API.placeOrder,
-      { order: paid, payment: { paymentIntentId: intent.paymentIntentId } },
+      { checkoutId: paid.checkoutId, payment: { paymentIntentId: intent.paymentIntentId } },
       ana.cookie,
     );
     expect(placed.status).toBe(200);
 
+    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    const refused = await checkoutOf(server, ana.cookie, { ...delivery(), cnp: CNP.refused });
     const declined = await paymentMethod(server, ana.cookie, CARDS.declined);
-    const refused = { ...order([entry("Roșu", "none", 1)]), cnp: CNP.refused };
-    expect((await payMethod(server, ana.cookie, declined, 64, refused)).status).toBe(402);
-    expect((await payMethod(server, ana.cookie, pm, 1, refused)).status).toBe(409);
+    expect((await payMethod(server, ana.cookie, declined, 64, refused.checkoutId)).status).toBe(402);
+    expect((await payMethod(server, ana.cookie, pm, 1, refused.checkoutId)).status).toBe(409);
 
     const malformed = [
-      { ...order([entry("Roșu", "none", 1)]), cnp: CNP.refused, adresa: "x" },
-      { ...order([entry("Roșu", "none", 1)]), cnp: CNP.mistyped },
+      { ...delivery(), cnp: CNP.refused, adresa: "x" },
+      { ...delivery(), cnp: CNP.mistyped },
     ];
-    for (const bad of malformed) {
-      const response = await server.post(
-        SHOP_API.placeOrder,
-        { order: bad, payment: { savedCardId: "x" } },
-        ana.cookie,
-      );
-      expect(response.status).toBe(400);
-    }
+    for (const bad of malformed) expect((await server.post(SHOP_API.checkout, bad, ana.cookie)).status).toBe(400);
     const cardForms = [
       { number: "4242424242424241", expMonth: 12, expYear: 2099, cvc: "123" },
       { number: `${CARDS.confirms} ${CARDS.insufficient} x`, expMonth: 12, expYear: 2099, cvc: "123" },
@@ -78,7 +84,7 @@ describe.each(["lines", "json"])("the %s log", (format) => {
       expect((await server.post(SHOP_API.simulatedPaymentMethod, card, ana.cookie)).status).toBe(400);
     }
 
-    expect(log.join("")).toContain(SHOP_API.placeOrder);
+    expect(log.join("")).toContain(SHOP_API.checkout);
     expectNoneIn(log, [CNP.paid, CNP.refused, CNP.mistyped, "4242424242424241", ...Object.values(CARDS)]);
   });
 
@@ -87,28 +93,17 @@ describe.each(["lines", "json"])("the %s log", (format) => {
     const { server, log } = await logging(format, {
       NORVALA_STRIPE_SECRET_KEY: SECRET_KEY,
       NORVALA_STRIPE_PUBLISHABLE_KEY: "pk_test_standIn",
+      NORVALA_STRIPE_WEBHOOK_SECRET: "whsec_standIn",
       NORVALA_STRIPE_API_URL: standIn.url,
     });
     const ana = member(server, "+40722111202");
-    const request = { ...order([entry("Roșu", "none", 1)]), cnp: CNP.failed };
-    const paid = await json(await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 64, request));
-    expect(paid).toMatchObject({ status: "succeeded" });
-
-    standIn.outage(`GET /v1/payment_intents/${paid.paymentIntentId}`);
-    const placing = await server.post(
-      SHOP_API.placeOrder,
-      { order: request, payment: { paymentIntentId: paid.paymentIntentId } },
-      ana.cookie,
-    );
-    expect(placing.status).toBe(500);
+    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    const checkout = await checkoutOf(server, ana.cookie, { ...delivery(), cnp: CNP.failed });
     standIn.outage("POST /v1/payment_intents");
-    const paying = await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 64, {
-      ...order([entry("Roșu", "none", 1)]),
-      cnp: CNP.failed,
-    });
-    expect(paying.status).toBe(500);
+    const paying = await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 64, checkout.checkoutId);
+    expect(paying.status).toBe(503);
+    expect(await json(paying)).toMatchObject({ error: "processor_unreachable", charged: false });
 
-    expect(log.join("")).toContain("request failed");
     expectNoneIn(log, [CNP.failed, SECRET_KEY]);
     // Nor does the code leave for the processor.
     expect(standIn.requests.some((seen) => seen.body.includes(CNP.failed))).toBe(false);

@@ -1,9 +1,8 @@
-import { randomUUID } from "node:crypto";
 import {
+  type CheckoutRequest,
   CSRF_HEADER,
   CSRF_VALUE,
   type OrderEntry,
-  type OrderRequest,
   payMethodBody,
   SHOP_API,
 } from "../../../protocol/src/index.js";
@@ -64,24 +63,66 @@ export const entry = (
   items: [{ itemId: 12345, option, quantity, mention: "" }],
 });
 
-export function order(entries: OrderEntry[], transportId: string | null = "posta"): OrderRequest {
-  return {
-    orderId: randomUUID(),
-    entries,
-    transportId,
-    adresa: "Str. Lungă 1, Brașov",
-    specificatii: "",
-    cnp: "1900101123456",
-  };
+/** Puts these entries in the member's basket, as the app's basket holder writes it. */
+export function fillBasket(server: TestServer, uid: string, entries: OrderEntry[]): void {
+  server.store.set(`baskets/${uid}`, {
+    entries: entries.map((e) => ({
+      productId: e.productId,
+      quantity: e.items.reduce((sum, item) => sum + item.quantity, 0),
+      productItems: e.items.map((item) => ({
+        mention: item.mention,
+        price: 49,
+        product_id: e.productId,
+        quantity: item.quantity,
+        id: item.itemId,
+        product_name: "Bidon sport",
+        variation: e.variation,
+        option: item.option,
+      })),
+      productVariation: e.variation,
+      uniqueId: e.uniqueId,
+    })),
+    timestamp: 1,
+  });
+}
+
+export const delivery = (transportId: string | null = "posta"): CheckoutRequest => ({
+  transportId,
+  adresa: "Str. Lungă 1, Brașov",
+  specificatii: "",
+  cnp: "1900101123456",
+});
+
+/** "Finalizează": the checkout of the member's basket; fails unless it is ready to pay. */
+export async function checkoutOf(
+  server: { url: string },
+  cookie: string,
+  request: CheckoutRequest = delivery(),
+): Promise<{ checkoutId: string; sumaTotala: number }> {
+  const body = await json(await postAs(server, SHOP_API.checkout, request, cookie));
+  const quote = body.quote;
+  if (body.result !== "ready" || typeof body.checkoutId !== "string" || typeof quote !== "object" || quote === null) {
+    throw new Error(`no checkout: ${JSON.stringify(body)}`);
+  }
+  return { checkoutId: body.checkoutId, sumaTotala: Number("sumaTotala" in quote ? quote.sumaTotala : Number.NaN) };
+}
+
+/** POSTs JSON the way the app does, to any server of the test (one in this process or in another). */
+export function postAs(server: { url: string }, route: string, body: unknown, cookie: string): Promise<Response> {
+  return fetch(server.url + route, {
+    method: "POST",
+    headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, cookie },
+    body: JSON.stringify(body),
+  });
 }
 
 export async function json(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
 
-export async function paymentMethod(server: TestServer, cookie: string, number: string): Promise<string> {
+export async function paymentMethod(server: { url: string }, cookie: string, number: string): Promise<string> {
   const body = await json(
-    await server.post(SHOP_API.simulatedPaymentMethod, { number, expMonth: 12, expYear: 2099, cvc: "123" }, cookie),
+    await postAs(server, SHOP_API.simulatedPaymentMethod, { number, expMonth: 12, expYear: 2099, cvc: "123" }, cookie),
   );
   if (typeof body.id !== "string") throw new Error(`no payment method: ${JSON.stringify(body)}`);
   return body.id;
@@ -89,17 +130,21 @@ export async function paymentMethod(server: TestServer, cookie: string, number: 
 
 /** Posts endpoint 1 as the app writes it, the amount as "113.0". */
 export function payMethod(
-  server: TestServer,
+  server: { url: string },
   cookie: string,
   paymentMethodId: string,
   amount: number,
-  request: OrderRequest,
+  checkoutId: string,
 ): Promise<Response> {
   return fetch(server.url + SHOP_API.payMethod, {
     method: "POST",
     headers: { "content-type": "application/json;charset=UTF-8", [CSRF_HEADER]: CSRF_VALUE, cookie },
-    body: payMethodBody({ useStripeSdk: true, paymentMethodId, currency: "ron", amount, order: request }),
+    body: payMethodBody({ useStripeSdk: true, paymentMethodId, currency: "ron", amount, checkoutId }),
   });
+}
+
+export function basketOf(server: TestServer, uid: string): unknown {
+  return server.store.get(`baskets/${uid}`)?.data.entries;
 }
 
 export function ordersOf(server: TestServer, uid: string) {

@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SHOP_API } from "../../../protocol/src/index.js";
 import { openDatabase } from "../../src/db.js";
 import { MIGRATIONS, migrate, SCHEMA_VERSION } from "../../src/schema.js";
-import { ShopPayments } from "../../src/shop/shop-payments.js";
+import { CardCheckouts } from "../../src/shop/card-checkouts.js";
 import { SqliteSql } from "../../src/sql/sqlite-sql.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
-import { entry, json, member, order, stockShop } from "./shop-fixture.js";
+import { entry, json, member, stockShop } from "./shop-fixture.js";
 
 let server: TestServer | null = null;
 const dirs: string[] = [];
@@ -39,7 +39,7 @@ describe("a server without card payments", () => {
 
     const placed = await server.post(
       SHOP_API.placeOrder,
-      { order: order([entry("Roșu", "none", 1)]), payment: { savedCardId: "any" } },
+      { checkoutId: "00000000-0000-4000-8000-000000000000", payment: { savedCardId: "any" } },
       ana.cookie,
     );
     expect(placed.status).toBe(503);
@@ -47,7 +47,7 @@ describe("a server without card payments", () => {
 });
 
 describe("the shop's tables", () => {
-  it("are made by the migrations, keeping the payments of a file whose server made them itself", () => {
+  it("are made by the migrations, keeping the payments of an older file as ended checkouts, without its orders' data", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-shop-tables-"));
     dirs.push(dir);
     // As the server before the step left it: the steps before, and the payments table made at start-up, with a payment in it.
@@ -65,11 +65,13 @@ describe("the shop's tables", () => {
     const db = openDatabase(dir);
     try {
       expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
-      const payments = new ShopPayments(new SqliteSql(db));
-      expect(payments.get("pi_1")).toMatchObject({ orderId: "o1", amountMinor: 11300, refunded: false });
-      expect(payments.keepCustomer("u1", "cus_1")).toBe("cus_1");
+      const checkouts = new CardCheckouts(new SqliteSql(db), Date.now);
+      expect(checkouts.byIntent("pi_1")).toMatchObject({ id: "o1", amountMinor: 11300, state: "placed", order: null });
+      expect(checkouts.keepCustomer("u1", "cus_1")).toBe("cus_1");
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
-      expect(tables).toEqual(expect.arrayContaining(["sim_payment_methods", "sim_payment_intents"]));
+      expect(tables).toEqual(expect.arrayContaining(["sim_payment_methods", "sim_payment_intents", "card_checkouts"]));
+      // The order requests kept with payments (their codes and addresses) went with the old table.
+      expect(tables).not.toContain("shop_payments");
     } finally {
       db.close();
     }
