@@ -52,6 +52,7 @@ const CARRIED: readonly { table: string; columns: readonly string[]; order: stri
       "idempotency_key",
       "amount",
       "currency",
+      "customer",
       "payment_method",
       "status",
       "failure",

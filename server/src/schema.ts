@@ -383,6 +383,44 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // One payment per checkout, made before any card: its payment method is empty until a card is tried on it.
+    name: "the simulated processor's payments made before their card, its answers per idempotency key and its webhook secret",
+    up(db) {
+      db.exec(`
+        CREATE TABLE sim_payment_intents_rebuilt (
+          id TEXT PRIMARY KEY,
+          secret TEXT NOT NULL UNIQUE,
+          idempotency_key TEXT NOT NULL UNIQUE,
+          amount INTEGER NOT NULL,
+          currency TEXT NOT NULL,
+          customer TEXT,
+          payment_method TEXT,
+          status TEXT NOT NULL,
+          failure TEXT,
+          metadata TEXT NOT NULL,
+          refunded INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        INSERT INTO sim_payment_intents_rebuilt
+            (id, secret, idempotency_key, amount, currency, payment_method, status, failure, metadata, refunded, created_at)
+          SELECT id, secret, idempotency_key, amount, currency, payment_method, status, failure, metadata, refunded, created_at
+          FROM sim_payment_intents;
+        DROP TABLE sim_payment_intents;
+        ALTER TABLE sim_payment_intents_rebuilt RENAME TO sim_payment_intents;
+        CREATE TABLE sim_idempotent_answers (
+          idempotency_key TEXT PRIMARY KEY,
+          request TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE sim_settings (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */
@@ -566,6 +604,23 @@ export const POSTGRES_TABLES: readonly PostgresMigration[] = [
         id integer PRIMARY KEY CHECK (id = 1),
         holder text NOT NULL,
         until bigint NOT NULL
+      );
+    `,
+  },
+  {
+    name: "the simulated processor's payments made before their card, its answers per idempotency key and its webhook secret",
+    sql: `
+      ALTER TABLE sim_payment_intents ALTER COLUMN payment_method DROP NOT NULL;
+      ALTER TABLE sim_payment_intents ADD COLUMN customer text;
+      CREATE TABLE sim_idempotent_answers (
+        idempotency_key text PRIMARY KEY,
+        request text NOT NULL,
+        answer text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE TABLE sim_settings (
+        name text PRIMARY KEY,
+        value text NOT NULL
       );
     `,
   },

@@ -88,9 +88,10 @@ export type PushSettings =
   | { mode: "off" };
 
 export type PaymentSettings =
-  | { processor: "simulated" }
+  /** webhookSecret: the signing secret of its events when given, else one made at random. */
+  | { processor: "simulated"; webhookSecret: string | null }
   | { processor: "none" }
-  | { processor: "stripe"; secretKey: string; publishableKey: string; apiUrl: string };
+  | { processor: "stripe"; secretKey: string; publishableKey: string; apiUrl: string; webhookSecret: string };
 
 /** Bounds of the live channel (WebSocket), so that no client can hold more than its share. */
 export interface LiveLimits {
@@ -216,12 +217,19 @@ function pushSettings(env: Env, dev: boolean): PushSettings {
   return { mode: "keys", publicKey, privateKey, subject };
 }
 
+const WEBHOOK_SECRET = /^whsec_\w+$/;
+
 function paymentSettings(env: Env, dev: boolean): PaymentSettings {
   const secretKey = env.NORVALA_STRIPE_SECRET_KEY ?? "";
   const publishableKey = env.NORVALA_STRIPE_PUBLISHABLE_KEY ?? "";
+  const webhookSecret = env.NORVALA_STRIPE_WEBHOOK_SECRET ?? "";
+  // A secret, so never repeated in an error.
+  if (webhookSecret !== "" && !WEBHOOK_SECRET.test(webhookSecret)) {
+    throw new SettingsError("NORVALA_STRIPE_WEBHOOK_SECRET must be a webhook endpoint's signing secret (whsec_…)");
+  }
   if (secretKey === "" && publishableKey === "") {
     // The simulated processor takes its test cards as money: outside development, no card payments at all.
-    return dev ? { processor: "simulated" } : { processor: "none" };
+    return dev ? { processor: "simulated", webhookSecret: webhookSecret || null } : { processor: "none" };
   }
   if (!/^(sk|rk)_(test|live)_\w+$/.test(secretKey)) {
     throw new SettingsError("NORVALA_STRIPE_SECRET_KEY must be a secret key (sk_test_…, sk_live_…)");
@@ -229,8 +237,13 @@ function paymentSettings(env: Env, dev: boolean): PaymentSettings {
   if (!/^pk_(test|live)_\w+$/.test(publishableKey)) {
     throw new SettingsError("NORVALA_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_test_…, pk_live_…)");
   }
+  if (webhookSecret === "") {
+    throw new SettingsError(
+      "NORVALA_STRIPE_WEBHOOK_SECRET is required with the Stripe keys: the signing secret (whsec_…) of the webhook endpoint that tells the server of payments",
+    );
+  }
   const apiUrl = url("NORVALA_STRIPE_API_URL", env.NORVALA_STRIPE_API_URL || "https://api.stripe.com");
-  return { processor: "stripe", secretKey, publishableKey, apiUrl };
+  return { processor: "stripe", secretKey, publishableKey, apiUrl, webhookSecret };
 }
 
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;

@@ -14,6 +14,6 @@ export interface ChosenProcessor {
 export function createCardProcessor(settings: PaymentSettings, db: SqlDatabase, now: () => number): ChosenProcessor {
   if (settings.processor === "stripe") return { processor: new StripeProcessor(settings), simulated: null };
   if (settings.processor === "none") return { processor: null, simulated: null };
-  const simulated = new SimulatedProcessor(db, now);
+  const simulated = new SimulatedProcessor(db, now, { webhookSecret: settings.webhookSecret });
   return { processor: simulated, simulated };
 }

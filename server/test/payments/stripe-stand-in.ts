@@ -6,6 +6,9 @@ import type { AddressInfo } from "node:net";
 // adapter calls, answering with the processor's JSON shapes (form-encoded
 // requests, errors as {error:{type,code,…}}, 402 for a card refused, replayed
 // answers for a repeated idempotency key), each card's fate chosen by the test.
+// A payment is made without a card and cards are tried on it by confirming
+// with a payment_method: a declined one leaves it "requires_payment_method"
+// with its last_payment_error, ready for another card.
 
 export interface Decline {
   code: "card_declined";
@@ -62,6 +65,8 @@ interface Intent {
   payment_method_types: string[];
   setup_future_usage: string | null;
   last_payment_error: Json | null;
+  canceled_at: number | null;
+  cancellation_reason: string | null;
   next_action: Json | null;
   metadata: Record<string, string>;
   livemode: false;
@@ -120,8 +125,12 @@ export class StripeStandIn {
   private readonly bankAsked = new Set<string>();
   /** The first answer given for each idempotency key, with the request it answered. */
   private readonly replies = new Map<string, { request: string; answer: Answer }>();
-  /** Requests ("POST /v1/payment_intents") answered 500 while set, as an outage would. */
-  private readonly outages = new Set<string>();
+  /** Requests ("POST /v1/payment_intents") answered with an error status while set, as an outage would. */
+  private readonly outages = new Map<string, number>();
+  /** Requests never answered while set, as a processor that hangs. */
+  private readonly stalls = new Set<string>();
+  /** Cards tried on each payment, replays not counted. */
+  private readonly tried = new Map<string, number>();
 
   private constructor(secretKey: string) {
     this.secretKey = secretKey;
@@ -133,6 +142,8 @@ export class StripeStandIn {
       });
       request.on("end", () => {
         const answer = this.answer(request, body);
+        // A stalled route holds the request open, unanswered.
+        if (answer === null) return;
         response.writeHead(answer.status, { "content-type": "application/json", "request-id": newId("req") });
         response.end(JSON.stringify(answer.body));
       });
@@ -182,18 +193,34 @@ export class StripeStandIn {
     intent.payment_method = null;
   }
 
-  /** Answers 500 to every `route` ("POST /v1/refunds") until `restore`. */
-  outage(route: string): void {
-    this.outages.add(route);
+  /** Answers `status` (500, 503, 429…) to every `route` ("POST /v1/refunds") until `restore`. */
+  outage(route: string, status = 500): void {
+    this.outages.set(route, status);
+  }
+
+  /** Never answers `route` (the request is held open) until `restore`. */
+  stall(route: string): void {
+    this.stalls.add(route);
   }
 
   restore(route: string): void {
     this.outages.delete(route);
+    this.stalls.delete(route);
   }
 
-  /** Payment intents made: what the processor would charge for. */
+  /** Payment intents made: one per checkout, whatever cards were tried on it. */
   intentCount(): number {
     return this.intents.size;
+  }
+
+  /** Payments that went through: what the members were charged. */
+  succeededCount(): number {
+    return [...this.intents.values()].filter((intent) => intent.status === "succeeded").length;
+  }
+
+  /** Times a card was tried on a payment (a confirmation carried out, not a replay of one). */
+  tries(intentId: string): number {
+    return this.tried.get(intentId) ?? 0;
   }
 
   intent(id: string): Intent | undefined {
@@ -208,7 +235,7 @@ export class StripeStandIn {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }
 
-  private answer(request: http.IncomingMessage, body: string): Answer {
+  private answer(request: http.IncomingMessage, body: string): Answer | null {
     const method = request.method ?? "GET";
     const path = (request.url ?? "/").split("?")[0] ?? "/";
     const header = request.headers["idempotency-key"];
@@ -222,8 +249,23 @@ export class StripeStandIn {
       };
     }
     const route = `${method} ${path}`;
-    if (this.outages.has(route)) {
-      return { status: 500, body: { error: { type: "api_error", message: "An unknown error occurred." } } };
+    if (this.stalls.has(route)) return null;
+    const outage = this.outages.get(route);
+    if (outage === 429) {
+      return {
+        status: 429,
+        body: {
+          error: {
+            type: "invalid_request_error",
+            code: "rate_limit",
+            message:
+              "Request rate limit exceeded. Learn more about rate limits here https://stripe.com/docs/rate-limits.",
+          },
+        },
+      };
+    }
+    if (outage !== undefined) {
+      return { status: outage, body: { error: { type: "api_error", message: "An unknown error occurred." } } };
     }
     if (method !== "POST" || idempotencyKey === undefined) return this.handled(method, path, params);
     const fingerprint = `${route}\n${body}`;
@@ -263,7 +305,8 @@ export class StripeStandIn {
       if (method === "POST" && id === undefined) return this.createIntent(params);
       const intent = id === undefined ? undefined : this.intents.get(id);
       if (intent === undefined) throw missing("payment_intent", id ?? "");
-      if (method === "POST" && action === "confirm") return this.confirm(intent);
+      if (method === "POST" && action === "confirm") return this.confirm(intent, params);
+      if (method === "POST" && action === "cancel") return this.cancel(intent, params);
       if (method === "GET" && action === undefined) return { ...intent };
     }
     if (method === "POST" && resource === "refunds" && id === undefined) return this.refund(params);
@@ -310,25 +353,44 @@ export class StripeStandIn {
       payment_method_types: ["card"],
       setup_future_usage: params.setup_future_usage ?? null,
       last_payment_error: null,
+      canceled_at: null,
+      cancellation_reason: null,
       next_action: null,
       metadata: nested(params, "metadata"),
       livemode: false,
       created: Math.floor(Date.now() / 1000),
     };
     this.intents.set(id, intent);
-    return params.confirm === "true" ? this.confirm(intent) : { ...intent };
+    return params.confirm === "true" ? this.confirm(intent, {}) : { ...intent };
   }
 
-  /** A payment attempt: the card's fate, or, after the bank's step, what the bank decided. */
-  private confirm(intent: Intent): Json {
+  /**
+   * A payment attempt: with a payment_method, that card tried on the payment
+   * (one waiting for a card, for its confirmation or for the bank's step);
+   * without, the confirmation of the card it has: after the bank's step, what
+   * the bank decided.
+   */
+  private confirm(intent: Intent, params: Record<string, string>): Json {
+    const newMethod = params.payment_method;
+    const confirmable = ["requires_payment_method", "requires_confirmation", "requires_action"];
+    if (newMethod !== undefined && confirmable.includes(intent.status)) {
+      if (!this.cards.has(newMethod)) throw missing("payment_method", newMethod);
+      intent.payment_method = newMethod;
+      intent.status = "requires_confirmation";
+      intent.next_action = null;
+      this.bankAsked.delete(intent.id);
+      if (params.setup_future_usage !== undefined) intent.setup_future_usage = params.setup_future_usage;
+    }
     const card = intent.payment_method === null ? undefined : this.cards.get(intent.payment_method);
     if (intent.status !== "requires_confirmation" || card === undefined) {
-      throw invalid(
-        `You cannot confirm this PaymentIntent because it has a status of ${intent.status}.`,
-        undefined,
-        "payment_intent_unexpected_state",
-      );
+      throw new Refusal(400, {
+        type: "invalid_request_error",
+        code: "payment_intent_unexpected_state",
+        message: `You cannot confirm this PaymentIntent because it has a status of ${intent.status}.`,
+        payment_intent: { ...intent },
+      });
     }
+    this.tried.set(intent.id, this.tries(intent.id) + 1);
     const afterBank = this.bankAsked.has(intent.id);
     const { outcome } = card;
     const decline =
@@ -339,6 +401,7 @@ export class StripeStandIn {
           : null;
     if (outcome.kind === "asks_bank" && !afterBank) {
       intent.status = "requires_action";
+      intent.last_payment_error = null;
       intent.next_action = {
         type: "use_stripe_sdk",
         use_stripe_sdk: { type: "three_d_secure_redirect", stripe_js: `${this.url}/3ds/${intent.id}` },
@@ -368,6 +431,30 @@ export class StripeStandIn {
     }
     intent.status = "succeeded";
     intent.amount_received = intent.amount;
+    intent.last_payment_error = null;
+    return { ...intent };
+  }
+
+  private cancel(intent: Intent, params: Record<string, string>): Json {
+    const cancelable = [
+      "requires_payment_method",
+      "requires_capture",
+      "requires_confirmation",
+      "requires_action",
+      "processing",
+    ];
+    if (!cancelable.includes(intent.status)) {
+      throw new Refusal(400, {
+        type: "invalid_request_error",
+        code: "payment_intent_unexpected_state",
+        message: `You cannot cancel this PaymentIntent because it has a status of ${intent.status}. Only a PaymentIntent with one of the following statuses may be canceled: ${cancelable.join(", ")}.`,
+        payment_intent: { ...intent },
+      });
+    }
+    intent.status = "canceled";
+    intent.next_action = null;
+    intent.canceled_at = Math.floor(Date.now() / 1000);
+    intent.cancellation_reason = params.cancellation_reason ?? null;
     return { ...intent };
   }
 
