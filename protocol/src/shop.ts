@@ -60,38 +60,51 @@ export const SHOP_ERRORS = {
 /** The currency of every shop payment. */
 export const SHOP_CURRENCY = "ron";
 
+/**
+ * What a basket may hold and how long its ids and texts may be: the same for
+ * the order made of it and for the basket the member keeps on the server.
+ */
+export const BASKET_BOUNDS = {
+  entries: 50,
+  itemsPerEntry: 20,
+  quantity: 1000,
+  itemId: { minimum: 10000, maximum: 99999 },
+  /** Variation and option names. */
+  nameLength: 200,
+  /** The member's note, and the product's name as the basket shows it. */
+  textLength: 1000,
+  uniqueId: "^[0-9]{1,20}$",
+  productId: "^[A-Za-z0-9_\\-@+.]{1,200}$",
+} as const;
+
 const bounded = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const documentId = { type: "string", pattern: "^[A-Za-z0-9_\\-@+.]{1,200}$" } as const;
+const documentId = { type: "string", pattern: BASKET_BOUNDS.productId } as const;
 const paymentId = { type: "string", minLength: 1, maxLength: 255, pattern: "^[A-Za-z0-9_]+$" } as const;
 /** An order id is a version 4 UUID, as a donation id is. */
 const ORDER_ID_PATTERN = DONATION_ID_PATTERN;
 
-const MAX_ENTRIES = 50;
-const MAX_ITEMS_PER_ENTRY = 20;
-const MAX_QUANTITY = 1000;
-
 /** One option of a basket entry, as the app holds it. */
 export const orderLineSchema = object(["itemId", "option", "quantity", "mention"], {
   /** The item's `BasketProductItem` id (10000 to 99999). */
-  itemId: { type: "integer", minimum: 10000, maximum: 99999 },
-  option: bounded(200),
-  quantity: { type: "integer", minimum: 1, maximum: MAX_QUANTITY },
-  mention: bounded(1000),
+  itemId: { type: "integer", ...BASKET_BOUNDS.itemId },
+  option: bounded(BASKET_BOUNDS.nameLength),
+  quantity: { type: "integer", minimum: 1, maximum: BASKET_BOUNDS.quantity },
+  mention: bounded(BASKET_BOUNDS.textLength),
 });
 export type OrderLine = FromSchema<typeof orderLineSchema>;
 
 /** One basket entry: one product and one variation. */
 export const orderEntrySchema = object(["uniqueId", "productId", "variation", "items"], {
   /** The entry's fifteen-digit `uniqueId`. */
-  uniqueId: { type: "string", pattern: "^[0-9]{1,20}$" },
+  uniqueId: { type: "string", pattern: BASKET_BOUNDS.uniqueId },
   productId: documentId,
-  variation: bounded(200),
-  items: { type: "array", minItems: 1, maxItems: MAX_ITEMS_PER_ENTRY, items: orderLineSchema },
+  variation: bounded(BASKET_BOUNDS.nameLength),
+  items: { type: "array", minItems: 1, maxItems: BASKET_BOUNDS.itemsPerEntry, items: orderLineSchema },
 });
 export type OrderEntry = FromSchema<typeof orderEntrySchema>;
 
 const basketProperties = {
-  entries: { type: "array", minItems: 1, maxItems: MAX_ENTRIES, items: orderEntrySchema },
+  entries: { type: "array", minItems: 1, maxItems: BASKET_BOUNDS.entries, items: orderEntrySchema },
   /** The chosen "transport" document id; null when the shop offers none. */
   transportId: { anyOf: [documentId, { type: "null" }] },
 } as const;

@@ -2,6 +2,7 @@ import type { DocumentData } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
 import type { StoreFilter, StoreQuery } from "../store/store-query.js";
 import { valueAt } from "../store/values.js";
+import { BASKET_DOCUMENT } from "./basket-document.js";
 import { checkComplete, checkShape, type DocumentShape, type ShapeLookups, serverFieldsOf } from "./document-shape.js";
 import { FAVORITE_DOCUMENT, newOwnFavorite, ownFavorite } from "./favorite-document.js";
 import { MEMBER_DOCUMENT } from "./member-document.js";
@@ -164,6 +165,17 @@ export const RULES: readonly PathRule[] = [
     update: nobody,
     delete: ownFavorite,
     shape: FAVORITE_DOCUMENT,
+    createdWhole: true,
+  },
+  // A member's basket, written whole by each of their tabs and devices; the order action takes out what it sold.
+  {
+    pattern: "baskets/{uid}",
+    read: owner("uid"),
+    query: nobody,
+    create: owner("uid"),
+    update: owner("uid"),
+    delete: owner("uid"),
+    shape: BASKET_DOCUMENT,
     createdWhole: true,
   },
   // Written only by the order action, which prices, numbers and pays them.

@@ -7,8 +7,11 @@ export interface ShapeLookups {
   holds(collection: string, field: string, value: string): boolean;
 }
 
+/** What is wrong with a value, or with a part of it at `at`, a dotted path inside the value ("0.quantity"). */
+export type FieldProblem = string | { readonly at: string; readonly problem: string };
+
 /** Checks one value a client wants stored: null when it is acceptable, otherwise what is wrong with it. */
-export type FieldCheck = (value: Value, lookups: ShapeLookups) => string | null;
+export type FieldCheck = (value: Value, lookups: ShapeLookups) => FieldProblem | null;
 
 /**
  * The fields a document may hold. Each is the server's ("server": only its
@@ -56,7 +59,8 @@ export function checkShape(
     if (rule === "server") continue;
     if (typeof rule === "function") {
       const problem = rule(value, lookups);
-      if (problem !== null) throw new ValueError(field, problem);
+      if (typeof problem === "string") throw new ValueError(field, problem);
+      if (problem !== null) throw new ValueError(`${field}.${problem.at}`, problem.problem);
     } else if (value !== null) {
       if (!isMap(value)) throw new ValueError(field, "expected a map");
       checkShape(rule.map, isMap(was) ? was : undefined, value, lookups, field);

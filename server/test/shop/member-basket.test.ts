@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { DocumentData, OrderEntry } from "../../../protocol/src/index.js";
+import { memberBasket, removeBought } from "../../src/shop/member-basket.js";
+import type { DocumentStore } from "../../src/store/document-store.js";
+import { closeTempStores, openTempStore } from "../store/temp-store.js";
+
+const PATH = "baskets/ana";
+let store: DocumentStore;
+
+beforeEach(() => {
+  store = openTempStore().store;
+});
+afterEach(() => closeTempStores());
+
+type Units = [option: string, quantity: number][];
+
+/** Each option's item keeps its id whatever else the entry holds. */
+const itemId = (option: string): number => 10_000 + ["S", "M", "L", "XL"].indexOf(option);
+
+/** A stored entry of the t-shirt in `variation`, its options with their units, in order. */
+function entry(uniqueId: string, variation: string, units: Units): DocumentData {
+  return {
+    productId: "tricou",
+    quantity: units.reduce((sum, [, quantity]) => sum + quantity, 0),
+    productItems: units.map(([option, quantity]) => ({
+      mention: "",
+      price: 59,
+      product_id: "tricou",
+      quantity,
+      id: itemId(option),
+      product_name: "Tricou",
+      variation,
+      option,
+    })),
+    productVariation: variation,
+    uniqueId,
+  };
+}
+
+/** What the checkout took of an entry. */
+function bought(uniqueId: string, variation: string, units: Units): OrderEntry {
+  return {
+    uniqueId,
+    productId: "tricou",
+    variation,
+    items: units.map(([option, quantity]) => ({ itemId: itemId(option), option, quantity, mention: "" })),
+  };
+}
+
+const stored = (): DocumentData | undefined => store.get(PATH)?.data;
+
+describe("memberBasket", () => {
+  it("is empty without a basket document or without entries", () => {
+    expect(memberBasket(store, "ana")).toEqual([]);
+    store.set(PATH, { entries: [], timestamp: 1 });
+    expect(memberBasket(store, "ana")).toEqual([]);
+  });
+
+  it("gives the entries as the order takes them", () => {
+    store.set(PATH, {
+      entries: [
+        entry("1", "Alb", [
+          ["M", 2],
+          ["XL", 1],
+        ]),
+        entry("2", "Negru", [["S", 1]]),
+      ],
+      timestamp: 1,
+    });
+    expect(memberBasket(store, "ana")).toEqual([
+      bought("1", "Alb", [
+        ["M", 2],
+        ["XL", 1],
+      ]),
+      bought("2", "Negru", [["S", 1]]),
+    ]);
+  });
+
+  it.each([
+    [
+      "an entry counting units its items do not hold",
+      { entries: [{ ...entry("1", "Alb", [["M", 2]]), quantity: 3 }] },
+      "entries.0.quantity",
+    ],
+    ["no entries at all", { timestamp: 1 }, "entries"],
+  ])("fails on a stored basket with %s, naming the field", (_, data, field) => {
+    store.set(PATH, data);
+    expect(() => memberBasket(store, "ana")).toThrow(`${PATH} is not a basket: ${field}:`);
+  });
+});
+
+describe("removeBought", () => {
+  const cases: [string, DocumentData[], OrderEntry[], DocumentData[]][] = [
+    [
+      "everything bought leaves an empty basket",
+      [
+        entry("1", "Alb", [
+          ["M", 2],
+          ["XL", 1],
+        ]),
+        entry("2", "Negru", [["S", 1]]),
+      ],
+      [
+        bought("1", "Alb", [
+          ["M", 2],
+          ["XL", 1],
+        ]),
+        bought("2", "Negru", [["S", 1]]),
+      ],
+      [],
+    ],
+    [
+      "an entry and an option added after the checkout stay",
+      [
+        entry("1", "Alb", [
+          ["M", 2],
+          ["L", 1],
+        ]),
+        entry("2", "Negru", [["S", 1]]),
+      ],
+      [bought("1", "Alb", [["M", 2]])],
+      [entry("1", "Alb", [["L", 1]]), entry("2", "Negru", [["S", 1]])],
+    ],
+    [
+      "units added after the checkout stay, and the entry counts them",
+      [
+        entry("1", "Alb", [
+          ["M", 5],
+          ["XL", 1],
+        ]),
+      ],
+      [
+        bought("1", "Alb", [
+          ["M", 2],
+          ["XL", 1],
+        ]),
+      ],
+      [entry("1", "Alb", [["M", 3]])],
+    ],
+    [
+      "an item taken down after the checkout goes, never below nothing",
+      [
+        entry("1", "Alb", [
+          ["M", 1],
+          ["XL", 2],
+        ]),
+      ],
+      [bought("1", "Alb", [["M", 3]])],
+      [entry("1", "Alb", [["XL", 2]])],
+    ],
+    [
+      "an entry removed and made again after the checkout is not the one bought",
+      [entry("9", "Alb", [["M", 2]])],
+      [bought("1", "Alb", [["M", 2]])],
+      [entry("9", "Alb", [["M", 2]])],
+    ],
+  ];
+
+  it.each(cases)("%s", (_, before, order, after) => {
+    store.set(PATH, { entries: before, timestamp: 1 });
+    const startedAt = Date.now();
+    store.transaction(() => removeBought(store, "ana", order));
+    expect(stored()?.entries).toEqual(after);
+    expect(stored()?.timestamp).toBeGreaterThanOrEqual(startedAt);
+  });
+
+  it("writes nothing for a member without a basket", () => {
+    removeBought(store, "ana", [bought("1", "Alb", [["M", 1]])]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it("leaves the basket as it was when the order's transaction fails after it", () => {
+    store.set(PATH, { entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
+    expect(() =>
+      store.transaction(() => {
+        removeBought(store, "ana", [bought("1", "Alb", [["M", 2]])]);
+        throw new Error("the order could not be written");
+      }),
+    ).toThrow("the order could not be written");
+    expect(stored()).toEqual({ entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
+  });
+});
