@@ -73,7 +73,7 @@ describe("the server's figures", () => {
   it("an empty basket has no checkout", async () => {
     const response = await server.post(SHOP_API.checkout, delivery(), ana.cookie);
     expect(response.status).toBe(409);
-    expect(await json(response)).toMatchObject({ error: "empty_basket" });
+    expect(await json(response)).toMatchObject({ error: { code: "empty_basket" } });
   });
 });
 
@@ -117,9 +117,9 @@ describe("one checkout, one payment", () => {
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     const declined = await pay(checkoutId, 64, CARDS.declined);
     expect(declined.status).toBe(402);
-    expect(declined.body).toMatchObject({ error: "card_declined" });
+    expect(declined.body).toMatchObject({ error: { code: "card_declined" } });
     const insufficient = await pay(checkoutId, 64, CARDS.insufficient);
-    expect(insufficient.body).toMatchObject({ error: "insufficient_funds" });
+    expect(insufficient.body).toMatchObject({ error: { code: "insufficient_funds" } });
     const paid = await pay(checkoutId, 64);
     expect(paid.body).toMatchObject({ status: "succeeded" });
     expect(ledger()).toMatchObject({ intents: 1, succeeded: 1 });
@@ -134,7 +134,7 @@ describe("one checkout, one payment", () => {
     const changed = await checkoutOf(server, ana.cookie);
     expect(changed.checkoutId).not.toBe(first.checkoutId);
     const old = await pay(first.checkoutId, 64);
-    expect(old.body).toMatchObject({ error: "checkout_changed" });
+    expect(old.body).toMatchObject({ error: { code: "checkout_changed" } });
     expect(ledger()).toMatchObject({ succeeded: 0 });
   });
 
@@ -143,7 +143,7 @@ describe("one checkout, one payment", () => {
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     await pay(checkoutId, 64);
     const second = await server.post(SHOP_API.checkout, delivery(), ana.cookie);
-    expect(await json(second)).toMatchObject({ error: "empty_basket" });
+    expect(await json(second)).toMatchObject({ error: { code: "empty_basket" } });
     const placed = await json(
       await server.post(SHOP_API.placeOrder, { checkoutId, payment: { savedCardId: "none" } }, ana.cookie),
     );
@@ -166,11 +166,11 @@ describe("one checkout, one payment", () => {
   it("refuses an amount other than the checkout's total, and stock gone before paying, charging nothing", async () => {
     fillBasket(server, ana.uid, [entry("Albastru", "S", 2)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
-    expect((await pay(checkoutId, 1)).body).toMatchObject({ error: "amount_mismatch" });
+    expect((await pay(checkoutId, 1)).body).toMatchObject({ error: { code: "amount_mismatch" } });
     stockShop(server, { rosu: 10, albastru: 1 });
     const short = await pay(checkoutId, 113);
     expect(short.status).toBe(409);
-    expect(short.body).toMatchObject({ error: "shortage", shortage: { stock: 1, excess: 1 } });
+    expect(short.body).toMatchObject({ error: { code: "shortage" }, shortage: { stock: 1, excess: 1 } });
     expect(ledger()).toMatchObject({ succeeded: 0 });
   });
 
@@ -180,7 +180,7 @@ describe("one checkout, one payment", () => {
     const ion = member(server, "+40722111002");
     const pm = await paymentMethod(server, ion.cookie, CARDS.pays);
     const response = await payMethod(server, ion.cookie, pm, 64, checkoutId);
-    expect(await json(response)).toMatchObject({ error: "payment_not_usable" });
+    expect(await json(response)).toMatchObject({ error: { code: "payment_not_usable" } });
     expect(ledger()).toMatchObject({ intents: 0 });
   });
 });
@@ -244,7 +244,7 @@ describe("the bank's step and a saved card", () => {
       { checkoutId: second.checkoutId, payment: { savedCardId: kept.id } },
       ion.cookie,
     );
-    expect(await json(refused)).toMatchObject({ error: "payment_not_usable" });
+    expect(await json(refused)).toMatchObject({ error: { code: "payment_not_usable" } });
     const placed = await json(
       await server.post(
         SHOP_API.placeOrder,

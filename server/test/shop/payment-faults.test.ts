@@ -55,7 +55,7 @@ describe("a fault in this process on the payment path", () => {
     const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
     const answer = await payMethod(server, ana.cookie, pm, 113, checkoutId);
     expect(answer.status).toBe(409);
-    expect(await json(answer)).toMatchObject({ error: "payment_checking" });
+    expect(await json(answer)).toMatchObject({ error: { code: "payment_checking" } });
 
     await until(() => books(server, ana.uid).orders === 1, () => JSON.stringify(books(server, ana.uid)));
     expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1, refunded: 0 });
@@ -79,15 +79,24 @@ describe("the server process killed on the payment path", () => {
   ])("killed %s: after a restart every charge has its order (%i)", async (step, charged) => {
     // This process only holds the data; the server that dies and the one that takes over run apart.
     const { server, ana } = await shopWithBasket({}, false);
-    const env = { ...sameDataAs(server), NORVALA_DEV: "1", NORVALA_DEMO: "0", NORVALA_WORKERS: "1", LOG_LEVEL: "warn" };
+    // The reconciler's turn held by the process that dies lapses after three of its looks.
+    const env = {
+      ...sameDataAs(server),
+      NORVALA_DEV: "1",
+      NORVALA_DEMO: "0",
+      NORVALA_WORKERS: "1",
+      LOG_LEVEL: "warn",
+      NORVALA_RECONCILE_MS: "50",
+    };
     const dying: WorkerProcesses = await startWorkerProcesses({ ...env, NORVALA_PAYMENT_FAULT: `${step}:kill` });
     const { checkoutId } = await checkoutOf(dying, ana.cookie);
     const pm = await paymentMethod(dying, ana.cookie, CARDS.pays);
+    const died = new Promise((resolve) => dying.primary.once("exit", resolve));
     await expect(payMethod(dying, ana.cookie, pm, 113, checkoutId)).rejects.toThrow();
-    await new Promise((resolve) => (dying.primary.exitCode === null ? dying.primary.once("exit", resolve) : resolve(0)));
+    await died;
     expect(books(server, ana.uid)).toMatchObject({ succeeded: charged, orders: 0 });
 
-    const after = await startWorkerProcesses({ ...env, NORVALA_RECONCILE_MS: "50" });
+    const after = await startWorkerProcesses(env);
     started.push(after);
     await until(
       () => books(server, ana.uid).orders === charged,

@@ -102,7 +102,7 @@ describe.each(["lines", "json"])("the %s log", (format) => {
     standIn.outage("POST /v1/payment_intents");
     const paying = await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 64, checkout.checkoutId);
     expect(paying.status).toBe(503);
-    expect(await json(paying)).toMatchObject({ error: "processor_unreachable", charged: false });
+    expect(await json(paying)).toMatchObject({ error: { code: "processor_unreachable" }, charged: false });
 
     expectNoneIn(log, [CNP.failed, SECRET_KEY]);
     // Nor does the code leave for the processor.
