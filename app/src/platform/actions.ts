@@ -1,6 +1,9 @@
 import type {
+  CheckoutRequest,
+  CheckoutResponse,
   DocumentData,
   OperatorName,
+  PaymentNewsItem,
   PlaceOrderRequest,
   PlaceOrderResponse,
   QuoteRequest,
@@ -40,8 +43,16 @@ export interface ActionsPort {
   confirmOperator(operator: OperatorName): Promise<Readonly<Record<string, number>>>;
   /** The server's prices for a basket, and the first item short of stock. */
   quote(request: QuoteRequest): Promise<QuoteResponse>;
-  /** Places the order against a payment the server verified, or by charging a saved card. */
+  /**
+   * "Finalizează": the server prices the basket it holds for the member, with
+   * this delivery, and keeps it as one checkout to pay; the same basket and
+   * delivery asked again give the same checkout.
+   */
+  beginCheckout(request: CheckoutRequest): Promise<CheckoutResponse>;
+  /** Tries a saved card on the checkout's payment, or tells how the checkout's payment ended. */
   placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse>;
+  /** How the member's payments ended since the member was last told, oldest first. */
+  paymentNews(): Promise<readonly PaymentNewsItem[]>;
   /**
    * Makes or renews the caller's association card numbered "RO " and `digits`,
    * joined on `dofj` (ms), and stores that number in "access.division".

@@ -55,7 +55,7 @@ export interface PaymentsPort {
   cardForm(): Promise<CardForm>;
   /** Runs the bank's confirmation step with the member for the intent of `clientSecret`. */
   handleNextAction(clientSecret: string): Promise<ConfirmedIntent>;
-  /** The first endpoint: pays `request.order` or `request.donation` with a payment method for `request.amount` lei. */
+  /** The first endpoint: pays the checkout `request.checkoutId`, or `request.donation`, with a payment method for `request.amount` lei. */
   callPayEndpointMethodId(request: PayMethodRequest): Promise<PayAnswer>;
   /** The second endpoint: confirms an intent once its bank has. */
   callPayEndpointIntentId(paymentIntentId: string): Promise<PayAnswer>;

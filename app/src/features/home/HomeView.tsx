@@ -8,6 +8,7 @@ import { progressIndicator } from "../../ui/elements/waiting.js";
 import { useHolder } from "../../ui/state-holder/use-holder.js";
 import { useAppBarTitle } from "./app-bar-title.js";
 import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
+import { usePaymentNews } from "./payment-news.js";
 import { preloadTabScreens, routeArguments, routeEntry } from "./route-table.js";
 import { useSystemBack } from "./system-back.js";
 import { whenIdle } from "./when-idle.js";
@@ -26,6 +27,7 @@ export function HomeView() {
 
   // After the first screen's own code, data and pictures, which must not wait behind the others.
   useEffect(() => whenIdle(() => preloadTabScreens().catch(logFailed)), []);
+  usePaymentNews();
 
   const goTo = useRouteTo();
   useSystemBack(title.backTo, goTo);

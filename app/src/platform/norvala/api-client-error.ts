@@ -14,12 +14,18 @@ export class ApiClientError extends Error {
   readonly fields: readonly ErrorField[];
   /** Seconds to wait before trying again, when the server said so. */
   readonly retryAfter: number | null;
+  /** What the server's answer carried beside its error (a payment's `charged`, `refunded`, `shortage`). */
+  readonly beside: Readonly<Record<string, unknown>>;
 
   constructor(
     code: string,
     status: number,
     message: string,
-    options: { fields?: readonly ErrorField[]; retryAfter?: number | null } = {},
+    options: {
+      fields?: readonly ErrorField[];
+      retryAfter?: number | null;
+      beside?: Readonly<Record<string, unknown>>;
+    } = {},
   ) {
     super(message);
     this.name = "ApiClientError";
@@ -27,5 +33,6 @@ export class ApiClientError extends Error {
     this.status = status;
     this.fields = options.fields ?? [];
     this.retryAfter = options.retryAfter ?? null;
+    this.beside = options.beside ?? {};
   }
 }

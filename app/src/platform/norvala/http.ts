@@ -119,10 +119,12 @@ function parseJson(response: Response, text: string): unknown {
 function errorFromAnswer(response: Response, json: unknown): ApiClientError {
   const retryAfter = readRetryAfter(response.headers.get("retry-after"));
   try {
-    const error = objectAt(objectAt(json, "answer").error, "answer.error");
+    const { error: wire, ...beside } = objectAt(json, "answer");
+    const error = objectAt(wire, "answer.error");
     return new ApiClientError(textAt(error, "code", "error"), response.status, textAt(error, "message", "error"), {
       fields: readFields(error.fields),
       retryAfter,
+      beside,
     });
   } catch (err) {
     if (!(err instanceof WireFormatError)) throw err;

@@ -2,10 +2,13 @@ import {
   ACCOUNT_API,
   type ActivateCardRequest,
   API,
+  type CheckoutRequest,
+  type CheckoutResponse,
   type CompleteProfileRequest,
   type ConfirmOperatorRequest,
   decodeMap,
   type OperatorName,
+  type PaymentNewsItem,
   type PlaceOrderRequest,
   type PlaceOrderResponse,
   type Quote,
@@ -24,7 +27,7 @@ import {
 } from "../../../../protocol/src/team.js";
 import type { ActionsPort, CompletedProfile, ProfileToComplete } from "../actions.js";
 import type { HttpClient } from "./http.js";
-import { objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
+import { listAt, objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
 
 /** The trusted actions of the Norvala server. */
 export class NorvalaActions implements ActionsPort {
@@ -67,8 +70,18 @@ export class NorvalaActions implements ActionsPort {
     });
   }
 
+  beginCheckout(request: CheckoutRequest): Promise<CheckoutResponse> {
+    return this.#http.post(SHOP_API.checkout, request, readCheckout);
+  }
+
   placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
     return this.#http.post(SHOP_API.placeOrder, request, readPlaced);
+  }
+
+  paymentNews(): Promise<readonly PaymentNewsItem[]> {
+    return this.#http.post(SHOP_API.paymentNews, {}, (json) =>
+      listAt(objectAt(json, "answer"), "news", "answer").map((item, i) => readNewsItem(item, `answer.news.${i}`)),
+    );
   }
 
   async activateCard(digits: string, dofj: number): Promise<void> {
@@ -135,8 +148,11 @@ function readShortage(value: unknown, at: string): ShortageDetails {
   };
 }
 
-function readPlaced(json: unknown): PlaceOrderResponse {
-  const answer = objectAt(json, "answer");
+type Placed = Extract<PlaceOrderResponse, { result: "placed" }>;
+type Short = Extract<PlaceOrderResponse, { result: "shortage" }>;
+
+/** The answers a checkout and a placement share: the order placed, or the item short. */
+function readEnded(answer: Record<string, unknown>): Placed | Short | null {
   switch (answer.result) {
     case "placed":
       return {
@@ -147,14 +163,44 @@ function readPlaced(json: unknown): PlaceOrderResponse {
       };
     case "shortage":
       return { result: "shortage", shortage: readShortage(answer.shortage, "answer.shortage") };
-    case "requires_action":
-      return {
-        result: "requires_action",
-        clientSecret: textAt(answer, "clientSecret", "answer"),
-        paymentIntentId: textAt(answer, "paymentIntentId", "answer"),
-      };
     default:
-      throw new WireFormatError('answer.result must be "placed", "shortage" or "requires_action"');
+      return null;
+  }
+}
+
+function readCheckout(json: unknown): CheckoutResponse {
+  const answer = objectAt(json, "answer");
+  const ended = readEnded(answer);
+  if (ended !== null) return ended;
+  if (answer.result !== "ready") throw new WireFormatError('answer.result must be "ready", "shortage" or "placed"');
+  return { result: "ready", checkoutId: textAt(answer, "checkoutId", "answer"), quote: readQuote(answer.quote) };
+}
+
+function readPlaced(json: unknown): PlaceOrderResponse {
+  const answer = objectAt(json, "answer");
+  const ended = readEnded(answer);
+  if (ended !== null) return ended;
+  if (answer.result !== "requires_action") {
+    throw new WireFormatError('answer.result must be "placed", "shortage" or "requires_action"');
+  }
+  return {
+    result: "requires_action",
+    clientSecret: textAt(answer, "clientSecret", "answer"),
+    paymentIntentId: textAt(answer, "paymentIntentId", "answer"),
+  };
+}
+
+function readNewsItem(value: unknown, at: string): PaymentNewsItem {
+  const item = objectAt(value, at);
+  switch (item.kind) {
+    case "placed":
+      return { kind: "placed", orderNumber: textAt(item, "orderNumber", at) };
+    case "refunded":
+    case "donation_recorded":
+    case "checking":
+      return { kind: item.kind };
+    default:
+      throw new WireFormatError(`${at}.kind must be "placed", "refunded", "donation_recorded" or "checking"`);
   }
 }
 

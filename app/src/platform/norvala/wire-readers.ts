@@ -37,7 +37,7 @@ export function wholeAt(object: WireObject, key: string, at: string): number {
   return value;
 }
 
-function listAt(object: WireObject, key: string, at: string): unknown[] {
+export function listAt(object: WireObject, key: string, at: string): unknown[] {
   const value = object[key];
   if (!Array.isArray(value)) throw new WireFormatError(`${at}.${key} must be a list`);
   return value;

@@ -1,177 +1,176 @@
-import { describe, expect, it } from "vitest";
-import type { OrderRequest, PayMethodRequest } from "../../../../protocol/src/index.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { SHOP_API } from "../../../../protocol/src/index.js";
+import {
+  basketOf,
+  CARDS,
+  checkoutOf,
+  entry,
+  fillBasket,
+  member,
+  ordersOf,
+  stockShop,
+} from "../../../../server/test/shop/shop-fixture.js";
+import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { until } from "../../../../server/test/support/until.js";
-import type { ConfirmedIntent, PayAnswer, PaymentsPort } from "../../platform/payments.js";
+import { HttpClient } from "../../platform/norvala/http.js";
+import { NorvalaPayments } from "../../platform/norvala/norvala-payments.js";
+import type { CardEntry } from "../../platform/payments.js";
 import { PaymentBloc } from "./payment-bloc.js";
 import { PaymentCreateIntent, PaymentStart } from "./payment-events.js";
-import type { PaymentStatus } from "./payment-state.js";
+import type { PaymentFailure } from "./payment-failure.js";
+import type { PaymentStatus, Purchase } from "./payment-state.js";
 
-// The card processor's side scripted: what the first endpoint answers, what
-// the bank's step leaves, and what the second endpoint answers.
-interface Script {
-  method: PayAnswer;
-  afterBank?: ConfirmedIntent;
-  intent?: PayAnswer;
+// The payment holder on a real server with its simulated processor: Ana's
+// basket of two red bottles at 49 lei, sent by post for 15 lei, is 113 lei.
+
+const started: TestServer[] = [];
+afterEach(async () => {
+  for (const server of started.splice(0)) await server.stop();
+});
+
+interface Phone {
+  server: TestServer;
+  uid: string;
+  checkoutId: string;
+  bloc: PaymentBloc;
+  /** The statuses the sheet saw. */
+  seen: PaymentStatus[];
+  /** How many times the first payment endpoint was called. */
+  payCalls(): number;
+  card(number: string): CardEntry;
 }
 
-const order: OrderRequest = {
-  orderId: "6f1c2a9e-3b7d-4c1e-9a2f-0d5e8b7c6a41",
-  entries: [{ uniqueId: "123456789012345", productId: "p", variation: "Alb", items: [] }],
-  transportId: "posta-romana",
-  adresa: "Strada Lungă 1, Brașov, ap. 2",
-  specificatii: "",
-  cnp: "1900101123456",
-};
-
-function scripted(script: Script) {
-  const sent: { method: PayMethodRequest[]; bankSteps: string[]; intents: string[] } = {
-    method: [],
-    bankSteps: [],
-    intents: [],
-  };
-  const refuse = () => Promise.reject(new Error("not used here"));
-  const port: PaymentsPort = {
-    configure: async () => {},
-    cardForm: refuse,
-    keepCard: refuse,
-    recordDonation: refuse,
-    async callPayEndpointMethodId(request) {
-      sent.method.push(request);
-      return script.method;
+/** Ana with her basket checked out, on a fresh server; she answers the bank's page with `approve`. */
+async function ana(options: { approve?: boolean; env?: Record<string, string> } = {}): Promise<Phone> {
+  const server = await startTestServer(options.env);
+  started.push(server);
+  stockShop(server);
+  const { uid, cookie } = member(server, "+40722300002");
+  fillBasket(server, uid, [entry("Roșu", "none", 2)]);
+  const { checkoutId } = await checkoutOf(server, cookie);
+  let payCalls = 0;
+  const http = new HttpClient({
+    baseUrl: server.url,
+    fetch: (url, init) => {
+      if (url.endsWith(SHOP_API.payMethod)) payCalls += 1;
+      const headers = new Headers(init.headers);
+      headers.set("cookie", cookie);
+      return fetch(url, { ...init, headers });
     },
-    async handleNextAction(clientSecret) {
-      sent.bankSteps.push(clientSecret);
-      if (script.afterBank === undefined) throw new Error("the bank's page was closed");
-      return script.afterBank;
-    },
-    async callPayEndpointIntentId(paymentIntentId) {
-      sent.intents.push(paymentIntentId);
-      return script.intent ?? {};
-    },
-  };
-  return { port, sent };
-}
-
-const billing = { email: "ana@example.ro", phone: "+40722000001", name: "AnaMaria Pop" };
-const card = { createPaymentMethod: async () => "pm_1" };
-
-/** Runs one payment and answers the statuses the sheet saw, once it has settled. */
-async function pay(
-  script: Script,
-): Promise<{ seen: PaymentStatus[]; bloc: PaymentBloc; sent: ReturnType<typeof scripted>["sent"] }> {
-  const { port, sent } = scripted(script);
-  const bloc = new PaymentBloc(port);
+  });
+  const payments = new NorvalaPayments(http, async () => options.approve ?? true);
+  const form = await payments.cardForm();
+  if (form.kind !== "typed") throw new Error("the test server's processor is the simulated one");
+  const bloc = new PaymentBloc(payments);
   const seen: PaymentStatus[] = [];
   bloc.listen((state) => seen.push(state.status));
-  bloc.add(new PaymentCreateIntent(billing, 114, { order }, card));
-  await until(() => bloc.state.status === "success" || bloc.state.status === "failure", "the payment to settle");
-  // Anything queued after settling (a confirmation step) has had its chance to run.
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return { seen, bloc, sent };
+  return {
+    server,
+    uid,
+    checkoutId,
+    bloc,
+    seen,
+    payCalls: () => payCalls,
+    card: (number) => form.entry({ number, expMonth: 12, expYear: 2034, cvc: "123" }),
+  };
 }
 
-describe("PaymentBloc reads the first endpoint's answer with its four tests, in order", () => {
-  it.each<{ answer: PayAnswer; seen: PaymentStatus[]; why: string }>([
-    {
-      why: "an error fails",
-      answer: { error: { code: "card_declined", message: "declined" } },
-      seen: ["loading", "failure"],
-    },
-    {
-      why: "succeeded with a client secret succeeds once",
-      answer: { status: "succeeded", clientSecret: "pi_1_secret", paymentIntentId: "pi_1" },
-      seen: ["loading", "success"],
-    },
-    {
-      why: "a client secret without requiresAction succeeds",
-      answer: { clientSecret: "pi_1_secret", paymentIntentId: "pi_1" },
-      seen: ["loading", "success"],
-    },
-    {
-      why: "a later test still runs after an earlier one matched",
-      answer: { error: { code: "x", message: "x" }, status: "succeeded", paymentIntentId: "pi_1" },
-      seen: ["loading", "failure", "success"],
-    },
-    { why: "an answer that says nothing fails", answer: {}, seen: ["loading", "failure"] },
-    {
-      why: "a success naming no payment cannot place an order, so it fails",
-      answer: { status: "succeeded" },
-      seen: ["loading", "failure"],
-    },
-  ])("$why", async ({ answer, seen }) => {
-    const run = await pay({ method: answer });
-    expect(run.seen).toEqual(seen);
-    expect(run.sent.bankSteps).toEqual([]);
+const billing = { email: "ana@example.ro", phone: "+40722300002", name: "Ana Pop" };
+
+/** Pays the phone's checkout with `number` and waits until the payment has settled. */
+async function pay(phone: Phone, number: string, amount = 113): Promise<void> {
+  phone.bloc.add(new PaymentCreateIntent(billing, amount, { checkoutId: phone.checkoutId }, phone.card(number)));
+  await until(() => phone.bloc.state.status === "success" || phone.bloc.state.status === "failure", "the payment");
+}
+
+describe("a card payment of a checkout ends in success, or in failure saying why", () => {
+  it.each<{ why: string; card: string; approve?: boolean; failure: PaymentFailure | null }>([
+    { why: "a card that pays", card: CARDS.pays, failure: null },
+    { why: "the bank's step, approved", card: CARDS.confirms, failure: null },
+    { why: "the bank's step, refused", card: CARDS.confirms, approve: false, failure: { kind: "bankRefused" } },
+    { why: "a declined card", card: CARDS.declined, failure: { kind: "declined" } },
+    { why: "a card without the funds", card: CARDS.insufficient, failure: { kind: "insufficientFunds" } },
+  ])("$why", async ({ card, approve, failure }) => {
+    const phone = await ana(approve === undefined ? {} : { approve });
+    await pay(phone, card);
+    const { state } = phone.bloc;
+    if (failure === null) {
+      expect(phone.seen).toEqual(["loading", "success"]);
+      expect(state.paid).toMatchObject({ checkoutId: phone.checkoutId, amount: 113 });
+      // The server placed the order before it answered, and took the lines out of the basket.
+      expect(ordersOf(phone.server, phone.uid)).toHaveLength(1);
+      expect(basketOf(phone.server, phone.uid)).toEqual([]);
+    } else {
+      expect(phone.seen).toEqual(["loading", "failure"]);
+      expect(state.failure).toEqual(failure);
+      expect(state.purchase).toEqual({ checkoutId: phone.checkoutId });
+      expect(ordersOf(phone.server, phone.uid)).toHaveLength(0);
+    }
   });
 
-  it("sends the amount, the currency and the order with the new payment method", async () => {
-    const { sent, bloc } = await pay({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
-    expect(sent.method).toEqual([{ useStripeSdk: true, paymentMethodId: "pm_1", currency: "ron", amount: 114, order }]);
-    // The amount paid stays with what was paid, whatever a later sheet asks.
-    expect(bloc.state.paid).toEqual({ order, paymentIntentId: "pi_1", amount: 114 });
+  it("card data the processor refuses fails before anything is paid", async () => {
+    const phone = await ana();
+    await pay(phone, "4242424242424241");
+    expect(phone.bloc.state.failure).toEqual({ kind: "cardData" });
+    expect(phone.payCalls()).toBe(0);
+  });
+
+  it.each([
+    { why: "the stock ran out", red: { price: 49, stock: 1 } },
+    { why: "a price changed", red: { price: 59, stock: 10 } },
+  ])("$why since the checkout: a change to check out again, nothing charged", async ({ red }) => {
+    const phone = await ana();
+    phone.server.store.update("product/bidon", {
+      variations: [{ name: "Roșu", options: [{ iname: "none", istok: red.stock }], price: red.price }],
+    });
+    await pay(phone, CARDS.pays);
+    expect(phone.bloc.state.failure).toEqual({ kind: "changed", refunded: false });
+    expect(ordersOf(phone.server, phone.uid)).toHaveLength(0);
+  });
+
+  it("an answer of the processor lost on its way: the payment is being checked", async () => {
+    const phone = await ana({ env: { NORVALA_PAYMENT_FAULT: "after-charge:lose" } });
+    await pay(phone, CARDS.pays);
+    expect(phone.bloc.state.failure).toEqual({ kind: "checking" });
   });
 
   it("pays once when the button is tapped twice", async () => {
-    const { port, sent } = scripted({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
-    const bloc = new PaymentBloc(port);
-    bloc.add(new PaymentCreateIntent(billing, 114, { order }, card));
-    bloc.add(new PaymentCreateIntent(billing, 114, { order }, card));
-    await until(() => bloc.state.status === "success", "the payment");
-    expect(sent.method).toHaveLength(1);
-  });
-
-  it("fails when the card form refuses the card, sending nothing", async () => {
-    const { port, sent } = scripted({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
-    const bloc = new PaymentBloc(port);
-    const refused = { createPaymentMethod: () => Promise.reject(new Error("Your card number is incomplete.")) };
-    bloc.add(new PaymentCreateIntent(billing, 114, { order }, refused));
-    await until(() => bloc.state.status === "failure", "the failure");
-    expect(sent.method).toEqual([]);
+    const phone = await ana();
+    const purchase = { checkoutId: phone.checkoutId };
+    phone.bloc.add(new PaymentCreateIntent(billing, 113, purchase, phone.card(CARDS.pays)));
+    phone.bloc.add(new PaymentCreateIntent(billing, 113, purchase, phone.card(CARDS.pays)));
+    await until(() => phone.bloc.state.status === "success", "the payment");
+    expect(phone.payCalls()).toBe(1);
   });
 });
 
-describe("the bank's confirmation step", () => {
-  const asks = { clientSecret: "pi_2_secret", requiresAction: true, paymentIntentId: "pi_2" };
+describe("the outcome belongs to its purchase", () => {
+  const otherCheckout: Purchase = { checkoutId: "0b8c5a44-9d1e-4f3a-8b2c-7e6d5f4a3b21" };
+  const donation: Purchase = { donation: { donationId: "5f0e7c1a-2b3d-4e5f-9a8b-1c2d3e4f5a6b" } };
 
-  it.each<{ why: string; script: Omit<Script, "method">; seen: PaymentStatus[]; intents: string[] }>([
-    {
-      why: "confirmed and then confirmed by the server: success",
-      script: { afterBank: { id: "pi_2", status: "requires_confirmation" }, intent: { status: "succeeded" } },
-      seen: ["loading", "success"],
-      intents: ["pi_2"],
-    },
-    {
-      why: "the server's confirmation answering an error: failure",
-      script: {
-        afterBank: { id: "pi_2", status: "requires_confirmation" },
-        intent: { error: { code: "authentication_failed", message: "refused" } },
-      },
-      seen: ["loading", "failure"],
-      intents: ["pi_2"],
-    },
-    {
-      why: "the bank's page refused or closed: failure, nothing confirmed",
-      script: {},
-      seen: ["loading", "failure"],
-      intents: [],
-    },
-    {
-      why: "a payment the bank's step left needing another card: failure",
-      script: { afterBank: { id: "pi_2", status: "requires_payment_method" } },
-      seen: ["loading", "failure"],
-      intents: [],
-    },
-  ])("$why", async ({ script, seen, intents }) => {
-    const run = await pay({ method: asks, ...script });
-    expect(run.sent.bankSteps).toEqual(["pi_2_secret"]);
-    expect(run.sent.intents).toEqual(intents);
-    expect(run.seen).toEqual(seen);
+  it("a sheet of another checkout or a donation starts at the card form; a payment under way holds every sheet", async () => {
+    const phone = await ana();
+    const seenElsewhere: PaymentStatus[] = [];
+    phone.bloc.listen((state) => seenElsewhere.push(state.seenBy(otherCheckout).status));
+    await pay(phone, CARDS.pays);
+    expect(seenElsewhere).toEqual(["loading", "initial"]);
+    expect(phone.bloc.state.seenBy({ checkoutId: phone.checkoutId }).status).toBe("success");
+    expect(phone.bloc.state.seenBy(donation).status).toBe("initial");
   });
-});
 
-it("PaymentStart goes back to the card form and forgets what was paid", async () => {
-  const { bloc } = await pay({ method: { status: "succeeded", paymentIntentId: "pi_1" } });
-  bloc.add(new PaymentStart());
-  expect(bloc.state.status).toBe("initial");
-  expect(bloc.state.paid).toBeNull();
+  it("a failure too: its own sheet reopens on it, another's does not", async () => {
+    const phone = await ana();
+    await pay(phone, CARDS.declined);
+    expect(phone.bloc.state.seenBy({ checkoutId: phone.checkoutId }).failure).toEqual({ kind: "declined" });
+    expect(phone.bloc.state.seenBy(otherCheckout).status).toBe("initial");
+  });
+
+  it("PaymentStart goes back to the card form and forgets what was paid", async () => {
+    const phone = await ana();
+    await pay(phone, CARDS.pays);
+    phone.bloc.add(new PaymentStart());
+    expect(phone.bloc.state.status).toBe("initial");
+    expect(phone.bloc.state.paid).toBeNull();
+    expect(phone.bloc.state.seenBy({ checkoutId: phone.checkoutId }).status).toBe("initial");
+  });
 });

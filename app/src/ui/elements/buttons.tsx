@@ -51,8 +51,8 @@ export function ButtonWidget({ label, onPress, disabled = false, busy = false }:
 }
 
 /** A purple button with the white 16-point label followed by a right chevron in a white circle. */
-export function buttonWright(action: () => void, label: string): ReactNode {
-  return <ChevronButton label={label} labelSize={16} onPress={action} side="right" />;
+export function buttonWright(action: () => void, label: string, busy = false): ReactNode {
+  return <ChevronButton label={label} labelSize={16} onPress={action} side="right" busy={busy} />;
 }
 
 /** A purple button with a left chevron in a white circle followed by "Adaugă". */

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hideMessageBar, MESSAGE_BAR_DURATION_MS, messageBars, showMessageBar } from "./message-bar-store.js";
+import {
+  hideMessageBar,
+  MESSAGE_BAR_DURATION_MS,
+  messageBars,
+  queueMessageBar,
+  showMessageBar,
+} from "./message-bar-store.js";
 
 const shownMessageBar = () => messageBars.state;
 
@@ -38,6 +44,20 @@ describe("message bars", () => {
     const first = shownMessageBar();
     showMessageBar(failed);
     expect(shownMessageBar()?.id).not.toBe(first?.id);
+  });
+
+  it("shows queued bars one after another, each for its four seconds", () => {
+    const third = { text: "Donația ta a fost înregistrată. Mulțumim!", color: "purple", icon: "check" } as const;
+    queueMessageBar(done);
+    queueMessageBar(failed);
+    queueMessageBar(third);
+    expect(shownMessageBar()).toMatchObject(done);
+    vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS);
+    expect(shownMessageBar()).toMatchObject(failed);
+    hideMessageBar();
+    expect(shownMessageBar()).toMatchObject(third);
+    vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS);
+    expect(shownMessageBar()).toBeNull();
   });
 
   it("hides at once and tells its listeners only of real changes", () => {

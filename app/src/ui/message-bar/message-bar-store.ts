@@ -1,7 +1,8 @@
 import { StateHolder } from "../state-holder/state-holder.js";
 
 // The one message bar of the app: showing a new one replaces the one shown,
-// and each disappears by itself after a fixed time.
+// a queued one waits for the bars before it, and each disappears by itself
+// after a fixed time.
 
 export type MessageBarColor = "purple" | "red" | "green";
 export type MessageBarIcon = "check" | "error";
@@ -23,6 +24,7 @@ export const MESSAGE_BAR_DURATION_MS = 4000;
 export class MessageBarStore extends StateHolder<ShownMessageBar | null> {
   #nextId = 1;
   #hideTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #waiting: MessageBarOptions[] = [];
 
   constructor() {
     super(null);
@@ -34,10 +36,19 @@ export class MessageBarStore extends StateHolder<ShownMessageBar | null> {
     this.#hideTimer = setTimeout(() => this.hide(), MESSAGE_BAR_DURATION_MS);
   }
 
+  /** Shows `options` now when no bar is shown, otherwise once the bars before it are gone. */
+  queue(options: MessageBarOptions): void {
+    if (this.state === null) this.show(options);
+    else this.#waiting.push(options);
+  }
+
+  /** Takes the bar shown away; the next queued one, if any, takes its place. */
   hide(): void {
     clearTimeout(this.#hideTimer);
     this.#hideTimer = undefined;
-    this.emit(null);
+    const next = this.#waiting.shift();
+    if (next === undefined) this.emit(null);
+    else this.show(next);
   }
 }
 
@@ -49,7 +60,12 @@ export function showMessageBar(options: MessageBarOptions): void {
   messageBars.show(options);
 }
 
-/** Takes away the bar shown now, if any. */
+/** Shows `options` for four seconds after the bars shown and queued before it. */
+export function queueMessageBar(options: MessageBarOptions): void {
+  messageBars.queue(options);
+}
+
+/** Takes away the bar shown now, if any; a queued one follows. */
 export function hideMessageBar(): void {
   messageBars.hide();
 }

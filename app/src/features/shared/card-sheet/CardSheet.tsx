@@ -1,11 +1,12 @@
 import { LockKeyhole } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { BillingDetails, CardEntry, CardForm } from "../../../platform/payments.js";
 import { services } from "../../../platform/services.js";
 import { useAppHolder } from "../../../state/holders-context.js";
 import { PaymentBloc } from "../../../state/payment/payment-bloc.js";
 import { PaymentCreateIntent, PaymentStart } from "../../../state/payment/payment-events.js";
-import type { PaidPurchase, Purchase } from "../../../state/payment/payment-state.js";
+import type { PaymentFailure } from "../../../state/payment/payment-failure.js";
+import type { PaidPurchase, PaymentState, Purchase } from "../../../state/payment/payment-state.js";
 import { ReadView } from "../../../state/reads/ReadView.js";
 import { useRead } from "../../../state/reads/use-read.js";
 import { BottomSheet } from "../../../ui/dialogs/BottomSheet.js";
@@ -13,8 +14,10 @@ import { type DialogControls, openDialog } from "../../../ui/dialogs/dialog-stor
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { titleTextWidget } from "../../../ui/elements/text.js";
 import { progressIndicator } from "../../../ui/elements/waiting.js";
+import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { useHolder } from "../../../ui/state-holder/use-holder.js";
 import { colors } from "../../../ui/theme/theme.js";
+import { paymentFailureText } from "../payment-texts.js";
 import { ElementCardForm, TypedCardForm, type TypedFields, typedCard } from "./CardForms.js";
 import "./card-sheet.css";
 
@@ -25,6 +28,12 @@ export interface SheetPayment {
   readonly purchase: Purchase;
   readonly billing: BillingDetails;
   readonly payLabel: string;
+  /**
+   * What was paid for changed (stock, a price): the sheet closes and this
+   * runs, rather than offering the same payment again; without it the sheet
+   * shows the failure.
+   */
+  readonly onChanged?: () => void;
 }
 
 /** The success step of a card sheet, drawn once the server took the payment. */
@@ -51,7 +60,9 @@ interface PaymentSheetProps {
 
 function PaymentSheet({ payment, paidStep, sheet }: PaymentSheetProps) {
   const bloc = useAppHolder(PaymentBloc);
-  const state = useHolder(bloc);
+  // Another purchase's outcome is not this sheet's: it starts at the card form.
+  const state = useHolder(bloc).seenBy(payment.purchase);
+  useLeaveWhenChanged(state, payment.onChanged, sheet, bloc);
   return (
     <>
       <p className="payment-sheet__logo">
@@ -60,14 +71,58 @@ function PaymentSheet({ payment, paidStep, sheet }: PaymentSheetProps) {
       </p>
       {state.status === "initial" && <CardStep payment={payment} bloc={bloc} />}
       {state.status === "loading" && progressIndicator()}
-      {state.status === "failure" && (
-        <div className="payment-sheet__outcome">
-          <p className="payment-sheet__verdict">The payment has failed</p>
-          <ButtonWidget label="Incearca din nou" onPress={() => bloc.add(new PaymentStart())} />
-        </div>
+      {state.status === "failure" && state.failure !== null && (
+        <FailureStep failure={state.failure} sheet={sheet} bloc={bloc} />
       )}
       {state.status === "success" && state.paid !== null && paidStep(state.paid, sheet, bloc)}
     </>
+  );
+}
+
+/** A change of what is paid for closes the sheet once, tells why, and hands over to `onChanged`. */
+function useLeaveWhenChanged(
+  state: PaymentState,
+  onChanged: (() => void) | undefined,
+  sheet: DialogControls,
+  bloc: PaymentBloc,
+): void {
+  const handled = useRef<PaymentState | null>(null);
+  useEffect(() => {
+    const { failure } = state;
+    if (onChanged === undefined || failure?.kind !== "changed" || handled.current === state) return;
+    handled.current = state;
+    sheet.close();
+    bloc.add(new PaymentStart());
+    showMessageBar({ text: paymentFailureText(failure), color: "red", icon: "error" });
+    onChanged();
+  }, [state, onChanged, sheet, bloc]);
+}
+
+function FailureStep({ failure, sheet, bloc }: { failure: PaymentFailure; sheet: DialogControls; bloc: PaymentBloc }) {
+  const reason = <p className="payment-sheet__reason">{paymentFailureText(failure)}</p>;
+  if (failure.kind === "checking") {
+    // Not failed, not through: the server finishes it and the member is told.
+    return (
+      <div className="payment-sheet__outcome">
+        {reason}
+        <ButtonWidget
+          label="Am înțeles"
+          onPress={() => {
+            sheet.close();
+            bloc.add(new PaymentStart());
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="payment-sheet__outcome">
+      <p className="payment-sheet__verdict" lang="en">
+        The payment has failed
+      </p>
+      {reason}
+      <ButtonWidget label="Incearca din nou" onPress={() => bloc.add(new PaymentStart())} />
+    </div>
   );
 }
 

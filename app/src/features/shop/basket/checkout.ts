@@ -1,9 +1,9 @@
-import type { OrderRequest, Quote } from "../../../../../protocol/src/index.js";
+import type { Quote } from "../../../../../protocol/src/index.js";
 import type { AppUser } from "../../../records/member/app-user.js";
 
-/** What "Finalizează" hands to the payment: the order as the member made it and the server's prices for it. */
+/** What "Finalizează" hands to the payment: the server's checkout of the basket, its prices, and who pays. */
 export interface Checkout {
-  readonly member: AppUser | null;
+  readonly checkoutId: string;
   readonly quote: Quote;
-  readonly order: OrderRequest;
+  readonly member: AppUser | null;
 }

@@ -1,4 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { member, stockShop } from "../../../../../server/test/shop/shop-fixture.js";
+import { startTestServer, type TestServer } from "../../../../../server/test/support/test-server.js";
+import { connectAs, servicesOf } from "../../../globals/test/connect-as.js";
+import type { NorvalaConnection } from "../../../platform/norvala/connect.js";
+import { installServices } from "../../../platform/services.js";
+import { BasketItem } from "../../../records/shop/basket-item.js";
+import { BasketProductItem } from "../../../records/shop/basket-product-item.js";
 import { Midleware } from "./midleware.js";
 
 describe("checkout field rules", () => {
@@ -22,5 +29,71 @@ describe("checkout field rules", () => {
     ["Str. ", null],
   ])("address %j gives %j", (text, error) => {
     expect(Midleware.validateAddress(text)).toBe(error);
+  });
+});
+
+describe("the item of the basket no longer sold", () => {
+  let server: TestServer;
+  let connection: NorvalaConnection;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    // The bottle of the shop, and a mug taken off sale.
+    stockShop(server);
+    server.store.set("product/cana", {
+      id: "cana",
+      title: "Cană",
+      category: "Accesorii",
+      url: [],
+      price: 30,
+      published: false,
+      isnew: false,
+      isTicket: false,
+      variations: [{ name: "Albă", options: [{ iname: "none", istok: 5 }], price: 30 }],
+      timestamp: 1,
+    });
+    connection = await connectAs(server, member(server, "+40722300003").cookie);
+    installServices(servicesOf(connection));
+  });
+  afterAll(async () => {
+    connection?.close();
+    await server?.stop();
+  });
+
+  let nextId = 10000;
+  /** An entry of `productId` in `variation`, one unit of each option. */
+  function basketEntry(productId: string, variation: string, options: string[], uniqueId: string): BasketItem {
+    const items = options.map(
+      (option) =>
+        new BasketProductItem({
+          productId,
+          productName: productId,
+          id: nextId++,
+          mention: "",
+          price: 49,
+          quantity: 1,
+          variation,
+          option,
+        }),
+    );
+    return new BasketItem({ productId, productItems: items, productVariation: variation, uniqueId, quantity: 1 });
+  }
+
+  const sold = () => basketEntry("bidon", "Albastru", ["S", "M"], "1");
+
+  it.each([
+    { why: "a product that does not exist", gone: () => basketEntry("termos", "Roșu", ["none"], "2"), option: "none" },
+    { why: "a product taken off sale", gone: () => basketEntry("cana", "Albă", ["none"], "2"), option: "none" },
+    { why: "a variation that is gone", gone: () => basketEntry("bidon", "Verde", ["none"], "2"), option: "none" },
+    { why: "an option that is gone", gone: () => basketEntry("bidon", "Albastru", ["S", "XL"], "2"), option: "XL" },
+  ])("finds $why, after the entries still sold", async ({ gone, option }) => {
+    const entry = gone();
+    const found = await Midleware.findUnsold([sold(), entry, basketEntry("bidon", "Verde", ["none"], "3")]);
+    expect(found).toMatchObject({ uniqueId: "2", item: { option } });
+    expect(found?.item.id).toBe(entry.productItems.find((item) => item.option === option)?.id);
+  });
+
+  it("finds nothing when every item is still offered", async () => {
+    expect(await Midleware.findUnsold([sold(), basketEntry("bidon", "Roșu", ["none"], "2")])).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ const CNP_LENGTH = 13;
 const ADDRESS_MIN_LENGTH = 5;
 
 /** The basket entries as the server takes them: what was chosen, never what it costs. */
-export function orderEntries(entries: readonly BasketItem[]): OrderEntry[] {
+function orderEntries(entries: readonly BasketItem[]): OrderEntry[] {
   return entries.map((entry) => ({
     uniqueId: entry.uniqueId,
     productId: entry.productId,
@@ -25,6 +25,12 @@ export function orderEntries(entries: readonly BasketItem[]): OrderEntry[] {
       mention: item.mention,
     })),
   }));
+}
+
+/** An item of the basket that the shop no longer sells as it was chosen. */
+export interface UnsoldItem {
+  readonly item: BasketProductItem;
+  readonly uniqueId: string;
 }
 
 /** The reads and checks of the basket and checkout; holds nothing. */
@@ -72,6 +78,22 @@ export const Midleware = Object.freeze({
   /** The server's totals for the basket with the transport chosen, and the first item short of stock. */
   quote(entries: readonly BasketItem[], transportId: string | null): Promise<QuoteResponse> {
     return services().actions.quote({ entries: orderEntries(entries), transportId });
+  },
+
+  /**
+   * The first item, in basket order, whose product is no longer sold or
+   * whose variation or option is gone; null when every item is still offered.
+   */
+  async findUnsold(entries: readonly BasketItem[]): Promise<UnsoldItem | null> {
+    for (const entry of entries) {
+      const product = await ProductMidleware.getProductById(entry.productId);
+      const variation = product?.published
+        ? product.variations.find((v) => v.name === entry.productVariation)
+        : undefined;
+      const item = entry.productItems.find((candidate) => variation?.option(candidate.option) === undefined);
+      if (item !== undefined) return { item, uniqueId: entry.uniqueId };
+    }
+    return null;
   },
 
   validateCodNumeric(text: string | null): string | null {

@@ -1,38 +1,55 @@
-import type { OrderRequest, PlaceOrderResponse } from "../../../../../protocol/src/index.js";
+import type { PlaceOrderResponse, ShortageDetails } from "../../../../../protocol/src/index.js";
+import { logError } from "../../../platform/log.js";
 import { services } from "../../../platform/services.js";
+import { runBankStep } from "../../../state/payment/bank-step.js";
+import { describeFailure, type PaymentFailure, paymentFailureOf } from "../../../state/payment/payment-failure.js";
 
-type Settled = Exclude<PlaceOrderResponse, { result: "requires_action" }>;
+/** How a checkout's payment ended, as the member is told. */
+export type OrderOutcome =
+  | { readonly kind: "placed"; readonly orderNumber: string }
+  /** Paid, but the stock ran out before the order was placed: the money went back. */
+  | { readonly kind: "refunded"; readonly shortage: ShortageDetails }
+  | { readonly kind: "failed"; readonly failure: PaymentFailure };
 
-/** The payment was refused, by the card, its bank or the server. */
-export class PaymentFailedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "PaymentFailedError";
+function failed(what: string, err: unknown): OrderOutcome {
+  logError(`Failed: ${what}: ${describeFailure(err)}`);
+  return { kind: "failed", failure: paymentFailureOf(err) };
+}
+
+function outcomeOf(answer: PlaceOrderResponse): OrderOutcome {
+  switch (answer.result) {
+    case "placed":
+      return { kind: "placed", orderNumber: answer.orderNumber };
+    case "shortage":
+      return { kind: "refunded", shortage: answer.shortage };
+    case "requires_action":
+      return failed("the order's outcome", "the payment still waits for its bank");
   }
 }
 
-/** Places the order against the payment the server verified for it. */
-export async function placePaidOrder(order: OrderRequest, paymentIntentId: string): Promise<Settled> {
-  const placed = await services().actions.placeOrder({ order, payment: { paymentIntentId } });
-  if (placed.result === "requires_action") throw new PaymentFailedError("the payment still waits for its bank");
-  return placed;
+/** How the checkout's payment `paymentIntentId` ended: the server has placed its order, or refunded it. */
+export async function paidOutcome(checkoutId: string, paymentIntentId: string): Promise<OrderOutcome> {
+  try {
+    return outcomeOf(await services().actions.placeOrder({ checkoutId, payment: { paymentIntentId } }));
+  } catch (err) {
+    return failed("the order's outcome", err);
+  }
 }
 
-/**
- * Charges a saved card for the server's total, with the bank's confirmation
- * step when the card asks for one, and places the order once it is paid.
- */
-export async function payWithSavedCard(order: OrderRequest, savedCardId: string): Promise<Settled> {
+/** Tries a saved card on the checkout's payment, with the bank's confirmation step when the card asks for one. */
+export async function payWithSavedCard(checkoutId: string, savedCardId: string): Promise<OrderOutcome> {
   const { actions, payments } = services();
-  const charged = await actions.placeOrder({ order, payment: { savedCardId } });
-  if (charged.result !== "requires_action") return charged;
-  const intent = await payments.handleNextAction(charged.clientSecret);
-  if (intent.status === "requires_confirmation") {
-    const answer = await payments.callPayEndpointIntentId(intent.id);
-    if (answer.error !== undefined && answer.error !== null)
-      throw new PaymentFailedError("the bank refused the payment");
-  } else if (intent.status !== "succeeded") {
-    throw new PaymentFailedError(`the bank's confirmation left the payment ${intent.status}`);
+  let answer: PlaceOrderResponse;
+  try {
+    answer = await actions.placeOrder({ checkoutId, payment: { savedCardId } });
+  } catch (err) {
+    return failed("saved card payment", err);
   }
-  return placePaidOrder(order, charged.paymentIntentId);
+  if (answer.result !== "requires_action") return outcomeOf(answer);
+  const step = await runBankStep(payments, answer.clientSecret);
+  if (!step.paid) {
+    logError(`Failed: saved card payment: ${describeFailure(step.reason)}`);
+    return { kind: "failed", failure: step.failure };
+  }
+  return paidOutcome(checkoutId, step.paymentIntentId);
 }

@@ -1,6 +1,6 @@
 import { Info, MapPin, Truck } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Quote, QuoteResponse } from "../../../../../../protocol/src/index.js";
+import type { CheckoutRequest, Quote } from "../../../../../../protocol/src/index.js";
 import { getUser } from "../../../../globals/member.js";
 import { describeError } from "../../../../platform/log.js";
 import type { AppUser } from "../../../../records/member/app-user.js";
@@ -11,18 +11,18 @@ import { CLIENT_ROUTES } from "../../../../state/client-routes/client-routes.js"
 import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
 import { ReadView } from "../../../../state/reads/ReadView.js";
 import { useRead } from "../../../../state/reads/use-read.js";
+import { useSubmit } from "../../../../state/use-submit.js";
 import { buttonLeft, buttonWright } from "../../../../ui/elements/buttons.js";
 import { rowSmallTitle } from "../../../../ui/elements/rows.js";
 import { dividerGray } from "../../../../ui/elements/text.js";
 import { progressIndicator } from "../../../../ui/elements/waiting.js";
 import { CheckoutField } from "../../../shared/CheckoutField.js";
 import { lei, transportText } from "../../../shared/money.js";
-import type { Checkout } from "../checkout.js";
-import { Midleware, orderEntries } from "../midleware.js";
+import { type CheckoutAsk, checkOut } from "../check-out.js";
+import { Midleware } from "../midleware.js";
 import { Adreasa } from "./Adreasa.js";
 import { openCardsDialog } from "./CardsDialog.js";
 import { openPaymentSheet } from "./PaymentSheet.js";
-import { openStockDialog } from "./StockDialog.js";
 import { TransportOptions } from "./TransportOptions.js";
 
 interface CheckoutData {
@@ -56,10 +56,13 @@ export function ButtonsWidget(props: ButtonsWidgetProps) {
 
 type StockCheck =
   | { readonly kind: "checking" }
-  | { readonly kind: "checked"; readonly answer: QuoteResponse }
+  | { readonly kind: "checked"; readonly quote: Quote }
   | { readonly kind: "failed"; readonly reason: string };
 
-/** The server's prices and stock for the basket as it is now, asked again at every change of it. */
+/**
+ * The server's prices for the basket as it is now, asked again at every
+ * change of it; "Finalizează" has the server check the stock of the basket it holds.
+ */
 function useStockCheck(basket: BasketLoaded, transportId: string | null): [StockCheck, () => void] {
   const [check, setCheck] = useState<StockCheck>({ kind: "checking" });
   // Only the latest question's answer is shown.
@@ -70,7 +73,7 @@ function useStockCheck(basket: BasketLoaded, transportId: string | null): [Stock
     setCheck({ kind: "checking" });
     Midleware.quote(basket.items, transportId).then(
       (answer) => {
-        if (latest.current === round) setCheck({ kind: "checked", answer });
+        if (latest.current === round) setCheck({ kind: "checked", quote: answer.quote });
       },
       (err: unknown) => {
         if (latest.current === round) setCheck({ kind: "failed", reason: describeError(err) });
@@ -88,8 +91,7 @@ function useStockCheck(basket: BasketLoaded, transportId: string | null): [Stock
 
 function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: CheckoutData }) {
   const routeTo = useRouteTo();
-  // One order id per checkout: repeated payments and placements of it happen once.
-  const [orderId] = useState(() => crypto.randomUUID());
+  const submit = useSubmit();
   const [code, setCode] = useState(data.storedCode ?? "");
   const [address, setAddress] = useState("");
   const [continuation, setContinuation] = useState("");
@@ -101,7 +103,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
 
   const quote: Quote =
     check.kind === "checked"
-      ? check.answer.quote
+      ? check.quote
       : {
           subTotal,
           transport: transport?.name ?? "",
@@ -119,25 +121,25 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
     };
     setErrors(next);
     if (next.code !== null || next.address !== null || next.continuation !== null) return;
-    const { shortage } = check.answer;
-    if (shortage !== null) {
-      openStockDialog(shortage);
-      return;
-    }
-    const checkout: Checkout = {
-      member: data.member,
-      quote: check.answer.quote,
-      order: {
-        orderId,
-        entries: orderEntries(basket.items),
-        transportId: transport?.id ?? null,
-        adresa: `${address}, ${continuation}`,
-        specificatii: note,
-        cnp: code,
-      },
+    const request: CheckoutRequest = {
+      transportId: transport?.id ?? null,
+      adresa: `${address}, ${continuation}`,
+      specificatii: note,
+      cnp: code,
     };
-    if (data.cards.length === 0) openPaymentSheet(checkout);
-    else openCardsDialog(data.cards, checkout);
+    const ask: CheckoutAsk = { request, member: data.member, entries: basket.items, routeTo };
+    // After a change of stock or price the same delivery is checked out again, which shows what changed.
+    const recheck = () =>
+      submit.run(async () => {
+        await checkOut(ask);
+        checkAgain();
+      });
+    submit.run(async () => {
+      const checkout = await checkOut(ask);
+      if (checkout === null) return;
+      if (data.cards.length === 0) openPaymentSheet(checkout, recheck);
+      else openCardsDialog(data.cards, checkout, recheck);
+    });
   };
 
   return (
@@ -196,7 +198,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
       )}
       <div className="checkout__buttons">
         {buttonLeft(() => routeTo({ index: CLIENT_ROUTES.webShop }))}
-        {check.kind === "checked" && buttonWright(finish, "Finalizează")}
+        {check.kind === "checked" && buttonWright(finish, "Finalizează", submit.busy)}
         {check.kind === "checking" && progressIndicator()}
       </div>
     </section>

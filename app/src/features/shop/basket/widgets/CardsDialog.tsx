@@ -1,23 +1,16 @@
 import { ChevronRight, CreditCard, Info, X } from "lucide-react";
-import type { OrderRequest } from "../../../../../../protocol/src/index.js";
-import { describeError, logError } from "../../../../platform/log.js";
+import { describeError, logError, logFailed } from "../../../../platform/log.js";
 import { services } from "../../../../platform/services.js";
 import type { CardToken } from "../../../../records/shop/card-token.js";
-import { BasketBloc } from "../../../../state/basket/basket-bloc.js";
-import { InsertBasket } from "../../../../state/basket/basket-events.js";
-import { BasketLoaded } from "../../../../state/basket/basket-states.js";
-import { CLIENT_ROUTES, type RouteTarget } from "../../../../state/client-routes/client-routes.js";
 import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
-import { useAppHolder } from "../../../../state/holders-context.js";
 import { AlertDialog, DialogButton } from "../../../../ui/dialogs/AlertDialog.js";
 import { type DialogControls, type DialogHandle, openDialog } from "../../../../ui/dialogs/dialog-store.js";
 import { progressIndicator } from "../../../../ui/elements/waiting.js";
-import { showMessageBar } from "../../../../ui/message-bar/message-bar-store.js";
 import { colors } from "../../../../ui/theme/theme.js";
 import type { Checkout } from "../checkout.js";
+import { type OutcomeActions, tellOutcome } from "../order-outcome.js";
 import { payWithSavedCard } from "../place-order.js";
 import { openPaymentSheet } from "./PaymentSheet.js";
-import { openStockDialog } from "./StockDialog.js";
 
 const TAP_VIBRATION_MS = 20;
 
@@ -29,9 +22,12 @@ function vibrate(): void {
   }
 }
 
-/** The member's saved cards: one charges the order, or "Folosesc alt card" opens the card form. */
-export function openCardsDialog(cards: readonly CardToken[], checkout: Checkout): void {
-  openDialog((dialog) => <CardsDialog cards={cards} checkout={checkout} dialog={dialog} />);
+/**
+ * The member's saved cards: one pays the checkout, or "Folosesc alt card"
+ * opens the card form; `recheck` checks the basket out again after a change.
+ */
+export function openCardsDialog(cards: readonly CardToken[], checkout: Checkout, recheck: () => void): void {
+  openDialog((dialog) => <CardsDialog cards={cards} checkout={checkout} recheck={recheck} dialog={dialog} />);
 }
 
 /** While a saved card is charged: the only thing on the screen. */
@@ -44,40 +40,23 @@ function openPaying(): DialogHandle {
   ));
 }
 
-async function chargeSavedCard(
-  order: OrderRequest,
-  card: CardToken,
-  basket: BasketBloc,
-  routeTo: (target: RouteTarget) => void,
-): Promise<void> {
+async function chargeSavedCard(checkout: Checkout, card: CardToken, actions: OutcomeActions): Promise<void> {
   const paying = openPaying();
   try {
-    const placed = await payWithSavedCard(order, card.id);
-    if (placed.result === "shortage") {
-      openStockDialog(placed.shortage);
-      return;
-    }
-    if (basket.state instanceof BasketLoaded) basket.add(new InsertBasket());
-    routeTo({ index: CLIENT_ROUTES.webShop });
-    showMessageBar({ text: `Comanda ${placed.orderNumber} a fost plasată!`, color: "purple", icon: "check" });
-  } catch (err) {
-    logError(`Failed: saved card payment: ${describeError(err)}`);
-    showMessageBar({ text: "The payment has failed", color: "red", icon: "error" });
+    tellOutcome(await payWithSavedCard(checkout.checkoutId, card.id), actions);
   } finally {
     paying.close();
   }
 }
 
-function CardsDialog({
-  cards,
-  checkout,
-  dialog,
-}: {
+interface CardsDialogProps {
   cards: readonly CardToken[];
   checkout: Checkout;
+  recheck: () => void;
   dialog: DialogControls;
-}) {
-  const basket = useAppHolder(BasketBloc);
+}
+
+function CardsDialog({ cards, checkout, recheck, dialog }: CardsDialogProps) {
   const routeTo = useRouteTo();
   return (
     <AlertDialog
@@ -98,7 +77,7 @@ function CardsDialog({
           onPress={() => {
             dialog.close();
             vibrate();
-            openPaymentSheet(checkout);
+            openPaymentSheet(checkout, recheck);
           }}
         />
       }
@@ -112,7 +91,7 @@ function CardsDialog({
               onClick={() => {
                 dialog.close();
                 vibrate();
-                void chargeSavedCard(checkout.order, card, basket, routeTo);
+                chargeSavedCard(checkout, card, { routeTo, recheck }).catch(logFailed);
               }}
             >
               <CreditCard size={22} color={colors.amber} />
