@@ -4,8 +4,6 @@ import { describeError, logError } from "../../../../platform/log.js";
 import { services } from "../../../../platform/services.js";
 import type { CardToken } from "../../../../records/shop/card-token.js";
 import { BasketBloc } from "../../../../state/basket/basket-bloc.js";
-import { InsertBasket } from "../../../../state/basket/basket-events.js";
-import { BasketLoaded } from "../../../../state/basket/basket-states.js";
 import { CLIENT_ROUTES, type RouteTarget } from "../../../../state/client-routes/client-routes.js";
 import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../../../state/holders-context.js";
@@ -57,7 +55,6 @@ async function chargeSavedCard(
       openStockDialog(placed.shortage);
       return;
     }
-    if (basket.state instanceof BasketLoaded) basket.add(new InsertBasket());
     routeTo({ index: CLIENT_ROUTES.webShop });
     showMessageBar({ text: `Comanda ${placed.orderNumber} a fost plasată!`, color: "purple", icon: "check" });
   } catch (err) {

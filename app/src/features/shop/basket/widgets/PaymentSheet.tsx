@@ -2,8 +2,6 @@ import { useState } from "react";
 import { describeError, logError } from "../../../../platform/log.js";
 import { services } from "../../../../platform/services.js";
 import { BasketBloc } from "../../../../state/basket/basket-bloc.js";
-import { InsertBasket } from "../../../../state/basket/basket-events.js";
-import { BasketLoaded } from "../../../../state/basket/basket-states.js";
 import { CLIENT_ROUTES } from "../../../../state/client-routes/client-routes.js";
 import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../../../state/holders-context.js";
@@ -53,7 +51,6 @@ function PaidStep({ paid, sheet, payment }: { paid: PaidOrder; sheet: DialogCont
           return;
         }
         if (keepCard) await keepTheCard(paid.paymentIntentId);
-        if (basket.state instanceof BasketLoaded) basket.add(new InsertBasket());
         sheet.close();
         payment.add(new PaymentStart());
         routeTo({ index: CLIENT_ROUTES.webShop });
