@@ -1,5 +1,4 @@
 import type { DocumentData } from "../../../../protocol/src/index.js";
-import { randomNumber } from "../../globals/ids.js";
 import type { DocumentsPort, Unsubscribe } from "../../platform/documents.js";
 import { describeError, logFailed } from "../../platform/log.js";
 import { services } from "../../platform/services.js";
@@ -23,11 +22,8 @@ export interface BasketDependencies {
   readonly documents: Pick<DocumentsPort, "set" | "watchDocument">;
   /** Whose basket it is; null when nobody is signed in, and the basket stays empty. */
   readonly memberId: string | null;
-  /** Fifteen random digits naming a new entry. */
-  readonly newUniqueId?: () => string;
   /** Waits `ms`: the start, and the pause when an entry goes. */
   readonly wait?: (ms: number) => Promise<void>;
-  readonly now?: () => number;
 }
 
 function pause(ms: number): Promise<void> {
@@ -48,9 +44,7 @@ const textOf = (document: BasketDocument): string => JSON.stringify(document.toJ
 export class BasketBloc extends EventStateHolder<BasketEvent, BasketState> {
   readonly #documents: BasketDependencies["documents"];
   readonly #path: string | null;
-  readonly #newUniqueId: () => string;
   readonly #wait: (ms: number) => Promise<void>;
-  readonly #now: () => number;
   /** What the basket shows: the document as delivered, or as written since. */
   #entries: readonly BasketItem[] = [];
   /** What the document holds as far as this holder knows: where a failed write goes back to. */
@@ -73,9 +67,7 @@ export class BasketBloc extends EventStateHolder<BasketEvent, BasketState> {
     super(new BasketInitial());
     this.#documents = deps.documents;
     this.#path = deps.memberId === null ? null : `baskets/${deps.memberId}`;
-    this.#newUniqueId = deps.newUniqueId ?? (() => randomNumber());
     this.#wait = deps.wait ?? pause;
-    this.#now = deps.now ?? Date.now;
   }
 
   override close(): void {
@@ -88,7 +80,7 @@ export class BasketBloc extends EventStateHolder<BasketEvent, BasketState> {
     if (event.name === "LoadBasket") return this.#load();
     const path = this.#path;
     if (!(this.state instanceof BasketLoaded) || path === null) return;
-    const change = basketChange(this.#entries, event, this.#newUniqueId);
+    const change = basketChange(this.#entries, event);
     if (change === null) return;
     this.#write(path, change.entries);
     if (!change.entryGone) {
@@ -149,7 +141,7 @@ export class BasketBloc extends EventStateHolder<BasketEvent, BasketState> {
   }
 
   #write(path: string, entries: readonly BasketItem[]): void {
-    const document = new BasketDocument({ entries, timestamp: this.#now() });
+    const document = new BasketDocument({ entries, timestamp: Date.now() });
     const generation = this.#generation;
     this.#sent.add(textOf(document));
     this.#unsettled++;

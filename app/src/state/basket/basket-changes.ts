@@ -1,3 +1,4 @@
+import { randomNumber } from "../../globals/ids.js";
 import { BasketItem } from "../../records/shop/basket-item.js";
 import { BasketProductItem } from "../../records/shop/basket-product-item.js";
 import type { BasketEvent, LoadBasket, UpdateProduct } from "./basket-events.js";
@@ -36,7 +37,7 @@ function find(entries: readonly BasketItem[], itemId: number, uniqueId: string):
   return entry === undefined || item === undefined ? null : { entry, item };
 }
 
-function added(entries: BasketItem[], item: BasketProductItem, newUniqueId: () => string): BasketChange | null {
+function added(entries: BasketItem[], item: BasketProductItem): BasketChange | null {
   // An item without a unit would break the entry's count.
   if (item.quantity < 1) return null;
   const entry = entries.find(
@@ -48,7 +49,7 @@ function added(entries: BasketItem[], item: BasketProductItem, newUniqueId: () =
         productId: item.productId,
         productItems: [new BasketProductItem(item)],
         productVariation: item.variation,
-        uniqueId: newUniqueId(),
+        uniqueId: randomNumber(),
         quantity: item.quantity,
       }),
     );
@@ -88,15 +89,11 @@ function reduced(entries: BasketItem[], { variation, option, uniqueId, quantity 
  * its items' units. Null when the edit names an entry or item that is not
  * there, or changes nothing.
  */
-export function basketChange(
-  current: readonly BasketItem[],
-  edit: BasketEdit,
-  newUniqueId: () => string,
-): BasketChange | null {
+export function basketChange(current: readonly BasketItem[], edit: BasketEdit): BasketChange | null {
   const entries = copyOf(current);
   switch (edit.name) {
     case "AddItem":
-      return added(entries, edit.item, newUniqueId);
+      return added(entries, edit.item);
     case "AddBasketItemQuantity": {
       const found = find(entries, edit.itemId, edit.uniqueId);
       if (found === null) return null;
