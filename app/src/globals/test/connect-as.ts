@@ -1,6 +1,7 @@
 import type { TestServer } from "../../../../server/test/support/test-server.js";
 import { browserKeptStore, type TextStorage } from "../../platform/browser/browser-kept-store.js";
 import { connectNorvala, type NorvalaConnection } from "../../platform/norvala/connect.js";
+import { testSockets } from "../../platform/norvala/test-support/test-phone.js";
 import type { PlatformServices } from "../../platform/services.js";
 import {
   unavailableFiles,
@@ -14,7 +15,7 @@ import {
   unavailableShare,
 } from "../../platform/unavailable/unavailable-ports.js";
 
-/** The app's client on `server`, carrying `cookie` as a phone's browser would; no live channel. */
+/** The app's client on `server`, carrying `cookie` on its requests and its live channel as a phone's browser would. */
 export function connectAs(server: TestServer, cookie: string | null): Promise<NorvalaConnection> {
   return connectNorvala({
     baseUrl: server.url,
@@ -23,9 +24,7 @@ export function connectAs(server: TestServer, cookie: string | null): Promise<No
       if (cookie !== null) headers.set("cookie", cookie);
       return fetch(url, { ...init, headers });
     },
-    createSocket: () => {
-      throw new Error("these tests use no live subscriptions");
-    },
+    createSocket: testSockets(() => cookie),
   });
 }
 

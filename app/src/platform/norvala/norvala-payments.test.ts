@@ -153,36 +153,35 @@ describe("paying a checkout through the server's two endpoints", () => {
     { why: "a changed amount", card: CARDS.pays, amount: 1, code: "amount_mismatch" },
     { why: "a declined card", card: CARDS.declined, amount: 113, code: "card_declined" },
     { why: "a card without the funds", card: CARDS.insufficient, amount: 113, code: "insufficient_funds" },
-  ])("answers $why as an error body, which the app reads rather than throws, and places nothing", async ({
-    card,
-    amount,
-    code,
-  }) => {
-    const port = payments(true);
-    const answer = await pay(port, await readyCheckout(), card, amount);
-    expect(answer.error).toMatchObject({ code });
-    expect(answer.status).toBeUndefined();
-    expect(ordersOf(server, ana.uid)).toHaveLength(0);
-    expect(basketOf(server, ana.uid)).toHaveLength(1);
-  });
+  ])(
+    "answers $why as an error body, which the app reads rather than throws, and places nothing",
+    async ({ card, amount, code }) => {
+      const port = payments(true);
+      const answer = await pay(port, await readyCheckout(), card, amount);
+      expect(answer.error).toMatchObject({ code });
+      expect(answer.status).toBeUndefined();
+      expect(ordersOf(server, ana.uid)).toHaveLength(0);
+      expect(basketOf(server, ana.uid)).toHaveLength(1);
+    },
+  );
 
   it.each([
     { approve: true, confirmed: true },
     { approve: false, confirmed: false },
-  ])("runs the bank's confirmation step (member approves: $approve), then the second endpoint", async ({
-    approve,
-    confirmed,
-  }) => {
-    const port = payments(approve);
-    const answer = await pay(port, await readyCheckout(), CARDS.confirms);
-    expect(answer.requiresAction).toBe(true);
-    const intent = await port.handleNextAction(String(answer.clientSecret));
-    expect(intent.id).toBe(answer.paymentIntentId);
-    expect(intent.status === "requires_confirmation").toBe(confirmed);
-    const after = await port.callPayEndpointIntentId(intent.id);
-    expect(after.error === undefined).toBe(confirmed);
-    expect(ordersOf(server, ana.uid)).toHaveLength(confirmed ? 1 : 0);
-  });
+  ])(
+    "runs the bank's confirmation step (member approves: $approve), then the second endpoint",
+    async ({ approve, confirmed }) => {
+      const port = payments(approve);
+      const answer = await pay(port, await readyCheckout(), CARDS.confirms);
+      expect(answer.requiresAction).toBe(true);
+      const intent = await port.handleNextAction(String(answer.clientSecret));
+      expect(intent.id).toBe(answer.paymentIntentId);
+      expect(intent.status === "requires_confirmation").toBe(confirmed);
+      const after = await port.callPayEndpointIntentId(intent.id);
+      expect(after.error === undefined).toBe(confirmed);
+      expect(ordersOf(server, ana.uid)).toHaveLength(confirmed ? 1 : 0);
+    },
+  );
 
   it("tells a payment that ended while the app was away once, as the order placed", async () => {
     const checkoutId = await readyCheckout();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../../protocol/src/index.js";
 import { formatErrorOf, without } from "../record-test-support.js";
+import { BasketDocument } from "./basket-document.js";
 import { BasketItem } from "./basket-item.js";
 import { BasketProductItem } from "./basket-product-item.js";
 import { CardToken } from "./card-token.js";
@@ -60,6 +61,8 @@ const entry = (): DocumentData => ({
   uniqueId: "012345678901234",
 });
 
+const basket = (): DocumentData => ({ entries: [entry()], timestamp: 1_797_000_000_000 });
+
 const order = (): DocumentData => ({
   id: "6f1c3a52-1b7e-4d0c-9a55-2d7c8e4b9f10",
   timestamp: 1_797_000_000_000,
@@ -92,6 +95,7 @@ const readers: Record<string, [(map: DocumentData) => { toJson(): DocumentData }
   CardToken: [CardToken.fromJson, cardToken],
   BasketProductItem: [BasketProductItem.fromJson, () => item("M", 2, 10001)],
   BasketItem: [BasketItem.fromJson, entry],
+  BasketDocument: [BasketDocument.fromJson, basket],
   OrderModel: [OrderModel.fromJson, order],
   ShortageDetails: [ShortageDetails.fromJson, shortage],
 };
@@ -131,6 +135,34 @@ describe("shop readers", () => {
     ["an item price in text", BasketProductItem.fromJson, { ...item("M", 1, 10001), price: "49" }, "price"],
     ["an entry without its uniqueId", BasketItem.fromJson, without(entry(), "uniqueId"), "uniqueId"],
     ["a null item in an entry", BasketItem.fromJson, { ...entry(), productItems: [null] }, "productItems.0"],
+    ["a basket without its time", BasketDocument.fromJson, without(basket(), "timestamp"), "timestamp"],
+    [
+      "a basket entry counting more units than its items",
+      BasketDocument.fromJson,
+      { ...basket(), entries: [{ ...entry(), quantity: 4 }] },
+      "entries.0.quantity",
+    ],
+    [
+      "a basket entry holding an option twice",
+      BasketDocument.fromJson,
+      { ...basket(), entries: [{ ...entry(), productItems: [item("M", 2, 10001), item("M", 1, 10002)] }] },
+      "entries.0.productItems.1.option",
+    ],
+    [
+      "a basket entry holding another variation's item",
+      BasketDocument.fromJson,
+      {
+        ...basket(),
+        entries: [{ ...entry(), productItems: [item("M", 2, 10001), { ...item("XL", 1, 10002), variation: "Negru" }] }],
+      },
+      "entries.0.productItems.1.variation",
+    ],
+    [
+      "two basket entries of one product and variation",
+      BasketDocument.fromJson,
+      { ...basket(), entries: [entry(), { ...entry(), uniqueId: "1" }] },
+      "entries.1.productVariation",
+    ],
     ["an order without a number", OrderModel.fromJson, without(order(), "orderNumber"), "orderNumber"],
     ["an order total in text", OrderModel.fromJson, { ...order(), sumaTotala: "113.50" }, "sumaTotala"],
     ["an order time with a fraction", OrderModel.fromJson, { ...order(), timestamp: 1.5 }, "timestamp"],

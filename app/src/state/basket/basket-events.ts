@@ -1,6 +1,6 @@
 import type { BasketProductItem } from "../../records/shop/basket-product-item.js";
 
-/** Sent once, when the holder is made: the kept basket, or an empty one, after a second. */
+/** Sent once, when the holder is made: it follows the member's basket, there after a second once it has come. */
 export class LoadBasket {
   readonly name = "LoadBasket";
 }
@@ -67,19 +67,5 @@ export class UpdateProduct {
   }
 }
 
-/**
- * The server has placed the order of the basket (it prices, numbers and writes
- * orders itself): the basket is emptied.
- */
-export class InsertBasket {
-  readonly name = "InsertBasket";
-}
-
 export type BasketEvent =
-  | LoadBasket
-  | AddItem
-  | AddBasketItemQuantity
-  | RemoveBasketItemQuantity
-  | RemoveProduct
-  | UpdateProduct
-  | InsertBasket;
+  LoadBasket | AddItem | AddBasketItemQuantity | RemoveBasketItemQuantity | RemoveProduct | UpdateProduct;

@@ -10,14 +10,15 @@ export class BasketInitial extends BasketState {
   override readonly name = "BasketInitial";
 }
 
-/** The basket is being built; screens show a progress indicator. */
+/** The basket has not come yet, or an entry has just gone; screens show a progress indicator. */
 export class BasketLoading extends BasketState {
   override readonly name = "BasketLoading";
 }
 
 /**
- * The basket: a fresh list holding the entry records themselves, which the
- * holder changes in place, so a screen holding one always sees its quantities.
+ * The basket: its entries in the order they were made. Each change comes as a
+ * new state with fresh records, so a screen finds an entry by its uniqueId
+ * in the latest state rather than keeping the record.
  */
 export class BasketLoaded extends BasketState {
   override readonly name = "BasketLoaded";

@@ -35,7 +35,11 @@ describe("what the member is told of a refused payment", () => {
       failure: thrown("checkout_changed", 409, { refunded: true }),
       told: { kind: "changed", refunded: true },
     },
-    { why: "another amount than the checkout's", failure: body("amount_mismatch"), told: { kind: "changed", refunded: false } },
+    {
+      why: "another amount than the checkout's",
+      failure: body("amount_mismatch"),
+      told: { kind: "changed", refunded: false },
+    },
     { why: "no answer from the server", failure: thrown(CLIENT_ERROR_CODES.network, 0), told: { kind: "offline" } },
     { why: "a code the app does not know", failure: thrown("internal", 500), told: { kind: "other" } },
     { why: "something not from the server", failure: new Error("boom"), told: { kind: "other" } },

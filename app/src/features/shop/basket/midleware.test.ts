@@ -76,7 +76,13 @@ describe("the item of the basket no longer sold", () => {
           option,
         }),
     );
-    return new BasketItem({ productId, productItems: items, productVariation: variation, uniqueId, quantity: 1 });
+    return new BasketItem({
+      productId,
+      productItems: items,
+      productVariation: variation,
+      uniqueId,
+      quantity: items.length,
+    });
   }
 
   const sold = () => basketEntry("bidon", "Albastru", ["S", "M"], "1");

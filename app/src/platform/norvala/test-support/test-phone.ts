@@ -3,7 +3,7 @@ import { SESSION_COOKIE } from "../../../../../protocol/src/index.js";
 import type { TestServer } from "../../../../../server/test/support/test-server.js";
 import type { PageVisitEvents, PageVisitsPort } from "../../page-visits.js";
 import { connectNorvala, type NorvalaConnection } from "../connect.js";
-import type { LiveSocket, SocketEvents } from "../live-channel.js";
+import type { SocketFactory } from "../live-channel.js";
 import type { SmsCodeReader } from "../norvala-auth.js";
 
 // The app's client run in Node against a test server, as a phone would run it.
@@ -49,6 +49,28 @@ export class TestPageVisits implements PageVisitsPort {
   }
 }
 
+/**
+ * Live sockets over the `ws` package that carry the session cookie `cookie()`
+ * gives when each one opens; `opened` is shown each raw socket.
+ */
+export function testSockets(
+  cookie: () => string | null,
+  opened: (socket: WebSocket) => void = () => {},
+): SocketFactory {
+  return (url, events) => {
+    const header = cookie();
+    const socket = new WebSocket(url, header === null ? {} : { headers: { cookie: header } });
+    socket.on("open", () => events.open());
+    socket.on("message", (data, isBinary) => {
+      if (!isBinary) events.message(data.toString());
+    });
+    socket.on("close", () => events.closed());
+    socket.on("error", () => {}); // "close" follows and reports it
+    opened(socket);
+    return { send: (text) => socket.send(text), close: () => socket.close() };
+  };
+}
+
 /** The app's client with Node's fetch and the `ws` package. */
 export class Phone {
   readonly jar = new CookieJar();
@@ -63,23 +85,13 @@ export class Phone {
       baseUrl: this.server.url,
       readSmsCode,
       fetch: this.jar.fetch,
-      createSocket: (url, events) => this.#openSocket(url, events),
+      createSocket: testSockets(
+        () => this.jar.header,
+        (socket) => this.sockets.push(socket),
+      ),
       reconnect: { firstMs: 20, maxMs: 200 },
       pageVisits: this.page,
     });
-  }
-
-  #openSocket(url: string, events: SocketEvents): LiveSocket {
-    const cookie = this.jar.header;
-    const socket = new WebSocket(url, cookie === null ? {} : { headers: { cookie } });
-    socket.on("open", () => events.open());
-    socket.on("message", (data, isBinary) => {
-      if (!isBinary) events.message(data.toString());
-    });
-    socket.on("close", () => events.closed());
-    socket.on("error", () => {}); // "close" follows and reports it
-    this.sockets.push(socket);
-    return { send: (text) => socket.send(text), close: () => socket.close() };
   }
 }
 
