@@ -59,7 +59,12 @@ function fillBasket(server: TestServer, uid: string): void {
   });
 }
 
-const DELIVERY = JSON.stringify({ transportId: null, adresa: "Str. Lungă 1, Brașov", specificatii: "", cnp: "1900101123456" });
+const DELIVERY = JSON.stringify({
+  transportId: null,
+  adresa: "Str. Lungă 1, Brașov",
+  specificatii: "",
+  cnp: "1900101123456",
+});
 
 /** One buyer's whole checkout: the checkout of the basket, a card, the payment; the answer of telling how it ended. */
 async function buy(server: TestServer, cookie: string): Promise<Json> {
@@ -75,7 +80,13 @@ async function payCheckout(server: TestServer, cookie: string, checkoutId: strin
     JSON.stringify({ number: "4242424242424242", expMonth: 12, expYear: 2099, cvc: "123" }),
     cookie,
   );
-  const body = payMethodBody({ useStripeSdk: true, paymentMethodId: String(method.id), currency: "ron", amount: PRICE, checkoutId });
+  const body = payMethodBody({
+    useStripeSdk: true,
+    paymentMethodId: String(method.id),
+    currency: "ron",
+    amount: PRICE,
+    checkoutId,
+  });
   const paid = await post(server, SHOP_API.payMethod, body, cookie);
   if (paid.status !== "succeeded") return paid;
   return post(

@@ -31,7 +31,8 @@ export function paymentEventRoutes(parts: PaymentEventParts): (app: FastifyInsta
         try {
           event = parts.processor.readEvent(request.body, typeof signature === "string" ? signature : undefined);
         } catch (err) {
-          if (err instanceof WebhookSignatureError) throw new DomainError("forbidden", "The event's signature does not check out.");
+          if (err instanceof WebhookSignatureError)
+            throw new DomainError("forbidden", "The event's signature does not check out.");
           throw err;
         }
         const seen = parts.db.get<{ id: string }>("SELECT id FROM payment_events WHERE id = ?", [event.id]);

@@ -57,7 +57,8 @@ const STATES: readonly CheckoutState[] = ["open", "placed", "refunded", "dropped
 function checkoutOf(row: CheckoutRow): CardCheckout {
   const kind = KINDS.find((k) => k === row.kind);
   const state = STATES.find((s) => s === row.state);
-  if (kind === undefined || state === undefined) throw new Error(`checkout ${row.id}: unknown ${row.kind} ${row.state}`);
+  if (kind === undefined || state === undefined)
+    throw new Error(`checkout ${row.id}: unknown ${row.kind} ${row.state}`);
   return {
     id: row.id,
     kind,

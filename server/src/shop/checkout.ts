@@ -22,7 +22,7 @@ import { type CheckoutPayments, type Fulfil, throwUnlessUnderWay } from "./check
 import { type KeptOrder, sameOrder } from "./kept-order.js";
 import { memberBasket } from "./member-basket.js";
 import { OrderRefusal, paymentNotUsable } from "./order-refusal.js";
-import { readRefund, type Refund, writeRefund } from "./refund-reason.js";
+import { type Refund, readRefund, writeRefund } from "./refund-reason.js";
 import { writeOrder } from "./write-order.js";
 
 export interface CheckoutParts {
@@ -48,7 +48,12 @@ export function payAnswer(intent: PaymentIntent): PayMethodResponse {
  * bought lines leave the basket and the checkout ends as placed; an order
  * that can no longer be placed as paid is handed back for a refund.
  */
-export function fulfilOrder(store: DocumentStore, checkouts: CardCheckouts, faults: FaultPoints, now: () => number): Fulfil {
+export function fulfilOrder(
+  store: DocumentStore,
+  checkouts: CardCheckouts,
+  faults: FaultPoints,
+  now: () => number,
+): Fulfil {
   return (checkout, paid) =>
     store.transaction(() => {
       if (checkout.order === null) throw new Error(`checkout ${checkout.id} keeps no order`);
@@ -146,7 +151,8 @@ export class Checkout {
     const { payment } = request;
     let checkout = this.payable(caller, request.checkoutId);
     if ("paymentIntentId" in payment) {
-      if (checkout.intentId !== payment.paymentIntentId) throw paymentNotUsable("This payment was made for another order.");
+      if (checkout.intentId !== payment.paymentIntentId)
+        throw paymentNotUsable("This payment was made for another order.");
       if (checkout.state === "open") {
         const intent = await this.parts.processor.retrieve(payment.paymentIntentId);
         if (intent.status !== "succeeded") throw paymentNotUsable("This payment has not gone through.");

@@ -79,7 +79,8 @@ export class PaymentReconciler {
   private async finish(checkout: CardCheckout, log: FastifyBaseLogger): Promise<void> {
     try {
       const after = await this.parts.payments.reconcile(checkout, this.parts.now());
-      if (after.state !== "open") log.info({ checkout: checkout.id, state: after.state }, "a card payment was finished");
+      if (after.state !== "open")
+        log.info({ checkout: checkout.id, state: after.state }, "a card payment was finished");
     } catch (err) {
       log.error({ err, checkout: checkout.id }, "a card payment could not be finished yet");
     }

@@ -27,8 +27,10 @@ export function readRefund(text: string | null): Refund {
     const shortage = value.shortage;
     if (typeof shortage !== "object" || shortage === null) throw new Error("refund: shortage is not a map");
     const fields = shortage as Record<string, unknown>;
-    for (const key of WHOLE_FIELDS) if (typeof fields[key] !== "number") throw new Error(`refund: "${key}" is not a number`);
-    for (const key of TEXT_FIELDS) if (typeof fields[key] !== "string") throw new Error(`refund: "${key}" is not a text`);
+    for (const key of WHOLE_FIELDS)
+      if (typeof fields[key] !== "number") throw new Error(`refund: "${key}" is not a number`);
+    for (const key of TEXT_FIELDS)
+      if (typeof fields[key] !== "string") throw new Error(`refund: "${key}" is not a text`);
     return {
       reason: "shortage",
       shortage: {

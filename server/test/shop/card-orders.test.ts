@@ -192,7 +192,11 @@ describe("the bank's step and a saved card", () => {
     const asked = await pay(checkoutId, 64, CARDS.confirms);
     expect(asked.body).toMatchObject({ requiresAction: true });
     expect(ordersOf(server, ana.uid)).toHaveLength(0);
-    await server.post(SHOP_API.simulatedNextAction, { clientSecret: asked.body.clientSecret, approve: true }, ana.cookie);
+    await server.post(
+      SHOP_API.simulatedNextAction,
+      { clientSecret: asked.body.clientSecret, approve: true },
+      ana.cookie,
+    );
     const confirmations = await Promise.all(
       Array.from({ length: 5 }, () =>
         server.post(SHOP_API.payIntent, { paymentIntentId: asked.body.paymentIntentId }, ana.cookie),
@@ -210,10 +214,21 @@ describe("the bank's step and a saved card", () => {
     server.store.update("product/bidon", {
       variations: [
         { name: "Roșu", options: [{ iname: "none", istok: 10 }], price: 49 },
-        { name: "Albastru", options: [{ iname: "S", istok: 3 }, { iname: "M", istok: 0 }], price: 49 },
+        {
+          name: "Albastru",
+          options: [
+            { iname: "S", istok: 3 },
+            { iname: "M", istok: 0 },
+          ],
+          price: 49,
+        },
       ],
     });
-    await server.post(SHOP_API.simulatedNextAction, { clientSecret: asked.body.clientSecret, approve: true }, ana.cookie);
+    await server.post(
+      SHOP_API.simulatedNextAction,
+      { clientSecret: asked.body.clientSecret, approve: true },
+      ana.cookie,
+    );
     await server.post(SHOP_API.payIntent, { paymentIntentId: asked.body.paymentIntentId }, ana.cookie);
     const told = await json(
       await server.post(

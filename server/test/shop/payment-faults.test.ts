@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SHOP_API } from "../../../protocol/src/index.js";
-import { startWorkerProcesses, type WorkerProcesses } from "../support/worker-processes.js";
 import { sameDataAs, startTestServer, type TestServer } from "../support/test-server.js";
 import { until } from "../support/until.js";
+import { startWorkerProcesses, type WorkerProcesses } from "../support/worker-processes.js";
 import {
   basketOf,
   CARDS,
@@ -57,11 +57,20 @@ describe("a fault in this process on the payment path", () => {
     expect(answer.status).toBe(409);
     expect(await json(answer)).toMatchObject({ error: { code: "payment_checking" } });
 
-    await until(() => books(server, ana.uid).orders === 1, () => JSON.stringify(books(server, ana.uid)));
+    await until(
+      () => books(server, ana.uid).orders === 1,
+      () => JSON.stringify(books(server, ana.uid)),
+    );
     expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1, refunded: 0 });
     expect(basketOf(server, ana.uid)).toEqual([]);
     // Retried with another card: the checkout is paid, nothing more is charged.
-    const again = await payMethod(server, ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 113, checkoutId);
+    const again = await payMethod(
+      server,
+      ana.cookie,
+      await paymentMethod(server, ana.cookie, CARDS.pays),
+      113,
+      checkoutId,
+    );
     expect(await json(again)).toMatchObject({ status: "succeeded" });
     expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
     expect(await json(await server.post(SHOP_API.paymentNews, {}, ana.cookie))).toEqual({
@@ -109,7 +118,13 @@ describe("the server process killed on the payment path", () => {
       });
     } else {
       // Nothing was charged: the same checkout is paid now, once.
-      const paid = await payMethod(after, ana.cookie, await paymentMethod(after, ana.cookie, CARDS.pays), 113, checkoutId);
+      const paid = await payMethod(
+        after,
+        ana.cookie,
+        await paymentMethod(after, ana.cookie, CARDS.pays),
+        113,
+        checkoutId,
+      );
       expect(await json(paid)).toMatchObject({ status: "succeeded" });
       expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
     }

@@ -44,7 +44,7 @@ describe("the item of the basket no longer sold", () => {
       id: "cana",
       title: "Cană",
       category: "Accesorii",
-      url: [],
+      url: ["/files/cana.webp"],
       price: 30,
       published: false,
       isnew: false,
