@@ -2,7 +2,7 @@ import { Info, MapPin, Truck } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CheckoutRequest, Quote } from "../../../../../../protocol/src/index.js";
 import { getUser } from "../../../../globals/member.js";
-import { describeError } from "../../../../platform/log.js";
+import { describeError, logError } from "../../../../platform/log.js";
 import type { AppUser } from "../../../../records/member/app-user.js";
 import type { CardToken } from "../../../../records/shop/card-token.js";
 import type { Transport } from "../../../../records/shop/transport.js";
@@ -54,17 +54,15 @@ export function ButtonsWidget(props: ButtonsWidgetProps) {
   return <ReadView read={data}>{(loaded) => <CheckoutForm {...props} data={loaded} />}</ReadView>;
 }
 
-type StockCheck =
-  | { readonly kind: "checking" }
-  | { readonly kind: "checked"; readonly quote: Quote }
-  | { readonly kind: "failed"; readonly reason: string };
+type PriceCheck =
+  { readonly kind: "checking" } | { readonly kind: "checked"; readonly quote: Quote } | { readonly kind: "failed" };
 
 /**
  * The server's prices for the basket as it is now, asked again at every
  * change of it; "Finalizează" has the server check the stock of the basket it holds.
  */
-function useStockCheck(basket: BasketLoaded, transportId: string | null): [StockCheck, () => void] {
-  const [check, setCheck] = useState<StockCheck>({ kind: "checking" });
+function usePriceCheck(basket: BasketLoaded, transportId: string | null): [PriceCheck, () => void] {
+  const [check, setCheck] = useState<PriceCheck>({ kind: "checking" });
   // Only the latest question's answer is shown.
   const latest = useRef(0);
   const ask = useCallback(() => {
@@ -76,7 +74,8 @@ function useStockCheck(basket: BasketLoaded, transportId: string | null): [Stock
         if (latest.current === round) setCheck({ kind: "checked", quote: answer.quote });
       },
       (err: unknown) => {
-        if (latest.current === round) setCheck({ kind: "failed", reason: describeError(err) });
+        logError(`Failed: the basket's prices: ${describeError(err)}`);
+        if (latest.current === round) setCheck({ kind: "failed" });
       },
     );
   }, [basket, transportId]);
@@ -99,7 +98,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
   const [note, setNote] = useState("");
   const [transport, setTransport] = useState<Transport | null>(data.transports[0] ?? null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [check, checkAgain] = useStockCheck(basket, transport?.id ?? null);
+  const [check, checkAgain] = usePriceCheck(basket, transport?.id ?? null);
 
   const quote: Quote =
     check.kind === "checked"
@@ -190,7 +189,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
       </label>
       {check.kind === "failed" && (
         <p className="checkout__check-failed" role="alert">
-          Nu am putut verifica stocul: {check.reason}{" "}
+          Nu am putut afla prețurile coșului.{" "}
           <button type="button" className="checkout__retry" onClick={checkAgain}>
             Reîncearcă
           </button>
