@@ -218,11 +218,6 @@ export class SimulatedProcessor implements CardProcessor {
     });
   }
 
-  /** How many payments were ever made (one per checkout, whatever was tried on them). */
-  chargeCount(): number {
-    return this.ledger().intents;
-  }
-
   /** Payments made, gone through, and refunded. */
   ledger(): SimulatedLedger {
     const row = this.db.get<{ intents: number; succeeded: number | null; refunded: number | null }>(

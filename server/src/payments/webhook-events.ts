@@ -59,10 +59,5 @@ export function readWebhookEvent(rawBody: string, signature: string | undefined,
       `The webhook delivery's signature does not check out${reason ? `: ${reason}` : "."}`,
     );
   }
-  const { id, type } = event as { id: unknown; type: unknown };
-  if (typeof id !== "string" || typeof type !== "string") {
-    throw new WebhookSignatureError("The webhook delivery is not an event.");
-  }
-  const object: unknown = (event as { data?: { object?: unknown } }).data?.object;
-  return { id, kind: KINDS[type] ?? "other", intentId: intentIdOf(type, object) };
+  return { id: event.id, kind: KINDS[event.type] ?? "other", intentId: intentIdOf(event.type, event.data.object) };
 }

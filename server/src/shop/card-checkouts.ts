@@ -115,6 +115,13 @@ export class CardCheckouts {
     return row === undefined ? null : checkoutOf(row);
   }
 
+  /** A checkout that must be there: one the caller recorded or just read. */
+  require(id: string): CardCheckout {
+    const checkout = this.get(id);
+    if (checkout === null) throw new Error(`no checkout ${id}`);
+    return checkout;
+  }
+
   byIntent(intentId: string): CardCheckout | null {
     const row = this.db.get<CheckoutRow>(`SELECT ${COLUMNS} FROM card_checkouts WHERE intent_id = ?`, [intentId]);
     return row === undefined ? null : checkoutOf(row);

@@ -43,6 +43,20 @@ function failedPayment(intent: PaymentIntent): OrderRefusal {
   return new OrderRefusal(codes[code], message);
 }
 
+/**
+ * A processor call that may charge the card. A card refused before any try
+ * is the member's to fix; any other failure leaves the outcome to the
+ * processor's record, which the reconciler reads later.
+ */
+async function chargeAttempt(call: () => Promise<PaymentIntent>): Promise<PaymentIntent> {
+  try {
+    return await call();
+  } catch (err) {
+    if (err instanceof DomainError) throw err;
+    throw paymentChecking(err);
+  }
+}
+
 /** Throws the refusal of a payment that neither went through nor waits for the bank. */
 export function throwUnlessUnderWay(intent: PaymentIntent): void {
   if (intent.status !== "succeeded" && intent.status !== "requires_action") throw failedPayment(intent);
@@ -68,19 +82,15 @@ export class CheckoutPayments {
     const intentId = checkout.intentId ?? (await this.startPayment(checkout)).id;
     const attempt = checkouts.nextTry(checkout.id);
     faults.at("before-processor");
-    let intent: PaymentIntent;
-    try {
-      intent = await processor.confirmWith(intentId, {
+    const intent = await chargeAttempt(async () => {
+      const answer = await processor.confirmWith(intentId, {
         paymentMethodId,
         saveCard,
         idempotencyKey: `${checkout.id}-try-${attempt}`,
       });
       faults.at("after-charge");
-    } catch (err) {
-      // A card refused before any try is the member's to fix; otherwise the processor's record decides, later.
-      if (err instanceof DomainError) throw err;
-      throw paymentChecking(err);
-    }
+      return answer;
+    });
     return this.afterAnswer(checkout.id, intent);
   }
 
@@ -88,17 +98,12 @@ export class CheckoutPayments {
   async confirmAfterBank(checkout: CardCheckout, intentId: string): Promise<PaymentIntent> {
     const { processor, checkouts } = this.parts;
     checkouts.calling(checkout.id);
-    let intent: PaymentIntent;
-    try {
+    const intent = await chargeAttempt(async () => {
       const current = await processor.retrieve(intentId);
-      intent =
-        current.status === "requires_confirmation"
-          ? await processor.confirm(intentId, `${checkout.id}-confirm-${checkout.tries}`)
-          : current;
-    } catch (err) {
-      if (err instanceof DomainError) throw err;
-      throw paymentChecking(err);
-    }
+      return current.status === "requires_confirmation"
+        ? processor.confirm(intentId, `${checkout.id}-confirm-${checkout.tries}`)
+        : current;
+    });
     return this.afterAnswer(checkout.id, intent);
   }
 
@@ -116,12 +121,12 @@ export class CheckoutPayments {
     if (intent.status === "succeeded") return this.fulfil(checkout.id, intent);
     if (intent.status === "canceled") {
       checkouts.end(checkout.id, "dropped", null);
-      return this.current(checkout.id);
+      return this.parts.checkouts.require(checkout.id);
     }
     if (now - checkout.createdAt >= ABANDONED_MS) return this.drop(checkout);
     // Not paid, and nothing of ours under way: it waits for a card or the bank.
     checkouts.settled(checkout.id, intent.id, false);
-    return this.current(checkout.id);
+    return this.parts.checkouts.require(checkout.id);
   }
 
   /** Ends a checkout that is no longer wanted: its payment is cancelled, or fulfilled if it went through meanwhile. */
@@ -130,19 +135,19 @@ export class CheckoutPayments {
     if (checkout.state !== "open") return checkout;
     if (checkout.intentId === null && !checkout.inFlight) {
       checkouts.end(checkout.id, "dropped", null);
-      return this.current(checkout.id);
+      return this.parts.checkouts.require(checkout.id);
     }
     const intentId = checkout.intentId ?? (await this.startPayment(checkout)).id;
     const intent = await processor.cancel(intentId, `${checkout.id}-cancel`);
     if (intent.status === "succeeded") return this.fulfil(checkout.id, intent);
     checkouts.end(checkout.id, "dropped", null);
-    return this.current(checkout.id);
+    return this.parts.checkouts.require(checkout.id);
   }
 
   /** Fulfils a checkout whose payment the processor says went through; a checkout already ended is left as it is. */
   async fulfil(checkoutId: string, intent: PaymentIntent): Promise<CardCheckout> {
     const { processor, checkouts, faults, fulfil } = this.parts;
-    const checkout = this.current(checkoutId);
+    const checkout = this.parts.checkouts.require(checkoutId);
     if (checkout.state !== "open") return checkout;
     if (
       intent.status !== "succeeded" ||
@@ -159,7 +164,7 @@ export class CheckoutPayments {
       await processor.refund(intent.id, `refund-${intent.id}`);
       checkouts.end(checkoutId, "refunded", done.reason);
     }
-    return this.current(checkoutId);
+    return this.parts.checkouts.require(checkoutId);
   }
 
   /** Makes the checkout's one payment at the processor, or finds it again under the same key. */
@@ -202,11 +207,5 @@ export class CheckoutPayments {
       throw paymentChecking(err);
     }
     return intent;
-  }
-
-  private current(checkoutId: string): CardCheckout {
-    const checkout = this.parts.checkouts.get(checkoutId);
-    if (checkout === null) throw new Error(`no checkout ${checkoutId}`);
-    return checkout;
   }
 }

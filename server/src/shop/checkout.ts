@@ -171,7 +171,7 @@ export class Checkout {
     if (intent.status === "requires_action") {
       return { result: "requires_action", clientSecret: intent.clientSecret, paymentIntentId: intent.id };
     }
-    return this.endAnswer(this.current(checkout.id));
+    return this.endAnswer(this.parts.checkouts.require(checkout.id));
   }
 
   /** How the caller's payments ended since they were last told, and which are still being checked. */
@@ -241,7 +241,7 @@ export class Checkout {
     return this.refundedAnswer(readRefund(checkout.outcome));
   }
 
-  private placedAnswer(checkout: CardCheckout): PlaceOrderResponse & CheckoutResponse {
+  private placedAnswer(checkout: CardCheckout): Extract<PlaceOrderResponse, { result: "placed" }> {
     this.parts.checkouts.markTold([checkout.id]);
     return {
       result: "placed",
@@ -283,11 +283,5 @@ export class Checkout {
   private async paymentOf(checkout: CardCheckout): Promise<PaymentIntent> {
     if (checkout.intentId === null) throw paymentNotUsable("This checkout has no payment.");
     return this.parts.processor.retrieve(checkout.intentId);
-  }
-
-  private current(checkoutId: string): CardCheckout {
-    const checkout = this.parts.checkouts.get(checkoutId);
-    if (checkout === null) throw new Error(`no checkout ${checkoutId}`);
-    return checkout;
   }
 }
