@@ -251,7 +251,8 @@ export class Checkout {
     };
   }
 
-  private refundedAnswer(refund: Refund): PlaceOrderResponse {
+  private refundedAnswer(refund: Refund | null): PlaceOrderResponse {
+    if (refund === null) throw paymentNotUsable("This payment was refunded.");
     if (refund.reason === "shortage") return { result: "shortage", shortage: refund.shortage };
     throw new DomainError(
       SHOP_ERRORS.checkoutChanged,

@@ -1,4 +1,5 @@
 import type { ShortageDetails } from "../../../protocol/src/index.js";
+import { fieldsOf, mapAt, numberAt, textAt, wholeAt } from "./kept-fields.js";
 
 /** Why a paid order could not be placed, kept with its refunded checkout to tell the member. */
 export type Refund =
@@ -16,34 +17,25 @@ export function writeRefund(
   return JSON.stringify(refund);
 }
 
-const WHOLE_FIELDS = ["excess", "stock", "itemId"] as const;
-const TEXT_FIELDS = ["variation", "option", "uniqueId", "productTitle"] as const;
+const WHAT = "refund";
 
-/** Reads what `writeRefund` wrote; a refund recorded before reasons were kept reads as a price change of 0. */
-export function readRefund(text: string | null): Refund {
-  const value: unknown = text === null ? null : JSON.parse(text);
-  if (typeof value !== "object" || value === null) return { reason: "price_changed", sumaTotala: 0 };
-  if ("reason" in value && value.reason === "shortage" && "shortage" in value) {
-    const shortage = value.shortage;
-    if (typeof shortage !== "object" || shortage === null) throw new Error("refund: shortage is not a map");
-    const fields = shortage as Record<string, unknown>;
-    for (const key of WHOLE_FIELDS)
-      if (typeof fields[key] !== "number") throw new Error(`refund: "${key}" is not a number`);
-    for (const key of TEXT_FIELDS)
-      if (typeof fields[key] !== "string") throw new Error(`refund: "${key}" is not a text`);
-    return {
-      reason: "shortage",
-      shortage: {
-        excess: Number(fields.excess),
-        stock: Number(fields.stock),
-        itemId: Number(fields.itemId),
-        variation: String(fields.variation),
-        option: String(fields.option),
-        uniqueId: String(fields.uniqueId),
-        productTitle: String(fields.productTitle),
-      },
-    };
-  }
-  const sumaTotala = "sumaTotala" in value && typeof value.sumaTotala === "number" ? value.sumaTotala : 0;
-  return { reason: "price_changed", sumaTotala };
+/** Reads what `writeRefund` wrote; null for a refund recorded before reasons were kept. */
+export function readRefund(text: string | null): Refund | null {
+  if (text === null) return null;
+  const fields = fieldsOf(text, WHAT);
+  if (fields.reason !== "shortage")
+    return { reason: "price_changed", sumaTotala: numberAt(fields, "sumaTotala", WHAT) };
+  const shortage = mapAt(fields, "shortage", WHAT);
+  return {
+    reason: "shortage",
+    shortage: {
+      excess: wholeAt(shortage, "excess", WHAT),
+      variation: textAt(shortage, "variation", WHAT),
+      option: textAt(shortage, "option", WHAT),
+      uniqueId: textAt(shortage, "uniqueId", WHAT),
+      stock: wholeAt(shortage, "stock", WHAT),
+      productTitle: textAt(shortage, "productTitle", WHAT),
+      itemId: wholeAt(shortage, "itemId", WHAT),
+    },
+  };
 }
