@@ -1,5 +1,6 @@
 import { SHOP_ERRORS } from "../../../../protocol/src/index.js";
 import { describeError } from "../../platform/log.js";
+import { refusalFacts, unanswered } from "../../platform/refusal-facts.js";
 
 /** Why a card payment failed, as much as the member needs to know to go on. */
 export type PaymentFailure =
@@ -17,39 +18,9 @@ export type PaymentFailure =
   | { readonly kind: "checking" }
   | { readonly kind: "other" };
 
-interface FailureFacts {
-  readonly code: string | null;
-  readonly status: number | null;
-  readonly beside: Readonly<Record<string, unknown>>;
-}
-
-const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-// Read by shape so that this layer needs no adapter: a thrown server error
-// carries `code`, `status` and `beside`; a payment endpoint's error body is
-// `{ error: { code }, …beside }`.
-function factsOf(failure: unknown): FailureFacts {
-  if (!isObject(failure)) return { code: null, status: null, beside: {} };
-  const { error } = failure;
-  if (isObject(error)) {
-    return { code: typeof error.code === "string" ? error.code : null, status: null, beside: failure };
-  }
-  return {
-    code: typeof failure.code === "string" ? failure.code : null,
-    status: typeof failure.status === "number" ? failure.status : null,
-    beside: isObject(failure.beside) ? failure.beside : {},
-  };
-}
-
-/** No answer came back from the server. */
-function unanswered(facts: FailureFacts): boolean {
-  return facts.status === 0;
-}
-
 /** The one map from the server's payment refusals to what the member is told. */
 export function paymentFailureOf(failure: unknown): PaymentFailure {
-  const facts = factsOf(failure);
+  const facts = refusalFacts(failure);
   if (unanswered(facts)) return { kind: "offline" };
   switch (facts.code) {
     case SHOP_ERRORS.cardDeclined:
@@ -75,12 +46,12 @@ export function paymentFailureOf(failure: unknown): PaymentFailure {
 
 /** A failure of the card form to make a payment method: the card's data, unless the server was out of reach. */
 export function cardEntryFailure(failure: unknown): PaymentFailure {
-  return unanswered(factsOf(failure)) ? { kind: "offline" } : { kind: "cardData" };
+  return unanswered(refusalFacts(failure)) ? { kind: "offline" } : { kind: "cardData" };
 }
 
 /** A failure of the bank's confirmation step on the phone. */
 export function bankStepFailure(failure: unknown): PaymentFailure {
-  return unanswered(factsOf(failure)) ? { kind: "offline" } : { kind: "bankRefused" };
+  return unanswered(refusalFacts(failure)) ? { kind: "offline" } : { kind: "bankRefused" };
 }
 
 /**
@@ -90,7 +61,7 @@ export function bankStepFailure(failure: unknown): PaymentFailure {
 export type CheckoutRefusal = { readonly kind: "unknownItem" } | { readonly kind: "emptyBasket" } | PaymentFailure;
 
 export function checkoutRefusalOf(failure: unknown): CheckoutRefusal {
-  const { code } = factsOf(failure);
+  const { code } = refusalFacts(failure);
   if (code === SHOP_ERRORS.unknownItem) return { kind: "unknownItem" };
   if (code === SHOP_ERRORS.emptyBasket) return { kind: "emptyBasket" };
   return paymentFailureOf(failure);
@@ -98,6 +69,8 @@ export function checkoutRefusalOf(failure: unknown): CheckoutRefusal {
 
 /** A failure as logged: an error's text, or the message of a payment endpoint's error body. */
 export function describeFailure(reason: unknown): string {
-  if (isObject(reason) && typeof reason.message === "string") return reason.message;
+  if (typeof reason === "object" && reason !== null && "message" in reason && typeof reason.message === "string") {
+    return reason.message;
+  }
   return describeError(reason);
 }

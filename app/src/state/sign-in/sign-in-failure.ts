@@ -1,4 +1,5 @@
 import { ERROR_CODES, SIGN_IN_TRIES_PER_CODE } from "../../../../protocol/src/index.js";
+import { refusalFacts, unanswered } from "../../platform/refusal-facts.js";
 
 /** Why a step of the sign-in failed, as much as the member needs to know to go on. */
 export type SignInFailure =
@@ -13,31 +14,10 @@ export type SignInFailure =
   | { readonly kind: "offline" }
   | { readonly kind: "other" };
 
-interface ErrorFacts {
-  code: string | null;
-  status: number | null;
-  retryAfter: number | null;
-}
-
-// The server's failures come with a code, an HTTP status and maybe Retry-After;
-// read by their shape so this layer needs no adapter.
-function factsOf(error: unknown): ErrorFacts {
-  if (typeof error !== "object" || error === null) return { code: null, status: null, retryAfter: null };
-  const code = "code" in error && typeof error.code === "string" ? error.code : null;
-  const status = "status" in error && typeof error.status === "number" ? error.status : null;
-  const retryAfter = "retryAfter" in error && typeof error.retryAfter === "number" ? error.retryAfter : null;
-  return { code, status, retryAfter };
-}
-
-/** No answer arrived from the server (status 0). */
-function unreachable(facts: ErrorFacts): boolean {
-  return facts.status === 0;
-}
-
 /** A failure to send the code. */
 export function sendingFailure(error: unknown): SignInFailure {
-  const facts = factsOf(error);
-  if (unreachable(facts)) return { kind: "offline" };
+  const facts = refusalFacts(error);
+  if (unanswered(facts)) return { kind: "offline" };
   switch (facts.code) {
     case ERROR_CODES.badRequest:
       return { kind: "badNumber" };
@@ -52,8 +32,8 @@ export function sendingFailure(error: unknown): SignInFailure {
 
 /** A failure to sign in with a code, after `wrongTries` wrong codes for it, this one included. */
 export function verifyingFailure(error: unknown, wrongTries: number): SignInFailure {
-  const facts = factsOf(error);
-  if (unreachable(facts)) return { kind: "offline" };
+  const facts = refusalFacts(error);
+  if (unanswered(facts)) return { kind: "offline" };
   switch (facts.code) {
     case ERROR_CODES.invalidCode:
       return { kind: "wrongCode", triesLeft: Math.max(0, SIGN_IN_TRIES_PER_CODE - wrongTries) };
@@ -71,5 +51,5 @@ export function verifyingFailure(error: unknown, wrongTries: number): SignInFail
 
 /** True when the error says the typed code was wrong, so it counts as a try. */
 export function isWrongCode(error: unknown): boolean {
-  return factsOf(error).code === ERROR_CODES.invalidCode;
+  return refusalFacts(error).code === ERROR_CODES.invalidCode;
 }
