@@ -141,7 +141,10 @@ describe("SignInCubit", () => {
     const { cubit, statuses } = await signInOnPhone(() => smsCodeFor(server, sentTo));
     const typed = typedNumber();
     sentTo = `+40${typed.slice(1)}`;
-    await sendCode(cubit, typed);
+    // The code may be read and taken before a wait for "otpSend" would see it: only the end is awaited.
+    cubit.countryChanged(romania);
+    cubit.phoneNumberChanged(typed.slice(1));
+    cubit.sendOtp();
     await until(() => cubit.state.status === "profileUpdateInProgress", "the automatic sign-in");
     expect(statuses.slice(2)).toEqual(["otpSend", "otpVerificationSuccess", "profileUpdateInProgress"]);
   });
