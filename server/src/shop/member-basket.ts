@@ -51,11 +51,11 @@ function withoutBought(entry: BasketEntry, bought: readonly OrderEntry[]): Baske
  * keeps whatever was added since the checkout read it. Meant to run inside
  * the order's transaction, so the order and the emptied basket commit together.
  */
-export function removeBought(store: DocumentStore, uid: string, bought: readonly OrderEntry[]): void {
+export function removeBought(store: DocumentStore, uid: string, bought: readonly OrderEntry[], now: number): void {
   store.transaction(() => {
     const entries = storedEntries(store, uid);
     if (entries === null) return;
     const left = entries.flatMap((entry) => withoutBought(entry, bought));
-    store.set(basketPath(uid), { entries: left, timestamp: Date.now() });
+    store.set(basketPath(uid), { entries: left, timestamp: now });
   });
 }

@@ -84,7 +84,7 @@ export function writeOrder(
       adresa: request.adresa,
     };
     store.set(`orders/${orderId}`, order);
-    removeBought(store, uid, request.entries);
+    removeBought(store, uid, request.entries, now);
     return { result: "placed", orderId, orderNumber, sumaTotala: quote.sumaTotala };
   });
 }

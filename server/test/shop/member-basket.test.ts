@@ -159,13 +159,13 @@ describe("removeBought", () => {
   it.each(cases)("%s", (_, before, order, after) => {
     store.set(PATH, { entries: before, timestamp: 1 });
     const startedAt = Date.now();
-    store.transaction(() => removeBought(store, "ana", order));
+    store.transaction(() => removeBought(store, "ana", order, Date.now()));
     expect(stored()?.entries).toEqual(after);
     expect(stored()?.timestamp).toBeGreaterThanOrEqual(startedAt);
   });
 
   it("writes nothing for a member without a basket", () => {
-    removeBought(store, "ana", [bought("1", "Alb", [["M", 1]])]);
+    removeBought(store, "ana", [bought("1", "Alb", [["M", 1]])], 1);
     expect(stored()).toBeUndefined();
   });
 
@@ -173,7 +173,7 @@ describe("removeBought", () => {
     store.set(PATH, { entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
     expect(() =>
       store.transaction(() => {
-        removeBought(store, "ana", [bought("1", "Alb", [["M", 2]])]);
+        removeBought(store, "ana", [bought("1", "Alb", [["M", 2]])], 1);
         throw new Error("the order could not be written");
       }),
     ).toThrow("the order could not be written");
