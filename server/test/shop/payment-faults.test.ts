@@ -1,5 +1,6 @@
+import { randomUUID } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { SHOP_API } from "../../../protocol/src/index.js";
+import { CSRF_HEADER, CSRF_VALUE, payMethodBody, SHOP_API } from "../../../protocol/src/index.js";
 import { sameDataAs, startTestServer, type TestServer } from "../support/test-server.js";
 import { until } from "../support/until.js";
 import { startWorkerProcesses, type WorkerProcesses } from "../support/worker-processes.js";
@@ -75,6 +76,35 @@ describe("a fault in this process on the payment path", () => {
     expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
     expect(await json(await server.post(SHOP_API.paymentNews, {}, ana.cookie))).toEqual({
       news: [{ kind: "placed", orderNumber: "NRV 1" }],
+    });
+  });
+});
+
+describe("a donation whose processor answer is lost", () => {
+  it("is recorded once from the processor's record, and the member told so", async () => {
+    const { server, ana } = await shopWithBasket({
+      NORVALA_PAYMENT_FAULT: "after-charge:lose",
+      NORVALA_RECONCILE_MS: "50",
+    });
+    const donationId = randomUUID();
+    const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
+    const answer = await fetch(server.url + SHOP_API.payMethod, {
+      method: "POST",
+      headers: { "content-type": "application/json", [CSRF_HEADER]: CSRF_VALUE, cookie: ana.cookie },
+      body: payMethodBody({
+        useStripeSdk: true,
+        paymentMethodId: pm,
+        currency: "ron",
+        amount: 25,
+        donation: { donationId },
+      }),
+    });
+    expect(await json(answer)).toMatchObject({ error: { code: "payment_checking" } });
+    await until(() => server.store.get(`donations/${donationId}`) !== null, "the donation's document");
+    expect(server.store.get(`donations/${donationId}`)?.data).toMatchObject({ suma: 25 });
+    expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 0, refunded: 0 });
+    expect(await json(await server.post(SHOP_API.paymentNews, {}, ana.cookie))).toEqual({
+      news: [{ kind: "donation_recorded" }],
     });
   });
 });
