@@ -347,7 +347,7 @@ describe("BasketBloc", () => {
       ["tricou/Alb", 3, [["M", 3]]],
       ["tricou/Negru", 1, [["S", 1]]],
     ]);
-    server.store.transaction(() => removeBought(server.store, ana.uid, checkout));
+    server.store.transaction(() => removeBought(server.store, ana.uid, checkout, Date.now()));
     await settlesAt(bloc, [["tricou/Alb", 1, [["M", 1]]]]);
   });
 
