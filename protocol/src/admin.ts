@@ -29,8 +29,13 @@ export const ADMIN_API = {
   documentDelete: "/api/admin/documents/delete",
   /** GET ?status=&from=&to=&limit=: orders newest first; from/to are ms, to exclusive. */
   orders: "/api/admin/orders",
-  /** POST {id, status}: sets an order's "status". */
+  /**
+   * POST {id, status}: moves an order's "status" forward (ORDER_STATUS_MOVES; 409 otherwise). "anulata"
+   * refunds a card payment (502 when the processor does not, and nothing changes) and returns the units to stock.
+   */
   orderStatus: "/api/admin/orders/status",
+  /** GET ?id=: the order's card payment, if it was paid by card. */
+  orderPayment: "/api/admin/orders/payment",
   /** GET ?search=&limit=: members by name or phone number. */
   members: "/api/admin/members",
   /** POST {uid}: ends every session of a member. */
@@ -65,6 +70,25 @@ export type CatalogueCollection = (typeof CATALOGUE_COLLECTIONS)[number];
 /** The statuses an order can be set to. */
 export const ORDER_STATUSES = ["trimisa", "acceptata", "livrata", "anulata"] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/**
+ * Where an order may go from each status: only forward along
+ * "trimisa" → "acceptata" → "livrata", and to "anulata" before it is
+ * delivered. "livrata" and "anulata" are final, and so is a status the
+ * console does not know.
+ */
+export const ORDER_STATUS_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  trimisa: ["acceptata", "livrata", "anulata"],
+  acceptata: ["livrata", "anulata"],
+  livrata: [],
+  anulata: [],
+};
+
+/** The statuses an order of status `from` may be moved to. */
+export function nextOrderStatuses(from: string): readonly OrderStatus[] {
+  const status = ORDER_STATUSES.find((known) => known === from);
+  return status === undefined ? [] : ORDER_STATUS_MOVES[status];
+}
 
 /** The pseudo-collection of the stock CSV: one row per product option. */
 export const STOCK_EXPORT = "stock";
@@ -117,7 +141,11 @@ export const auditEntrySchema = object(
     at: wholeNumber,
     operatorUid: text,
     operatorPhone: text,
-    /** "create", "replace", "delete", "status", "import", "operator-add", "operator-remove", "end-sessions". */
+    /**
+     * "create", "replace", "delete", "status", "import", "operator-add", "operator-remove", "end-sessions";
+     * a cancellation writes "cancel" (the order), "stock-return" (each product given units back),
+     * "stock-skipped" (the order's lines whose option is gone) and "refund" (the card payment given back).
+     */
     action: text,
     /** The document path, or "operators/<phone>", or "sessions/<uid>". */
     path: text,
@@ -169,6 +197,37 @@ export const orderStatusRequestSchema = object(["id", "status"], {
   status: { type: "string", enum: ORDER_STATUSES },
 });
 export type OrderStatusRequest = FromSchema<typeof orderStatusRequestSchema>;
+
+/** One line of an order as a cancellation returned it to stock, or could not. */
+export const orderStockLineSchema = object(["productId", "variation", "option", "quantity"], {
+  productId: text,
+  variation: text,
+  option: text,
+  quantity: wholeNumber,
+});
+export type OrderStockLine = FromSchema<typeof orderStockLineSchema>;
+
+export const orderStatusResultSchema = object(["document", "refunded", "skipped"], {
+  /** The order as it is now. */
+  document: adminDocumentSchema,
+  /** Lei given back to the card by this change (a cancellation of an order paid by card); null otherwise. */
+  refunded: orNull({ type: "number" }),
+  /** Lines of a cancelled order whose product, variation or option is gone: their units went back nowhere. */
+  skipped: { type: "array", items: orderStockLineSchema },
+});
+export type OrderStatusResult = Message<typeof orderStatusResultSchema, { document: AdminDocument }>;
+
+export const adminOrderPaymentSchema = object(["payment"], {
+  /** null: not paid by card (an order older than the card checkout). */
+  payment: orNull(
+    object(["amount", "refunded"], {
+      /** Lei. */
+      amount: { type: "number" },
+      refunded: { type: "boolean" },
+    }),
+  ),
+});
+export type AdminOrderPayment = FromSchema<typeof adminOrderPaymentSchema>;
 
 export const adminMemberSchema = object(["uid", "firstName", "lastName", "phoneNumber", "section", "position"], {
   uid: text,

@@ -40,6 +40,7 @@ import { PushSubscriptions } from "./push/push-subscriptions.js";
 import { vapidDetails } from "./push/vapid-keys.js";
 import { AccessRules } from "./rules/access-rules.js";
 import type { Settings } from "./settings.js";
+import { OrderCancellation } from "./shop/cancel-order.js";
 import { CardCheckouts } from "./shop/card-checkouts.js";
 import { Checkout, fulfilOrder } from "./shop/checkout.js";
 import { CheckoutPayments } from "./shop/checkout-payments.js";
@@ -173,6 +174,12 @@ export async function createServer(settings: Settings, options: ServerOptions = 
         operators,
         audit,
         changes: new DocumentChanges(store, audit),
+        cancellation: new OrderCancellation({
+          store,
+          checkouts: cards?.checkouts ?? new CardCheckouts(sql, now),
+          processor,
+          audit,
+        }),
         accounts,
         sessions,
         phones: new PhonePolicy(settings.phoneCountries),

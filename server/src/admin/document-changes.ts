@@ -4,9 +4,11 @@ import {
   type DocumentData,
   documentId,
   documentPath,
+  nextOrderStatuses,
   type OrderStatus,
   PathError,
   parentCollection,
+  type Value,
 } from "../../../protocol/src/index.js";
 import type { Caller } from "../auth/caller.js";
 import { DomainError } from "../domain-error.js";
@@ -34,6 +36,19 @@ export function editablePath(collection: EditableCollection, id: string, field =
     throw err;
   }
 }
+
+/** Refuses a move of an order's status that is not forward (ORDER_STATUS_MOVES), naming both statuses. */
+export function checkOrderMove(from: Value | undefined, to: OrderStatus): void {
+  const current = typeof from === "string" ? from : String(from ?? "");
+  if (nextOrderStatuses(current).includes(to)) return;
+  throw new DomainError(
+    "conflict",
+    `An order cannot go from "${current}" to "${to}": it only moves forward, "trimisa" → "acceptata" → "livrata", and is cancelled ("anulata") only from "trimisa" or "acceptata".`,
+  );
+}
+
+/** An order status the console sets by itself; "anulata" is an order's cancellation (shop/cancel-order.ts). */
+export type ForwardStatus = Exclude<OrderStatus, "anulata">;
 
 /** A document to write: its path, and data not yet known to be readable. */
 export interface DocumentWrite {
@@ -81,11 +96,19 @@ export class DocumentChanges {
     });
   }
 
-  setOrderStatus(operator: Caller, id: string, status: OrderStatus): StoredDocument {
+  /** Moves an order forward; `check` may refuse it, inside the same transaction. */
+  setOrderStatus(
+    operator: Caller,
+    id: string,
+    status: ForwardStatus,
+    check: (order: StoredDocument) => void = () => {},
+  ): StoredDocument {
     const path = editablePath("orders", id);
     return this.store.transaction(() => {
       const before = this.store.get(path);
       if (before === null) throw new DomainError("not_found", `There is no "${path}".`);
+      checkOrderMove(before.data.status, status);
+      check(before);
       return this.write(operator, "status", { path, data: { ...before.data, status } });
     });
   }

@@ -11,6 +11,7 @@ import {
   adminMeSchema,
   adminNotificationListSchema,
   adminOperatorListSchema,
+  adminOrderPaymentSchema,
   adminPhoneRequestSchema,
   auditPageSchema,
   CATALOGUE_COLLECTIONS,
@@ -32,8 +33,10 @@ import {
   memberUidRequestSchema,
   ORDER_STATUSES,
   type OrderStatusRequest,
+  type OrderStatusResult,
   okSchema,
   orderStatusRequestSchema,
+  orderStatusResultSchema,
   PathError,
   STOCK_EXPORT,
 } from "../../../protocol/src/index.js";
@@ -43,6 +46,7 @@ import type { PhonePolicy } from "../auth/phone-numbers.js";
 import type { SessionStore } from "../auth/sessions.js";
 import { DocumentFileError, readDocumentEntries } from "../demo/document-file.js";
 import { DomainError } from "../domain-error.js";
+import type { OrderCancellation } from "../shop/cancel-order.js";
 import type { DocumentStore, StoredDocument } from "../store/document-store.js";
 import type { AuditLog } from "./audit-log.js";
 import { catalogueCsv, catalogueWrites } from "./catalogue-csv.js";
@@ -63,6 +67,8 @@ export interface AdminRouteDeps {
   operators: OperatorStore;
   audit: AuditLog;
   changes: DocumentChanges;
+  /** An order set to "anulata": its card payment refunded and its units back in stock. */
+  cancellation: OrderCancellation;
   accounts: AccountStore;
   sessions: SessionStore;
   phones: PhonePolicy;
@@ -123,7 +129,7 @@ const sendCsv = (reply: FastifyReply, name: string, csv: string): FastifyReply =
 
 /** The operator console's API; every route sits behind the one operator guard. */
 export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Promise<void> {
-  const { store, operators, audit, changes } = deps;
+  const { store, operators, audit, changes, cancellation } = deps;
 
   return async (app) => {
     await app.register(async (scope) => {
@@ -263,9 +269,25 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
 
       scope.post<{ Body: OrderStatusRequest }>(
         ADMIN_API.orderStatus,
-        { schema: { body: orderStatusRequestSchema, ...oneDocument.schema } },
-        async (request) => wire(changes.setOrderStatus(operator(request), request.body.id, request.body.status)),
+        { schema: { body: orderStatusRequestSchema, response: { 200: orderStatusResultSchema } } },
+        async (request): Promise<OrderStatusResult> => {
+          const by = operator(request);
+          const { id, status } = request.body;
+          if (status === "anulata") {
+            editablePath("orders", id);
+            const cancelled = await cancellation.cancel(by, id);
+            return { document: wire(cancelled.order), refunded: cancelled.refunded, skipped: cancelled.skipped };
+          }
+          const order = changes.setOrderStatus(by, id, status, (before) => cancellation.checkNotRefunding(before.id));
+          return { document: wire(order), refunded: null, skipped: [] };
+        },
       );
+
+      scope.get(ADMIN_API.orderPayment, { schema: { response: { 200: adminOrderPaymentSchema } } }, async (request) => {
+        const id = requiredText(fieldsOf(request.query, "The query"), "id");
+        editablePath("orders", id);
+        return { payment: cancellation.payment(id) };
+      });
 
       scope.get(ADMIN_API.members, { schema: { response: { 200: adminMemberListSchema } } }, async (request) => {
         const query = fieldsOf(request.query, "The query");

@@ -207,6 +207,20 @@ export class CardCheckouts {
     for (const id of ids) this.db.run("UPDATE card_checkouts SET told = 1 WHERE id = ?", [id]);
   }
 
+  /**
+   * A placed order cancelled by an operator: its payment was given back, so
+   * the checkout ends as refunded, without a reason of the shop's (outcome
+   * null), its refund no longer in hand. False when it was not placed.
+   */
+  refundedAfterPlacing(id: string): boolean {
+    const row = this.db.get<{ id: string }>(
+      `UPDATE card_checkouts SET state = 'refunded', outcome = NULL, in_flight = 0, updated_at = ?
+       WHERE id = ? AND state = 'placed' RETURNING id`,
+      [this.now(), id],
+    );
+    return row !== undefined;
+  }
+
   customer(uid: string): string | null {
     return (
       this.db.get<{ customer_id: string }>("SELECT customer_id FROM shop_customers WHERE uid = ?", [uid])

@@ -22,6 +22,9 @@ export interface CheckoutPaymentsParts {
   fulfil: Record<CardCheckout["kind"], Fulfil>;
 }
 
+/** The key of a payment's refund: one for all who ask (a checkout that cannot be placed, an operator's cancellation), so it is given back once. */
+export const refundKey = (intentId: string): string => `refund-${intentId}`;
+
 /** A payment neither started nor abandoned for this long is cancelled at the processor. */
 const ABANDONED_MS = 24 * 60 * 60 * 1000;
 
@@ -161,7 +164,7 @@ export class CheckoutPayments {
     const done = fulfil[checkout.kind](checkout, intent);
     if (done.result === "refund") {
       // Paid but not placeable: the member gets the money back rather than nothing for it.
-      await processor.refund(intent.id, `refund-${intent.id}`);
+      await processor.refund(intent.id, refundKey(intent.id));
       checkouts.end(checkoutId, "refunded", done.reason);
     }
     return this.parts.checkouts.require(checkoutId);

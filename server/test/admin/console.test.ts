@@ -51,7 +51,8 @@ beforeEach(() => {
       for (const doc of server.store.query({ collection })) server.store.delete(doc.path);
     }
     server.store.set("offers/existing", { ...demo("offers"), id: "existing" });
-    server.store.set(`orders/${String(order.id)}`, { ...order, user: member.uid });
+    // Placed, not yet accepted: it may still move forward.
+    server.store.set(`orders/${String(order.id)}`, { ...order, user: member.uid, status: "trimisa" });
     server.store.set(`product/${String(product.id)}`, product);
   });
 });
@@ -170,8 +171,9 @@ describe("documents", () => {
     ]);
     const newest = await auditOf(await get(`${ADMIN_API.audit}?limit=1`, operator));
     expect(newest.entries[0]).toMatchObject({
-      action: "status",
-      before: { status: "livrata" },
+      action: "cancel",
+      path: `orders/${String(order.id)}`,
+      before: { status: "trimisa" },
       after: { status: "anulata" },
     });
   });

@@ -4,6 +4,7 @@ import {
   type AdminMember,
   type AdminNotification,
   type AdminOperator,
+  type AdminOrderPayment,
   type AuditPage,
   type CatalogueCollection,
   type DocumentData,
@@ -15,6 +16,7 @@ import {
 import type { QueryDocument } from "../../platform/documents.js";
 import type { HttpClient } from "../../platform/norvala/http.js";
 import {
+  type OrderStatusChange,
   readAuditPage,
   readDocuments,
   readMe,
@@ -23,6 +25,8 @@ import {
   readNotifications,
   readOneDocument,
   readOperators,
+  readOrderPayment,
+  readOrderStatusChange,
   readWritten,
 } from "./admin-readers.js";
 
@@ -86,8 +90,14 @@ export class AdminApi {
     return this.#http.get(`${ADMIN_API.orders}${query({ ...filters, limit: 500 })}`, readDocuments);
   }
 
-  setOrderStatus(id: string, status: OrderStatus): Promise<QueryDocument> {
-    return this.#http.post(ADMIN_API.orderStatus, { id, status }, readOneDocument);
+  /** Moves an order forward; "anulata" also refunds its card payment and returns its units to stock. */
+  setOrderStatus(id: string, status: OrderStatus): Promise<OrderStatusChange> {
+    return this.#http.post(ADMIN_API.orderStatus, { id, status }, readOrderStatusChange);
+  }
+
+  /** The order's card payment; null when it was not paid by card. */
+  orderPayment(id: string): Promise<AdminOrderPayment["payment"]> {
+    return this.#http.get(`${ADMIN_API.orderPayment}${query({ id })}`, readOrderPayment);
   }
 
   members(search: string): Promise<AdminMember[]> {

@@ -3,13 +3,22 @@ import type {
   AdminMember,
   AdminNotification,
   AdminOperator,
+  AdminOrderPayment,
   AuditEntry,
   AuditPage,
+  OrderStockLine,
   WireMap,
 } from "../../../../protocol/src/index.js";
 import { decodeMap, encodeMap } from "../../../../protocol/src/index.js";
 import type { QueryDocument } from "../../platform/documents.js";
-import { objectAt, readDocumentList, textAt, WireFormatError, wholeAt } from "../../platform/norvala/wire-readers.js";
+import {
+  objectAt,
+  readDocument,
+  readDocumentList,
+  textAt,
+  WireFormatError,
+  wholeAt,
+} from "../../platform/norvala/wire-readers.js";
 
 // Readers of the console API's answers: checked like every other answer the app receives.
 
@@ -47,6 +56,51 @@ export function readOneDocument(json: unknown): QueryDocument {
   const [document] = readDocumentList({ documents: [json] }, "documents", "answer");
   if (document === undefined) throw new WireFormatError("answer must be a document");
   return document;
+}
+
+/** Lei: a number, not below zero. */
+function amountAt(object: WireObject, key: string, at: string): number {
+  const value = object[key];
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+    throw new WireFormatError(`${at}.${key} must be an amount`);
+  }
+  return value;
+}
+
+/** An order's status change as the server made it: the order now, and what a cancellation gave back. */
+export interface OrderStatusChange {
+  order: QueryDocument;
+  /** Lei given back to the card; null when nothing was refunded. */
+  refunded: number | null;
+  /** Lines whose units went back nowhere: their option is gone. */
+  skipped: OrderStockLine[];
+}
+
+function readStockLine(value: unknown, at: string): OrderStockLine {
+  const line = objectAt(value, at);
+  return {
+    productId: textAt(line, "productId", at),
+    variation: textAt(line, "variation", at),
+    option: textAt(line, "option", at),
+    quantity: wholeAt(line, "quantity", at),
+  };
+}
+
+export function readOrderStatusChange(json: unknown): OrderStatusChange {
+  const answer = objectAt(json, "answer");
+  return {
+    order: readDocument(answer.document, "answer.document"),
+    refunded: answer.refunded === null ? null : amountAt(answer, "refunded", "answer"),
+    skipped: listOf(answer, "skipped", "answer", readStockLine),
+  };
+}
+
+export function readOrderPayment(json: unknown): AdminOrderPayment["payment"] {
+  const answer = objectAt(json, "answer");
+  if (answer.payment === null) return null;
+  const payment = objectAt(answer.payment, "answer.payment");
+  if (typeof payment.refunded !== "boolean") throw new WireFormatError("answer.payment.refunded must be a flag");
+  return { amount: amountAt(payment, "amount", "answer.payment"), refunded: payment.refunded };
 }
 
 function readMember(value: unknown, at: string): AdminMember {

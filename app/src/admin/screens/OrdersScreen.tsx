@@ -1,13 +1,23 @@
 import { useState } from "react";
-import { ORDER_STATUSES, type OrderStatus } from "../../../../protocol/src/index.js";
+import {
+  type AdminOrderPayment,
+  ERROR_CODES,
+  nextOrderStatuses,
+  ORDER_STATUSES,
+  type OrderStatus,
+  type OrderStockLine,
+} from "../../../../protocol/src/index.js";
 import type { QueryDocument } from "../../platform/documents.js";
+import { ApiClientError } from "../../platform/norvala/api-client-error.js";
 import { FormatError } from "../../records/read.js";
 import { OrderModel } from "../../records/shop/order-model.js";
+import { confirmDialog } from "../../ui/dialogs/confirm-dialog.js";
 import { showMessageBar } from "../../ui/message-bar/message-bar-store.js";
 import type { OrderFilters } from "../api/admin-api.js";
+import type { OrderStatusChange } from "../api/admin-readers.js";
 import { useAdmin } from "../shell/admin-context.js";
 import { LoadedView } from "../shell/LoadedView.js";
-import { failureText, useLoad } from "../shell/use-load.js";
+import { failureText, type Loaded, useLoad } from "../shell/use-load.js";
 
 const STATUS_LABELS: Record<OrderStatus, string> = {
   trimisa: "Trimisă",
@@ -20,6 +30,56 @@ const isStatus = (value: string): value is OrderStatus => (ORDER_STATUSES as rea
 const statusLabel = (status: string): string => (isStatus(status) ? STATUS_LABELS[status] : status);
 const when = (ms: number): string => new Date(ms).toLocaleString("ro-RO");
 const lei = (amount: number): string => `${amount.toFixed(2)} Lei`;
+
+type CardPayment = AdminOrderPayment["payment"];
+
+/** What the order page says of the order's card payment. */
+function paymentText(payment: Loaded<CardPayment>): string {
+  if (payment.state === "loading") return "…";
+  if (payment.state === "failed") return `Nu a putut fi citită: ${payment.message}`;
+  if (payment.value === null) return "Fără plată cu cardul";
+  return `Card, ${lei(payment.value.amount)}${payment.value.refunded ? " — returnată cardului" : ""}`;
+}
+
+/** The question asked before an order is cancelled: what goes back to the card, and to the stock. */
+function cancelQuestion(order: OrderModel, payment: Loaded<CardPayment>): string {
+  const asked = `Anulezi comanda ${order.orderNumber}?`;
+  if (payment.state !== "ready") {
+    return `${asked} Dacă a fost plătită cu cardul, plata va fi returnată cardului; produsele revin în stoc.`;
+  }
+  if (payment.value === null || payment.value.refunded) return `${asked} Produsele revin în stoc.`;
+  return `${asked} Plata de ${payment.value.amount.toFixed(2)} lei va fi returnată cardului și produsele revin în stoc.`;
+}
+
+/** The order's lines that could not go back to stock, named as the order names them. */
+function skippedText(order: OrderModel, skipped: readonly OrderStockLine[]): string {
+  const named = skipped.map((line) => {
+    const item = order.basketItems
+      .flatMap((entry) => entry.productItems)
+      .find((product) => product.productId === line.productId);
+    return `${line.quantity} × ${item?.productName ?? line.productId} (${line.variation}, ${line.option})`;
+  });
+  return ` Nu au revenit în stoc, opțiunea nu mai există: ${named.join("; ")}.`;
+}
+
+/** The message after a status change; a cancellation tells what was refunded and returned. */
+function changedText(order: OrderModel, status: OrderStatus, change: OrderStatusChange): string {
+  const now = `Comanda ${order.orderNumber} este acum „${STATUS_LABELS[status]}”.`;
+  if (status !== "anulata") return now;
+  const refund =
+    change.refunded === null ? "" : ` Plata de ${change.refunded.toFixed(2)} lei a fost returnată cardului.`;
+  const lines = order.basketItems.flatMap((entry) => entry.productItems).length;
+  const returned = change.skipped.length < lines ? " Produsele au revenit în stoc." : "";
+  const skipped = change.skipped.length === 0 ? "" : skippedText(order, change.skipped);
+  return `${now}${refund}${returned}${skipped}`;
+}
+
+function refusedText(err: unknown): string {
+  if (err instanceof ApiClientError && err.code === ERROR_CODES.upstreamFailed) {
+    return "Procesatorul de plăți nu a returnat plata, așa că nimic nu s-a schimbat: comanda nu este anulată. Încearcă din nou mai târziu.";
+  }
+  return `Eroare: ${failureText(err)}`;
+}
 
 /** A day typed in a date field as local midnight in ms; `nextDay` gives the end of that day (exclusive). */
 function dayStart(day: string, nextDay: boolean): number | undefined {
@@ -135,24 +195,37 @@ function OrderPage({
   const { api } = useAdmin();
   const [next, setNext] = useState<OrderStatus | "">("");
   const [saving, setSaving] = useState(false);
+  const orderId = read?.document.id ?? "";
+  const { loaded: payment } = useLoad(() => api.orderPayment(orderId), orderId);
   if (read === null || read.order === null) return null;
   const { order } = read;
-  const change = async () => {
-    if (next === "") return;
+  const moves = nextOrderStatuses(order.status);
+  const save = async (status: OrderStatus) => {
     setSaving(true);
     try {
-      await api.setOrderStatus(order.id, next);
-      showMessageBar({
-        text: `Comanda ${order.orderNumber} este acum „${STATUS_LABELS[next]}”.`,
-        color: "purple",
-        icon: "check",
-      });
+      const change = await api.setOrderStatus(order.id, status);
+      showMessageBar({ text: changedText(order, status, change), color: "purple", icon: "check" });
       onChanged();
     } catch (err) {
-      showMessageBar({ text: `Eroare: ${failureText(err)}`, color: "red", icon: "error" });
+      showMessageBar({ text: refusedText(err), color: "red", icon: "error" });
     } finally {
       setSaving(false);
     }
+  };
+  const change = () => {
+    if (next === "") return;
+    if (next !== "anulata") {
+      void save(next);
+      return;
+    }
+    confirmDialog({
+      message: cancelQuestion(order, payment),
+      confirmLabel: "Anulează comanda",
+      onConfirm: (dialog) => {
+        dialog.close();
+        void save("anulata");
+      },
+    });
   };
   return (
     <section className="admin-collection__editor admin-order" aria-label={`Comanda ${order.orderNumber}`}>
@@ -172,6 +245,8 @@ function OrderPage({
         <dd>{lei(order.subTotal)}</dd>
         <dt>Total</dt>
         <dd>{lei(order.sumaTotala)}</dd>
+        <dt>Plata</dt>
+        <dd>{paymentText(payment)}</dd>
         <dt>Stare</dt>
         <dd>{statusLabel(order.status)}</dd>
       </dl>
@@ -187,20 +262,29 @@ function OrderPage({
         )}
       </ul>
       <div className="admin-editor__actions">
-        <label className="admin-filter">
-          <span>Stare nouă</span>
-          <select value={next} onChange={(event) => setNext(isStatus(event.target.value) ? event.target.value : "")}>
-            <option value="">— alege —</option>
-            {ORDER_STATUSES.filter((option) => option !== order.status).map((option) => (
-              <option key={option} value={option}>
-                {STATUS_LABELS[option]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <button type="button" className="admin-button" disabled={next === "" || saving} onClick={() => void change()}>
-          Schimbă starea
-        </button>
+        {moves.length === 0 ? (
+          <p>Starea „{statusLabel(order.status)}” nu se mai schimbă.</p>
+        ) : (
+          <>
+            <label className="admin-filter">
+              <span>Stare nouă</span>
+              <select
+                value={next}
+                onChange={(event) => setNext(isStatus(event.target.value) ? event.target.value : "")}
+              >
+                <option value="">— alege —</option>
+                {moves.map((option) => (
+                  <option key={option} value={option}>
+                    {STATUS_LABELS[option]}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <button type="button" className="admin-button" disabled={next === "" || saving} onClick={change}>
+              Schimbă starea
+            </button>
+          </>
+        )}
         <button type="button" className="admin-button admin-button--quiet" onClick={onClose}>
           Închide
         </button>
