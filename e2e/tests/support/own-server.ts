@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "@playwright/test";
 import { SESSION_COOKIE } from "../../../protocol/src/index.js";
 import { createServer, type Server } from "../../../server/src/server.js";
-import { readSettings } from "../../../server/src/settings.js";
+import { readSettings, type Settings } from "../../../server/src/settings.js";
 import { freePort } from "../../../server/test/support/worker-processes.js";
 import { createMemberDocument } from "./member.js";
 
@@ -18,6 +18,7 @@ const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
 export interface OwnServer {
   readonly url: string;
   readonly server: Server;
+  readonly settings: Settings;
   /** A fresh member with a profile, signed in in `context`; answers the member's id. */
   signInMember(context: BrowserContext): Promise<string>;
   stop(): Promise<void>;
@@ -30,21 +31,21 @@ export async function startOwnServer(): Promise<OwnServer> {
   const port = await freePort();
   // The live channel takes sockets only from the server's public address.
   const url = `http://127.0.0.1:${port}`;
-  const server = await createServer(
-    readSettings({
-      NORVALA_DEV: "1",
-      NORVALA_DEMO: "0",
-      NORVALA_DATA_DIR: dataDir,
-      NORVALA_APP_DIR: path.join(repoRoot, "app", "dist"),
-      NORVALA_PUBLIC_URL: url,
-      LOG_LEVEL: "warn",
-      PORT: String(port),
-    }),
-  );
+  const settings = readSettings({
+    NORVALA_DEV: "1",
+    NORVALA_DEMO: "0",
+    NORVALA_DATA_DIR: dataDir,
+    NORVALA_APP_DIR: path.join(repoRoot, "app", "dist"),
+    NORVALA_PUBLIC_URL: url,
+    LOG_LEVEL: "warn",
+    PORT: String(port),
+  });
+  const server = await createServer(settings);
   await server.app.listen({ port, host: "127.0.0.1" });
   return {
     url,
     server,
+    settings,
     async signInMember(context) {
       members += 1;
       const account = server.accounts.signIn(`+4072300${String(members).padStart(4, "0")}`);

@@ -70,6 +70,11 @@ export class BasketBloc extends EventStateHolder<BasketEvent, BasketState> {
     this.#wait = deps.wait ?? pause;
   }
 
+  /** Settles once every change made so far has been written, or refused and shown undone. */
+  saved(): Promise<void> {
+    return this.#writes;
+  }
+
   override close(): void {
     this.#stopWatching?.();
     this.#stopWatching = null;

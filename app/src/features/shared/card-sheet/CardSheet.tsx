@@ -1,5 +1,6 @@
 import { LockKeyhole } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { logFailed } from "../../../platform/log.js";
 import type { BillingDetails, CardEntry, CardForm } from "../../../platform/payments.js";
 import { services } from "../../../platform/services.js";
 import { useAppHolder } from "../../../state/holders-context.js";
@@ -19,6 +20,7 @@ import { useHolder } from "../../../ui/state-holder/use-holder.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { paymentFailureText } from "../payment-texts.js";
 import { ElementCardForm, TypedCardForm, type TypedFields, typedCard } from "./CardForms.js";
+import { settleLeftSheet } from "./left-sheet.js";
 import "./card-sheet.css";
 
 /** What one card sheet pays: the amount in lei, what for, who pays, and the card form's button. */
@@ -34,6 +36,8 @@ export interface SheetPayment {
    * shows the failure.
    */
   readonly onChanged?: () => void;
+  /** Tells how a payment that went through ended, when the sheet was left before its paid step did. */
+  readonly onLeftPaid?: (paid: PaidPurchase) => void;
 }
 
 /** The success step of a card sheet, drawn once the server took the payment. */
@@ -63,6 +67,9 @@ function PaymentSheet({ payment, paidStep, sheet }: PaymentSheetProps) {
   // Another purchase's outcome is not this sheet's: it starts at the card form.
   const state = useHolder(bloc).seenBy(payment.purchase);
   useLeaveWhenChanged(state, payment.onChanged, sheet, bloc);
+  useEffect(() => {
+    sheet.closed.then(() => settleLeftSheet(bloc, payment.purchase, payment.onLeftPaid)).catch(logFailed);
+  }, [sheet, bloc, payment]);
   return (
     <>
       <p className="payment-sheet__logo">

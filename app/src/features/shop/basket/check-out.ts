@@ -20,6 +20,8 @@ export interface CheckoutAsk {
   /** The basket as the screen shows it, to find an item no longer sold. */
   readonly entries: readonly BasketItem[];
   readonly routeTo: (target: RouteTarget) => void;
+  /** Settles once the basket's changes are on the server, whose basket is the one checked out. */
+  readonly basketSaved: () => Promise<void>;
 }
 
 function tellFailure(text: string): void {
@@ -45,7 +47,14 @@ async function tellUnsold(entries: readonly BasketItem[], text: string): Promise
  * shown why there is none: the stock dialog, an item no longer sold, an order
  * placed meanwhile (then the shop), or a failure.
  */
-export async function checkOut({ request, member, entries, routeTo }: CheckoutAsk): Promise<Checkout | null> {
+export async function checkOut({
+  request,
+  member,
+  entries,
+  routeTo,
+  basketSaved,
+}: CheckoutAsk): Promise<Checkout | null> {
+  await basketSaved();
   let answer: CheckoutResponse;
   try {
     answer = await services().actions.beginCheckout(request);

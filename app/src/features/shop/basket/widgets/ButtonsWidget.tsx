@@ -6,9 +6,11 @@ import { describeError, logError } from "../../../../platform/log.js";
 import type { AppUser } from "../../../../records/member/app-user.js";
 import type { CardToken } from "../../../../records/shop/card-token.js";
 import type { Transport } from "../../../../records/shop/transport.js";
+import { BasketBloc } from "../../../../state/basket/basket-bloc.js";
 import type { BasketLoaded } from "../../../../state/basket/basket-states.js";
 import { CLIENT_ROUTES } from "../../../../state/client-routes/client-routes.js";
 import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
+import { useAppHolder } from "../../../../state/holders-context.js";
 import { ReadView } from "../../../../state/reads/ReadView.js";
 import { useRead } from "../../../../state/reads/use-read.js";
 import { useSubmit } from "../../../../state/use-submit.js";
@@ -91,6 +93,7 @@ function usePriceCheck(basket: BasketLoaded, transportId: string | null): [Price
 function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: CheckoutData }) {
   const routeTo = useRouteTo();
   const submit = useSubmit();
+  const basketBloc = useAppHolder(BasketBloc);
   const [code, setCode] = useState(data.storedCode ?? "");
   const [address, setAddress] = useState("");
   const [continuation, setContinuation] = useState("");
@@ -126,7 +129,13 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
       specificatii: note,
       cnp: code,
     };
-    const ask: CheckoutAsk = { request, member: data.member, entries: basket.items, routeTo };
+    const ask: CheckoutAsk = {
+      request,
+      member: data.member,
+      entries: basket.items,
+      routeTo,
+      basketSaved: () => basketBloc.saved(),
+    };
     // After a change of stock or price the same delivery is checked out again, which shows what changed.
     const recheck = () =>
       submit.run(async () => {
@@ -136,7 +145,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
     submit.run(async () => {
       const checkout = await checkOut(ask);
       if (checkout === null) return;
-      if (data.cards.length === 0) openPaymentSheet(checkout, recheck);
+      if (data.cards.length === 0) openPaymentSheet(checkout, { routeTo, recheck });
       else openCardsDialog(data.cards, checkout, recheck);
     });
   };

@@ -77,7 +77,7 @@ function CardsDialog({ cards, checkout, recheck, dialog }: CardsDialogProps) {
           onPress={() => {
             dialog.close();
             vibrate();
-            openPaymentSheet(checkout, recheck);
+            openPaymentSheet(checkout, { routeTo, recheck });
           }}
         />
       }

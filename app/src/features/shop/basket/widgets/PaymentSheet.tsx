@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { describeError, logError } from "../../../../platform/log.js";
+import { describeError, logError, logFailed } from "../../../../platform/log.js";
 import { services } from "../../../../platform/services.js";
 import { useRouteTo } from "../../../../state/client-routes/use-route-to.js";
 import type { PaymentBloc } from "../../../../state/payment/payment-bloc.js";
@@ -14,11 +14,12 @@ import { openCardSheet } from "../../../shared/card-sheet/CardSheet.js";
 import { lei } from "../../../shared/money.js";
 import { paymentFailureText } from "../../../shared/payment-texts.js";
 import type { Checkout } from "../checkout.js";
-import { tellOutcome } from "../order-outcome.js";
+import { type OutcomeActions, tellOutcome } from "../order-outcome.js";
 import { paidOutcome } from "../place-order.js";
 
-/** The bottom sheet paying the checkout by card; `recheck` checks the basket out again after a change. */
-export function openPaymentSheet(checkout: Checkout, recheck: () => void): void {
+/** The bottom sheet paying the checkout by card; `actions.recheck` checks the basket out again after a change. */
+export function openPaymentSheet(checkout: Checkout, actions: OutcomeActions): void {
+  const { recheck } = actions;
   openCardSheet(
     {
       amount: checkout.quote.sumaTotala,
@@ -27,10 +28,18 @@ export function openPaymentSheet(checkout: Checkout, recheck: () => void): void 
       billing: billingDetails(checkout.member),
       payLabel: "Plătesc în siguranță",
       onChanged: recheck,
+      onLeftPaid: (paid) => {
+        if ("checkoutId" in paid) tellPaidOutcome(paid, actions).catch(logFailed);
+      },
     },
     (paid, sheet, payment) =>
       "checkoutId" in paid && <PaidStep paid={paid} recheck={recheck} sheet={sheet} payment={payment} />,
   );
+}
+
+/** A sheet left after its payment went through: its order's outcome, as "Către magazin" tells it. */
+async function tellPaidOutcome(paid: PaidOrder, actions: OutcomeActions): Promise<void> {
+  tellOutcome(await paidOutcome(paid.checkoutId, paid.paymentIntentId), actions);
 }
 
 interface PaidStepProps {
