@@ -20,8 +20,8 @@ import { dividerGray } from "../../../../ui/elements/text.js";
 import { progressIndicator } from "../../../../ui/elements/waiting.js";
 import { CheckoutField } from "../../../shared/CheckoutField.js";
 import { lei, transportText } from "../../../shared/money.js";
-import { type CheckoutAsk, checkOut } from "../check-out.js";
 import { Midleware } from "../midleware.js";
+import { type CheckoutStart, startCheckout } from "../start-checkout.js";
 import { Adreasa } from "./Adreasa.js";
 import { openCardsDialog } from "./CardsDialog.js";
 import { openPaymentSheet } from "./PaymentSheet.js";
@@ -129,7 +129,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
       specificatii: note,
       cnp: code,
     };
-    const ask: CheckoutAsk = {
+    const ask: CheckoutStart = {
       request,
       member: data.member,
       entries: basket.items,
@@ -139,11 +139,11 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
     // After a change of stock or price the same delivery is checked out again, which shows what changed.
     const recheck = () =>
       submit.run(async () => {
-        await checkOut(ask);
+        await startCheckout(ask);
         checkAgain();
       });
     submit.run(async () => {
-      const checkout = await checkOut(ask);
+      const checkout = await startCheckout(ask);
       if (checkout === null) return;
       if (data.cards.length === 0) openPaymentSheet(checkout, { routeTo, recheck });
       else openCardsDialog(data.cards, checkout, recheck);

@@ -14,7 +14,7 @@ import { openStockDialog } from "./widgets/StockDialog.js";
 import { openUnsoldDialog } from "./widgets/UnsoldDialog.js";
 
 /** What the checkout is asked with: the delivery, and what the member and the basket screen hold. */
-export interface CheckoutAsk {
+export interface CheckoutStart {
   readonly request: CheckoutRequest;
   readonly member: AppUser | null;
   /** The basket as the screen shows it, to find an item no longer sold. */
@@ -47,13 +47,13 @@ async function tellUnsold(entries: readonly BasketItem[], text: string): Promise
  * shown why there is none: the stock dialog, an item no longer sold, an order
  * placed meanwhile (then the shop), or a failure.
  */
-export async function checkOut({
+export async function startCheckout({
   request,
   member,
   entries,
   routeTo,
   basketSaved,
-}: CheckoutAsk): Promise<Checkout | null> {
+}: CheckoutStart): Promise<Checkout | null> {
   await basketSaved();
   let answer: CheckoutResponse;
   try {
