@@ -24,6 +24,9 @@ function chromiumPath(): string {
   return "/usr/bin/chromium";
 }
 
+// A build of one's own beside the shared one lets two runs go side by side.
+const appDir = process.env.NORVALA_E2E_APP_DIR ?? path.join(repoRoot, "app", "dist");
+
 // Workers load this file again; they inherit the runner's environment, so
 // all of them share the one data folder made here.
 process.env.NORVALA_E2E_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), "norvala-e2e-"));
@@ -63,6 +66,7 @@ export default defineConfig({
       // The demo members sign in as returning members and invite newcomers.
       NORVALA_DEMO: "1",
       NORVALA_DATA_DIR: process.env.NORVALA_E2E_DATA_DIR,
+      NORVALA_APP_DIR: appDir,
       PORT: String(PORT),
       LOG_LEVEL: "warn",
       // Every test signs in from this one address.

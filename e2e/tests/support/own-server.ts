@@ -35,7 +35,7 @@ export async function startOwnServer(): Promise<OwnServer> {
     NORVALA_DEV: "1",
     NORVALA_DEMO: "0",
     NORVALA_DATA_DIR: dataDir,
-    NORVALA_APP_DIR: path.join(repoRoot, "app", "dist"),
+    NORVALA_APP_DIR: process.env.NORVALA_E2E_APP_DIR ?? path.join(repoRoot, "app", "dist"),
     NORVALA_PUBLIC_URL: url,
     LOG_LEVEL: "warn",
     PORT: String(port),
