@@ -421,6 +421,21 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: "the codes that confirm a member's new contact number",
+    up(db) {
+      db.exec(`
+        CREATE TABLE contact_phone_codes (
+          account_id TEXT PRIMARY KEY,
+          phone_number TEXT NOT NULL,
+          code_salt BLOB NOT NULL,
+          code_hash BLOB NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */
@@ -621,6 +636,19 @@ export const POSTGRES_TABLES: readonly PostgresMigration[] = [
       CREATE TABLE sim_settings (
         name text PRIMARY KEY,
         value text NOT NULL
+      );
+    `,
+  },
+  {
+    name: "the codes that confirm a member's new contact number",
+    sql: `
+      CREATE TABLE contact_phone_codes (
+        account_id text PRIMARY KEY,
+        phone_number text NOT NULL,
+        code_salt bytea NOT NULL,
+        code_hash bytea NOT NULL,
+        expires_at bigint NOT NULL,
+        wrong_tries integer NOT NULL
       );
     `,
   },
