@@ -35,6 +35,12 @@ export interface Settings {
   /** Per country calling code. */
   smsPerCountryPerDay: number;
   smsPerDay: number;
+  /** Codes sent to one number per hour at the request of the devices that signed in with it, all of them together. */
+  smsPerMarkedNumberPerHour: number;
+  /** Signs the mark of a device that signed in with a number; null: a key made once and kept in the data folder. */
+  deviceMarkKey: string | null;
+  /** How long a device's mark lasts after its last sign-in. */
+  deviceMarkDays: number;
   /** A new sign-in ends the member's other sessions. */
   singleSession: boolean;
   /** Pictures one member may upload per hour. */
@@ -217,6 +223,19 @@ function pushSettings(env: Env, dev: boolean): PushSettings {
   return { mode: "keys", publicKey, privateKey, subject };
 }
 
+// At least 256 bits, as base64url (openssl rand -base64 32 | tr '+/' '-_' | tr -d =).
+const DEVICE_MARK_KEY = /^[A-Za-z0-9_-]{43,512}$/;
+
+// A secret, so never repeated in an error.
+function deviceMarkKey(env: Env): string | null {
+  const raw = env.NORVALA_DEVICE_MARK_KEY ?? "";
+  if (raw === "") return null;
+  if (!DEVICE_MARK_KEY.test(raw)) {
+    throw new SettingsError("NORVALA_DEVICE_MARK_KEY must be at least 43 base64url characters (256 bits)");
+  }
+  return raw;
+}
+
 const WEBHOOK_SECRET = /^whsec_\w+$/;
 
 function paymentSettings(env: Env, dev: boolean): PaymentSettings {
@@ -342,6 +361,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsPerAddressPerDay: whole(env, "NORVALA_SMS_PER_ADDRESS_DAY", 60, 1, 1000000),
     smsPerCountryPerDay: whole(env, "NORVALA_SMS_PER_COUNTRY_DAY", 10000, 1, 10000000),
     smsPerDay: whole(env, "NORVALA_SMS_PER_DAY", 20000, 1, 10000000),
+    smsPerMarkedNumberPerHour: whole(env, "NORVALA_SMS_PER_MARKED_NUMBER_HOUR", 5, 1, 1000),
+    deviceMarkKey: deviceMarkKey(env),
+    deviceMarkDays: whole(env, "NORVALA_DEVICE_MARK_DAYS", 400, 1, 3650),
     singleSession: flag(env, "NORVALA_SINGLE_SESSION", false),
     uploadsPerHour: whole(env, "NORVALA_UPLOADS_PER_HOUR", 60, 1, 100000),
     smsGateway,
