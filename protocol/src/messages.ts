@@ -1,4 +1,5 @@
 import type { FromSchema } from "json-schema-to-ts";
+import { FIELD_REASONS } from "./field-reasons.js";
 import { freeMap, type Message, object, text, wholeNumber } from "./message-schema.js";
 import {
   FILTER_OPS,
@@ -31,7 +32,12 @@ export type HealthResponse = FromSchema<typeof healthSchema>;
 
 // Errors
 
-export const errorFieldSchema = object(["field", "message"], { field: text, message: text });
+export const errorFieldSchema = object(["field", "message"], {
+  field: text,
+  message: text,
+  reason: { type: "string", enum: FIELD_REASONS },
+  max: wholeNumber,
+});
 export type ErrorField = FromSchema<typeof errorFieldSchema>;
 export const errorBodySchema = object(["error"], {
   error: object(["code", "message"], { code: text, message: text, fields: { type: "array", items: errorFieldSchema } }),

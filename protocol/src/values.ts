@@ -1,3 +1,5 @@
+import type { FieldRefusalDetail } from "./field-reasons.js";
+
 // Document values and their wire form. JSON has no timestamp, so a timestamp
 // travels as {"$timestamp": <ms>}; field names starting with "$" are therefore
 // reserved and refused by the store.
@@ -41,13 +43,15 @@ const MAX_SHOWN_FIELD = 200;
 
 export class ValueError extends Error {
   readonly field: string;
+  readonly detail: FieldRefusalDetail;
 
-  constructor(field: string, message: string) {
+  constructor(field: string, message: string, detail: FieldRefusalDetail = { reason: "invalid" }) {
     // Names come from the client and may be huge; the error only has to point at one.
     const shown = field.length > MAX_SHOWN_FIELD ? `${field.slice(0, MAX_SHOWN_FIELD)}…` : field;
     super(shown ? `${shown}: ${message}` : message);
     this.name = "ValueError";
     this.field = shown;
+    this.detail = detail;
   }
 }
 

@@ -1,7 +1,16 @@
+import { type FieldReason, isFieldReason } from "../../../protocol/src/index.js";
+
 // What a failure of a server call tells, read by its shape so that no layer
 // above needs the adapter's error class: a thrown failure carries `code`,
-// `status`, `retryAfter` and `beside`; a payment endpoint's answer body is
-// `{ error: { code }, …beside }`.
+// `status`, `retryAfter`, `fields` and `beside`; a payment endpoint's answer
+// body is `{ error: { code }, …beside }`.
+
+/** A field the server refused, and why. */
+export interface RefusedField {
+  readonly field: string;
+  readonly reason: FieldReason;
+  readonly max: number | null;
+}
 
 export interface RefusalFacts {
   readonly code: string | null;
@@ -11,13 +20,30 @@ export interface RefusalFacts {
   readonly retryAfter: number | null;
   /** What the server's answer carried beside its error. */
   readonly beside: Readonly<Record<string, unknown>>;
+  readonly fields: readonly RefusedField[];
 }
 
 const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** The refused fields; an entry without a reason the app knows reads as "invalid". */
+function refusedFields(value: unknown): RefusedField[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isObject).flatMap((entry) =>
+    typeof entry.field === "string"
+      ? [
+          {
+            field: entry.field,
+            reason: isFieldReason(entry.reason) ? entry.reason : "invalid",
+            max: typeof entry.max === "number" ? entry.max : null,
+          },
+        ]
+      : [],
+  );
+}
+
 export function refusalFacts(failure: unknown): RefusalFacts {
-  if (!isObject(failure)) return { code: null, status: null, retryAfter: null, beside: {} };
+  if (!isObject(failure)) return { code: null, status: null, retryAfter: null, beside: {}, fields: [] };
   const { error } = failure;
   if (isObject(error)) {
     return {
@@ -25,6 +51,7 @@ export function refusalFacts(failure: unknown): RefusalFacts {
       status: null,
       retryAfter: null,
       beside: failure,
+      fields: refusedFields(error.fields),
     };
   }
   return {
@@ -32,6 +59,7 @@ export function refusalFacts(failure: unknown): RefusalFacts {
     status: typeof failure.status === "number" ? failure.status : null,
     retryAfter: typeof failure.retryAfter === "number" ? failure.retryAfter : null,
     beside: isObject(failure.beside) ? failure.beside : {},
+    fields: refusedFields(failure.fields),
   };
 }
 

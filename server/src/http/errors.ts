@@ -3,6 +3,7 @@ import {
   ERROR_CODES,
   type ErrorBody,
   type ErrorField,
+  type FieldRefusalDetail,
   PathError,
   SHOP_ERRORS,
   ValueError,
@@ -79,10 +80,12 @@ export function apiErrorOf(err: unknown): ApiError | null {
   if (err instanceof ApiError) return err;
   if (err instanceof DomainError) {
     const { status, code } = DOMAIN_ANSWERS[err.kind];
-    const fields = err.field === undefined ? undefined : [{ field: err.field, message: err.message }];
+    const fields =
+      err.field === undefined ? undefined : [{ field: err.field, message: err.message, reason: "invalid" as const }];
     return new ApiError(status, code, err.message, { ...(fields ? { fields } : {}), beside: { ...err.beside } });
   }
-  if (err instanceof ValueError) return badRequest(err.message, [{ field: err.field, message: err.message }]);
+  if (err instanceof ValueError)
+    return badRequest(err.message, [{ field: err.field, message: err.message, ...err.detail }]);
   if (err instanceof PathError) return badRequest(err.message);
   return null;
 }
@@ -92,6 +95,17 @@ export const internalError = (): ApiError =>
 
 export function errorBody(code: string, message: string, fields?: ErrorField[]): ErrorBody {
   return { error: fields && fields.length > 0 ? { code, message, fields } : { code, message } };
+}
+
+/** The reason of a refusal by a request schema, and its bound: the one of maxLength or maxItems. */
+function schemaRefusalDetail(keyword: string, params: Record<string, unknown>): FieldRefusalDetail {
+  const limit = typeof params.limit === "number" ? params.limit : undefined;
+  if (keyword === "maxLength" && limit !== undefined) return { reason: "too_long", max: limit };
+  if (keyword === "maxItems" && limit !== undefined) return { reason: "too_many", max: limit };
+  if (keyword === "required") return { reason: "missing" };
+  if (keyword === "additionalProperties") return { reason: "not_allowed" };
+  if (keyword === "pattern" || keyword === "format") return { reason: "malformed" };
+  return { reason: "invalid" };
 }
 
 /** One error shape for every route; internal error text never reaches the client. */
@@ -112,6 +126,7 @@ export function installErrorHandler(app: FastifyInstance): void {
           (v.params as { additionalProperty?: string }).additionalProperty ||
           "",
         message: v.message ?? "invalid",
+        ...schemaRefusalDetail(v.keyword, v.params),
       }));
       return reply.status(400).send(errorBody(ERROR_CODES.badRequest, "The request is malformed.", fields));
     }

@@ -1,4 +1,4 @@
-import { type DocumentData, type Value, ValueError } from "../../../protocol/src/index.js";
+import { type DocumentData, type FieldReason, type Value, ValueError } from "../../../protocol/src/index.js";
 import { isMap } from "../store/values.js";
 import { sameValue } from "./same-value.js";
 
@@ -7,8 +7,25 @@ export interface ShapeLookups {
   holds(collection: string, field: string, value: string): boolean;
 }
 
-/** What is wrong with a value, or with a part of it at `at`, a dotted path inside the value ("0.quantity"). */
-export type FieldProblem = string | { readonly at: string; readonly problem: string };
+/** What is wrong with a value, in words for the log and, for the app, as a reason with its bound. */
+export interface FieldFault {
+  readonly message: string;
+  readonly reason: FieldReason;
+  readonly max?: number;
+}
+
+/**
+ * What is wrong with a value (a bare text is an "invalid" one), or with a part
+ * of it at `at`, a dotted path inside the value ("0.quantity").
+ */
+export type FieldProblem = string | FieldFault | { readonly at: string; readonly problem: string | FieldFault };
+
+function valueErrorOf(field: string, problem: FieldProblem): ValueError {
+  if (typeof problem === "string") return new ValueError(field, problem);
+  if ("at" in problem) return valueErrorOf(`${field}.${problem.at}`, problem.problem);
+  const { message, reason, max } = problem;
+  return new ValueError(field, message, max === undefined ? { reason } : { reason, max });
+}
 
 /** Checks one value a client wants stored: null when it is acceptable, otherwise what is wrong with it. */
 export type FieldCheck = (value: Value, lookups: ShapeLookups) => FieldProblem | null;
@@ -55,12 +72,11 @@ export function checkShape(
     if (sameValue(was, value) || value === undefined) continue;
     const field = at === "" ? key : `${at}.${key}`;
     const rule = Object.hasOwn(shape, key) ? shape[key] : undefined;
-    if (rule === undefined) throw new ValueError(field, "is not a field of this document");
+    if (rule === undefined) throw new ValueError(field, "is not a field of this document", { reason: "not_allowed" });
     if (rule === "server") continue;
     if (typeof rule === "function") {
       const problem = rule(value, lookups);
-      if (typeof problem === "string") throw new ValueError(field, problem);
-      if (problem !== null) throw new ValueError(`${field}.${problem.at}`, problem.problem);
+      if (problem !== null) throw valueErrorOf(field, problem);
     } else if (value !== null) {
       if (!isMap(value)) throw new ValueError(field, "expected a map");
       checkShape(rule.map, isMap(was) ? was : undefined, value, lookups, field);
@@ -74,7 +90,7 @@ export function checkComplete(shape: DocumentShape, data: DocumentData, at = "")
     if (rule === "server") continue;
     const field = at === "" ? key : `${at}.${key}`;
     const value = ownValue(data, key);
-    if (value === undefined) throw new ValueError(field, "is missing");
+    if (value === undefined) throw new ValueError(field, "is missing", { reason: "missing" });
     if (typeof rule !== "function" && isMap(value)) checkComplete(rule.map, value, field);
   }
 }

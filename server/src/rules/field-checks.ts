@@ -1,8 +1,15 @@
-import type { FieldCheck } from "./document-shape.js";
+import { MAX_FIELD_TEXT } from "../../../protocol/src/index.js";
+import type { FieldCheck, FieldFault } from "./document-shape.js";
 
 // Checks of single values a member stores in their own documents.
 
-export const MAX_TEXT_LENGTH = 200;
+export const tooLong = (max: number): FieldFault => ({ message: `at most ${max} characters`, reason: "too_long", max });
+export const tooMany = (max: number, what: string): FieldFault => ({
+  message: `at most ${max} ${what}`,
+  reason: "too_many",
+  max,
+});
+const malformed = (expected: string): FieldFault => ({ message: `expected ${expected}`, reason: "malformed" });
 
 export const flag: FieldCheck = (value) => (typeof value === "boolean" ? null : "expected true or false");
 
@@ -11,11 +18,11 @@ export const wholeNumber: FieldCheck = (value) =>
 
 /** A text of at most max characters that, when a shape is given, matches it. */
 export function text(options: { max?: number; shape?: RegExp; expected?: string } = {}): FieldCheck {
-  const max = options.max ?? MAX_TEXT_LENGTH;
+  const max = options.max ?? MAX_FIELD_TEXT;
   return (value) => {
     if (typeof value !== "string") return "expected a text";
-    if (value.length > max) return `at most ${max} characters`;
-    if (options.shape !== undefined && !options.shape.test(value)) return `expected ${options.expected ?? "a text"}`;
+    if (value.length > max) return tooLong(max);
+    if (options.shape !== undefined && !options.shape.test(value)) return malformed(options.expected ?? "a text");
     return null;
   };
 }
@@ -50,6 +57,6 @@ const isCalendarDay = (day: number, month: number, year: number): boolean => {
 /** A day written "dd/MM/yyyy", one that exists. */
 export const dayText: FieldCheck = (value) => {
   const match = typeof value === "string" ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value) : null;
-  if (match === null) return 'expected a date as "dd/MM/yyyy"';
-  return isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3])) ? null : "expected a date that exists";
+  if (match === null) return malformed('a date as "dd/MM/yyyy"');
+  return isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3])) ? null : malformed("a date that exists");
 };

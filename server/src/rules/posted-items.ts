@@ -1,28 +1,32 @@
-import type { DocumentData, Value } from "../../../protocol/src/index.js";
+import {
+  type DocumentData,
+  POSTED_TEXT_LIMITS as MAX,
+  MAX_POSTED_PICTURES,
+  MAX_SPECIFICATION_LINES,
+  type Value,
+} from "../../../protocol/src/index.js";
 import { contentTypeOf } from "../files/stored-files.js";
 import { isMap } from "../store/values.js";
 import type { RuleInput } from "./access-rules.js";
 import type { DocumentShape, FieldCheck } from "./document-shape.js";
-import { flag, heldIn, orOneOf, text } from "./field-checks.js";
+import { flag, heldIn, orOneOf, text, tooMany } from "./field-checks.js";
 
 // What members post from the app: bazar announcements, and events posted by
 // presidents. Each is made once, whole, under its own "id", in the poster's
 // name; nobody changes or removes one through the app.
 
-export const MAX_PICTURES = 3;
 const FILES_PREFIX = "/files/";
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The event form's date picker runs from 1 January 2000 to 1 January 2101, in any time zone.
 const FIRST_EVENT_DAY = Date.UTC(2000, 0, 1) - DAY_MS;
 const LAST_EVENT_DAY = Date.UTC(2101, 0, 1) + DAY_MS;
 
-const itemId = text({ max: 64, shape: /^[A-Za-z0-9_-]+$/, expected: "letters, digits, '-' or '_'" });
-const description = text({ max: 10_000 });
+const itemId = text({ max: MAX.id, shape: /^[A-Za-z0-9_-]+$/, expected: "letters, digits, '-' or '_'" });
 
 /** The addresses of at most three pictures that our own file store holds. */
 const pictures: FieldCheck = (value) => {
   if (!Array.isArray(value)) return "expected a list of picture addresses";
-  if (value.length > MAX_PICTURES) return `at most ${MAX_PICTURES} pictures`;
+  if (value.length > MAX_POSTED_PICTURES) return tooMany(MAX_POSTED_PICTURES, "pictures");
   const ours = (address: Value) =>
     typeof address === "string" &&
     address.startsWith(FILES_PREFIX) &&
@@ -30,12 +34,18 @@ const pictures: FieldCheck = (value) => {
   return value.every(ours) ? null : `expected addresses of uploaded pictures, "${FILES_PREFIX}<name>"`;
 };
 
-function texts(max: number): FieldCheck {
+/** A list of at most max lines; a line refused is named by its place ("specificatii.3"). */
+function lines(max: number): FieldCheck {
   const line = text();
   return (value, lookups) => {
     if (!Array.isArray(value)) return "expected a list of texts";
-    if (value.length > max) return `at most ${max} lines`;
-    return value.every((item) => line(item, lookups) === null) ? null : "expected a list of texts";
+    if (value.length > max) return tooMany(max, "lines");
+    for (const [at, item] of value.entries()) {
+      const problem = line(item, lookups);
+      if (problem === null) continue;
+      return typeof problem === "object" && "at" in problem ? problem : { at: String(at), problem };
+    }
+    return null;
   };
 }
 
@@ -62,11 +72,11 @@ function real(min: number, max: number): FieldCheck {
 /** What announcements and events both hold. */
 const POSTED_ITEM: DocumentShape = {
   id: itemId,
-  title: text(),
-  city: text(),
-  phone: text({ max: 16 }),
-  email: text({ max: 254 }),
-  descriere: description,
+  title: text({ max: MAX.title }),
+  city: text({ max: MAX.city }),
+  phone: text({ max: MAX.phone }),
+  email: text({ max: MAX.email }),
+  descriere: text({ max: MAX.descriere }),
   url: pictures,
   published: flag,
   timestamp: postedNow,
@@ -76,21 +86,21 @@ const POSTED_ITEM: DocumentShape = {
 /** "announces"/<id>, as the announcement form writes it. */
 export const ANNOUNCE_DOCUMENT: DocumentShape = {
   ...POSTED_ITEM,
-  specificatii: texts(20),
-  price: text({ max: 100 }),
+  specificatii: lines(MAX_SPECIFICATION_LINES),
+  price: text({ max: MAX.price }),
 };
 
 /** "events"/<id>, as the event form writes it. */
 export const EVENT_DOCUMENT: DocumentShape = {
   ...POSTED_ITEM,
-  taxa: text(),
-  prize: text(),
+  taxa: text({ max: MAX.taxa }),
+  prize: text({ max: MAX.prize }),
   location: { map: { lat: real(-90, 90), lon: real(-180, 180) } },
   target: orOneOf(["general"], heldIn("organizatii", "name")),
-  info: description,
+  info: text({ max: MAX.info }),
   expirate: eventDay,
-  qrcode: text({ max: 500 }),
-  website: text({ max: 500 }),
+  qrcode: text({ max: MAX.qrcode }),
+  website: text({ max: MAX.website }),
 };
 
 const isPresident = (member: DocumentData): boolean => {

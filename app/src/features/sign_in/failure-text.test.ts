@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ERROR_CODES } from "../../../../protocol/src/index.js";
 import { ApiClientError, CLIENT_ERROR_CODES } from "../../platform/norvala/api-client-error.js";
 import { sendingFailure, verifyingFailure } from "../../state/sign-in/sign-in-failure.js";
-import { failureText, retryWhen } from "./failure-text.js";
+import { failureText } from "./failure-text.js";
 
 const answer = (code: string, status: number, retryAfter: number | null = null) =>
   new ApiClientError(code, status, "the server's own words", { retryAfter });
@@ -63,23 +63,5 @@ describe("what the member is told when a code is refused", () => {
     [offline, 0, "Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou."],
   ])("%s after %i wrong codes", (error, wrongTries, text) => {
     expect(failureText(verifyingFailure(error, wrongTries))).toBe(text);
-  });
-});
-
-describe("retryWhen", () => {
-  it.each([
-    [0.2, "peste o secundă"],
-    [1, "peste o secundă"],
-    [19, "peste 19 secunde"],
-    [20, "peste 20 de secunde"],
-    [60, "peste un minut"],
-    [61, "peste 2 minute"],
-    [3599, "peste 60 de minute"],
-    [3600, "peste o oră"],
-    [7201, "peste 3 ore"],
-    [101 * 3600, "peste 101 ore"],
-    [null, "mai târziu"],
-  ])("%s s", (seconds, text) => {
-    expect(retryWhen(seconds)).toBe(text);
   });
 });

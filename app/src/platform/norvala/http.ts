@@ -1,7 +1,13 @@
-import { CSRF_HEADER, CSRF_VALUE, ERROR_CODES, type ErrorField } from "../../../../protocol/src/index.js";
+import {
+  CSRF_HEADER,
+  CSRF_VALUE,
+  ERROR_CODES,
+  type ErrorField,
+  isFieldReason,
+} from "../../../../protocol/src/index.js";
 import { describeError } from "../log.js";
 import { ApiClientError, CLIENT_ERROR_CODES } from "./api-client-error.js";
-import { objectAt, textAt, WireFormatError } from "./wire-readers.js";
+import { objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -138,7 +144,14 @@ function readFields(value: unknown): ErrorField[] {
   if (!Array.isArray(value)) throw new WireFormatError("error.fields must be a list");
   return value.map((item, i) => {
     const field = objectAt(item, `error.fields.${i}`);
-    return { field: textAt(field, "field", "error.fields"), message: textAt(field, "message", "error.fields") };
+    const read: ErrorField = {
+      field: textAt(field, "field", "error.fields"),
+      message: textAt(field, "message", "error.fields"),
+    };
+    // A reason this app does not know yet reads as none: the member gets the general text.
+    if (isFieldReason(field.reason)) read.reason = field.reason;
+    if (field.max !== undefined) read.max = wholeAt(field, "max", "error.fields");
+    return read;
   });
 }
 
