@@ -8,6 +8,8 @@ export const TEAM_API = {
   deactivateMember: "/api/actions/team/deactivate",
   /** Revokes a member of the caller's region: the record goes and the count drops by one. */
   revokeMember: "/api/actions/team/revoke",
+  /** A president's notification to the active members of the region, within the hourly and daily limits. */
+  notifyRegion: "/api/actions/team/notify",
 } as const;
 
 /** The reasons' bounds, as the two dialogs check them. */
@@ -49,6 +51,24 @@ export const revokeMemberResponseSchema = {
   },
 } as const;
 export type RevokeMemberResponse = FromSchema<typeof revokeMemberResponseSchema>;
+
+/** The notification form's bounds. */
+export const NOTIFICATION_TITLE_MIN = 5;
+export const NOTIFICATION_TITLE_MAX = 100;
+export const NOTIFICATION_BODY_MAX = 50;
+
+export const notifyRegionRequestSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["id", "title", "body"],
+  properties: {
+    /** Drawn once per opening of the form, so a retry after a lost answer sends nothing twice. */
+    id: { type: "string", pattern: "^[0-9]{15}$" },
+    title: { type: "string", minLength: NOTIFICATION_TITLE_MIN, maxLength: NOTIFICATION_TITLE_MAX },
+    body: { type: "string", maxLength: NOTIFICATION_BODY_MAX },
+  },
+} as const;
+export type NotifyRegionRequest = FromSchema<typeof notifyRegionRequestSchema>;
 
 export const PUSH_API = {
   /** The server's VAPID public key, for the browser's subscription. */

@@ -35,6 +35,7 @@ import { paymentRoutes } from "./payments/routes.js";
 import { createPlaceLookup } from "./places/create-place-lookup.js";
 import { placeRoutes } from "./places/routes.js";
 import { NotificationDelivery } from "./push/notification-delivery.js";
+import { notifyRegionRoutes } from "./push/notify-region-route.js";
 import { pushRoutes } from "./push/push-routes.js";
 import { PushSubscriptions } from "./push/push-subscriptions.js";
 import { vapidDetails } from "./push/vapid-keys.js";
@@ -162,6 +163,13 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       memberAccountRoutes({ store }),
       teamRoutes({ store, now }),
       pushRoutes({ subscriptions: pushSubscriptions, vapid, dev: settings.dev, now }),
+      notifyRegionRoutes({
+        store,
+        limits,
+        perHour: settings.notificationsPerHour,
+        perDay: settings.notificationsPerDay,
+        now,
+      }),
       placeRoutes({ lookup: createPlaceLookup(settings), perMemberPerHour: settings.placesPerMemberPerHour, limits }),
       shopRoutes(store, cards),
       donationRoutes(cards?.donations ?? null),
@@ -189,8 +197,12 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   });
   const sms = app.smsSender;
   const delivery =
-    vapid === null ? null : new NotificationDelivery({ store, subscriptions: pushSubscriptions, vapid, log: app.log });
+    vapid === null
+      ? null
+      : new NotificationDelivery({ store, subscriptions: pushSubscriptions, sessions, vapid, log: app.log });
   const stopDelivery = delivery?.listen() ?? (() => {});
+  // A subscription ends with the session that made it.
+  const stopSessionSubscriptions = sessions.onGone((keys) => pushSubscriptions.removeSessions(keys));
   const serverJobs = options.serverJobs ?? true;
   if (serverJobs && settings.loadDemo && store.isEmpty()) {
     // Pictures first: a document must never point at a picture that is not there yet.
@@ -255,6 +267,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       clearInterval(changesWatch);
       await app.close();
       stopDelivery();
+      stopSessionSubscriptions();
       await delivery?.settle();
       await stopWake();
       storage.close();

@@ -58,6 +58,9 @@ export interface Settings {
   linksPerMemberPerHour: number;
   /** Place lookups one member may ask for in an hour. */
   placesPerMemberPerHour: number;
+  /** Notifications one president may send to the region in an hour, and in a day. */
+  notificationsPerHour: number;
+  notificationsPerDay: number;
   /** How often the server looks for documents another process (the data tool) wrote, for its live subscribers. */
   changesPollMs: number;
   /** Server processes sharing the port and the data folder; 1 is one process and no primary. */
@@ -374,6 +377,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
     linksPerMemberPerHour: whole(env, "NORVALA_LINKS_PER_MEMBER_HOUR", 30, 1, 100000),
     placesPerMemberPerHour: whole(env, "NORVALA_PLACES_PER_MEMBER_HOUR", 120, 1, 100000),
+    notificationsPerHour: whole(env, "NORVALA_NOTIFICATIONS_PER_HOUR", 5, 1, 100),
+    notificationsPerDay: whole(env, "NORVALA_NOTIFICATIONS_PER_DAY", 20, 1, 1000),
     changesPollMs: whole(env, "NORVALA_CHANGES_POLL_MS", 1000, 10, 60000),
     workers: whole(env, "NORVALA_WORKERS", Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64),
     logFormat: logFormat(env, dev),

@@ -20,6 +20,12 @@ export interface SessionLease {
 /** Hears that sessions of an account ended, in this process or (elsewhere) in another on the database. */
 export type SessionEndListener = (accountId: string, elsewhere: boolean) => void;
 
+/** Hears the keys of the sessions this process ended, once their end has committed. */
+export type SessionsGoneListener = (keys: readonly string[]) => void;
+
+/** A session's key as stored: what outlives a request and names the session without being its token. */
+export const sessionKey = (token: string): string => digest(token);
+
 interface SessionRow {
   account_id: string;
   phone_number: string;
@@ -42,6 +48,7 @@ export class SessionStore implements SessionResolver {
   private lastEndSeen: number;
   private readonly known = new Map<string, SessionLease>();
   private readonly listeners = new Set<SessionEndListener>();
+  private readonly goneListeners = new Set<SessionsGoneListener>();
 
   constructor(db: SqlDatabase, lifetimeDays: number, now: () => number = Date.now) {
     this.db = db;
@@ -56,7 +63,7 @@ export class SessionStore implements SessionResolver {
     const createdAt = this.now();
     const expiresAt = createdAt + this.lifetimeMs;
     this.db.run("INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)", [
-      digest(token),
+      sessionKey(token),
       accountId,
       createdAt,
       expiresAt,
@@ -82,25 +89,48 @@ export class SessionStore implements SessionResolver {
 
   end(token: string | undefined): void {
     if (!token) return;
+    const key = sessionKey(token);
     const ended = this.db.transaction(() => {
       const row = this.db.get<{ account_id: string }>(
         "DELETE FROM sessions WHERE token_hash = ? RETURNING account_id",
-        [digest(token)],
+        [key],
       );
       if (row !== undefined) this.logEnd(row.account_id);
       return row?.account_id;
     });
     this.known.delete(token);
-    if (ended !== undefined) this.ended(ended, false);
+    if (ended !== undefined) {
+      this.ended(ended, false);
+      this.gone([key]);
+    }
   }
 
-  /** Ends every session of the account, on every device. */
+  /** Ends every session of the account, on every device; an account's deletion goes through here. */
   endAllOf(accountId: string): void {
-    this.db.transaction(() => {
-      this.db.run("DELETE FROM sessions WHERE account_id = ?", [accountId]);
+    const rows = this.db.transaction(() => {
+      const deleted = this.db.all<{ token_hash: string }>(
+        "DELETE FROM sessions WHERE account_id = ? RETURNING token_hash",
+        [accountId],
+      );
       this.logEnd(accountId);
+      return deleted;
     });
     this.ended(accountId, false);
+    this.gone(rows.map((row) => row.token_hash));
+  }
+
+  /** Whether the session of that key is still there and unexpired, whichever process started or ended it. */
+  isLive(key: string): boolean {
+    const row = this.db.get<{ expires_at: number }>("SELECT expires_at FROM sessions WHERE token_hash = ?", [key]);
+    return row !== undefined && row.expires_at > this.now();
+  }
+
+  /** Hears of the sessions this process ends from now on, signed out, ended with their account or swept; returns the way to stop. */
+  onGone(listener: SessionsGoneListener): () => void {
+    this.goneListeners.add(listener);
+    return () => {
+      this.goneListeners.delete(listener);
+    };
   }
 
   /** Hears of every session end from now on; returns the way to stop. */
@@ -129,11 +159,15 @@ export class SessionStore implements SessionResolver {
     for (const accountId of new Set(elsewhere)) this.ended(accountId, true);
   }
 
-  /** Drops expired sessions and old ends; they are refused anyway, this only keeps the tables small. */
+  /** Drops expired sessions and old ends (they are refused anyway, this keeps the tables small), and tells who holds what was theirs. */
   sweep(): void {
     const now = this.now();
-    this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+    const expired = this.db.all<{ token_hash: string }>(
+      "DELETE FROM sessions WHERE expires_at <= ? RETURNING token_hash",
+      [now],
+    );
     this.db.run("DELETE FROM session_ends WHERE ended_at <= ?", [now - ENDS_KEPT_MS]);
+    this.gone(expired.map((row) => row.token_hash));
   }
 
   /** The session as stored, kept for the next request; unknown tokens are not kept, as there is no end to them. */
@@ -141,7 +175,7 @@ export class SessionStore implements SessionResolver {
     const row = this.db.get<SessionRow>(
       `SELECT s.account_id, a.phone_number, s.expires_at FROM sessions s
        JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-      [digest(token)],
+      [sessionKey(token)],
     );
     if (row === undefined) return null;
     const caller = Object.freeze({ uid: row.account_id, phoneNumber: row.phone_number });
@@ -159,6 +193,11 @@ export class SessionStore implements SessionResolver {
       if (lease.caller.uid === accountId) this.known.delete(token);
     }
     for (const listener of this.listeners) listener(accountId, elsewhere);
+  }
+
+  private gone(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    for (const listener of this.goneListeners) listener(keys);
   }
 
   private logEnd(accountId: string): void {

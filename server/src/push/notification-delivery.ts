@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import webpush from "web-push";
 import type { PushMessage } from "../../../protocol/src/team.js";
+import type { SessionStore } from "../auth/sessions.js";
 import type { DocumentStore } from "../store/document-store.js";
 import type { PushSubscription, PushSubscriptions } from "./push-subscriptions.js";
 import type { VapidDetails } from "./vapid-keys.js";
@@ -20,6 +21,7 @@ export interface DeliveryOutcome {
 export interface DeliveryParts {
   store: DocumentStore;
   subscriptions: PushSubscriptions;
+  sessions: Pick<SessionStore, "isLive">;
   vapid: VapidDetails;
   log: FastifyBaseLogger;
 }
@@ -28,7 +30,7 @@ export interface DeliveryParts {
  * Delivers each notification a president writes to the phones of the active
  * members of their region as a Web Push message, after the write is
  * committed and without holding up its answer; the outcome is stored on the
- * notification as "delivery".
+ * notification as "delivery". Only subscriptions of live sessions get it.
  */
 export class NotificationDelivery {
   private readonly parts: DeliveryParts;
@@ -72,7 +74,9 @@ export class NotificationDelivery {
     const { title, body } = notification.data;
     if (typeof title !== "string" || typeof body !== "string") return null;
     const message: PushMessage = { title, body };
-    const targets = this.recipients(match[1] ?? "").flatMap((uid) => this.parts.subscriptions.of(uid));
+    const targets = this.recipients(match[1] ?? "")
+      .flatMap((uid) => this.parts.subscriptions.of(uid))
+      .filter((target) => this.ofLiveSession(target));
     const results = await Promise.all(targets.map((target) => this.send(target, JSON.stringify(message))));
     const outcome = { sent: results.filter(Boolean).length, failed: results.filter((ok) => !ok).length };
     if (store.get(path) !== null) store.update(path, { delivery: outcome });
@@ -87,6 +91,17 @@ export class NotificationDelivery {
       where: [{ field: "isValid", op: "==", value: true }],
     });
     return members.map(({ path }) => path.slice(path.lastIndexOf("/") + 1));
+  }
+
+  /**
+   * A subscription whose session ended in a way this process did not hear of
+   * (another process, a crash before the removal, an expiry not yet swept, or
+   * one kept from before subscriptions had a session) is dropped unsent.
+   */
+  private ofLiveSession(subscription: PushSubscription): boolean {
+    if (subscription.session !== null && this.parts.sessions.isLive(subscription.session)) return true;
+    this.parts.subscriptions.drop(subscription.endpoint);
+    return false;
   }
 
   private async send(subscription: PushSubscription, payload: string): Promise<boolean> {

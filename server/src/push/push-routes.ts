@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type OkResponse, okSchema } from "../../../protocol/src/index.js";
 import {
   PUSH_API,
@@ -9,9 +9,12 @@ import {
   pushSubscribeRequestSchema,
   pushUnsubscribeRequestSchema,
 } from "../../../protocol/src/team.js";
+import { sessionKey } from "../auth/sessions.js";
 import { DomainError } from "../domain-error.js";
+import { unauthenticated } from "../http/errors.js";
 import { signedIn } from "../http/signed-in.js";
-import { checkEndpoint, type PushSubscriptions } from "./push-subscriptions.js";
+import { checkEndpoint } from "./push-endpoint.js";
+import type { PushSubscriptions } from "./push-subscriptions.js";
 import type { VapidDetails } from "./vapid-keys.js";
 
 export interface PushRouteParts {
@@ -20,6 +23,12 @@ export interface PushRouteParts {
   vapid: VapidDetails | null;
   dev: boolean;
   now: () => number;
+}
+
+/** The session the request came with, which a subscription it makes belongs to. */
+function sessionOf(request: FastifyRequest): string {
+  if (request.sessionToken === undefined) throw unauthenticated();
+  return sessionKey(request.sessionToken);
 }
 
 /** The member's phone allows or stops the region's notifications. */
@@ -49,7 +58,7 @@ export function pushRoutes({
         const caller = signedIn(request);
         publicKey();
         checkEndpoint(request.body.endpoint, dev);
-        subscriptions.save(caller.uid, request.body, now());
+        subscriptions.save(caller.uid, sessionOf(request), request.body, now());
         request.log.info({ uid: caller.uid }, "notifications allowed");
         return { ok: true };
       },

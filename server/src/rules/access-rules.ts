@@ -10,7 +10,7 @@ import { type PathParams, PathPattern } from "./path-pattern.js";
 import { PatternIndex } from "./pattern-index.js";
 import { ANNOUNCE_DOCUMENT, createsAnnounce, createsEvent, EVENT_DOCUMENT } from "./posted-items.js";
 import { sameValue } from "./same-value.js";
-import { createsNotification, NOTIFICATION_DOCUMENT, ownAsPresident, REFERRER_DOCUMENT } from "./team-documents.js";
+import { ownAsPresident, REFERRER_DOCUMENT } from "./team-documents.js";
 
 /** Who asks and the names taken from the path. */
 export interface RuleSubject {
@@ -133,16 +133,14 @@ export const RULES: readonly PathRule[] = [
     update: nobody,
     delete: nobody,
   },
-  // A president's notifications to the region, each written once; the server adds how its delivery went.
+  // A president's notifications to the region, written by the notification action within its limits.
   {
     pattern: "users/{uid}/notifications/{nid}",
     read: owner("uid"),
     query: owner("uid"),
-    create: createsNotification,
+    create: nobody,
     update: nobody,
     delete: nobody,
-    shape: NOTIFICATION_DOCUMENT,
-    createdWhole: true,
   },
   {
     pattern: "users/{uid}/family/{rid}",

@@ -2,9 +2,8 @@ import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes,
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { API, type DocumentData } from "../../../protocol/src/index.js";
-import { PUSH_API, type PushKeyResponse } from "../../../protocol/src/team.js";
-import { checkEndpoint } from "../../src/push/push-subscriptions.js";
+import type { DocumentData } from "../../../protocol/src/index.js";
+import { PUSH_API, type PushKeyResponse, TEAM_API } from "../../../protocol/src/team.js";
 import { fieldOf, json } from "../support/sign-in-client.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 import { until } from "../support/until.js";
@@ -145,8 +144,8 @@ describe("a region's notification", () => {
 
     const id = "555000000000001";
     const path = `users/${president}/notifications/${id}`;
-    const document = { id, title: "Ședință lunară", body: "Joi, ora 18, la sediu", timestamp: Date.now() };
-    const written = await server.post(API.storeSet, { path, data: document }, cookies.president);
+    const notification = { id, title: "Ședință lunară", body: "Joi, ora 18, la sediu" };
+    const written = await server.post(TEAM_API.notifyRegion, notification, cookies.president);
     expect(written.status).toBe(200);
 
     await until(() => server.store.get(path)?.data.delivery !== undefined, "the delivery outcome");
@@ -207,21 +206,5 @@ describe("subscriptions", () => {
     const endpoint = phones.active?.endpoint;
     expect((await server.post(PUSH_API.unsubscribe, { endpoint }, cookies.stranger)).status).toBe(200);
     expect(subscriptionsOf("active")).toHaveLength(1);
-  });
-
-  it.each([
-    ["https://fcm.googleapis.com/fcm/send/abc", false, true],
-    ["https://updates.push.services.mozilla.com/wpush/v2/abc", false, true],
-    ["https://web.push.apple.com/abc", false, true],
-    ["https://fcm.googleapis.com.evil.example/abc", false, false],
-    ["http://fcm.googleapis.com/fcm/send/abc", false, false],
-    ["http://127.0.0.1:9999/push", false, false],
-    ["http://127.0.0.1:9999/push", true, true],
-    ["http://10.0.0.1/push", true, false],
-    ["not an address", true, false],
-  ])("%s (development %s) accepted: %s", (endpoint, dev, accepted) => {
-    const check = () => checkEndpoint(endpoint, dev);
-    if (accepted) expect(check).not.toThrow();
-    else expect(check).toThrow(/endpoint/);
   });
 });

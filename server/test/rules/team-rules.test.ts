@@ -5,7 +5,7 @@ import { fieldOf } from "../support/sign-in-client.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 // A president's region: the records of the members they invited, their log,
-// their notifications and the two team actions. A plain member of the region,
+// their notifications and the team actions. A plain member of the region,
 // a president of another region and a signed-out client change nothing of it.
 
 type Who = "president" | "member" | "otherPresident" | "signedOut";
@@ -196,40 +196,44 @@ describe("a region is its president's", () => {
 
 describe("the president's notifications", () => {
   const path = (id: string) => `users/${uid("president")}/notifications/${id}`;
+  const text = (id: string) => ({ id, title: "Ședință", body: "Joi la 18" });
 
-  it("are written whole under their own id, once", async () => {
+  it("are written by the action under their own id, once", async () => {
     const id = "100000000000001";
-    expect(
-      (await server.post(API.storeSet, { path: path(id), data: notification(id) }, cookies.president)).status,
-    ).toBe(200);
-    const again = { ...notification(id), title: "Altceva" };
-    expect((await server.post(API.storeSet, { path: path(id), data: again }, cookies.president)).status).toBe(403);
+    expect((await server.post(TEAM_API.notifyRegion, text(id), cookies.president)).status).toBe(200);
+    expect(server.store.get(path(id))?.data).toMatchObject(text(id));
+    const again = { ...text(id), title: "Altceva" };
+    expect((await server.post(TEAM_API.notifyRegion, again, cookies.president)).status).toBe(200);
     expect(server.store.get(path(id))?.data.title).toBe("Ședință");
+  });
+
+  it("are not written in the store directly, not even by the president", async () => {
+    const id = "100000000000002";
+    const response = await server.post(API.storeSet, { path: path(id), data: notification(id) }, cookies.president);
+    expect(response.status).toBe(403);
+    expect(server.store.get(path(id))).toBeNull();
+  });
+
+  it("are refused to a member who is no president", async () => {
+    const before = region();
+    expect((await server.post(TEAM_API.notifyRegion, text("100000000000003"), cookies.member)).status).toBe(403);
+    expect(region()).toEqual(before);
+    expect(server.store.query({ collection: `users/${uid("member")}/notifications` })).toEqual([]);
   });
 
   it.each([
     ["a title of 4 characters", { title: "Abcd" }, "title"],
     ["a text of 51 characters", { body: "x".repeat(51) }, "body"],
-    ["a time a week away", { timestamp: Date.now() + 7 * 24 * 3600 * 1000 }, "timestamp"],
-    ["its own delivery", { delivery: { sent: 99, failed: 0 } }, null],
+    ["an id that is not 15 digits", { id: "12345" }, "id"],
   ] as const)("refuse %s", async (_name, change, field) => {
-    const id = "100000000000002";
+    const before = region();
     const response = await server.post(
-      API.storeSet,
-      { path: path(id), data: { ...notification(id), ...change } },
+      TEAM_API.notifyRegion,
+      { ...text("100000000000004"), ...change },
       cookies.president,
     );
-    expect(response.status).toBe(field === null ? 403 : 400);
-    if (field !== null) expect(await fieldOf(response)).toBe(field);
-    expect(server.store.get(path(id))).toBeNull();
-  });
-
-  it("refuse a key that is not the notification's id", async () => {
-    const response = await server.post(
-      API.storeSet,
-      { path: path("100000000000003"), data: notification("100000000000004") },
-      cookies.president,
-    );
-    expect(response.status).toBe(403);
+    expect(response.status).toBe(400);
+    expect(await fieldOf(response)).toBe(field);
+    expect(region()).toEqual(before);
   });
 });
