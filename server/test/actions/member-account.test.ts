@@ -105,7 +105,9 @@ describe("activating the association card", () => {
 
   it("names the digits in the refusal of a malformed number", async () => {
     const body = (await (await activate({ digits: "12a4", dofj: JAN_1_2024_LOCAL })).json()) as ErrorBody;
-    expect(body.error.fields).toEqual([{ field: "digits", message: "The card number must be 1 to 6 digits." }]);
+    expect(body.error.fields).toEqual([
+      { field: "digits", message: "The card number must be 1 to 6 digits.", reason: "invalid" },
+    ]);
   });
 
   it("gives a card to members of ZAV România only, and none to a signed-out caller", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { API, type DocumentData } from "../../../protocol/src/index.js";
+import { API, type DocumentData, type ErrorBody, type FieldRefusalDetail } from "../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 // Announcements and events posted from the app: made once, whole, under their
@@ -260,6 +260,8 @@ interface ShapeCase {
   path: string;
   data: DocumentData;
   field: string;
+  /** What the app reads to tell the member why; "invalid" when not given. */
+  refusal?: FieldRefusalDetail;
 }
 
 const withoutField = (data: DocumentData, field: string): DocumentData =>
@@ -278,13 +280,70 @@ const SHAPE_CASES: ShapeCase[] = [
     field: "url",
   },
   { name: "a path out of the file store", path: A, data: newAnnounce({ url: ["/files/../norvala.db"] }), field: "url" },
-  { name: "four pictures", path: A, data: newAnnounce({ url: [...PICTURES, ...PICTURES] }), field: "url" },
+  {
+    name: "four pictures",
+    path: A,
+    data: newAnnounce({ url: [...PICTURES, ...PICTURES] }),
+    field: "url",
+    refusal: { reason: "too_many", max: 3 },
+  },
   { name: "pictures that are no list", path: E, data: newEvent({ url: PICTURES[0] ?? "" }), field: "url" },
-  { name: "a missing price", path: A, data: withoutField(newAnnounce({}), "price"), field: "price" },
-  { name: "a missing position", path: E, data: withoutField(newEvent({}), "location"), field: "location" },
-  { name: "a missing longitude", path: E, data: newEvent({ location: { lat: 0.1 } }), field: "location.lon" },
-  { name: "a field of its own", path: A, data: newAnnounce({ motiv: "x" }), field: "motiv" },
-  { name: "a title of 201 characters", path: A, data: newAnnounce({ title: "a".repeat(201) }), field: "title" },
+  {
+    name: "a missing price",
+    path: A,
+    data: withoutField(newAnnounce({}), "price"),
+    field: "price",
+    refusal: { reason: "missing" },
+  },
+  {
+    name: "a missing position",
+    path: E,
+    data: withoutField(newEvent({}), "location"),
+    field: "location",
+    refusal: { reason: "missing" },
+  },
+  {
+    name: "a missing longitude",
+    path: E,
+    data: newEvent({ location: { lat: 0.1 } }),
+    field: "location.lon",
+    refusal: { reason: "missing" },
+  },
+  {
+    name: "a field of its own",
+    path: A,
+    data: newAnnounce({ motiv: "x" }),
+    field: "motiv",
+    refusal: { reason: "not_allowed" },
+  },
+  {
+    name: "a title of 201 characters",
+    path: A,
+    data: newAnnounce({ title: "a".repeat(201) }),
+    field: "title",
+    refusal: { reason: "too_long", max: 200 },
+  },
+  {
+    name: "a price of 101 characters",
+    path: A,
+    data: newAnnounce({ price: "9".repeat(101) }),
+    field: "price",
+    refusal: { reason: "too_long", max: 100 },
+  },
+  {
+    name: "a town of 201 characters",
+    path: E,
+    data: newEvent({ city: "a".repeat(201) }),
+    field: "city",
+    refusal: { reason: "too_long", max: 200 },
+  },
+  {
+    name: "a specificatii line of 201 characters",
+    path: A,
+    data: newAnnounce({ specificatii: ["ok", "a".repeat(201)] }),
+    field: "specificatii.1",
+    refusal: { reason: "too_long", max: 200 },
+  },
   { name: "a number for a title", path: E, data: newEvent({ title: 5 }), field: "title" },
   { name: "a time with a fraction", path: A, data: newAnnounce({ timestamp: Date.now() + 0.5 }), field: "timestamp" },
   { name: "a time a week ahead", path: A, data: newAnnounce({ timestamp: Date.now() + 7 * DAY }), field: "timestamp" },
@@ -298,19 +357,21 @@ const SHAPE_CASES: ShapeCase[] = [
   },
   { name: "an audience nobody knows", path: E, data: newEvent({ target: "Club secret" }), field: "target" },
   {
-    name: "a specificatii entry that is no text",
+    name: "a specificatii line that is no text",
     path: A,
     data: newAnnounce({ specificatii: [1] }),
-    field: "specificatii",
+    field: "specificatii.0",
   },
 ];
 
 describe("what a post holds", () => {
-  it.each(SHAPE_CASES)("refuses $name, naming $field", async ({ path, data, field }) => {
+  it.each(SHAPE_CASES)("refuses $name, naming $field", async ({ path, data, field, refusal }) => {
     const response = await server.post(API.storeSet, { path, data }, cookies.president);
     expect(response.status).toBe(400);
-    const body = (await response.json()) as { error: { fields: { field: string }[] } };
-    expect(body.error.fields.map((f) => f.field)).toEqual([field]);
+    const body = (await response.json()) as ErrorBody;
+    expect(body.error.fields?.map(({ message: _, ...why }) => why)).toEqual([
+      { field, ...(refusal ?? { reason: "invalid" }) },
+    ]);
     expect(server.store.get(path)).toBeNull();
   });
 
