@@ -1,5 +1,5 @@
 // The member's own account actions for what the store does not let the app
-// write: the association card with its number, and the member document's removal.
+// write: the association card with its number, and the account's deletion.
 
 import type { FromSchema } from "json-schema-to-ts";
 import { object, text, wholeNumber } from "./message-schema.js";
@@ -7,7 +7,7 @@ import { object, text, wholeNumber } from "./message-schema.js";
 export const ACCOUNT_API = {
   /** Makes or renews the caller's association card and stores its number in "access.division". */
   activateCard: "/api/actions/activate-card",
-  /** Removes the caller's member document, and nothing else of theirs. */
+  /** Deletes the caller's account: ends their sessions, erases their data, keeps their orders without them. */
   deleteAccount: "/api/actions/delete-account",
 } as const;
 

@@ -14,6 +14,10 @@ export type DomainErrorKind =
   | "unsupported_picture"
   /** The server takes no card payments: no processor is configured. */
   | "payments_not_set_up"
+  /** A confirmation code that is not the one sent. */
+  | "wrong_code"
+  /** No confirmation code to check: none asked for, used up, expired or void after wrong tries. */
+  | "code_expired"
   | ShopErrorCode;
 
 /** The shop's refusals keep the codes the app has always read. */

@@ -13,6 +13,7 @@ import { OperatorStore } from "./admin/operators.js";
 import { adminRoutes } from "./admin/routes.js";
 import { buildApp } from "./app.js";
 import { AccountStore } from "./auth/accounts.js";
+import { ContactPhoneCodes } from "./auth/contact-phone-codes.js";
 import { PhonePolicy } from "./auth/phone-numbers.js";
 import { authRoutes } from "./auth/routes.js";
 import { SessionStore } from "./auth/sessions.js";
@@ -160,7 +161,20 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       linkRoutes({ settings, links, store, limits }),
       completeProfileRoutes({ store, links, publicUrl: settings.publicUrl, now }),
       confirmOperatorRoutes({ store, counters: settings.operatorCounters }),
-      memberAccountRoutes({ store }),
+      memberAccountRoutes({
+        store,
+        sessions,
+        pushSubscriptions,
+        contactCodes: new ContactPhoneCodes(sql, now),
+        limits,
+        phones: new PhonePolicy(settings.phoneCountries),
+        budgets: {
+          perNumberPerHour: settings.smsPerNumberPerHour,
+          perCountryPerDay: settings.smsPerCountryPerDay,
+          perDay: settings.smsPerDay,
+        },
+        publicUrl: settings.publicUrl,
+      }),
       teamRoutes({ store, now }),
       pushRoutes({ subscriptions: pushSubscriptions, vapid, dev: settings.dev, now }),
       notifyRegionRoutes({

@@ -1,5 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import {
+  CONTACT_PHONE_API,
+  type ConfirmContactPhoneRequest,
+  type ConfirmContactPhoneResponse,
+  confirmContactPhoneRequestSchema,
+  confirmContactPhoneResponseSchema,
+  type StartContactPhoneRequest,
+  type StartContactPhoneResponse,
+  startContactPhoneRequestSchema,
+  startContactPhoneResponseSchema,
+} from "../../../protocol/src/contact-phone.js";
+import {
   ACCOUNT_API,
   type ActivateCardRequest,
   type ActivateCardResponse,
@@ -8,10 +19,14 @@ import {
   emptySchema,
   type OkResponse,
   okSchema,
+  SESSION_COOKIE,
 } from "../../../protocol/src/index.js";
 import { signedIn } from "../http/signed-in.js";
 import { activateCard, type CardParts } from "./activate-card.js";
-import { deleteAccount } from "./delete-account.js";
+import { type ContactPhoneParts, confirmContactPhone, startContactPhone } from "./contact-phone.js";
+import { type DeleteAccountParts, deleteAccount } from "./delete-account.js";
+
+export type MemberAccountParts = CardParts & DeleteAccountParts & ContactPhoneParts;
 
 function whole(value: unknown, key: string): number {
   if (typeof value !== "number" || !Number.isSafeInteger(value))
@@ -24,8 +39,8 @@ function text(value: unknown, key: string): string {
   return value;
 }
 
-/** POST ACCOUNT_API.activateCard and ACCOUNT_API.deleteAccount, for the signed-in member's own account. */
-export function memberAccountRoutes(parts: CardParts): (app: FastifyInstance) => Promise<void> {
+/** The signed-in member's own account: the association card, the contact telephone, the account's deletion. */
+export function memberAccountRoutes(parts: MemberAccountParts): (app: FastifyInstance) => Promise<void> {
   return async (app) => {
     app.post<{ Body: ActivateCardRequest; Reply: ActivateCardResponse }>(
       ACCOUNT_API.activateCard,
@@ -45,11 +60,32 @@ export function memberAccountRoutes(parts: CardParts): (app: FastifyInstance) =>
     app.post<{ Body: Record<string, never>; Reply: OkResponse }>(
       ACCOUNT_API.deleteAccount,
       { schema: { body: emptySchema, response: { 200: okSchema } } },
+      async (request, reply) => {
+        const caller = signedIn(request);
+        deleteAccount(parts, caller);
+        request.log.info({ uid: caller.uid }, "account deleted");
+        reply.clearCookie(SESSION_COOKIE, { path: "/" });
+        return { ok: true };
+      },
+    );
+    app.post<{ Body: StartContactPhoneRequest; Reply: StartContactPhoneResponse }>(
+      CONTACT_PHONE_API.start,
+      { schema: { body: startContactPhoneRequestSchema, response: { 200: startContactPhoneResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        deleteAccount(parts.store, caller);
-        request.log.info({ uid: caller.uid }, "member document deleted");
-        return { ok: true };
+        const kept = await startContactPhone(parts, app.smsSender, caller, request.body.phoneNumber);
+        request.log.info({ uid: caller.uid, kept }, kept ? "contact number kept" : "contact number code sent");
+        return { kept };
+      },
+    );
+    app.post<{ Body: ConfirmContactPhoneRequest; Reply: ConfirmContactPhoneResponse }>(
+      CONTACT_PHONE_API.confirm,
+      { schema: { body: confirmContactPhoneRequestSchema, response: { 200: confirmContactPhoneResponseSchema } } },
+      async (request) => {
+        const caller = signedIn(request);
+        const phoneNumber = confirmContactPhone(parts, caller, request.body.code);
+        request.log.info({ uid: caller.uid }, "contact number confirmed");
+        return { phoneNumber };
       },
     );
   };

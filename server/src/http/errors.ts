@@ -59,6 +59,8 @@ const DOMAIN_ANSWERS: Record<DomainErrorKind, { status: number; code: string }> 
   picture_too_large: { status: 413, code: ERROR_CODES.pictureTooLarge },
   unsupported_picture: { status: 415, code: ERROR_CODES.unsupportedPicture },
   payments_not_set_up: { status: 503, code: SHOP_ERRORS.paymentNotUsable },
+  wrong_code: { status: 400, code: ERROR_CODES.invalidCode },
+  code_expired: { status: 400, code: ERROR_CODES.codeExpired },
   card_declined: { status: 402, code: SHOP_ERRORS.cardDeclined },
   insufficient_funds: { status: 402, code: SHOP_ERRORS.insufficientFunds },
   authentication_failed: { status: 402, code: SHOP_ERRORS.authenticationFailed },

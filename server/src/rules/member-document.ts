@@ -1,23 +1,21 @@
 import type { DocumentShape } from "./document-shape.js";
 import { dayText, flag, heldIn, orNull, orOneOf, text, wholeNumber } from "./field-checks.js";
 
-// "+", the country code and the number: 8 to 15 digits in all, the first not 0.
-const INTERNATIONAL_NUMBER = /^\+[1-9][0-9]{7,14}$/;
-
 const organisation = orOneOf(["none"], heldIn("organizatii", "name"));
 
 /**
  * A member document ("users"/<uid>): what the member edits on the
  * personal-data, operator and support screens is theirs, checked; the id,
- * sign-in times, counters, codes, links, standing and the country chosen at
- * sign-up are the server's.
+ * contact number, sign-in times, counters, codes, links, standing and the
+ * country chosen at sign-up are the server's.
  */
 export const MEMBER_DOCUMENT: DocumentShape = {
   id: "server",
   email: orNull(text({ max: 254, shape: /@/, expected: "an e-mail address" })),
   firstName: text({ shape: /\S/, expected: "a name" }),
   lastName: text({ shape: /\S/, expected: "a name" }),
-  phoneNumber: text({ max: 16, shape: INTERNATIONAL_NUMBER, expected: 'a number in international form, "+40722…"' }),
+  // The contact number: the sign-in number, or one confirmed by a code sent to it (the contact-phone action).
+  phoneNumber: "server",
   creationTime: "server",
   lastLoginTime: "server",
   joinDate: "server",

@@ -110,7 +110,8 @@ const isPresident = (member: DocumentData): boolean => {
 
 /**
  * A new item under its own "id", in the name of the member who posts it (their
- * own telephone and e-mail), published at once and not promoted.
+ * own e-mail, and their sign-in or confirmed contact number, or none), published
+ * at once and not promoted.
  */
 function postedAsOwn({ caller, params, data, callerDocument }: RuleInput): DocumentData | null {
   if (caller === null || data === null) return null;
@@ -118,9 +119,11 @@ function postedAsOwn({ caller, params, data, callerDocument }: RuleInput): Docum
   if (member === null) return null;
   const same = (posted: Value | undefined, stored: Value | undefined) =>
     typeof posted === "string" && posted === stored;
+  // Only the server writes the contact number, once confirmed by a code sent to it.
+  const ownPhone = data.phone === "" || data.phone === caller.phoneNumber || same(data.phone, member.phoneNumber);
   const fits =
     data.id === params.id &&
-    same(data.phone, member.phoneNumber) &&
+    ownPhone &&
     same(data.email, member.email) &&
     data.published === true &&
     data.promoted === false;

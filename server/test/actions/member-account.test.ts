@@ -2,16 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   ACCOUNT_API,
   type ActivateCardResponse,
-  API,
   type DocumentData,
   type ErrorBody,
-  type MeResponse,
 } from "../../../protocol/src/index.js";
 import { valueAt } from "../../src/store/values.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 let server: TestServer;
-let member: { uid: string; cookie: string };
+let member: { uid: string; cookie: string; phone: string };
 let other: { uid: string; cookie: string };
 
 const memberPath = (uid = member.uid) => `users/${uid}`;
@@ -40,7 +38,8 @@ afterAll(async () => server.stop());
 
 let phone = 40745000000;
 beforeEach(() => {
-  member = server.signIn(`+${++phone}`);
+  const memberPhone = `+${++phone}`;
+  member = { ...server.signIn(memberPhone), phone: memberPhone };
   other = server.signIn(`+${++phone}`);
   storeMember(member.uid);
   storeMember(other.uid, { firstName: "Dan" });
@@ -127,25 +126,108 @@ describe("activating the association card", () => {
 });
 
 describe("deleting the account", () => {
-  it("removes the caller's member document and nothing else", async () => {
+  const order = (id: string, uid: string): DocumentData => ({
+    id,
+    timestamp: 1,
+    user: uid,
+    orderNumber: "NRV-0001",
+    basket_items: [{ productId: "p1", items: [{ quantity: 2 }] }],
+    sumaTotala: 59.5,
+    specificatii: "Sunați la interfon 12",
+    status: "trimisa",
+    transport: "Curier",
+    transportPrice: 15,
+    subTotal: 44.5,
+    adresa: "Str. Lungă 1, Cluj",
+  });
+  const post = (phone: string, email = "ana@example.ro"): DocumentData => ({ title: "Bicicletă", phone, email });
+
+  beforeEach(() => {
+    storeMember(member.uid, { email: "ana@example.ro", phoneNumber: "+40744000002" });
+    server.store.set(`users/${other.uid}`, {
+      ...server.store.get(memberPath(other.uid))?.data,
+      access: { orgname: "ZAV Cluj", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "1" },
+    });
+    server.store.set(`users/${other.uid}/referrers/${member.uid}`, {
+      uid: member.uid,
+      name: "Ana Pop",
+      query: ["ana", "pop"],
+      isValid: true,
+      position: "membru",
+      type: "drept",
+      motiv: "none",
+      createdAt: 1,
+    });
     server.store.set(`users/${member.uid}/family/f1`, { name: "Radu", uid: "f1", createdAt: 1 });
+    server.store.set(`users/${member.uid}/notifications/n1`, { title: "Ședință", body: "Joi" });
+    server.store.set(`favorite/${member.uid}-1`, { id: `${member.uid}-1`, userId: member.uid });
+    server.store.set(`favorite/${other.uid}-1`, { id: `${other.uid}-1`, userId: other.uid });
+    server.store.set(`baskets/${member.uid}`, { items: [] });
+    server.store.set(`paytokens/t-${member.uid}`, { id: `t-${member.uid}`, uid: member.uid, panmask: "4242" });
+    server.store.set(`orders/o-${member.uid}`, order(`o-${member.uid}`, member.uid));
+    server.store.set(`orders/o-${other.uid}`, order(`o-${other.uid}`, other.uid));
+    server.store.set(`announces/a-${member.uid}`, post("+40744000002"));
+    server.store.set(`announces/b-${member.uid}`, post(""));
+    server.store.set(`announces/c-${member.uid}`, post("+40722999999"));
+    server.store.set(`events/e-${member.uid}`, post(member.phone));
+  });
+
+  it("erases the member's own data, keeps their orders without them and leaves them inactive in the region", async () => {
     await activate({ digits: "5", dofj: JAN_1_2024_LOCAL });
     const response = await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie);
     expect(response.status).toBe(200);
-    expect(server.store.get(memberPath())).toBeNull();
-    expect(server.store.get(`users/${member.uid}/family/f1`)).not.toBeNull();
-    expect(cardsOf(member.uid)).toHaveLength(1);
-    expect(server.store.get(memberPath(other.uid))).not.toBeNull();
-    // Still signed in: the sign-in account is not touched.
-    const me = await fetch(server.url + API.authMe, { headers: { cookie: member.cookie } });
-    expect(((await me.json()) as MeResponse).user?.id).toBe(member.uid);
+    const gone = (path: string) => server.store.get(path) === null;
+
+    expect(gone(memberPath())).toBe(true);
+    expect(gone(`users/${member.uid}/family/f1`)).toBe(true);
+    expect(gone(`users/${member.uid}/notifications/n1`)).toBe(true);
+    expect(gone(`favorite/${member.uid}-1`)).toBe(true);
+    expect(gone(`baskets/${member.uid}`)).toBe(true);
+    expect(gone(`paytokens/t-${member.uid}`)).toBe(true);
+    expect(cardsOf(member.uid)).toEqual([]);
+    // Their own announcements go; one with someone else's number is not theirs.
+    expect(gone(`announces/a-${member.uid}`)).toBe(true);
+    expect(gone(`announces/b-${member.uid}`)).toBe(true);
+    expect(gone(`announces/c-${member.uid}`)).toBe(false);
+    expect(server.store.get(`events/e-${member.uid}`)?.data).toEqual({ title: "Bicicletă", phone: "", email: "" });
+
+    expect(server.store.get(`orders/o-${member.uid}`)?.data).toEqual({
+      ...order(`o-${member.uid}`, ""),
+      specificatii: "",
+      adresa: "",
+    });
+    expect(server.store.get(`users/${other.uid}/referrers/${member.uid}`)?.data).toEqual({
+      uid: member.uid,
+      name: "Cont șters",
+      query: [],
+      isValid: false,
+      position: "membru",
+      type: "drept",
+      motiv: "none",
+      createdAt: 1,
+    });
   });
 
-  it("answers a second deletion and a signed-out caller without removing anything", async () => {
+  it("leaves every other member's data as it was", async () => {
+    const before = ["users", "favorite", "orders"].map((collection) =>
+      server.store.query({ collection }).filter((d) => !d.path.includes(member.uid)),
+    );
     await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie);
-    expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(409);
+    const after = ["users", "favorite", "orders"].map((collection) =>
+      server.store.query({ collection }).filter((d) => !d.path.includes(member.uid)),
+    );
+    expect(after.map((docs) => docs.map((d) => d.data))).toEqual(before.map((docs) => docs.map((d) => d.data)));
+  });
+
+  it("answers a signed-out caller 401 and a body naming another member 400, removing nothing", async () => {
     expect((await server.post(ACCOUNT_API.deleteAccount, {}, "")).status).toBe(401);
     expect((await server.post(ACCOUNT_API.deleteAccount, { uid: other.uid }, other.cookie)).status).toBe(400);
+    expect(server.store.get(memberPath())).not.toBeNull();
     expect(server.store.get(memberPath(other.uid))).not.toBeNull();
+  });
+
+  it("answers a member without a profile 409", async () => {
+    server.store.delete(memberPath());
+    expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(409);
   });
 });

@@ -311,14 +311,17 @@ const REFUSED_WRITES: WriteCase[] = [
     body: update({ "country.code": "MD" }),
     status: 403,
   },
+  // The contact number is kept only by the action that confirms it with a code.
+  {
+    name: "sets its contact number",
+    route: API.storeUpdate,
+    body: update({ phoneNumber: "+40733123456" }),
+    status: 403,
+  },
 
   // Values that do not fit
   ...(
     [
-      ["phoneNumber", "0722123456"],
-      ["phoneNumber", "+40 722 123 456"],
-      ["phoneNumber", "+0722123456"],
-      ["phoneNumber", 40722123456],
       ["organisation", "Asociația Inventată"],
       ["access.name", "Asociația Inventată"],
       ["firstName", "A".repeat(201)],
@@ -396,8 +399,6 @@ describe("what a member may write of their own document", () => {
       (d) => ({ ...d, firstName: "Ioana", lastName: "Ionescu-Pop" }),
     ],
     ["e-mail", { email: "ioana@example.ro" }, (d) => ({ ...d, email: "ioana@example.ro" })],
-    ["telephone", { phoneNumber: "+40733123456" }, (d) => ({ ...d, phoneNumber: "+40733123456" })],
-    ["telephone abroad", { phoneNumber: "+447700900123" }, (d) => ({ ...d, phoneNumber: "+447700900123" })],
     ["birth date", { dataNastere: "05/03/1990" }, (d) => ({ ...d, dataNastere: "05/03/1990" })],
     ["CNP", { cnp: "1900305123456" }, (d) => ({ ...d, cnp: "1900305123456" })],
     ["CNP, cleared", { cnp: null }, (d) => ({ ...d, cnp: null })],

@@ -1,0 +1,68 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { SqlDatabase } from "../sql/sql-database.js";
+import { CODE_LIFETIME_MS, TRIES_PER_CODE } from "./sign-in-codes.js";
+
+export type ContactCodeCheck =
+  | { ok: true; phoneNumber: string }
+  /** "wrong" leaves the code to try again; the others need a new code (none asked for or used up, expired, void). */
+  | { ok: false; reason: "wrong" | "none" | "expired" | "void" };
+
+interface CodeRow {
+  phone_number: string;
+  code_salt: Buffer;
+  code_hash: Buffer;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+const hashCode = (salt: Buffer, code: string): Buffer => createHmac("sha256", salt).update(code).digest();
+
+/**
+ * The codes that confirm a new contact number: one at a time per member,
+ * bound to the member who asked for it, kept only as an HMAC under its own
+ * salt, used once, void after as many wrong tries as a sign-in code.
+ */
+export class ContactPhoneCodes {
+  private readonly db: SqlDatabase;
+  private readonly now: () => number;
+
+  constructor(db: SqlDatabase, now: () => number = Date.now) {
+    this.db = db;
+    this.now = now;
+  }
+
+  /** A new code for the member's new number; the member's earlier code stops working. */
+  issue(accountId: string, phoneNumber: string): string {
+    const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
+    const salt = randomBytes(16);
+    this.db.run(
+      `INSERT INTO contact_phone_codes (account_id, phone_number, code_salt, code_hash, expires_at, wrong_tries)
+       VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (account_id) DO UPDATE SET phone_number = excluded.phone_number, code_salt = excluded.code_salt,
+         code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
+      [accountId, phoneNumber, salt, hashCode(salt, code), this.now() + CODE_LIFETIME_MS],
+    );
+    return code;
+  }
+
+  /** Forgets the member's code: it never reached them, or the member is gone. */
+  withdraw(accountId: string): void {
+    this.db.run("DELETE FROM contact_phone_codes WHERE account_id = ?", [accountId]);
+  }
+
+  /** Checks the member's code; a right one is used up, a wrong one counts as a try. */
+  check(accountId: string, code: string): ContactCodeCheck {
+    return this.db.transaction((): ContactCodeCheck => {
+      const row = this.db.get<CodeRow>("SELECT * FROM contact_phone_codes WHERE account_id = ?", [accountId]);
+      if (row === undefined) return { ok: false, reason: "none" };
+      if (row.wrong_tries >= TRIES_PER_CODE) return { ok: false, reason: "void" };
+      if (this.now() >= row.expires_at) return { ok: false, reason: "expired" };
+      if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
+        this.withdraw(accountId);
+        return { ok: true, phoneNumber: row.phone_number };
+      }
+      this.db.run("UPDATE contact_phone_codes SET wrong_tries = wrong_tries + 1 WHERE account_id = ?", [accountId]);
+      return { ok: false, reason: "wrong" };
+    });
+  }
+}
