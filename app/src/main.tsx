@@ -1,7 +1,7 @@
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.js";
-import { showStartFailure } from "./app/start-failure.js";
+import { startWithRetries } from "./app/start-with-retries.js";
 import { startAppUpdates } from "./features/home/app-update/register-app-updates.js";
 import { browserConnection } from "./platform/browser/browser-connection.js";
 import { browserHaptics } from "./platform/browser/browser-haptics.js";
@@ -33,7 +33,8 @@ import "./ui/theme/theme.css";
 import { launchAt } from "./ui/navigation/router.js";
 import { ROUTES } from "./ui/navigation/routes.js";
 
-// Start-up: each step finishes before the next; a failed step stops here.
+// Start-up: each step finishes before the next. The connection is tried until
+// it is made; any other failed step stops here.
 async function main(): Promise<void> {
   // The invitation link that opened the app, taken before the app moves to its first route.
   const openingLink = window.location.href;
@@ -41,19 +42,26 @@ async function main(): Promise<void> {
   // 1. The user-interface binding.
   const container = document.getElementById("root");
   if (container === null) throw new Error("index.html has no #root element");
+  const root = createRoot(container);
 
-  // 2. The backend connection, with the current user loaded.
+  // 2. The backend connection, with the current user loaded. Off line, or while
+  // the server cannot be reached, the page says so and tries again by itself.
   const online = browserConnection(window);
-  const connection = await connectNorvala({
-    baseUrl: window.location.origin,
-    fetch: (url, init) => window.fetch(url, init),
-    createSocket: openBrowserSocket,
-    readSmsCode: webOtpReader(),
-    sendUpload: xhrUploadSender,
-    connection: online,
-    pageVisits: browserPageVisits(window),
-    bankPage: simulatedBankPage,
-  });
+  const connection = await startWithRetries(
+    () =>
+      connectNorvala({
+        baseUrl: window.location.origin,
+        fetch: (url, init) => window.fetch(url, init),
+        createSocket: openBrowserSocket,
+        readSmsCode: webOtpReader(),
+        sendUpload: xhrUploadSender,
+        connection: online,
+        pageVisits: browserPageVisits(window),
+        bankPage: simulatedBankPage,
+      }),
+    root,
+    online,
+  );
   // 3. The card-payment service: the server names its processor and publishable key.
   await connection.payments.configure();
   installServices({
@@ -106,7 +114,6 @@ async function main(): Promise<void> {
   // splash, so the first drawing may yield to the browser between components
   // rather than hold the main thread in one long task.
   launchAt(ROUTES.splash);
-  const root = createRoot(container);
   startTransition(() =>
     root.render(
       <StrictMode>
@@ -119,8 +126,4 @@ async function main(): Promise<void> {
   startAppUpdates();
 }
 
-main().catch((err: unknown) => {
-  logFailed(err);
-  const container = document.getElementById("root");
-  if (container !== null) showStartFailure(container);
-});
+main().catch(logFailed);

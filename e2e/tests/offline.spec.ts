@@ -118,10 +118,16 @@ test("a visit that starts off line says so, and starts by itself once back on li
   await page.reload();
   await expect(page.getByRole("status")).toHaveText(`${EMPTY_NOTICE}Reîncearcă`);
   await shot(page, "offline-start");
+  // A retry while still off line stays on the notice.
+  await page.getByRole("button", { name: "Reîncearcă", exact: true }).click();
+  await expect(page.getByRole("status")).toHaveText(`${EMPTY_NOTICE}Reîncearcă`);
+  await page.evaluate(`document.documentElement.dataset.waited = "yes"`);
 
   await context.setOffline(false);
   await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
   await expect(categoryTitles(page)).toHaveText(DEMO_CATEGORIES);
+  // It went on in the same page: nobody had to load it again.
+  expect(await page.evaluate("document.documentElement.dataset.waited")).toBe("yes");
 });
 
 test("a tab whose code could not load opens when retried once it can", async ({ page }) => {

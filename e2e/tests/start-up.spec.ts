@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { createServer, type Server } from "../../server/src/server.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
+import { openApp } from "./support/open-app.js";
+import { startOwnServer } from "./support/own-server.js";
 
 const splashTitle = (page: Page) => page.getByRole("heading", { name: "Norvala" });
 
@@ -42,4 +45,40 @@ test.describe("start-up", () => {
     // The splash replaced itself, so back leaves the app instead.
     await expect(page).toHaveURL("about:blank");
   });
+});
+
+test("a start while the server cannot be reached says so as off line, and goes on by itself once it answers", async ({
+  page,
+  context,
+}) => {
+  const own = await startOwnServer();
+  let restarted: Server | null = null;
+  try {
+    await own.signInMember(context);
+    await openApp(page, `${own.url}/`, "/home");
+    await page.getByRole("navigation", { name: "Navigare" }).getByRole("button", { name: "Telefonie" }).click();
+    await expect(page.getByText("Informații utile despre telefonie")).toBeVisible();
+    // The installed app serves itself from the phone while its server is away.
+    // Page-side expressions: the test's own types know no DOM.
+    await page.evaluate("navigator.serviceWorker.ready.then(() => undefined)");
+
+    await own.server.close();
+    await page.reload();
+    await expect(page.getByRole("status")).toHaveText(
+      "Nu ești conectat la internet. Pagina se încarcă singură când revine conexiunea.Reîncearcă",
+    );
+    // The browser says it is on line all along, so no "online" event will come.
+    expect(await page.evaluate("navigator.onLine")).toBe(true);
+    await page.evaluate(`document.documentElement.dataset.waited = "yes"`);
+
+    restarted = await createServer(own.settings);
+    await restarted.app.listen({ port: Number(new URL(own.url).port), host: "127.0.0.1" });
+    // Back where the member was, in the same page: nobody had to reload it.
+    await expect(page.getByText("Informații utile despre telefonie")).toBeVisible({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe("/home");
+    expect(await page.evaluate("document.documentElement.dataset.waited")).toBe("yes");
+  } finally {
+    await restarted?.close();
+    await own.stop();
+  }
 });

@@ -59,8 +59,17 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     if (online) live.reconnectNow();
   });
   const stopVisits = options.pageVisits?.watch({ left: () => live.pause(), returned: () => live.resume() });
+  const close = () => {
+    stopWatching?.();
+    stopVisits?.();
+    live.close();
+  };
   const auth = new NorvalaAuth(http, live, options.readSmsCode ?? null);
-  await auth.init();
+  // A start that could not reach the server is tried again with a fresh connection.
+  await auth.init().catch((err: unknown) => {
+    close();
+    throw err;
+  });
   return {
     documents: new NorvalaDocuments(http, live),
     auth,
@@ -69,10 +78,6 @@ export async function connectNorvala(options: NorvalaOptions): Promise<NorvalaCo
     shortLinks: new NorvalaShortLinks(http),
     places: new NorvalaPlaces(http),
     payments: new NorvalaPayments(http, options.bankPage ?? (async () => false)),
-    close: () => {
-      stopWatching?.();
-      stopVisits?.();
-      live.close();
-    },
+    close,
   };
 }
