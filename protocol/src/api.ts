@@ -43,6 +43,8 @@ export const ERROR_CODES = {
   /** The request clashes with what is stored (a profile already complete, none yet). */
   conflict: "conflict",
   rateLimited: "rate_limited",
+  /** A president sent as many notifications to the region as the hour or the day allows. */
+  notificationLimit: "notification_limit",
   invalidCode: "invalid_code",
   codeExpired: "code_expired",
   tooManyTries: "too_many_tries",

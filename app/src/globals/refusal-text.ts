@@ -86,6 +86,8 @@ const CODE_TEXTS: Readonly<Record<string, (retryAfter: number | null) => string>
   [ERROR_CODES.notFound]: () => "Nu am găsit ce ai cerut: poate a fost șters între timp.",
   [ERROR_CODES.conflict]: () => "Acest lucru nu mai este posibil acum: datele s-au schimbat între timp.",
   [ERROR_CODES.rateLimited]: (wait) => `Prea multe încercări. Poți încerca din nou ${retryWhen(wait)}.`,
+  [ERROR_CODES.notificationLimit]: (wait) =>
+    `Ai trimis deja câte notificări se pot trimite acum. Poți trimite următoarea ${retryWhen(wait)}.`,
   [ERROR_CODES.tooManyTries]: (wait) => `Prea multe încercări. Poți încerca din nou ${retryWhen(wait)}.`,
   [ERROR_CODES.invalidPhone]: () => "Numărul de telefon nu pare corect. Verifică-l și încearcă din nou.",
   [ERROR_CODES.internal]: () => GENERIC_TEXT,

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from "../../../protocol/src/index.js";
 import type { NotifyRegionRequest } from "../../../protocol/src/team.js";
 import type { Caller } from "../auth/caller.js";
 import { DomainError } from "../domain-error.js";
@@ -40,6 +41,7 @@ export function notifyRegion(parts: NotifyRegionParts, caller: Caller, request: 
         { bucket: "region-notifications-day", key: caller.uid, limit: parts.perDay, windowMs: DAY_MS },
       ],
       (wait) => `Too many notifications were sent to the region; ${tryAgainIn(wait)}.`,
+      ERROR_CODES.notificationLimit,
     );
     const { id, title, body } = request;
     store.set(path, { id, title, body, timestamp: parts.now() });

@@ -160,7 +160,7 @@ describe("a president's notifications are limited", () => {
     const hourly = await notify().sent;
     expect(hourly.status).toBe(429);
     expect(Number(hourly.headers.get("retry-after"))).toBe(3600);
-    expect((await hourly.json()) as unknown).toMatchObject({ error: { code: "rate_limited" } });
+    expect((await hourly.json()) as unknown).toMatchObject({ error: { code: "notification_limit" } });
 
     time += HOUR_MS + 1;
     expect((await notify().sent).status).toBe(200);
