@@ -3,8 +3,9 @@ import { DomainError } from "../domain-error.js";
 // RFC 4180 CSV: comma separated, fields with commas, quotes or line breaks in double quotes.
 // A spreadsheet runs a cell that starts like a formula, and members write some
 // of these texts: such a cell (and one that starts with the mark itself) is
-// written after a "'" mark, which reading takes off again.
-const FORMULA_START = /^[=+\-@\t\r']/;
+// written after a "'" mark, which reading takes off again. Some spreadsheets
+// read the fullwidth ＝ ＋ － ＠ as the ASCII signs, so they are marked too.
+const FORMULA_START = /^[=+\-@\t\r'\uFF1D\uFF0B\uFF0D\uFF20]/;
 const MARK = "'";
 
 const unmarked = (cell: string): string => (cell.startsWith(MARK) ? cell.slice(1) : cell);
