@@ -1,5 +1,6 @@
-/** What to tell the member when a value was not stored: the server's reason, as it gave it. */
+import { refusalText as reasonOf } from "../../../globals/refusal-text.js";
+
+/** What to tell the member when a value was not stored, and why, in the map's words. */
 export function refusalText(err: unknown): string {
-  const reason = err instanceof Error && err.message !== "" ? err.message : "încearcă din nou";
-  return `Valoarea nu a fost salvată: ${reason}`;
+  return `Valoarea nu a fost salvată. ${reasonOf(err)}`;
 }

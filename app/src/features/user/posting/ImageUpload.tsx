@@ -1,6 +1,6 @@
 import { Upload } from "lucide-react";
+import { MAX_POSTED_PICTURES } from "../../../../../protocol/src/index.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { MAX_PICTURES } from "./picture-list.js";
 import type { PictureUpload } from "./use-pictures.js";
 
 interface ImageUploadProps {
@@ -32,7 +32,7 @@ export function ImageUpload({ preview, count, canAdd, onAdd, uploads, refusal }:
             <Upload size={18} color={colors.white} />
             Incarcă
           </button>
-          <span className="image-upload__count">{`${count} / ${MAX_PICTURES}`}</span>
+          <span className="image-upload__count">{`${count} / ${MAX_POSTED_PICTURES}`}</span>
         </div>
       </div>
       {uploads.map((upload) => (

@@ -7,6 +7,8 @@ interface PostFieldProps {
   /** Shown under the field, which turns red with it. */
   error: string | null;
   multiline: boolean;
+  /** The most characters it takes: what the server accepts. */
+  maxLength: number;
   /** The keyboard's action key moves here; absent on the last one-line field. */
   onNext?: () => void;
   onChanged(text: string): void;
@@ -14,7 +16,7 @@ interface PostFieldProps {
 }
 
 /** A field of the posting forms, drawn as the sign-in screens' fields: one line, or the description's 5 to 10 lines. */
-export function PostField({ label, value, error, multiline, onNext, onChanged, fieldRef }: PostFieldProps) {
+export function PostField({ label, value, error, multiline, maxLength, onNext, onChanged, fieldRef }: PostFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const shared = {
@@ -22,6 +24,7 @@ export function PostField({ label, value, error, multiline, onNext, onChanged, f
     className: "filled-field__input form-field__input",
     value,
     placeholder: " ",
+    maxLength,
     autoCapitalize: "sentences",
     "aria-invalid": error !== null,
     "aria-describedby": error === null ? undefined : errorId,

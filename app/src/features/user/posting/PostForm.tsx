@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { convertDateToTimeStamp } from "../../../globals/dates.js";
 import { randomNumber } from "../../../globals/ids.js";
 import { getUser } from "../../../globals/member.js";
+import { refusalText } from "../../../globals/refusal-text.js";
 import { logFailed } from "../../../platform/log.js";
 import type { AppUser } from "../../../records/member/app-user.js";
 import type { ClientRouteIndex } from "../../../state/client-routes/client-routes.js";
@@ -9,7 +10,7 @@ import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { useSubmit } from "../../../state/use-submit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { FAILED, tell } from "../tell.js";
-import { type FormTexts, failedTests, type TestedField } from "./field-test.js";
+import { type FormTexts, failedTests, maxLengthOf, type PostedTextField, type TestedField } from "./field-test.js";
 import { ImageUpload } from "./ImageUpload.js";
 import { PictureList } from "./PictureList.js";
 import { PostField } from "./PostField.js";
@@ -18,7 +19,7 @@ import { buildBottomSheet } from "./source-sheet.js";
 import { usePictures } from "./use-pictures.js";
 import "./posting.css";
 
-interface PostFormProps<K extends string> {
+interface PostFormProps<K extends PostedTextField> {
   fields: readonly TestedField<K>[];
   /** Above the fields: the event form's date panel. */
   top?: ReactNode;
@@ -37,11 +38,19 @@ function readMember(): Promise<AppUser | null> {
   });
 }
 
+/** While "Trimite" waits for pictures still uploading: how far they are. */
+function waitingText(uploads: readonly { readonly fraction: number }[]): string {
+  const share = uploads.reduce((sum, upload) => sum + upload.fraction, 0) / uploads.length;
+  const what = uploads.length === 1 ? "poza" : "pozele";
+  return `Trimitem după ce se încarcă ${what}: ${Math.round(share * 100)}%`;
+}
+
 /**
  * A posting form: the pictures, the fields and "Trimite". Fields are tested
- * when the member first sends, and from then on at every change.
+ * when the member first sends, and from then on at every change. Sending waits
+ * for the pictures still uploading, so none is left out unseen.
  */
-export function PostForm<K extends string>({ fields, top, write, sentMessage, sentRoute }: PostFormProps<K>) {
+export function PostForm<K extends PostedTextField>({ fields, top, write, sentMessage, sentRoute }: PostFormProps<K>) {
   const [id] = useState(() => randomNumber());
   const [member] = useState(readMember);
   const [texts, setTexts] = useState<ReadonlyMap<K, string>>(new Map());
@@ -63,13 +72,22 @@ export function PostForm<K extends string>({ fields, top, write, sentMessage, se
         inputs.current[fields.findIndex((field) => failed.has(field.key))]?.focus();
         return;
       }
+      const poster = posterOf(await member);
+      if (poster === null) {
+        logFailed(new Error("the member's document, telephone or e-mail is missing"));
+        tell(FAILED);
+        return;
+      }
+      const { addresses, allIn } = await pictures.settled();
+      if (!allIn) {
+        tell("O poză nu a fost încărcată. Adaug-o din nou sau apasă „Trimite” ca să trimiți fără ea.");
+        return;
+      }
       try {
-        const poster = posterOf(await member);
-        if (poster === null) throw new Error("the member's document, telephone or e-mail is missing");
-        await write({ id, poster, pictures: pictures.list.addresses, timestamp: convertDateToTimeStamp() }, text);
+        await write({ id, poster, pictures: addresses, timestamp: convertDateToTimeStamp() }, text);
       } catch (err) {
         logFailed(err);
-        tell(FAILED);
+        tell(refusalText(err));
         return;
       }
       tell(sentMessage);
@@ -106,6 +124,7 @@ export function PostForm<K extends string>({ fields, top, write, sentMessage, se
             value={text(field.key)}
             error={errors.get(field.key) ?? null}
             multiline={field.multiline === true}
+            maxLength={maxLengthOf(field.key)}
             onNext={nextOf(index)}
             onChanged={(typed) => setTexts((all) => new Map(all).set(field.key, typed))}
             fieldRef={(element) => {
@@ -114,6 +133,11 @@ export function PostForm<K extends string>({ fields, top, write, sentMessage, se
           />
         ))}
         <ButtonWidget label="Trimite" onPress={send} busy={submit.busy} />
+        {submit.busy && pictures.uploads.length > 0 && (
+          <p className="post-form__waiting" role="status">
+            {waitingText(pictures.uploads)}
+          </p>
+        )}
       </div>
     </div>
   );

@@ -1,5 +1,13 @@
+import { POSTED_TEXT_LIMITS } from "../../../../../protocol/src/index.js";
+
+/** A text field of a post, as the server names it: it takes at most POSTED_TEXT_LIMITS of it. */
+export type PostedTextField = keyof typeof POSTED_TEXT_LIMITS;
+
+/** The most characters a field takes, the server's own bound. */
+export const maxLengthOf = (field: PostedTextField): number => POSTED_TEXT_LIMITS[field];
+
 /** A required field of the posting forms, with the text shown under it when its test fails. */
-export interface TestedField<K extends string> {
+export interface TestedField<K extends PostedTextField> {
   readonly key: K;
   readonly label: string;
   /** null: optional, never tested. */
@@ -19,7 +27,7 @@ export function passesTest(text: string): boolean {
 export type FormTexts<K extends string> = (field: K) => string;
 
 /** The error text of each field whose test fails; optional fields have none. */
-export function failedTests<K extends string>(
+export function failedTests<K extends PostedTextField>(
   fields: readonly TestedField<K>[],
   text: FormTexts<K>,
 ): ReadonlyMap<K, string> {

@@ -1,8 +1,6 @@
 // The uploaded pictures of a posting form: their addresses in the order they
 // are saved (the first is the one the cards show) and the picture previewed.
 
-export const MAX_PICTURES = 3;
-
 export interface PictureList {
   readonly addresses: readonly string[];
   /** The last one uploaded that is still in the list; null with none. */

@@ -2,6 +2,7 @@ import { Info, MapPin, Truck } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CheckoutRequest, Quote } from "../../../../../../protocol/src/index.js";
 import { getUser } from "../../../../globals/member.js";
+import { refusalText } from "../../../../globals/refusal-text.js";
 import { describeError, logError } from "../../../../platform/log.js";
 import type { AppUser } from "../../../../records/member/app-user.js";
 import type { CardToken } from "../../../../records/shop/card-token.js";
@@ -57,7 +58,9 @@ export function ButtonsWidget(props: ButtonsWidgetProps) {
 }
 
 type PriceCheck =
-  { readonly kind: "checking" } | { readonly kind: "checked"; readonly quote: Quote } | { readonly kind: "failed" };
+  | { readonly kind: "checking" }
+  | { readonly kind: "checked"; readonly quote: Quote }
+  | { readonly kind: "failed"; readonly reason: string };
 
 /**
  * The server's prices for the basket as it is now, asked again at every
@@ -77,7 +80,7 @@ function usePriceCheck(basket: BasketLoaded, transportId: string | null): [Price
       },
       (err: unknown) => {
         logError(`Failed: the basket's prices: ${describeError(err)}`);
-        if (latest.current === round) setCheck({ kind: "failed" });
+        if (latest.current === round) setCheck({ kind: "failed", reason: refusalText(err) });
       },
     );
   }, [basket, transportId]);
@@ -198,7 +201,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
       </label>
       {check.kind === "failed" && (
         <p className="checkout__check-failed" role="alert">
-          Nu am putut afla prețurile coșului.{" "}
+          {`Nu am putut afla prețurile coșului. ${check.reason}`}{" "}
           <button type="button" className="checkout__retry" onClick={checkAgain}>
             Reîncearcă
           </button>

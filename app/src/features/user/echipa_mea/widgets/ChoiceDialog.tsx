@@ -1,9 +1,10 @@
 import { useState } from "react";
+import { refusalText } from "../../../../globals/refusal-text.js";
 import { useSubmit } from "../../../../state/use-submit.js";
 import { AlertDialog, DialogButton } from "../../../../ui/dialogs/AlertDialog.js";
 import { type DialogControls, openDialog } from "../../../../ui/dialogs/dialog-store.js";
 import { colors } from "../../../../ui/theme/theme.js";
-import { FAILED, tell } from "../../tell.js";
+import { tell } from "../../tell.js";
 
 interface ChoiceDialogProps {
   dialog: DialogControls;
@@ -27,7 +28,7 @@ function ChoiceDialog({ dialog, title, labels, current, save, onSaved }: ChoiceD
       try {
         await save(changedValue);
       } catch (err) {
-        tell(FAILED);
+        tell(refusalText(err));
         throw err;
       }
       onSaved();
