@@ -18,3 +18,9 @@ export const TERMS_PAGE_DEFAULT = "https://norvala.ro/";
 
 /** Wrong tries a sign-in code takes before it stops working; the app tells the member how many are left. */
 export const SIGN_IN_TRIES_PER_CODE = 5;
+
+/** How long after a code is sent a new one may be asked for; the app counts down to it. */
+export const SIGN_IN_RESEND_WAIT_MS = 30_000;
+
+/** How long a sign-in code works; past it the app no longer comes back to the code step. */
+export const SIGN_IN_CODE_LIFETIME_MS = 5 * 60_000;

@@ -114,7 +114,9 @@ describe("copying a whole store", () => {
       expect(new AccountStore(sql).byId(member.account.id)).toEqual(member.account);
       expect(new SessionStore(sql, 30).resolve(member.token)?.uid).toBe(member.account.id);
       const { verificationId, code } = member.code;
-      expect(new SignInCodes(sql, new RollingLimits(sql)).check(verificationId, code, "127.0.0.1")).toEqual({
+      expect(
+        new SignInCodes(sql, new RollingLimits(sql)).check(verificationId, code, "127.0.0.1", () => false),
+      ).toEqual({
         ok: true,
         phoneNumber: "+40722000002",
       });

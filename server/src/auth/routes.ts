@@ -32,8 +32,10 @@ import { signInMessage } from "../sms/sign-in-message.js";
 import type { SqlDatabase } from "../sql/sql-database.js";
 import type { Account, AccountStore } from "./accounts.js";
 import { addressBlock, clientAddress } from "./address-block.js";
+import { deviceMarkKey } from "./device-mark-key.js";
+import { DEVICE_MARK_COOKIE, DEVICE_MARK_PATH, DeviceMarks } from "./device-marks.js";
 import { PhonePolicy, type PhoneRefusal } from "./phone-numbers.js";
-import { SendLimits, type SendRefusalReason } from "./send-limits.js";
+import { type Asker, SendLimits, type SendRefusalReason } from "./send-limits.js";
 import type { SessionStore } from "./sessions.js";
 import { SignInCodes } from "./sign-in-codes.js";
 
@@ -111,12 +113,14 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
   const phones = new PhonePolicy(settings.phoneCountries);
   const limits = new SendLimits(parts.limits, {
     perNumberPerHour: settings.smsPerNumberPerHour,
+    perMarkedNumberPerHour: settings.smsPerMarkedNumberPerHour,
     perBlockPerHour: settings.smsPerAddressPerHour,
     perBlockPerDay: settings.smsPerAddressPerDay,
     perCountryPerDay: settings.smsPerCountryPerDay,
     perDay: settings.smsPerDay,
   });
   const codes = new SignInCodes(db, parts.limits, now);
+  const marks = new DeviceMarks(deviceMarkKey(settings), settings.deviceMarkDays * DAY_SECONDS * 1000, now);
   const cookieOptions = {
     httpOnly: true,
     sameSite: "strict",
@@ -142,11 +146,13 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
           });
         }
         const { phoneNumber } = checked.number;
+        const asker: Asker = marks.holds(request.cookies[DEVICE_MARK_COOKIE], phoneNumber) ? "marked" : "anyone";
         const refused = codes.refusedFor(clientAddress(request.ip));
         if (refused > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FROM_ADDRESS, refused);
-        const locked = codes.lockedFor(phoneNumber);
+        // Others' wrong tries lock the number against others only.
+        const locked = asker === "marked" ? 0 : codes.lockedFor(phoneNumber);
         if (locked > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FOR_NUMBER, locked);
-        const slot = limits.reserve(checked.number, addressBlock(request.ip));
+        const slot = limits.reserve(checked.number, addressBlock(request.ip), asker);
         if (!slot.ok) throw tooMany(ERROR_CODES.rateLimited, SEND_REFUSALS[slot.reason], slot.retryAfterMs);
         const { verificationId, code } = codes.issue(phoneNumber);
         try {
@@ -167,7 +173,13 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         schema: { body: verifyRequestSchema, response: { 200: verifyResponseSchema } },
       },
       async (request, reply) => {
-        const result = codes.check(request.body.verificationId, request.body.code, clientAddress(request.ip));
+        const mark = request.cookies[DEVICE_MARK_COOKIE];
+        const result = codes.check(
+          request.body.verificationId,
+          request.body.code,
+          clientAddress(request.ip),
+          (number) => marks.holds(mark, number),
+        );
         if (!result.ok) {
           switch (result.reason) {
             case "invalid":
@@ -193,6 +205,12 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         reply.setCookie(SESSION_COOKIE, session.token, {
           ...cookieOptions,
           maxAge: settings.sessionDays * DAY_SECONDS,
+        });
+        // Kept through sign-out: it grants no access, only this device's own budget for the number.
+        reply.setCookie(DEVICE_MARK_COOKIE, marks.issue(account.phoneNumber), {
+          ...cookieOptions,
+          path: DEVICE_MARK_PATH,
+          maxAge: settings.deviceMarkDays * DAY_SECONDS,
         });
         return { user: toAuthUser(account) };
       },

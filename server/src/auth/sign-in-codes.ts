@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { SIGN_IN_CODE_LIFETIME_MS, SIGN_IN_TRIES_PER_CODE } from "../../../protocol/src/index.js";
 import type { Budget, RollingLimits } from "../limits/rolling-limits.js";
 import type { SqlDatabase } from "../sql/sql-database.js";
 import { RESEND_WAIT_MS } from "./send-limits.js";
@@ -7,8 +8,8 @@ import { digest, newToken } from "./tokens.js";
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-export const CODE_LIFETIME_MS = 5 * MINUTE_MS;
-export const TRIES_PER_CODE = 5;
+export const CODE_LIFETIME_MS = SIGN_IN_CODE_LIFETIME_MS;
+export const TRIES_PER_CODE = SIGN_IN_TRIES_PER_CODE;
 // A client that failed this often in an hour is refused until its oldest failure is an hour old.
 export const WRONG_TRIES_PER_ADDRESS = 10;
 const addressBudget = (address: string): Budget => ({
@@ -75,17 +76,18 @@ export class SignInCodes {
     return this.limits.waitFor(addressBudget(address));
   }
 
-  /** Makes a new code for the number; any earlier code of the number stops working. */
+  /**
+   * Makes a new code for the number. Earlier codes of the number keep working: each
+   * is bound to the verification that asked for it, so someone else's request for the
+   * number never voids the one the owner's device is waiting on.
+   */
   issue(phoneNumber: string): { verificationId: string; code: string } {
     const verificationId = newToken();
     const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
     const salt = randomBytes(16);
     const now = this.now();
     this.db.transaction(() => {
-      this.db.run("DELETE FROM sign_in_codes WHERE phone_number = ? OR expires_at <= ?", [
-        phoneNumber,
-        now - KEPT_AFTER_EXPIRY_MS,
-      ]);
+      this.db.run("DELETE FROM sign_in_codes WHERE expires_at <= ?", [now - KEPT_AFTER_EXPIRY_MS]);
       this.db.run(
         "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
         [digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS],
@@ -101,9 +103,12 @@ export class SignInCodes {
 
   /**
    * Checks a code against its verification, sent from the client address; a right code
-   * is used up, a wrong one counts as a try.
+   * uses up every code of its number, a wrong one counts as a try. `marked` tells whether
+   * the asker's device signed in with the code's number before: the number's lock, which
+   * others' wrong tries may set, does not keep that device out, since nobody else holds
+   * the verification of a code it asked for.
    */
-  check(verificationId: string, code: string, address: string): CodeCheck {
+  check(verificationId: string, code: string, address: string, marked: (phoneNumber: string) => boolean): CodeCheck {
     return this.db.transaction((): CodeCheck => {
       const now = this.now();
       const refused = this.refusedFor(address);
@@ -114,7 +119,7 @@ export class SignInCodes {
         this.limits.record(addressBudget(address));
         return { ok: false, reason: "invalid" };
       }
-      const locked = this.lockedFor(row.phone_number);
+      const locked = marked(row.phone_number) ? 0 : this.lockedFor(row.phone_number);
       if (locked > 0) return { ok: false, reason: "locked", retryAfterMs: locked };
       if (row.wrong_tries >= TRIES_PER_CODE) {
         // A new code may be asked for once the resend wait after this one is over.
@@ -124,7 +129,7 @@ export class SignInCodes {
       if (now >= row.expires_at) return { ok: false, reason: "expired" };
 
       if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
-        this.removeCode(idHash);
+        this.db.run("DELETE FROM sign_in_codes WHERE phone_number = ?", [row.phone_number]);
         this.db.run("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?", [row.phone_number]);
         return { ok: true, phoneNumber: row.phone_number };
       }

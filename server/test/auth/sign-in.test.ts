@@ -178,7 +178,7 @@ describe("checking a code", () => {
     if (errorCode) expect((await errorOf(response)).code).toBe(errorCode);
   });
 
-  it("accepts a code only for its own verification, and only the newest code of a number", async () => {
+  it("accepts a code only for its own verification; a newer code leaves the earlier working, until one is used", async () => {
     const s = await open();
     const mine = await startCode(s, NUMBER);
     const theirs = await startCode(s, "+40733000111");
@@ -188,8 +188,10 @@ describe("checking a code", () => {
 
     clock.now += 31 * SECOND;
     const newer = await startCode(s, NUMBER);
-    expect(await errorOf(await verify(s, mine.verificationId, mine.code))).toMatchObject(invalid);
-    expect((await verify(s, newer.verificationId, newer.code)).status).toBe(200);
+    expect(await errorOf(await verify(s, newer.verificationId, mine.code))).toMatchObject(invalid);
+    expect((await verify(s, mine.verificationId, mine.code)).status).toBe(200);
+    // A code used uses up the number's others; another number's codes are untouched.
+    expect(await errorOf(await verify(s, newer.verificationId, newer.code))).toMatchObject(invalid);
     expect((await verify(s, theirs.verificationId, theirs.code)).status).toBe(200);
   });
 
