@@ -1,4 +1,5 @@
 import type { Root } from "react-dom/client";
+import { SplashFrame } from "../features/splash/SplashFrame.js";
 import type { ConnectionPort } from "../platform/connection.js";
 import { logFailed } from "../platform/log.js";
 import { refusalFacts, unanswered } from "../platform/refusal-facts.js";
@@ -39,6 +40,12 @@ function nextTry(root: Root, connection: ConnectionPort, offline: boolean, waitM
     const stopWatching = connection.onChange((online) => {
       if (online) tryAgain();
     });
-    root.render(offline ? offlineNotice(false, tryAgain) : failureNotice(false, tryAgain));
+    root.render(
+      <SplashFrame>
+        <div className="splash__notice">
+          {offline ? offlineNotice(false, tryAgain) : failureNotice(false, tryAgain)}
+        </div>
+      </SplashFrame>,
+    );
   });
 }

@@ -13,7 +13,7 @@ import { ROUTES } from "../../ui/navigation/routes.js";
 import { CircularProgress } from "../../ui/progress/CircularProgress.js";
 import { useHolder } from "../../ui/state-holder/use-holder.js";
 import { colors } from "../../ui/theme/theme.js";
-import "./splash-page.css";
+import { SplashFrame } from "./SplashFrame.js";
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -51,12 +51,10 @@ export function SplashPage() {
   }, [navigator]);
 
   return (
-    <main className="screen splash">
-      <img className="splash__logo" src="/images/splash-full.webp" alt="" height={150} />
-      <h1 className="splash__title">Norvala</h1>
+    <SplashFrame>
       <div className="splash__progress">
         <CircularProgress color={colors.amber} trackColor={colors.black} strokeWidth={4} />
       </div>
-    </main>
+    </SplashFrame>
   );
 }
