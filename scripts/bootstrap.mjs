@@ -45,15 +45,21 @@ export function findChromium() {
   return onPath("chromium") ?? onPath("chromium-browser") ?? onPath("google-chrome");
 }
 
+// As root, Debian's Chromium is installed or brought up to today's version, so
+// the browser tests run on the one a fresh machine gets; a set CHROMIUM_PATH is left as it is.
 function ensureChromium() {
-  if (findChromium()) return;
-  if (process.getuid?.() !== 0) {
+  if (process.env.CHROMIUM_PATH) return;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("Installing or upgrading Chromium from Debian's packages…");
+    run("apt-get", ["update"]);
+    run("apt-get", ["install", "-y", "chromium"]);
+  }
+  const chromium = findChromium();
+  if (chromium === null) {
     console.error("No Chromium found. Install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.");
     process.exit(1);
   }
-  console.log("Installing Chromium from Debian's packages…");
-  run("apt-get", ["update"]);
-  run("apt-get", ["install", "-y", "chromium"]);
+  console.log(`Browser tests on ${execFileSync(chromium, ["--version"], { encoding: "utf8" }).trim()}`);
 }
 
 if (process.argv[1] === import.meta.filename) {
