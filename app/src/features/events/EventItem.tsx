@@ -13,7 +13,6 @@ import { InfoTextButton } from "../../ui/elements/info-text-button.js";
 import { picturesOrPlaceholder } from "../../ui/elements/pictures.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
-import { SafeHtml } from "../../ui/html/SafeHtml.js";
 import { FavWidget } from "../favorite/index.js";
 import { launchQuietly } from "../shared/launch-quietly.js";
 import { MissingItem } from "../shared/MissingItem.js";
@@ -22,6 +21,8 @@ import { PlaceRow } from "../shared/PlaceRow.js";
 import { ShareButton } from "../shared/ShareButton.js";
 import { calendarFile, calendarFileAddress } from "./calendar-file.js";
 import { Midleware } from "./midleware.js";
+import { EventDescription } from "./widgets/EventDescription.js";
+import { feeBadgeText } from "./widgets/event-texts.js";
 import "../shared/item-screen.css";
 import "./events.css";
 
@@ -60,9 +61,13 @@ function AddToCalendar({ event }: { event: EventModel }) {
 
 function EventDetails({ event }: { event: EventModel }) {
   const subject = `Sunt interesat de evenimentul ${event.title}!`;
+  const fee = feeBadgeText(event.taxa);
   return (
     <article className="item-screen">
-      {pictureStack(<CarouselImage addresses={picturesOrPlaceholder(event.url)} />, posDeLaNoIndex(event.taxa))}
+      {pictureStack(
+        <CarouselImage addresses={picturesOrPlaceholder(event.url)} />,
+        fee !== null && posDeLaNoIndex(fee),
+      )}
       <div className="item-screen__content">
         <div className="item-screen__row">
           <PlaceRow location={event.location} town={event.city} />
@@ -71,7 +76,7 @@ function EventDetails({ event }: { event: EventModel }) {
         </div>
         {centerRed(`Premii: ${event.prize}`)}
         {dividerWidget()}
-        <SafeHtml className="item-screen__description" html={event.descriere} />
+        <EventDescription text={event.descriere} />
         {dividerWidget()}
         {rowIconTitle(CalendarDays, "Actiuni:")}
         <div className="item-screen__row">

@@ -1,6 +1,7 @@
 import { Building2, Phone, Settings } from "lucide-react";
 import { makePhoneCall } from "../../globals/launch.js";
 import type { AnnounceModel } from "../../records/catalogue/announce-model.js";
+import { NONE } from "../../records/none.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../state/client-routes/client-routes.js";
 import { ReadView } from "../../state/reads/ReadView.js";
 import { useRead } from "../../state/reads/use-read.js";
@@ -17,6 +18,7 @@ import { launchQuietly } from "../shared/launch-quietly.js";
 import { MissingItem } from "../shared/MissingItem.js";
 import { ShareButton } from "../shared/ShareButton.js";
 import { Midleware } from "./midleware.js";
+import { cardPrice } from "./widgets/AnnounceCard.js";
 import "../shared/item-screen.css";
 import "./markeplace.css";
 
@@ -44,10 +46,14 @@ export function MarketItem({ orgname: id }: RouteArguments) {
 
 function AnnounceDetails({ announce }: { announce: AnnounceModel }) {
   const call = () => launchQuietly(makePhoneCall(announce.phone));
+  // The form stores ["none"] for an announcement posted without specifications.
+  const specs = announce.specificatii.filter((line) => line !== NONE);
   return (
     <article className="item-screen">
-      {/* The badge shows the price as stored: "none" for an announcement without one. */}
-      {pictureStack(<CarouselImage addresses={picturesOrPlaceholder(announce.url)} />, posDeLaNoIndex(announce.price))}
+      {pictureStack(
+        <CarouselImage addresses={picturesOrPlaceholder(announce.url)} />,
+        posDeLaNoIndex(cardPrice(announce.price)),
+      )}
       <div className="item-screen__content">
         <div className="item-screen__row">
           {rowIconTitle(Building2, announce.city)}
@@ -57,13 +63,17 @@ function AnnounceDetails({ announce }: { announce: AnnounceModel }) {
         {dividerWidget()}
         <p className="item-screen__description market-item__description">{announce.descriere}</p>
         {dividerWidget()}
-        {rowIconTitle(Settings, "Specificatii:")}
-        <div className="market-item__specs">
-          {announce.specificatii.map((line, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: shown as stored, never reordered
-            <SpecsCard key={index} text={line} />
-          ))}
-        </div>
+        {specs.length > 0 && (
+          <>
+            {rowIconTitle(Settings, "Specificatii:")}
+            <div className="market-item__specs">
+              {specs.map((line, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: shown as stored, never reordered
+                <SpecsCard key={index} text={line} />
+              ))}
+            </div>
+          </>
+        )}
         {elevatedButtonWidget(call, "Sună Proprietarul", Phone)}
         <div className="market-item__share">
           <ShareButton item="anunt" id={announce.id} title={announce.title} />

@@ -1,26 +1,26 @@
 import { CalendarDays, Eye } from "lucide-react";
-import { convertTimeStamp } from "../../../globals/dates.js";
 import type { EventModel } from "../../../records/catalogue/event-model.js";
 import { pictureStack, posBottomOfferCard, posDeLaNoIndex } from "../../../ui/elements/badges.js";
 import { favNeworkImage, firstPicture } from "../../../ui/elements/pictures.js";
 import { colors } from "../../../ui/theme/theme.js";
+import { eventDayText, feeBadgeText } from "./event-texts.js";
 import "../../shared/picture-card.css";
 
-/** An event in the list: first picture, fee, title and date. */
+/** An event in the list: first picture, fee (when it names one), title and date. */
 export function EventCard({ event, onOpen }: { event: EventModel; onOpen: () => void }) {
+  const fee = feeBadgeText(event.taxa);
   return (
     <button type="button" className="picture-card" onClick={onOpen}>
       {pictureStack(
         favNeworkImage(firstPicture(event.url)),
-        posDeLaNoIndex(event.taxa),
+        fee !== null && posDeLaNoIndex(fee),
         posBottomOfferCard(
           <div className="picture-card__bar">
             <Eye size={18} color={colors.white} />
             <span className="picture-card__title">{event.title}</span>
             <span className="picture-card__end">
               <CalendarDays size={18} color={colors.white} />
-              {/* An "expirate" of 0 shows 01/01/1970, as stored. */}
-              <span>{convertTimeStamp(event.expirate)}</span>
+              <span>{eventDayText(event.expirate)}</span>
             </span>
           </div>,
         ),
