@@ -90,6 +90,8 @@ const CODE_TEXTS: Readonly<Record<string, (retryAfter: number | null) => string>
     `Ai trimis deja câte notificări se pot trimite acum. Poți trimite următoarea ${retryWhen(wait)}.`,
   [ERROR_CODES.tooManyTries]: (wait) => `Prea multe încercări. Poți încerca din nou ${retryWhen(wait)}.`,
   [ERROR_CODES.invalidPhone]: () => "Numărul de telefon nu pare corect. Verifică-l și încearcă din nou.",
+  [ERROR_CODES.invalidCode]: () => "Codul nu este corect. Verifică SMS-ul și încearcă din nou.",
+  [ERROR_CODES.codeExpired]: () => "Codul nu mai este valabil. Cere un cod nou.",
   [ERROR_CODES.internal]: () => GENERIC_TEXT,
   [ERROR_CODES.upstreamFailed]: () => "Un serviciu de care depindem nu răspunde acum. Încearcă din nou mai târziu.",
   [ERROR_CODES.unsupportedPicture]: () => "Fișierul nu este o imagine acceptată (JPEG, PNG, WebP sau HEIC).",
