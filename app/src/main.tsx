@@ -96,6 +96,12 @@ async function main(): Promise<void> {
   // 5. Incoming invitation links, handled alongside everything that follows.
   DeepLinkService.instance.handleDynamicLinks().catch(logFailed);
 
+  // A phone's push subscription belongs to the session that made it: the server
+  // dropped it when that session ended, and the browser lets it go at the change of member.
+  memberScope.onReset(() => {
+    services().phoneNotifications.forget().catch(logFailed);
+  });
+
   // 6. The app-wide state holders, each made on first use.
   const registry = new HolderRegistry();
   const currentMember = () => services().auth.currentUser()?.id ?? null;

@@ -9,7 +9,7 @@ import type {
   QuoteRequest,
   QuoteResponse,
 } from "../../../protocol/src/index.js";
-import type { PushSubscribeRequest } from "../../../protocol/src/team.js";
+import type { NotifyRegionRequest, PushSubscribeRequest } from "../../../protocol/src/team.js";
 
 /** The profile a newly signed-in person sends to become a member. */
 export interface ProfileToComplete {
@@ -64,6 +64,11 @@ export interface ActionsPort {
   deactivateMember(uid: string, reason: string): Promise<void>;
   /** A president revokes a member of their region; answers the president's member count after it. */
   revokeMember(uid: string, reason: string): Promise<number>;
+  /**
+   * A president's notification to the active members of the region; the same
+   * id again is done already. Refused past the hourly or daily limit.
+   */
+  notifyRegion(notification: NotifyRegionRequest): Promise<void>;
   /** The server's VAPID public key, for a phone's push subscription. */
   pushKey(): Promise<string>;
   /** This phone receives the region's notifications through its push subscription. */

@@ -15,6 +15,7 @@ import { inkwellColumn } from "../../ui/elements/tappable-rows.js";
 import { useNavigator } from "../../ui/navigation/router.js";
 import { ROUTES } from "../../ui/navigation/routes.js";
 import { FirebaseCloudStorage } from "./firebase-cloud-storage.js";
+import { NotificationsSwitch } from "./notificari/index.js";
 import { RewardWidget } from "./RewardWidget.js";
 import { FAILED, tell } from "./tell.js";
 import "./user-page.css";
@@ -52,6 +53,7 @@ function UserMenu({ member }: { member: AppUser | null }) {
           onOpen={go({ index: CLIENT_ROUTES.echipaCer, orgname: region })}
         />
       )}
+      <NotificationsSwitch />
       <nav className="user-page__menu" aria-label="Contul tău">
         {president && (
           <>

@@ -19,6 +19,7 @@ import {
 } from "../../../../protocol/src/index.js";
 import {
   type DeactivateMemberRequest,
+  type NotifyRegionRequest,
   PUSH_API,
   type PushSubscribeRequest,
   type PushUnsubscribeRequest,
@@ -103,6 +104,10 @@ export class NorvalaActions implements ActionsPort {
     return this.#http.post(TEAM_API.revokeMember, body, (json) =>
       wholeAt(objectAt(json, "answer"), "members", "answer"),
     );
+  }
+
+  async notifyRegion(notification: NotifyRegionRequest): Promise<void> {
+    await this.#http.post(TEAM_API.notifyRegion, notification, (json) => objectAt(json, "answer"));
   }
 
   pushKey(): Promise<string> {

@@ -56,6 +56,7 @@ export const unavailablePhoneNotifications: PhoneNotificationsPort = {
   state: async () => "unsupported",
   allow: async () => "unsupported",
   refuse: async () => "unsupported",
+  forget: async () => {},
 };
 export const unavailableHaptics: HapticsPort = {
   vibrate: () => {

@@ -6,7 +6,6 @@ import { noResultsMessage } from "../../../ui/elements/empty-state.js";
 import { InfoTextButton } from "../../../ui/elements/info-text-button.js";
 import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { PhoneNotificationsSwitch } from "../notificari/PhoneNotificationsSwitch.js";
 import { INVITE_INFO } from "./EchipaMea.js";
 import { Midleware } from "./midleware.js";
 import { InviteWidget } from "./widgets/InviteWidget.js";
@@ -26,7 +25,6 @@ export function FamilyMembers(_route: RouteArguments) {
   return (
     <div className="team-screen">
       {cardWidget(8, header, cardElements(<InviteWidget field="familyLink" />))}
-      <PhoneNotificationsSwitch />
       <PagedLiveList
         list="family"
         open={openFamily}

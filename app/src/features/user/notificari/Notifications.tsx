@@ -1,6 +1,14 @@
 import { Send, Users } from "lucide-react";
 import { useState } from "react";
+import { ERROR_CODES } from "../../../../../protocol/src/index.js";
+import {
+  NOTIFICATION_BODY_MAX,
+  NOTIFICATION_TITLE_MAX,
+  NOTIFICATION_TITLE_MIN,
+} from "../../../../../protocol/src/team.js";
 import { randomNumber } from "../../../globals/ids.js";
+import { refusalText } from "../../../globals/refusal-text.js";
+import { refusalFacts } from "../../../platform/refusal-facts.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../../state/client-routes/client-routes.js";
 import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { useSubmit } from "../../../state/use-submit.js";
@@ -9,11 +17,12 @@ import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { FAILED, tell } from "../tell.js";
 import { Midleware } from "./midleware.js";
-import { PhoneNotificationsSwitch } from "./PhoneNotificationsSwitch.js";
 import "./notificari.css";
 
-const TITLE_MIN = 5;
-const BODY_MAX = 50;
+/** The limit's refusal says when the next one may go; any other failure is told as the form always told it. */
+function failureText(failure: unknown): string {
+  return refusalFacts(failure).code === ERROR_CODES.notificationLimit ? refusalText(failure) : FAILED;
+}
 
 function IntroCard() {
   return cardWidget(
@@ -39,15 +48,15 @@ export function Notifications(_route: RouteArguments) {
   const [body, setBody] = useState("");
   const [validating, setValidating] = useState(false);
   const titleProblem =
-    validating && title.length < TITLE_MIN ? "Titlul trebuie să conțină cel puțin 5 caractere" : null;
+    validating && title.length < NOTIFICATION_TITLE_MIN ? "Titlul trebuie să conțină cel puțin 5 caractere" : null;
   const send = () => {
     setValidating(true);
-    if (title.length < TITLE_MIN) return;
+    if (title.length < NOTIFICATION_TITLE_MIN) return;
     submit.run(async () => {
       try {
         await Midleware.postDetailsToFirestore(id, { title, body });
       } catch (err) {
-        tell(FAILED);
+        tell(failureText(err));
         throw err;
       }
       tell("Notificare trimisă cu succes!");
@@ -69,6 +78,7 @@ export function Notifications(_route: RouteArguments) {
           <span>Titlu notificare</span>
           <input
             value={title}
+            maxLength={NOTIFICATION_TITLE_MAX}
             autoCapitalize="sentences"
             enterKeyHint="next"
             aria-invalid={titleProblem !== null}
@@ -78,9 +88,14 @@ export function Notifications(_route: RouteArguments) {
         </label>
         <label className="notifications__field">
           <span>mesaj</span>
-          <textarea rows={5} maxLength={BODY_MAX} value={body} onChange={(event) => setBody(event.target.value)} />
+          <textarea
+            rows={5}
+            maxLength={NOTIFICATION_BODY_MAX}
+            value={body}
+            onChange={(event) => setBody(event.target.value)}
+          />
           <small className="notifications__counter">
-            {body.length}/{BODY_MAX}
+            {body.length}/{NOTIFICATION_BODY_MAX}
           </small>
         </label>
         <button type="submit" className="notifications__send" disabled={submit.busy}>
@@ -88,7 +103,6 @@ export function Notifications(_route: RouteArguments) {
           <span>Trimite notificarea</span>
         </button>
       </form>
-      <PhoneNotificationsSwitch />
     </div>
   );
 }

@@ -1,2 +1,2 @@
 export { Notifications } from "./Notifications.js";
-export { PhoneNotificationsSwitch } from "./PhoneNotificationsSwitch.js";
+export { NotificationsSwitch } from "./NotificationsSwitch.js";

@@ -1,4 +1,3 @@
-import { currentUserId } from "../../../globals/current-user.js";
 import { services } from "../../../platform/services.js";
 
 export interface NotificationText {
@@ -6,15 +5,10 @@ export interface NotificationText {
   readonly body: string;
 }
 
-/** The notification screen's write; holds nothing. */
+/** The notification screen's sending; holds nothing. */
 export const Midleware = Object.freeze({
-  /** Writes "users"/<president>/"notifications"/<id>; the server then delivers it to the region's phones. */
+  /** The server writes "users"/<president>/"notifications"/<id> within the president's limits, then delivers it. */
   postDetailsToFirestore(id: string, { title, body }: NotificationText): Promise<void> {
-    return services().documents.set(`users/${currentUserId()}/notifications/${id}`, {
-      id,
-      title,
-      body,
-      timestamp: Date.now(),
-    });
+    return services().actions.notifyRegion({ id, title, body });
   },
 });
