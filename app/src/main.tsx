@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     screen: browserScreen,
     connection: online,
     keptStore: browserKeptStore(window.localStorage),
+    tabStore: browserKeptStore(window.sessionStorage),
   });
 
   // 4. The authentication repository.

@@ -33,6 +33,8 @@ export interface PlatformServices {
   readonly screen: ScreenPort;
   readonly connection: ConnectionPort;
   readonly keptStore: KeptStorePort;
+  /** Texts kept for this tab only: a reload keeps them, closing the tab ends them. */
+  readonly tabStore: KeptStorePort;
 }
 
 let installed: PlatformServices | null = null;

@@ -65,5 +65,6 @@ export function servicesOf(connection: NorvalaConnection): PlatformServices {
     screen: { lockPortrait: async () => {}, keepScreenOn: () => () => {} },
     connection: { isOnline: () => true, onChange: () => () => {} },
     keptStore: browserKeptStore(memoryStorage()),
+    tabStore: browserKeptStore(memoryStorage()),
   };
 }
