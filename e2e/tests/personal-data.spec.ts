@@ -1,8 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { API } from "../../protocol/src/index.js";
 import { signInThroughApi } from "./support/member.js";
 
-// A plain member edits their personal data from the account page, activates
-// their ZAV card, and finds every change kept after a reload and on their cards.
+// A plain member edits their personal data from the account page (a new
+// telephone confirmed by the code sent to it), activates their ZAV card, and
+// finds every change kept after a reload and on their cards.
 
 const SHOTS = process.env.NORVALA_SHOTS_DIR;
 // Demo members whom no other journey signs in: Laura (ZAV Iași, no card yet)
@@ -24,6 +26,14 @@ async function openAccount(page: Page, member: string): Promise<void> {
   await page.goto("/");
   await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
   await appBar(page).getByRole("button", { name: "Contul tău", exact: true }).click();
+}
+
+/** The code of the newest SMS the development outbox sent to the number. */
+async function codeSentTo(page: Page, phoneNumber: string): Promise<string> {
+  const messages: { to: string; code: string }[] = await (await page.request.get(API.devSms)).json();
+  const sms = messages.find((message) => message.to === phoneNumber);
+  if (sms === undefined) throw new Error(`no SMS was sent to ${phoneNumber}`);
+  return sms.code;
 }
 
 async function editField(page: Page, label: string, value: string): Promise<void> {
@@ -59,8 +69,22 @@ test("a plain member edits their personal data and activates their card, and fin
   await dialog(page).getByRole("button", { name: "Modifică", exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
 
-  // Typed the national way, the telephone is kept with the dial code.
-  await editField(page, "Telefon:", "0733 111 222");
+  // A new telephone, typed the national way, is kept with the dial code once the code sent to it comes back.
+  await row(page, "Telefon:").click();
+  await dialog(page).getByLabel("Telefon").fill("0733 111 222");
+  await shot(page, "personal-data-phone");
+  await dialog(page).getByRole("button", { name: "Modifică", exact: true }).click();
+  await expect(dialog(page)).toContainText("Am trimis un cod prin SMS la +40733111222.");
+  const code = await codeSentTo(page, "+40733111222");
+  await dialog(page)
+    .getByLabel("Cod")
+    .fill(code === "000000" ? "111111" : "000000");
+  await dialog(page).getByRole("button", { name: "Confirmă", exact: true }).click();
+  await expect(dialog(page).getByRole("alert")).toContainText("Codul nu este corect.");
+  await shot(page, "personal-data-wrong-code");
+  await dialog(page).getByLabel("Cod").fill(code);
+  await dialog(page).getByRole("button", { name: "Confirmă", exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
   await expect(row(page, "Telefon:")).toContainText("+40733111222");
 
   await expect(row(page, "Dată Naștere:")).toContainText("Completează");

@@ -58,8 +58,18 @@ export interface ActionsPort {
    * joined on `dofj` (ms), and stores that number in "access.division".
    */
   activateCard(digits: string, dofj: number): Promise<void>;
-  /** Removes the caller's member document, and nothing else of theirs. */
+  /**
+   * Deletes the caller's account: every session and push subscription ends,
+   * they leave their region, their data is erased, their orders kept without them.
+   */
   deleteAccount(): Promise<void>;
+  /**
+   * Asks for a new contact telephone: true when it was kept at once (the
+   * sign-in number, or the one kept already), false when a code went to it by SMS.
+   */
+  startContactPhone(phoneNumber: string): Promise<boolean>;
+  /** The code from that SMS: keeps the number it was sent to, and answers it. */
+  confirmContactPhone(code: string): Promise<string>;
   /** A president deactivates a member of their region: the record, their log and the member's own reason. */
   deactivateMember(uid: string, reason: string): Promise<void>;
   /** A president revokes a member of their region; answers the president's member count after it. */

@@ -116,8 +116,10 @@ function CheckedEntry({ label, check, target, emptyTitle, emptyText }: CheckedEn
   return inkwellColumn(label, open);
 }
 
-/** The warning, then the member document goes and the sign-in screen takes over; the member stays signed in. */
+/** The warning, then the account goes with every session of it, and the sign-in screen takes over. */
 function useDeleteAccount(): () => void {
+  const routeTo = useRouteTo();
+  const signIn = useAppHolder(SignInCubit);
   const navigator = useNavigator();
   const submit = useSubmit();
   return () =>
@@ -136,6 +138,9 @@ function useDeleteAccount(): () => void {
             throw err;
           }
           dialog.close();
+          // The server ended the sessions; this forgets the member here too.
+          routeTo({ index: CLIENT_ROUTES.dashboard });
+          await signIn.signOut();
           navigator.replace(ROUTES.login);
         }),
     });

@@ -54,7 +54,7 @@ export const FirebaseCloudStorage = Object.freeze({
     }
   },
 
-  /** Removes the member document only: not what lies under it, nor the sign-in account. */
+  /** Deletes the account: its sessions end, its data is erased, its orders are kept without it. */
   deleteUser(): Promise<void> {
     return services().actions.deleteAccount();
   },

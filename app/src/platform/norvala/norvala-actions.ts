@@ -1,4 +1,9 @@
 import {
+  CONTACT_PHONE_API,
+  type ConfirmContactPhoneRequest,
+  type StartContactPhoneRequest,
+} from "../../../../protocol/src/contact-phone.js";
+import {
   ACCOUNT_API,
   type ActivateCardRequest,
   API,
@@ -28,7 +33,7 @@ import {
 } from "../../../../protocol/src/team.js";
 import type { ActionsPort, CompletedProfile, ProfileToComplete } from "../actions.js";
 import type { HttpClient } from "./http.js";
-import { listAt, objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
+import { flagAt, listAt, objectAt, textAt, WireFormatError, wholeAt } from "./wire-readers.js";
 
 /** The trusted actions of the Norvala server. */
 export class NorvalaActions implements ActionsPort {
@@ -92,6 +97,18 @@ export class NorvalaActions implements ActionsPort {
 
   async deleteAccount(): Promise<void> {
     await this.#http.post(ACCOUNT_API.deleteAccount, {}, (json) => objectAt(json, "answer"));
+  }
+
+  startContactPhone(phoneNumber: string): Promise<boolean> {
+    const body = { phoneNumber } satisfies StartContactPhoneRequest;
+    return this.#http.post(CONTACT_PHONE_API.start, body, (json) => flagAt(objectAt(json, "answer"), "kept", "answer"));
+  }
+
+  confirmContactPhone(code: string): Promise<string> {
+    const body = { code } satisfies ConfirmContactPhoneRequest;
+    return this.#http.post(CONTACT_PHONE_API.confirm, body, (json) =>
+      textAt(objectAt(json, "answer"), "phoneNumber", "answer"),
+    );
   }
 
   async deactivateMember(uid: string, reason: string): Promise<void> {

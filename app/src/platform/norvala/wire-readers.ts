@@ -29,6 +29,12 @@ export function textAt(object: WireObject, key: string, at: string): string {
   return value;
 }
 
+export function flagAt(object: WireObject, key: string, at: string): boolean {
+  const value = object[key];
+  if (typeof value !== "boolean") throw new WireFormatError(`${at}.${key} must be a flag`);
+  return value;
+}
+
 export function wholeAt(object: WireObject, key: string, at: string): number {
   const value = object[key];
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {

@@ -9,6 +9,7 @@ import { colors } from "../../../ui/theme/theme.js";
 import { tell } from "../tell.js";
 import { BuildSwitch } from "./BuildSwitch.js";
 import { cardDialog } from "./CardDialog.js";
+import { contactPhoneDialog } from "./ContactPhoneDialog.js";
 import { dialogWidget } from "./DialogWidget.js";
 import { useDayPicker } from "./day-picker.js";
 import { Midleware } from "./midleware.js";
@@ -59,7 +60,7 @@ function PersonalRows({ member, organisations, reload }: PersonalRowsProps) {
     );
   });
   const field = (name: string, label: string, value: string | null) => () =>
-    dialogWidget({ field: name, label, value: value ?? "", placeholder: TO_FILL, dialCode, onSaved: reload });
+    dialogWidget({ field: name, label, value: value ?? "", placeholder: TO_FILL, onSaved: reload });
   const access = member.access;
   return (
     <div className="date-personale">
@@ -67,7 +68,9 @@ function PersonalRows({ member, organisations, reload }: PersonalRowsProps) {
         nameWidget({ firstName: member.firstName ?? "", lastName: member.lastName ?? "", onSaved: reload }),
       )}
       {row("Email:", member.email ?? "", field("email", "Email", member.email))}
-      {row("Telefon:", member.phoneNumber ?? "", field("phoneNumber", "Telefon", member.phoneNumber))}
+      {row("Telefon:", member.phoneNumber ?? "", () =>
+        contactPhoneDialog({ value: member.phoneNumber ?? "", dialCode, onSaved: reload }),
+      )}
       {row("Dată Naștere:", member.dataNastere ?? TO_FILL, () => birthDate.open())}
       {birthDate.input}
       {row("CNP:", member.cnp ?? TO_FILL, field("cnp", "CNP", member.cnp))}

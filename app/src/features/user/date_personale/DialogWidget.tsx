@@ -3,9 +3,6 @@ import type { DialogControls } from "../../../ui/dialogs/dialog-store.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { EditDialog, EditField } from "./EditDialog.js";
 import { Midleware } from "./midleware.js";
-import { internationalPhone } from "./phone-number.js";
-
-const PHONE = "phoneNumber";
 
 interface FieldDialogOptions {
   /** The member-document field edited. */
@@ -16,8 +13,6 @@ interface FieldDialogOptions {
   value: string;
   /** What an empty field shows. */
   placeholder?: string;
-  /** The member's dial code, put before a telephone typed the national way. */
-  dialCode: string;
   onSaved: () => void;
 }
 
@@ -27,25 +22,22 @@ function FieldForm({
   label,
   value,
   placeholder,
-  dialCode,
   onSaved,
 }: FieldDialogOptions & { dialog: DialogControls }) {
   const [text, setText] = useState(value);
-  const stored = () => (field === PHONE ? internationalPhone(text, dialCode) : text.trim());
   return (
-    <EditDialog dialog={dialog} title="Editează" save={() => Midleware.updateField(field, stored())} onSaved={onSaved}>
-      <EditField
-        label={label}
-        value={text}
-        onChange={setText}
-        inputMode={field === PHONE ? "tel" : "text"}
-        placeholder={placeholder}
-      />
+    <EditDialog
+      dialog={dialog}
+      title="Editează"
+      save={() => Midleware.updateField(field, text.trim())}
+      onSaved={onSaved}
+    >
+      <EditField label={label} value={text} onChange={setText} placeholder={placeholder} />
     </EditDialog>
   );
 }
 
-/** The single-field dialog "Editează", with the numeric keyboard for the telephone. */
+/** The single-field dialog "Editează" (the telephone has its own, which confirms the number). */
 export function dialogWidget(options: FieldDialogOptions): void {
   openDialog((dialog) => <FieldForm dialog={dialog} {...options} />);
 }

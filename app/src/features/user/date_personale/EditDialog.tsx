@@ -72,10 +72,12 @@ interface EditFieldProps {
   onChange: (value: string) => void;
   inputMode?: "text" | "tel" | "email" | "numeric";
   placeholder?: string;
+  /** "one-time-code" lets the phone offer the code of an SMS just received. */
+  autoComplete?: string;
 }
 
 /** One labelled text field of a dialog. */
-export function EditField({ label, value, onChange, inputMode = "text", placeholder }: EditFieldProps) {
+export function EditField({ label, value, onChange, inputMode = "text", placeholder, autoComplete }: EditFieldProps) {
   return (
     <label className="edit-field">
       <span className="edit-field__label">{label}</span>
@@ -84,6 +86,7 @@ export function EditField({ label, value, onChange, inputMode = "text", placehol
         value={value}
         inputMode={inputMode}
         placeholder={placeholder}
+        autoComplete={autoComplete}
         onChange={(event) => onChange(event.target.value)}
       />
     </label>

@@ -54,6 +54,16 @@ export const Midleware = Object.freeze({
     return updateBool(field, value);
   },
 
+  /** Asks the server for a new contact number: true when kept at once, false when a code went to it by SMS. */
+  startContactPhone(phoneNumber: string): Promise<boolean> {
+    return services().actions.startContactPhone(phoneNumber);
+  },
+
+  /** The code from that SMS; the server keeps the number it was sent to. */
+  async confirmContactPhone(code: string): Promise<void> {
+    await services().actions.confirmContactPhone(code);
+  },
+
   /** The organisation goes to "access.name" and "organisation" in one write, so the two never differ. */
   chooseOrganisation(name: string): Promise<void> {
     return services().documents.update(`users/${currentUserId()}`, { "access.name": name, organisation: name });
