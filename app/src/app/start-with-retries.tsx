@@ -1,7 +1,7 @@
 import type { Root } from "react-dom/client";
 import { SplashFrame } from "../features/splash/SplashFrame.js";
 import type { ConnectionPort } from "../platform/connection.js";
-import { logFailed } from "../platform/log.js";
+import { logError } from "../platform/log.js";
 import { refusalFacts, unanswered } from "../platform/refusal-facts.js";
 import { failureNotice, offlineNotice } from "../ui/elements/read-states.js";
 
@@ -21,7 +21,7 @@ export async function startWithRetries<T>(start: () => Promise<T>, root: Root, c
     try {
       return await start();
     } catch (err) {
-      logFailed(err);
+      logError(err);
       const offline = !connection.isOnline() || unanswered(refusalFacts(err));
       await nextTry(root, connection, offline, Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** failures));
     }
