@@ -74,7 +74,7 @@ function NotificationsRow({ state, failure, onFailure, reread }: RowProps) {
         <Icon size={22} color={on ? colors.amber : colors.grey} aria-hidden />
         <div className="notifications-switch__text">
           <span className="notifications-switch__label">Notificări</span>
-          <small>Anunțurile președintelui regiunii tale, pe acest telefon.</small>
+          <small>Anunțurile regiunii tale, pe acest telefon.</small>
         </div>
         <button
           type="button"
