@@ -63,7 +63,7 @@ test("the switch is off at first; with notifications allowed, a push service tha
 test("notifications refused in the browser: the switch says how to allow them there", async ({ browser }) => {
   await withContext(browser, {}, async (context) => {
     // Without a grant, the browser of the tests answers the permission's question with a refusal.
-    const page = await onAccountScreen(context, (home) => home.evaluate(() => Notification.requestPermission()));
+    const page = await onAccountScreen(context, (home) => home.evaluate("Notification.requestPermission()"));
     await expect(toggle(page)).toBeDisabled();
     await expect(screen(page).getByText(/blocate pentru Norvala.*setările browserului/)).toBeVisible();
     await shot(page, "notifications-blocked");
