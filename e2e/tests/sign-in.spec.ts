@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { API } from "../../protocol/src/index.js";
 import { freshPhoneNumber } from "./support/member.js";
+import { reloadApp } from "./support/open-app.js";
 import { askForCode, button, openSignIn, smsCode, textbox, typeCode } from "./support/sign-in-steps.js";
 
 // A demo member no other journey signs in.
@@ -157,5 +158,35 @@ test.describe("a code that does not come", () => {
     await expect(
       page.getByText(/^Am trimis deja prea multe coduri\. Poți cere un cod nou peste \d+ (de )?secunde\.$/),
     ).toBeVisible();
+  });
+});
+
+test.describe("a reload on the code step", () => {
+  const countdown = (page: Page) =>
+    page.getByText(/^Poți cere un cod nou cu „Retrimite codul” peste (\d+) (de )?secunde\.$/);
+  const secondsShown = async (page: Page): Promise<number> =>
+    Number((await countdown(page).textContent())?.match(/peste (\d+)/)?.[1]);
+
+  test("stays on the code step with the time left before Retrimite codul, and the code still signs in", async ({
+    page,
+  }) => {
+    const phoneNumber = freshPhoneNumber();
+    await openSignIn(page, "/");
+    await askForCode(page, phoneNumber);
+    await expect(countdown(page)).toBeVisible();
+    await page.clock.fastForward(10_000);
+
+    await reloadApp(page, "/login");
+    await expect(page.getByText(`Am trimis un cod la  +40${phoneNumber.slice(3)}`)).toBeVisible();
+    await expect(countdown(page)).toBeVisible();
+    // Counted from when the code was sent, not from the reload.
+    expect(await secondsShown(page)).toBeLessThanOrEqual(20);
+    await expect(button(page, "Retrimite codul")).toBeHidden();
+    await page.clock.fastForward(30_000);
+    await expect(button(page, "Retrimite codul")).toBeVisible();
+
+    await typeCode(page, await smsCode(page.request, phoneNumber));
+    await expect(page.getByText("Autentificare cu succes !", { exact: true })).toBeVisible();
+    await expect(textbox(page, "Nume *")).toBeVisible();
   });
 });

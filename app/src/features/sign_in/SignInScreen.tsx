@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { debugLog } from "../../platform/log.js";
 import { appSignInCubit } from "../../state/sign-in/sign-in-cubit.js";
+import { SignInStatus } from "../../state/sign-in/sign-in-state.js";
 import { hideMessageBar, showMessageBar } from "../../ui/message-bar/message-bar-store.js";
 import { useNavigator } from "../../ui/navigation/router.js";
 import { ROUTES } from "../../ui/navigation/routes.js";
@@ -17,15 +18,19 @@ const VIEWS = [SignInView.phone, SignInView.code, SignInView.profile] as const;
  * Route "/login": the views in a row, one shown at a time. The views move
  * only forward as the sign-in goes on; none offers a way back. The last step,
  * the home shell, is the route "/home", so that a reload keeps the member there.
+ * A reload while a code is pending in the tab opens on the code view.
  */
 export function SignInScreen() {
   // The screen's own cubit, not the app-wide one; it ends with the screen.
   const [cubit] = useState(appSignInCubit);
   const state = useHolder(cubit);
   const navigator = useNavigator();
-  const [shown, setShown] = useState<SignInView>(SignInView.phone);
+  const [firstView] = useState<SignInView>(() =>
+    cubit.state.status === SignInStatus.otpSend ? SignInView.code : SignInView.phone,
+  );
+  const [shown, setShown] = useState<SignInView>(firstView);
   // Several states may arrive at once; each must see the view the one before it moved to.
-  const shownNow = useRef<SignInView>(SignInView.phone);
+  const shownNow = useRef<SignInView>(firstView);
   // The failure told last: typing after it delivers it again, and it is not told twice.
   const toldFailure = useRef(cubit.state.failure);
 
@@ -69,7 +74,8 @@ export function SignInScreen() {
             inert={view !== shown}
             aria-hidden={view !== shown}
           >
-            {view <= shown && viewContent(view)}
+            {/* Views before the first are never drawn: the phone field would reset the pending code's country. */}
+            {view >= firstView && view <= shown && viewContent(view)}
           </section>
         ))}
       </div>

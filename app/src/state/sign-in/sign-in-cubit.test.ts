@@ -2,10 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { API } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { until } from "../../../../server/test/support/until.js";
+import { memoryStorage } from "../../globals/test/connect-as.js";
+import { browserKeptStore } from "../../platform/browser/browser-kept-store.js";
+import type { KeptStorePort } from "../../platform/kept-store.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import type { SmsCodeReader } from "../../platform/norvala/norvala-auth.js";
 import { Phone, smsCodeFor } from "../../platform/norvala/test-support/test-phone.js";
 import { Country } from "../../records/member/country.js";
+import { pendingVerificationSlot } from "./pending-verification.js";
 import { SignInCubit } from "./sign-in-cubit.js";
 import { SignInState, type SignInStatus } from "./sign-in-state.js";
 
@@ -26,8 +30,18 @@ let nextNumber = 100_000;
 /** A national number no other test uses, as typed: with its leading zero. */
 const typedNumber = () => `0722${nextNumber++}`;
 
-/** A sign-in cubit on a phone of its own, recording every status it delivers. */
-async function signInOnPhone(readSmsCode: SmsCodeReader | null = null, referralCode = "") {
+/** The tab's clock, which tests move. */
+const clock = { now: Date.UTC(2025, 2, 1, 9, 0, 0) };
+
+/**
+ * A sign-in cubit on a phone of its own, recording every status it delivers;
+ * on the tab store given, it is the cubit of that tab after a reload.
+ */
+async function signInOnPhone(
+  readSmsCode: SmsCodeReader | null = null,
+  referralCode = "",
+  tabStore: KeptStorePort = browserKeptStore(memoryStorage()),
+) {
   const connection = await new Phone(server).connect(readSmsCode);
   connections.push(connection);
   const member = { changes: 0 };
@@ -37,10 +51,12 @@ async function signInOnPhone(readSmsCode: SmsCodeReader | null = null, referralC
     memberChanged: () => {
       member.changes++;
     },
+    pending: pendingVerificationSlot(tabStore),
+    now: () => clock.now,
   });
   const statuses: SignInStatus[] = [];
   cubit.listen((state) => statuses.push(state.status));
-  return { cubit, connection, statuses, member };
+  return { cubit, connection, statuses, member, tabStore };
 }
 
 /** Types the number and asks for the code; answers the number the code went to. */
@@ -167,6 +183,57 @@ describe("SignInCubit", () => {
     expect(member.changes).toBe(2);
     expect(cubit.state.equals(new SignInState({ status: "unauthenticated" }))).toBe(true);
     expect(connection.auth.currentUser()).toBeNull();
+  });
+});
+
+describe("SignInCubit after a reload", () => {
+  it("comes back to the code step of the code sent in the tab, which still signs in; then starts afresh", async () => {
+    const { cubit: before, tabStore } = await signInOnPhone();
+    const moldova = new Country({ name: "Moldova", dialCode: "+373", code: "MD" });
+    before.countryChanged(moldova);
+    before.phoneNumberChanged("69123456");
+    const sentAt = clock.now;
+    await before.sendOtp();
+    expect(before.state.resendAt).toBe(sentAt + 30_000);
+
+    clock.now += 10_000;
+    const { cubit: reloaded } = await signInOnPhone(null, "", tabStore);
+    expect(reloaded.state.equals(new SignInState({ ...before.state }))).toBe(true);
+    reloaded.otpChanged(await smsCodeFor(server, "+37369123456"));
+    await reloaded.verifyPhoneNumber();
+    expect(reloaded.state.status).toBe("profileUpdateInProgress");
+
+    const { cubit: afterSignIn } = await signInOnPhone(null, "", tabStore);
+    expect(afterSignIn.state.status).toBe("initial");
+  });
+
+  it.each<{ name: string; keep: (tabStore: KeptStorePort) => Promise<void> }>([
+    {
+      name: "a code past its 5 minutes",
+      keep: async (tabStore) => {
+        const { cubit } = await signInOnPhone(null, "", tabStore);
+        await sendCode(cubit, typedNumber());
+        clock.now += 5 * 60_000;
+      },
+    },
+    {
+      name: "a damaged kept verification",
+      keep: async (tabStore) => tabStore.write("sign-in/pending-verification", '{"phoneNumber":722}'),
+    },
+    {
+      name: "a sign-out",
+      keep: async (tabStore) => {
+        const { cubit } = await signInOnPhone(null, "", tabStore);
+        await sendCode(cubit, typedNumber());
+        await cubit.signOut();
+      },
+    },
+  ])("starts at the phone step after $name", async ({ keep }) => {
+    const tabStore = browserKeptStore(memoryStorage());
+    await keep(tabStore);
+    const { cubit } = await signInOnPhone(null, "", tabStore);
+    expect(cubit.state.equals(new SignInState())).toBe(true);
+    expect(tabStore.keys()).toEqual([]);
   });
 });
 

@@ -8,6 +8,12 @@ import { AuthenticationRepository } from "../../state/authentication/authenticat
 import { DeepLinkService } from "../../state/deep-links/deep-link-service.js";
 import { StateHolder } from "../../ui/state-holder/state-holder.js";
 import { memberScope } from "../member-scope.js";
+import {
+  PendingVerification,
+  type PendingVerificationSlot,
+  pendingVerificationSlot,
+  resendAfter,
+} from "./pending-verification.js";
 import { isWrongCode, type SignInFailure, sendingFailure, verifyingFailure } from "./sign-in-failure.js";
 import { SignInState, type SignInStateChanges, SignInStatus } from "./sign-in-state.js";
 
@@ -22,6 +28,26 @@ export interface SignInDependencies {
   referralCode(): string;
   /** Someone signed in or out: what belonged to the member before starts afresh. */
   memberChanged(): void;
+  /** The code sent last in this tab, so that a reload comes back to the code step. */
+  pending: PendingVerificationSlot;
+  now(): number;
+}
+
+/** The code step of a code still pending in this tab, or the first step. */
+function firstState(pending: PendingVerificationSlot, now: number): SignInState {
+  const kept = pending.read();
+  if (kept === null) return new SignInState();
+  if (!kept.liveAt(now)) {
+    pending.forget();
+    return new SignInState();
+  }
+  return new SignInState({
+    status: SignInStatus.otpSend,
+    phoneNumber: kept.phoneNumber,
+    country: kept.country,
+    verificationId: kept.verificationId,
+    resendAt: kept.resendAt,
+  });
 }
 
 /** Phone-number sign-in, then the profile of a new member. */
@@ -31,11 +57,15 @@ export class SignInCubit extends StateHolder<SignInState> {
   readonly #referralCode: () => string;
   readonly #memberChanged: () => void;
   readonly #repository: AuthenticationRepository;
+  readonly #pending: PendingVerificationSlot;
+  readonly #now: () => number;
   /** Wrong codes typed for the code sent last. */
   #wrongTries = 0;
 
   constructor(deps: SignInDependencies) {
-    super(new SignInState());
+    super(firstState(deps.pending, deps.now()));
+    this.#pending = deps.pending;
+    this.#now = deps.now;
     this.#documents = deps.documents;
     this.#actions = deps.actions;
     this.#referralCode = deps.referralCode;
@@ -136,9 +166,16 @@ export class SignInCubit extends StateHolder<SignInState> {
 
   phoneCodeSent(verificationId: string, forceResendToken: number | null): void {
     this.#wrongTries = 0;
+    const { phoneNumber, country } = this.state;
+    const sentAt = this.#now();
+    // Only sendOtp asks for codes, and it needs both.
+    if (phoneNumber !== null && country !== null) {
+      this.#pending.keep(new PendingVerification({ phoneNumber, country, verificationId, sentAt }));
+    }
     this.#change({
       status: SignInStatus.otpSend,
       verificationId,
+      resendAt: resendAfter(sentAt),
       ...(forceResendToken === null ? {} : { forceResendToken }),
     });
   }
@@ -150,6 +187,7 @@ export class SignInCubit extends StateHolder<SignInState> {
   /** Signs out and forgets everything typed. */
   async signOut(): Promise<void> {
     await this.#repository.signOut();
+    this.#pending.forget();
     this.#memberChanged();
     this.emit(new SignInState({ status: SignInStatus.unauthenticated }));
   }
@@ -182,6 +220,7 @@ export class SignInCubit extends StateHolder<SignInState> {
 
   // The server stamps the member document with the sign-in times itself.
   async #signedIn(user: AuthUser): Promise<void> {
+    this.#pending.forget();
     this.#memberChanged();
     this.#change({ status: SignInStatus.otpVerificationSuccess });
     const path = `users/${user.id}`;
@@ -199,12 +238,14 @@ export class SignInCubit extends StateHolder<SignInState> {
 
 /** A cubit on the app's own services and its remembered invitation code. */
 export function appSignInCubit(): SignInCubit {
-  const { documents, auth, actions } = services();
+  const { documents, auth, actions, tabStore } = services();
   return new SignInCubit({
     documents,
     auth,
     actions,
     referralCode: () => DeepLinkService.instance.referralCode,
     memberChanged: () => memberScope.reset(),
+    pending: pendingVerificationSlot(tabStore),
+    now: Date.now,
   });
 }

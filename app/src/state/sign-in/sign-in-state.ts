@@ -27,6 +27,8 @@ export interface SignInStateFields {
   verificationId: string | null;
   /** Kept as the service gives it; never used. */
   forceResendToken: number | null;
+  /** When a new code may be asked for, by the phone's clock. */
+  resendAt: number | null;
   country: Country | null;
   otp: string | null;
   lastName: string | null;
@@ -46,6 +48,7 @@ export class SignInState implements SignInStateFields, Equatable {
   readonly phoneNumber: string | null;
   readonly verificationId: string | null;
   readonly forceResendToken: number | null;
+  readonly resendAt: number | null;
   readonly country: Country | null;
   readonly otp: string | null;
   readonly lastName: string | null;
@@ -60,6 +63,7 @@ export class SignInState implements SignInStateFields, Equatable {
     this.phoneNumber = fields.phoneNumber ?? null;
     this.verificationId = fields.verificationId ?? null;
     this.forceResendToken = fields.forceResendToken ?? null;
+    this.resendAt = fields.resendAt ?? null;
     this.country = fields.country ?? null;
     this.otp = fields.otp ?? null;
     this.lastName = fields.lastName ?? null;
@@ -76,6 +80,7 @@ export class SignInState implements SignInStateFields, Equatable {
       phoneNumber: changes.phoneNumber ?? this.phoneNumber,
       verificationId: changes.verificationId ?? this.verificationId,
       forceResendToken: changes.forceResendToken ?? this.forceResendToken,
+      resendAt: changes.resendAt ?? this.resendAt,
       country: changes.country ?? this.country,
       otp: changes.otp ?? this.otp,
       lastName: changes.lastName ?? this.lastName,
@@ -93,6 +98,7 @@ export class SignInState implements SignInStateFields, Equatable {
       other.phoneNumber === this.phoneNumber &&
       other.verificationId === this.verificationId &&
       other.forceResendToken === this.forceResendToken &&
+      other.resendAt === this.resendAt &&
       sameCountry(other.country, this.country) &&
       other.otp === this.otp &&
       other.lastName === this.lastName &&

@@ -1,5 +1,4 @@
-import { useEffect, useState } from "react";
-import { AUTO_RETRIEVAL_TIMEOUT_MS } from "../../../state/authentication/authentication-repository.js";
+import { retryWhen } from "../../../globals/counted.js";
 import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
 import { type SignInState, SignInStatus } from "../../../state/sign-in/sign-in-state.js";
 import { useSubmit } from "../../../state/use-submit.js";
@@ -9,6 +8,7 @@ import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { FailureNote } from "../widgets/FailureNote.js";
 import { OtpField } from "../widgets/OtpField.js";
 import { hideKeyboard } from "./keyboard.js";
+import { useSecondsLeft } from "./use-seconds-left.js";
 
 interface VerifyPhoneAuthViewProps {
   cubit: SignInCubit;
@@ -16,23 +16,11 @@ interface VerifyPhoneAuthViewProps {
   shown: boolean;
 }
 
-/** True once the phone has stopped waiting for the SMS of the code sent last. */
-function useResendAllowed(verificationId: string | null): boolean {
-  const [allowed, setAllowed] = useState(false);
-  useEffect(() => {
-    setAllowed(false);
-    if (verificationId === null) return;
-    const timer = setTimeout(() => setAllowed(true), AUTO_RETRIEVAL_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [verificationId]);
-  return allowed;
-}
-
-/** The second view: the code sent by SMS, and a new code once the first has had its time. */
+/** The second view: the code sent by SMS, and a new code once the server would send one. */
 export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthViewProps) {
   // Signing in and asking for a new code are one form: one request at a time.
   const submit = useSubmit();
-  const resendAllowed = useResendAllowed(state.verificationId);
+  const resendIn = useSecondsLeft(state.resendAt);
 
   const resend = () =>
     submit.run(async () => {
@@ -58,7 +46,9 @@ export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthView
         }}
       />
       {shown && <FailureNote state={state} />}
-      {resendAllowed && (
+      {resendIn > 0 ? (
+        <p className="sign-in-view__resend-wait">{`Poți cere un cod nou cu „Retrimite codul” ${retryWhen(resendIn)}.`}</p>
+      ) : (
         <button type="button" className="sign-in-view__resend" onClick={resend} aria-busy={submit.busy}>
           Retrimite codul
         </button>
