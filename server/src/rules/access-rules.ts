@@ -155,7 +155,7 @@ export const RULES: readonly PathRule[] = [
   { ...catalogue("announces"), create: createsAnnounce, shape: ANNOUNCE_DOCUMENT, createdWhole: true },
   { ...catalogue("events"), create: createsEvent, shape: EVENT_DOCUMENT, createdWhole: true },
   {
-    // A member's own marks; the heart stores a new one at each mark, so none is ever changed.
+    // A member's own marks, one per item under the key of member and item; none is ever changed.
     pattern: "favorite/{id}",
     read: ownFavorite,
     query: pinnedTo("userId"),
