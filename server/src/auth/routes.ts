@@ -147,9 +147,9 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         }
         const { phoneNumber } = checked.number;
         const asker: Asker = marks.holds(request.cookies[DEVICE_MARK_COOKIE], phoneNumber) ? "marked" : "anyone";
-        const refused = codes.refusedFor(clientAddress(request.ip));
+        // Others' wrong tries close the address and the number to others only.
+        const refused = asker === "marked" ? 0 : codes.refusedFor(clientAddress(request.ip));
         if (refused > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FROM_ADDRESS, refused);
-        // Others' wrong tries lock the number against others only.
         const locked = asker === "marked" ? 0 : codes.lockedFor(phoneNumber);
         if (locked > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FOR_NUMBER, locked);
         const slot = limits.reserve(checked.number, addressBlock(request.ip), asker);

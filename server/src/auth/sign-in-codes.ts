@@ -104,22 +104,22 @@ export class SignInCodes {
   /**
    * Checks a code against its verification, sent from the client address; a right code
    * uses up every code of its number, a wrong one counts as a try. `marked` tells whether
-   * the asker's device signed in with the code's number before: the number's lock, which
-   * others' wrong tries may set, does not keep that device out, since nobody else holds
-   * the verification of a code it asked for.
+   * the asker's device signed in with the code's number before: the refusals that others'
+   * wrong tries may set, of the address and of the number, do not keep that device out.
    */
   check(verificationId: string, code: string, address: string, marked: (phoneNumber: string) => boolean): CodeCheck {
     return this.db.transaction((): CodeCheck => {
       const now = this.now();
-      const refused = this.refusedFor(address);
-      if (refused > 0) return { ok: false, reason: "address", retryAfterMs: refused };
       const idHash = digest(verificationId);
       const row = this.db.get<CodeRow>("SELECT * FROM sign_in_codes WHERE id_hash = ?", [idHash]);
+      const ownDevice = row !== undefined && marked(row.phone_number);
+      const refused = ownDevice ? 0 : this.refusedFor(address);
+      if (refused > 0) return { ok: false, reason: "address", retryAfterMs: refused };
       if (!row) {
         this.limits.record(addressBudget(address));
         return { ok: false, reason: "invalid" };
       }
-      const locked = marked(row.phone_number) ? 0 : this.lockedFor(row.phone_number);
+      const locked = ownDevice ? 0 : this.lockedFor(row.phone_number);
       if (locked > 0) return { ok: false, reason: "locked", retryAfterMs: locked };
       if (row.wrong_tries >= TRIES_PER_CODE) {
         // A new code may be asked for once the resend wait after this one is over.

@@ -126,6 +126,20 @@ describe("a stranger spending the owner's budget", () => {
     const fresh = await ask(s, OWN_DEVICE, OWNER, mark);
     expect((await verifyWith(s, OWN_DEVICE, fresh, mark)).status).toBe(200);
   });
+
+  it("a stranger's wrong codes from the owner's own address refuse it to others, not to the owner's device", async () => {
+    const s = await open();
+    const mark = await signInMarked(s, OWNER);
+    // Behind one shared address (a carrier's NAT, a café's Wi-Fi) with the owner.
+    for (let i = 0; i < 10; i++) {
+      const theirs = await ask(s, OWN_DEVICE, `+4072250000${i}`);
+      await verifyWith(s, OWN_DEVICE, theirs, undefined, wrongCodeOf(theirs.code));
+    }
+    expect(await refusalOf(s, OWN_DEVICE, OTHER)).toMatchObject({ status: 429, code: ERROR_CODES.tooManyTries });
+    clock.now += 31 * SECOND;
+    const own = await ask(s, OWN_DEVICE, OWNER, mark);
+    expect((await verifyWith(s, OWN_DEVICE, own, mark)).status).toBe(200);
+  });
 });
 
 describe("marks that give nothing", () => {
