@@ -53,13 +53,14 @@ test.describe("the events tab", () => {
     await tab(page, "Evenimente").click();
     await expect(appBar(page)).toContainText("Listă evenimente");
     await expect(eventTitles(page)).toHaveText(EVENTS);
-    // Fee badge and date on each card; no pictures, the app's own; no date, the instant 0.
+    // Fee badge and date on each card; no pictures, the app's own; no date, said so.
     const concertCard = screen(page).getByRole("button", { name: /Concert de vară/ });
     await expect(concertCard).toContainText("50 lei");
     await expect(concertCard).toContainText("17/07/2027");
     const gamesCard = screen(page).getByRole("button", { name: /Seară de jocuri de societate/ });
     await expect(gamesCard.locator("img")).toHaveAttribute("src", "/images/fara-poza.svg");
-    await expect(gamesCard).toContainText("01/01/1970");
+    await expect(gamesCard).toContainText("Fără dată");
+    await expect(gamesCard).not.toContainText("1970");
     await shot(page, "events-tab");
 
     const field = searchField(page, "Caută eveniment sau oraș ...");
@@ -170,13 +171,17 @@ test.describe("the bazar tab", () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test("shows an announcement without a price as stored, and an unknown one as missing", async ({ page }) => {
+  test('shows an announcement without a price or specifications as free, with no "none", and an unknown one as missing', async ({
+    page,
+  }) => {
     await openApp(page);
     await tab(page, "Bazar").click();
     await announceCards(page).first().click();
     await expect(appBar(page)).toContainText("Cărți pentru copii");
-    await expect(screen(page).locator(".badge")).toHaveText("none");
-    await expect(screen(page).locator(".line-card")).toHaveText(["none"]);
+    await expect(screen(page).locator(".badge")).toHaveText("Gratuit");
+    await expect(screen(page).locator(".line-card")).toHaveCount(0);
+    await expect(screen(page)).not.toContainText("Specificatii:");
+    await expect(screen(page)).not.toContainText("none");
 
     await page.goto("about:blank");
     await page.goto("/home?anunt=nu-exista");

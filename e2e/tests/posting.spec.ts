@@ -1,10 +1,19 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { API, CSRF_HEADER, CSRF_VALUE, type DocumentData, decodeMap } from "../../protocol/src/index.js";
+import {
+  API,
+  CSRF_HEADER,
+  CSRF_VALUE,
+  type DocumentData,
+  decodeMap,
+  POSTED_TEXT_LIMITS,
+} from "../../protocol/src/index.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 
 // Posting from the account page: a plain member's announcement with pictures
-// chosen, refused, limited, reordered and sent; a president's event without a date.
+// chosen, refused, limited, reordered and sent; texts held to the server's
+// bounds and a send that waits for a picture still uploading; a president's
+// event without a date, its lines as typed; a refused personal value in Romanian.
 
 const SHOTS = process.env.NORVALA_SHOTS_DIR;
 
@@ -24,8 +33,13 @@ function jpeg(red: number, green: number, blue: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function openAccountPage(page: Page, phoneNumber: string): Promise<void> {
-  await signInThroughApi(page.request, phoneNumber);
+async function openAccountPage(page: Page, phoneNumber: string | null): Promise<void> {
+  if (phoneNumber === null) {
+    await signInThroughApi(page.request, freshPhoneNumber());
+    await createMemberDocument(page.request);
+  } else {
+    await signInThroughApi(page.request, phoneNumber);
+  }
   await page.goto("/");
   await expect(page).toHaveURL((url) => url.pathname === "/home", { timeout: 10_000 });
   await page.getByRole("button", { name: "Contul tău", exact: true }).click();
@@ -206,13 +220,25 @@ test("the president posts an event without a date, stored with expirate 0", asyn
   await field(page, "Titlu eveniment *").fill(title);
   await field(page, "Locatie *").fill("Brașov");
   await field(page, "Premii *").fill("Diplome");
-  await field(page, "Descriere *").fill("Întâlnirea de toamnă a secțiunii.");
+  const description = "Întâlnirea de toamnă a secțiunii.\n\nÎncepem la ora 10:\n  - cafea\n  - bilanțul anului";
+  await field(page, "Descriere *").fill(description);
   await shot(page, "posting-event-form");
   await button(page, "Trimite").click();
 
   await expect(page.getByText("Evenimentul a fost adăugat cu succes!")).toBeVisible();
   await expect(page.getByRole("banner").getByText("Listă evenimente")).toBeVisible();
-  await expect(page.getByRole("main").getByRole("button", { name: title, exact: false })).toBeVisible();
+  // No fee named: no badge; no date: said so.
+  const card = page.getByRole("main").getByRole("button", { name: title, exact: false });
+  await expect(card).toContainText("Fără dată");
+  await expect(card.locator(".badge")).toHaveCount(0);
+  await shot(page, "posting-event-card");
+  await card.click();
+  await expect(page.getByRole("banner")).toContainText(title);
+  const shown = page.getByRole("main").locator(".item-screen__description");
+  // The text as drawn: the line breaks and the indents typed, not the source's alone.
+  expect(await shown.innerText()).toBe(description);
+  await expect(page.getByRole("main")).not.toContainText("none");
+  await shot(page, "posting-event-item");
   const stored = await newest(page, "events");
   expect(Object.keys(stored)).toEqual([
     "id",
@@ -236,6 +262,7 @@ test("the president posts an event without a date, stored with expirate 0", asyn
   ]);
   expect(stored).toMatchObject({
     title,
+    descriere: description,
     phone: PRESIDENT,
     email: "elena.munteanu@example.ro",
     url: [],
@@ -248,6 +275,64 @@ test("the president posts an event without a date, stored with expirate 0", asyn
     qrcode: "none",
     website: "none",
   });
+});
+
+test("a member's texts stop at what the server takes, and Trimite waits for a picture still uploading", async ({
+  page,
+}) => {
+  await openAccountPage(page, null);
+  await button(page, "Adaugă un anunț în bazar").click();
+
+  for (const [label, most] of [
+    ["Titlu anunț *", POSTED_TEXT_LIMITS.title],
+    ["Locație *", POSTED_TEXT_LIMITS.city],
+    ["Preț *", POSTED_TEXT_LIMITS.price],
+  ] as const) {
+    await field(page, label).fill("a".repeat(most + 40));
+    await expect(field(page, label)).toHaveValue("a".repeat(most));
+  }
+  const title = `Masă extensibilă ${Date.now().toString(36)}`;
+  await field(page, "Titlu anunț *").fill(title);
+  await field(page, "Descriere *").fill("Lemn masiv.");
+
+  // The picture's upload is held on its way until the form has been seen waiting for it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(API.filesUpload, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pickFromGallery(page, { name: "masa.jpg", mimeType: "image/jpeg", buffer: await jpeg(120, 80, 40) });
+  await expect(page.getByText("Se încarcă masa.jpg")).toBeVisible();
+  await button(page, "Trimite").click();
+  await expect(page.getByRole("status").filter({ hasText: "Trimitem după ce se încarcă poza" })).toBeVisible();
+  await shot(page, "posting-waits-for-upload");
+  release();
+
+  await expect(page.getByText("Anuntul a fost adăugat cu succes!")).toBeVisible();
+  const stored = await newest(page, "announces");
+  expect(stored.title).toBe(title);
+  expect(stored.price).toBe("a".repeat(POSTED_TEXT_LIMITS.price));
+  expect(stored.url).toEqual([expect.stringMatching(/^\/files\//)]);
+});
+
+test("a refused e-mail address reads in Romanian, the edit kept", async ({ page }) => {
+  await openAccountPage(page, null);
+  await button(page, "Date personale").click();
+  await page
+    .getByRole("main")
+    .getByRole("button", { name: /^Email:/ })
+    .click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox").fill("fara-arond");
+  await dialog.getByRole("button", { name: "Modifică", exact: true }).click();
+  await expect(dialog.getByRole("alert")).toHaveText(
+    "Valoarea nu a fost salvată. Adresa de e-mail nu pare corectă: scrie-o de forma nume@exemplu.ro.",
+  );
+  await expect(dialog.getByRole("textbox")).toHaveValue("fara-arond");
+  await shot(page, "personal-data-refused-email");
 });
 
 test("a member without favourites is told so, and signs out to the sign-in screen", async ({ page }) => {
