@@ -1,16 +1,13 @@
 import { FAVORITE_EVENT, FAVORITE_OFFER, type FavoriteItem } from "../../records/catalogue/favorite-item.js";
+import { useFavorites } from "../../state/favorite/use-favorites.js";
 import { ReadView } from "../../state/reads/ReadView.js";
-import { useLive } from "../../state/reads/use-read.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
-import { Midleware } from "./midleware.js";
 import { EventFavoriteCard, OfferFavoriteCard } from "./widgets/FavoriteCard.js";
 import "../shared/list-screen.css";
 import "./favorite-info.css";
 
 /** The app bar and the tab bar stay in view around the empty panel. */
 const EMPTY_PANEL_LEAVES_OUT = 160;
-
-const openFavorites = () => Midleware.allFavorites();
 
 function noFavorites() {
   return noResultsMessage("Momentan nu ai adăugat favorite!", EMPTY_PANEL_LEAVES_OUT);
@@ -42,9 +39,12 @@ function FavEvents({ favorites }: { favorites: readonly FavoriteItem[] }) {
   );
 }
 
-/** The member's favourites, live: offers first, then events; favourites of any other kind are not shown. */
+/**
+ * The member's favourites, live and the same the hearts show: offers first,
+ * then events; favourites of any other kind are not shown.
+ */
 export function FavoriteInfo() {
-  const favorites = useLive("favorite", openFavorites);
+  const favorites = useFavorites();
   // The empty panel stands until the first delivery.
   if (favorites.kind === "loading") return noFavorites();
   return (

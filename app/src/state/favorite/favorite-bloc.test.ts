@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { favoriteKey } from "../../../../protocol/src/favorite-key.js";
 import type { DocumentData } from "../../../../protocol/src/index.js";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { until } from "../../../../server/test/support/until.js";
@@ -6,16 +7,15 @@ import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
 import { FavoriteItem } from "../../records/catalogue/favorite-item.js";
+import { hideMessageBar, messageBars } from "../../ui/message-bar/message-bar-store.js";
 import { registerAppHolders } from "../app-holders.js";
 import { MemberScope } from "../member-scope.js";
 import { HolderRegistry } from "../registry.js";
 import {
   FavoriteBloc,
-  FavoriteInitial,
-  type FavoriteState,
+  type FavoriteSurroundings,
   isFavorite,
   LoadEventFavorite,
-  LoadFavorite,
   ToggleFavItem,
 } from "./favorite-bloc.js";
 
@@ -40,10 +40,15 @@ afterAll(async () => {
 });
 beforeEach(() => {
   for (const doc of server.store.query({ collection: "favorite" })) server.store.delete(doc.path);
+  hideMessageBar();
 });
 
+const CASA = "casa-bunicii-brasov";
+const CONCERT = "concert-de-vara";
+
 let ids = 0;
-function mark(userId: string, itemId: string, category = "oferte"): FavoriteItem {
+/** A favourite as stored before there was one key per member and item: under a random key. */
+function olderMark(userId: string, itemId: string, category = "oferte"): FavoriteItem {
   ids++;
   return new FavoriteItem({
     itemId,
@@ -58,131 +63,210 @@ function store(...favorites: FavoriteItem[]): void {
   for (const favorite of favorites) server.store.set(`favorite/${favorite.id}`, favorite.toJson());
 }
 
-const storedOf = (userId: string): DocumentData[] =>
+const storedOf = (userId: string, itemId?: string): DocumentData[] =>
   server.store
-    .query({ collection: "favorite", where: [{ field: "userId", op: "==", value: userId }] })
+    .query({
+      collection: "favorite",
+      where: [
+        { field: "userId", op: "==", value: userId },
+        ...(itemId === undefined ? [] : [{ field: "itemId", op: "==" as const, value: itemId }]),
+      ],
+    })
     .map((d) => d.data);
 
-/**
- * Ana's bloc, loaded, with every state it emits from then on and what the
- * store held at that moment. With `slowWritesMs`, each write leaves the phone
- * that much later, as on a network that sends requests out of order.
- */
-async function anasBloc(slowWritesMs = 0) {
-  const { documents } = ana.connection;
-  const writes: Promise<void>[] = [];
-  const bloc = new FavoriteBloc({
-    documents: {
-      query: (query) => documents.query(query),
-      delete: (path) => documents.delete(path),
-      set: (path, data, options) => {
-        const written = new Promise((resolve) => setTimeout(resolve, slowWritesMs)).then(() =>
-          documents.set(path, data, options),
-        );
-        writes.push(written);
-        return written;
-      },
-    },
-    currentUserId: () => ana.uid,
-  });
+const ONLINE = { isOnline: () => true, onChange: () => () => {} };
+
+type Documents = FavoriteSurroundings["documents"];
+
+/** Ana's bloc on her phone's documents, or on `documents` built over them; its read opened. */
+async function anasBloc(documents: Documents = ana.connection.documents) {
+  const bloc = new FavoriteBloc({ documents, connection: ONLINE, currentUserId: () => ana.uid });
   bloc.add(new LoadEventFavorite());
-  await until(() => bloc.state instanceof LoadFavorite, "the favourites read");
-  const seen: { state: FavoriteState; stored: number }[] = [];
-  bloc.listen((state) => seen.push({ state, stored: storedOf(ana.uid).length }));
-  /** What the store holds of Ana's once every write sent has landed. */
-  const settled = async () => {
-    await Promise.allSettled(writes);
-    return storedOf(ana.uid);
-  };
-  return { bloc, seen, settled };
+  await until(() => bloc.state.read.kind !== "loading", "the favourites read");
+  return bloc;
 }
 
+/** Ana's documents with live reads of their own. */
+function withLiveReads(watchQuery: Documents["watchQuery"]): Documents {
+  const { documents } = ana.connection;
+  return {
+    query: (query) => documents.query(query),
+    set: (path, data, options) => documents.set(path, data, options),
+    delete: (path) => documents.delete(path),
+    watchQuery,
+  };
+}
+
+/** Ana's documents with the first `failing` live reads failing, as on a bad network. */
+function failingFirstReads(failing: number): Documents {
+  let opened = 0;
+  return withLiveReads((query, listener) => {
+    opened++;
+    if (opened > failing) return ana.connection.documents.watchQuery(query, listener);
+    setTimeout(() => listener.error(new Error("the network dropped the read")), 10);
+    return () => {};
+  });
+}
+
+const itemsOf = (bloc: FavoriteBloc) =>
+  bloc.state.read.kind === "loaded" ? bloc.state.read.value.map((favorite) => favorite.itemId) : null;
+
 describe("FavoriteBloc", () => {
-  it("starts with nothing, then holds the member's own favourites in the store's order", async () => {
-    const first = mark(ana.uid, "casa-bunicii-brasov");
-    const second = mark(ana.uid, "concert-de-vara", "event");
-    store(first, second, mark(dan.uid, "trattoria-sibiu"));
-    const bloc = new FavoriteBloc({ documents: ana.connection.documents, currentUserId: () => ana.uid });
-    expect(bloc.state).toBeInstanceOf(FavoriteInitial);
+  it("follows the member's favourites live, newest first and one per item", async () => {
+    const older = olderMark(ana.uid, CASA);
+    store(older, olderMark(ana.uid, CASA), olderMark(dan.uid, "trattoria-sibiu"));
+    const bloc = await anasBloc();
+    expect(itemsOf(bloc)).toEqual([CASA]);
 
+    // Marked on another tab or device.
+    store(olderMark(ana.uid, CONCERT, "event"));
+    await until(() => isFavorite(bloc.state, CONCERT), "the mark made elsewhere");
+    expect(itemsOf(bloc)).toEqual([CONCERT, CASA]);
+    expect(isFavorite(bloc.state, "trattoria-sibiu")).toBe(false);
+
+    // Removed elsewhere: the concert goes; the item marked twice stays for its second mark.
+    server.store.delete(`favorite/${older.id}`);
+    for (const doc of storedOf(ana.uid, CONCERT)) server.store.delete(`favorite/${String(doc.id)}`);
+    await until(() => !isFavorite(bloc.state, CONCERT), "the removal made elsewhere");
+    expect(itemsOf(bloc)).toEqual([CASA]);
+    bloc.close();
+  });
+
+  it("shows a tap at once and stores the mark once, under the key of member and item", async () => {
+    const bloc = await anasBloc();
+    bloc.add(new ToggleFavItem(CASA, "oferte"));
+    expect(isFavorite(bloc.state, CASA)).toBe(true);
+    await until(() => bloc.state.tapped.size === 0, "the mark stored");
+    expect(storedOf(ana.uid)).toEqual([
+      {
+        itemId: CASA,
+        userId: ana.uid,
+        id: favoriteKey(ana.uid, CASA),
+        timestamp: expect.any(Number),
+        category: "oferte",
+      },
+    ]);
+    expect(server.store.get(`favorite/${favoriteKey(ana.uid, CASA)}`)).not.toBeNull();
+    await until(() => isFavorite(bloc.state, CASA), "the mark read back");
+    bloc.close();
+  });
+
+  it("leaves a mark a second tab made before its read caught up, stored once and without a complaint", async () => {
+    let deliveries = 0;
+    // A tab whose live read stopped after its first answer.
+    const behind = await anasBloc(
+      withLiveReads((query, listener) =>
+        ana.connection.documents.watchQuery(query, {
+          next: (value) => {
+            if (deliveries++ === 0) listener.next(value);
+          },
+          error: (error) => listener.error(error),
+        }),
+      ),
+    );
+    const first = await anasBloc();
+    first.add(new ToggleFavItem(CASA, "oferte"));
+    await until(() => storedOf(ana.uid).length === 1, "the first tab's mark");
+
+    expect(isFavorite(behind.state, CASA)).toBe(false);
+    behind.add(new ToggleFavItem(CASA, "oferte"));
+    // Taps are stored in turn: once the next one is, this one has been.
+    behind.add(new ToggleFavItem(CONCERT, "event"));
+    await until(() => storedOf(ana.uid, CONCERT).length === 1, "the second tab's taps settled");
+    expect(storedOf(ana.uid, CASA)).toHaveLength(1);
+    expect(isFavorite(behind.state, CASA)).toBe(true);
+    expect(messageBars.state).toBeNull();
+    first.close();
+    behind.close();
+  });
+
+  it("unmarks every favourite of the item, those under older keys included", async () => {
+    store(olderMark(ana.uid, CASA), olderMark(ana.uid, CASA), olderMark(ana.uid, CONCERT, "event"));
+    const bloc = await anasBloc();
+    bloc.add(new ToggleFavItem(CASA, "oferte"));
+    expect(isFavorite(bloc.state, CASA)).toBe(false);
+    await until(() => storedOf(ana.uid, CASA).length === 0, "both removed");
+    expect(storedOf(ana.uid).map((favorite) => favorite.itemId)).toEqual([CONCERT]);
+    await until(() => bloc.state.tapped.size === 0, "the unmark settled");
+    expect(isFavorite(bloc.state, CASA)).toBe(false);
+    bloc.close();
+  });
+
+  it.each([
+    [2, 0],
+    [3, 1],
+  ])("shows each of %i quick taps at once and leaves %i stored", async (taps, left) => {
+    const bloc = await anasBloc();
+    const looks: boolean[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      bloc.add(new ToggleFavItem(CONCERT, "event"));
+      looks.push(isFavorite(bloc.state, CONCERT));
+    }
+    expect(looks).toEqual([true, false, true].slice(0, taps));
+    await until(() => bloc.state.tapped.size === 0, "the taps settled");
+    expect(storedOf(ana.uid)).toHaveLength(left);
+    await until(() => isFavorite(bloc.state, CONCERT) === (left === 1), "the read agreeing");
+    bloc.close();
+  });
+
+  it.each([
+    ["marks", false, 1],
+    ["unmarks", true, 0],
+  ])("waits for a failed read to be read again, then %s as the heart then shows", async (_, before, left) => {
+    if (before) store(olderMark(ana.uid, CASA));
+    const bloc = await anasBloc(failingFirstReads(1));
+    expect(bloc.state.read.kind).toBe("failed");
+    expect(bloc.state.marked(CASA)).toBeNull();
+
+    bloc.add(new ToggleFavItem(CASA, "oferte"));
+    await until(() => storedOf(ana.uid).length === left && bloc.state.tapped.size === 0, "the tap acted");
+    expect(bloc.state.read.kind).toBe("loaded");
+    await until(() => isFavorite(bloc.state, CASA) === (left === 1), "the heart as stored");
+    expect(messageBars.state).toBeNull();
+    bloc.close();
+  });
+
+  it("says a tap cannot be done when the favourites still cannot be read, and stores nothing", async () => {
+    const bloc = await anasBloc(failingFirstReads(2));
+    bloc.add(new ToggleFavItem(CASA, "oferte"));
+    await until(() => messageBars.state !== null, "the member told");
+    expect(messageBars.state?.text).toBe("Nu am putut încărca datele. Încearcă din nou.");
+    expect(bloc.state.read.kind).toBe("failed");
+    expect(bloc.state.marked(CASA)).toBeNull();
+    expect(storedOf(ana.uid)).toEqual([]);
+    bloc.close();
+  });
+
+  it("puts the heart back and says why when the server refuses the mark", async () => {
+    const bloc = await anasBloc();
+    bloc.add(new ToggleFavItem(CASA, "produse"));
+    expect(isFavorite(bloc.state, CASA)).toBe(true);
+    await until(() => messageBars.state !== null, "the member told");
+    expect(messageBars.state?.text).toMatch(/încearcă din nou/);
+    expect(isFavorite(bloc.state, CASA)).toBe(false);
+    expect(storedOf(ana.uid)).toEqual([]);
+    bloc.close();
+  });
+
+  it("reads nothing while nobody is signed in, and a tap says it cannot", async () => {
+    store(olderMark(ana.uid, CASA));
+    const bloc = new FavoriteBloc({
+      documents: ana.connection.documents,
+      connection: ONLINE,
+      currentUserId: () => null,
+    });
     bloc.add(new LoadEventFavorite());
-    await until(() => bloc.state instanceof LoadFavorite, "the favourites read");
-    const { state } = bloc;
-    if (!(state instanceof LoadFavorite)) throw new Error("not loaded");
-    expect(state.favorites.map((favorite) => favorite.toJson())).toEqual([first.toJson(), second.toJson()]);
-    expect(isFavorite(state, "trattoria-sibiu")).toBe(false);
-  });
-
-  it("shows a mark at once and stores it without waiting, under its own id", async () => {
-    const { bloc, seen, settled } = await anasBloc();
-    const item = mark(ana.uid, "casa-bunicii-brasov");
-    bloc.add(new ToggleFavItem(item));
-
-    await until(() => seen.length === 1, "the mark shown");
-    expect(isFavorite(seen[0]?.state ?? bloc.state, item.itemId)).toBe(true);
-    expect(seen[0]?.stored).toBe(0);
-    expect(await settled()).toEqual([item.toJson()]);
-    expect(server.store.get(`favorite/${item.id}`)?.data).toEqual(item.toJson());
-  });
-
-  it("shows an unmark once the store has removed it, and removes only that item's", async () => {
-    const kept = mark(ana.uid, "trattoria-sibiu");
-    const removed = mark(ana.uid, "casa-bunicii-brasov");
-    store(kept, removed);
-    const { bloc, seen } = await anasBloc();
-
-    // The heart sends a new favourite of its own: found by member and item, not by id.
-    bloc.add(new ToggleFavItem(mark(ana.uid, "casa-bunicii-brasov")));
-    await until(() => seen.length === 1, "the unmark shown");
-    expect(seen[0]?.stored).toBe(1);
-    expect(isFavorite(bloc.state, "casa-bunicii-brasov")).toBe(false);
-    expect(isFavorite(bloc.state, "trattoria-sibiu")).toBe(true);
-    expect(storedOf(ana.uid)).toEqual([kept.toJson()]);
-  });
-
-  it("removes the stored mark of a quick double tap once it has been stored", async () => {
-    const { bloc, seen, settled } = await anasBloc(150);
-    bloc.add(new ToggleFavItem(mark(ana.uid, "casa-bunicii-brasov")));
-    bloc.add(new ToggleFavItem(mark(ana.uid, "casa-bunicii-brasov")));
-
-    await until(() => seen.length === 2, "both taps shown");
-    expect(seen.map(({ state }) => isFavorite(state, "casa-bunicii-brasov"))).toEqual([true, false]);
-    expect(seen[1]?.stored).toBe(0);
-    expect(await settled()).toEqual([]);
-  });
-
-  it("takes quick taps one after another, each delivered as a new state", async () => {
-    const { bloc, seen, settled } = await anasBloc(20);
-    for (let tap = 0; tap < 3; tap++) bloc.add(new ToggleFavItem(mark(ana.uid, "concert-de-vara", "event")));
-    await until(() => seen.length === 3, "three taps shown");
-    expect(seen.map(({ state }) => isFavorite(state, "concert-de-vara"))).toEqual([true, false, true]);
-    expect(new Set(seen.map(({ state }) => state)).size).toBe(3);
-    expect(await settled()).toHaveLength(1);
-  });
-
-  it("removes the first of two stored marks of one item and leaves the other", async () => {
-    store(mark(ana.uid, "casa-bunicii-brasov"), mark(ana.uid, "casa-bunicii-brasov"));
-    const { bloc, seen } = await anasBloc();
-    bloc.add(new ToggleFavItem(mark(ana.uid, "casa-bunicii-brasov")));
-    await until(() => seen.length === 1, "the unmark shown");
-    expect(isFavorite(bloc.state, "casa-bunicii-brasov")).toBe(false);
+    bloc.add(new ToggleFavItem(CONCERT, "event"));
+    await until(() => messageBars.state !== null, "the member told");
+    expect(bloc.state.read.kind).toBe("failed");
     expect(storedOf(ana.uid)).toHaveLength(1);
-  });
-
-  it("reads nothing and toggles nothing while nobody is signed in", async () => {
-    store(mark(ana.uid, "casa-bunicii-brasov"));
-    const bloc = new FavoriteBloc({ documents: ana.connection.documents, currentUserId: () => null });
-    bloc.add(new LoadEventFavorite());
-    bloc.add(new ToggleFavItem(mark(ana.uid, "trattoria-sibiu")));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(bloc.state).toBeInstanceOf(FavoriteInitial);
-    expect(storedOf(ana.uid)).toHaveLength(1);
+    bloc.close();
   });
 });
 
 describe("the app's FavoriteBloc", () => {
   it("starts afresh for the next member signed in on the same phone", async () => {
-    store(mark(ana.uid, "casa-bunicii-brasov"), mark(dan.uid, "concert-de-vara", "event"));
+    store(olderMark(ana.uid, CASA), olderMark(dan.uid, CONCERT, "event"));
     const registry = new HolderRegistry();
     const memberScope = new MemberScope();
     let signedIn = ana;
@@ -195,21 +279,20 @@ describe("the app's FavoriteBloc", () => {
     });
 
     const anas = registry.get(FavoriteBloc);
-    await until(() => anas.state instanceof LoadFavorite, "Ana's favourites");
-    expect(isFavorite(anas.state, "casa-bunicii-brasov")).toBe(true);
+    await until(() => isFavorite(anas.state, CASA), "Ana's favourites");
 
     signedIn = dan;
     installServices(servicesOf(signedIn.connection));
     memberScope.reset();
     const dans = registry.get(FavoriteBloc);
     expect(dans).not.toBe(anas);
-    await until(() => dans.state instanceof LoadFavorite, "Dan's favourites");
-    expect(isFavorite(dans.state, "casa-bunicii-brasov")).toBe(false);
-    expect(isFavorite(dans.state, "concert-de-vara")).toBe(true);
+    await until(() => isFavorite(dans.state, CONCERT), "Dan's favourites");
+    expect(isFavorite(dans.state, CASA)).toBe(false);
 
     // Dan's heart stores Dan's mark, whatever Ana's bloc held.
-    dans.add(new ToggleFavItem(mark(dan.uid, "casa-bunicii-brasov")));
+    dans.add(new ToggleFavItem(CASA, "oferte"));
     await until(() => storedOf(dan.uid).length === 2, "Dan's new mark stored");
     expect(storedOf(ana.uid)).toHaveLength(1);
+    dans.close();
   });
 });

@@ -10,17 +10,16 @@ export function favoritePath(id: string): string {
   return `${FAVORITES}/${id}`;
 }
 
-/** The member's favourites, in the store's order. */
-export function favoritesOfQuery(userId: string): DocumentQuery {
-  return { collection: FAVORITES, where: [{ field: "userId", op: "==", value: userId }] };
-}
-
 /** The member's favourites, newest first. */
 export function newestFavoritesQuery(userId: string): DocumentQuery {
-  return { ...favoritesOfQuery(userId), orderBy: [{ field: "timestamp", direction: "desc" }] };
+  return {
+    collection: FAVORITES,
+    where: [{ field: "userId", op: "==", value: userId }],
+    orderBy: [{ field: "timestamp", direction: "desc" }],
+  };
 }
 
-/** The member's favourites of one offer or event. */
+/** The member's favourites of one offer or event: one, or several stored before there was one key per item. */
 export function favoritesOfItemQuery(userId: string, itemId: string): DocumentQuery {
   return {
     collection: FAVORITES,
