@@ -27,8 +27,8 @@ test("a product put in the basket in one tab shows in the other, and a reload ke
 
   await page.getByRole("button", { name: "Magazin", exact: true }).click();
   await addToBasket(page, /Cană ceramică Norvala/);
-  await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produse");
-  await expect(cart(other)).toHaveAccessibleName("Coșul tău, 1 produse");
+  await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produs");
+  await expect(cart(other)).toHaveAccessibleName("Coșul tău, 1 produs");
 
   await cart(other).click();
   await expect(appBar(other)).toContainText("Coșul tău");

@@ -134,7 +134,7 @@ test("a card payment is one order, told after a reload, and the back gesture in 
   await expect(sheet(page)).toHaveCount(0);
   await expect(appBar(page)).toContainText("Coșul tău");
   await expect(screen(page).locator(".basket-card")).toHaveCount(1);
-  await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produse");
+  await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produs");
   expect(ordersOf(own, uid)).toHaveLength(1);
   expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
 
@@ -213,7 +213,7 @@ test.describe("two tabs of one member", () => {
     const other = await page.context().newPage();
     await openApp(other, `${own.url}/`, "/home");
     await basketWithBottle(page);
-    await expect(cart(other)).toHaveAccessibleName("Coșul tău, 1 produse");
+    await expect(cart(other)).toHaveAccessibleName("Coșul tău, 1 produs");
     await cart(other).click();
     await expect(screen(other).locator(".basket-card")).toHaveCount(1);
 
@@ -243,7 +243,7 @@ test.describe("two tabs of one member", () => {
     const other = await page.context().newPage();
     await openApp(other, `${own.url}/`, "/home");
     await basketWithBottle(page);
-    await expect(cart(other)).toHaveAccessibleName("Coșul tău, 1 produse");
+    await expect(cart(other)).toHaveAccessibleName("Coșul tău, 1 produs");
     await cart(other).click();
     await fillDelivery(other);
     await fillDelivery(page);

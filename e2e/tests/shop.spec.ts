@@ -1,9 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
+import { openApp as openAppAt } from "./support/open-app.js";
+import { startOwnServer } from "./support/own-server.js";
+import { stockShop } from "./support/own-shop.js";
 
 // The shop on the demo data: a category, a product with its variations and
 // options, two variations in the basket and the count on the cart icon, which
-// outlives a reload and is gone for the next member.
+// outlives a reload and is gone for the next member; a product sold out, on a
+// server of its own.
 
 const SHOTS = process.env.NORVALA_SHOTS_DIR;
 
@@ -105,10 +109,44 @@ test("the next member starts with an empty basket", async ({ page }) => {
     .click();
   await expect(variation(page)).toHaveValue("Albă");
   await addToBasket(page).click();
-  await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produse");
+  await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produs");
 
   await openApp(page);
   await expect(cart(page)).toHaveAccessibleName("Coșul tău");
   await cart(page).click();
   await expect(page.getByRole("dialog")).toContainText("Coșul tău este gol");
+});
+
+test("a sold-out product shows its name and picture and says so, with nothing to buy", async ({ page }) => {
+  const own = await startOwnServer();
+  try {
+    await stockShop(own);
+    // The shop's manager sold the last units of every option.
+    own.server.store.update("product/hanorac-norvala", {
+      variations: [
+        { name: "Gri", options: [{ iname: "S", istok: 0 }], price: 149 },
+        { name: "Bleumarin", options: [{ iname: "M", istok: 0 }], price: 159 },
+      ],
+    });
+    await own.signInMember(page.context());
+    await openAppAt(page, `${own.url}/`, "/home");
+    await page.getByRole("button", { name: "Magazin", exact: true }).click();
+    await screen(page)
+      .getByRole("button", { name: /Hanorac Norvala/ })
+      .click();
+
+    await expect(screen(page).getByRole("heading", { name: "HANORAC NORVALA" })).toBeVisible();
+    await expect(screen(page)).toContainText("Stoc epuizat");
+    const picture = screen(page).locator(".carousel__picture").first();
+    await expect(picture).toBeVisible();
+    await expect(picture).not.toHaveJSProperty("naturalWidth", 0);
+    await expect(screen(page)).toContainText("Hanorac cu glugă");
+    await expect(screen(page)).not.toContainText("Lei");
+    await expect(variation(page)).toHaveCount(0);
+    await expect(addToBasket(page)).toHaveCount(0);
+    await shot(page, "product-sold-out");
+  } finally {
+    await page.context().close();
+    await own.stop();
+  }
 });

@@ -1,5 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { retryWhen } from "./counted.js";
+import { counted, retryWhen } from "./counted.js";
+
+describe("counted", () => {
+  it.each([
+    [0, "0 produse"],
+    [1, "1 produs"],
+    [2, "2 produse"],
+    [19, "19 produse"],
+    [20, "20 de produse"],
+    [21, "21 de produse"],
+    [100, "100 de produse"],
+    [101, "101 produse"],
+    [119, "119 produse"],
+    [120, "120 de produse"],
+    [1000, "1000 de produse"],
+    [1001, "1001 produse"],
+    [1020, "1020 de produse"],
+  ])("%s", (n, text) => {
+    expect(counted(n, "1 produs", "produse")).toBe(text);
+  });
+});
 
 describe("retryWhen", () => {
   it.each([

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { CATALOGUE_COLLECTIONS, type ImportRequest, STOCK_EXPORT } from "../../../../protocol/src/index.js";
+import { counted } from "../../globals/counted.js";
 import { showMessageBar } from "../../ui/message-bar/message-bar-store.js";
 import { type CsvCollection, exportAddress } from "../api/admin-api.js";
 import { useAdmin } from "../shell/admin-context.js";
@@ -36,7 +37,7 @@ export function TransferScreen() {
     setOutcome(null);
     try {
       const written = await api.import(importRequest(format, collection, await file.text()));
-      setOutcome(`Import reușit: ${written} documente scrise.`);
+      setOutcome(`Import reușit: ${counted(written, "un document scris", "documente scrise")}.`);
       showMessageBar({ text: "Import reușit.", color: "purple", icon: "check" });
     } catch (err) {
       setOutcome(`Importul a fost refuzat întreg, nimic nu s-a schimbat. ${failureText(err)}`);

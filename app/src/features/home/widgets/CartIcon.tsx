@@ -1,4 +1,5 @@
 import { ShoppingCart } from "lucide-react";
+import { counted } from "../../../globals/counted.js";
 import { BasketBloc } from "../../../state/basket/basket-bloc.js";
 import { basketCount } from "../../../state/basket/basket-states.js";
 import { CLIENT_ROUTES } from "../../../state/client-routes/client-routes.js";
@@ -31,7 +32,7 @@ export function CartIcon() {
     <button
       type="button"
       className="app-bar__action cart-icon"
-      aria-label={`Coșul tău, ${count} produse`}
+      aria-label={`Coșul tău, ${counted(count, "1 produs", "produse")}`}
       onClick={() => routeTo({ index: CLIENT_ROUTES.basket })}
     >
       <ShoppingCart size={24} color={colors.white} />

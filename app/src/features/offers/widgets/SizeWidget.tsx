@@ -1,12 +1,13 @@
 import { getCategorySizes } from "../../../globals/category-sizes.js";
+import { counted } from "../../../globals/counted.js";
 import { useLive } from "../../../state/reads/use-read.js";
 import { CircularProgress } from "../../../ui/progress/CircularProgress.js";
 import { colors } from "../../../ui/theme/theme.js";
 import "./size-widget.css";
 
-/** "1 Ofertă", otherwise the number and "Oferte". */
+/** "1 Ofertă", "2 Oferte", "20 de Oferte". */
 function offerCountText(count: number): string {
-  return `${count} ${count === 1 ? "Ofertă" : "Oferte"}`;
+  return counted(count, "1 Ofertă", "Oferte");
 }
 
 /** The live count of the documents of `collection` whose "category" is `title`. */

@@ -121,7 +121,11 @@ function ProductDetails({ product }: { product: Product }) {
       <div className="item-screen__content">
         <div className="product-item__heading">
           <h2 className="product-item__title">{product.title.toLocaleUpperCase("ro")}</h2>
-          <span className="product-item__price">{choice.price.toFixed(2)} Lei</span>
+          {soldOut ? (
+            <span className="product-item__sold-out">Stoc epuizat</span>
+          ) : (
+            <span className="product-item__price">{choice.price.toFixed(2)} Lei</span>
+          )}
         </div>
         {!product.isTicket && !soldOut && (
           <ProductAttributesContainer
@@ -132,15 +136,16 @@ function ProductDetails({ product }: { product: Product }) {
         {dividerWidget()}
         <SafeHtml className="item-screen__description product-item__description" html={product.description} />
         {dividerWidget()}
-        <SpecsBox note={note} onChange={setNote} />
-        {soldOut ? (
-          <p className="product-item__sold-out">Stoc epuizat</p>
-        ) : (
-          <div className="product-item__quantity-row">
-            <QuantitySelector quantity={quantity} max={check.available} onChanged={setQuantity} />
-            {/* The basket drops what is added before it is loaded (its first second, an entry's pause). */}
-            <AddToCartButton onPressed={addToBasket} disabled={!(basket instanceof BasketLoaded)} />
-          </div>
+        {/* Nothing of a sold-out product can be bought: no price, no note, no quantity. */}
+        {!soldOut && (
+          <>
+            <SpecsBox note={note} onChange={setNote} />
+            <div className="product-item__quantity-row">
+              <QuantitySelector quantity={quantity} max={check.available} onChanged={setQuantity} />
+              {/* The basket drops what is added before it is loaded (its first second, an entry's pause). */}
+              <AddToCartButton onPressed={addToBasket} disabled={!(basket instanceof BasketLoaded)} />
+            </div>
+          </>
         )}
       </div>
     </article>

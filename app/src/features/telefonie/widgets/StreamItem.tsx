@@ -1,3 +1,4 @@
+import { counted } from "../../../globals/counted.js";
 import { getSizeStream } from "../../../globals/operators.js";
 import { keptValue } from "../../../state/reads/read-state.js";
 import { useLive } from "../../../state/reads/use-read.js";
@@ -9,7 +10,7 @@ export function StreamItem({ name }: { name: string }) {
   return (
     <div className="stream-item">
       <span>{name}</span>
-      <span>{count === null ? "" : `${count} Oferte`}</span>
+      <span>{count === null ? "" : counted(count, "1 Ofertă", "Oferte")}</span>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { counted } from "../../../../globals/counted.js";
 import { refusalText } from "../../../../globals/refusal-text.js";
 import { useSubmit } from "../../../../state/use-submit.js";
 import { AlertDialog, DialogButton } from "../../../../ui/dialogs/AlertDialog.js";
@@ -22,7 +23,7 @@ function ReasonDialog({ dialog, title, hint, min, confirmLabel, confirm }: Reaso
   const submit = useSubmit();
   const [reason, setReason] = useState("");
   const [tried, setTried] = useState(false);
-  const problem = reason.length < min ? `Introduceți minim ${min} caractere!` : null;
+  const problem = reason.length < min ? `Introduceți minim ${counted(min, "un caracter", "caractere")}!` : null;
   const run = () => {
     setTried(true);
     if (problem !== null) return;
