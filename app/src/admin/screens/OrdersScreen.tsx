@@ -7,6 +7,7 @@ import {
   type OrderStatus,
   type OrderStockLine,
 } from "../../../../protocol/src/index.js";
+import { addressText } from "../../globals/address.js";
 import type { QueryDocument } from "../../platform/documents.js";
 import { ApiClientError } from "../../platform/norvala/api-client-error.js";
 import { FormatError } from "../../records/read.js";
@@ -200,6 +201,7 @@ function OrderPage({
   if (read === null || read.order === null) return null;
   const { order } = read;
   const moves = nextOrderStatuses(order.status);
+  const address = addressText(order.adresa ?? "");
   const save = async (status: OrderStatus) => {
     setSaving(true);
     try {
@@ -236,7 +238,7 @@ function OrderPage({
         <dt>Membru</dt>
         <dd>{order.user}</dd>
         <dt>Adresa</dt>
-        <dd>{order.adresa ?? "—"}</dd>
+        <dd>{address === "" ? "—" : address}</dd>
         <dt>Transport</dt>
         <dd>
           {order.transport ?? "—"} ({lei(order.transportPrice)})

@@ -1,5 +1,6 @@
 import { Info, MapPin, ReceiptText, Truck } from "lucide-react";
 import { realJson } from "../../../../../protocol/src/index.js";
+import { addressText } from "../../../globals/address.js";
 import type { OrderModel } from "../../../records/shop/order-model.js";
 import { CLIENT_ROUTES, type RouteArguments } from "../../../state/client-routes/client-routes.js";
 import { ReadView } from "../../../state/reads/ReadView.js";
@@ -35,12 +36,13 @@ export function OrderItem({ orgname: id }: RouteArguments) {
 }
 
 function OrderDetails({ order }: { order: OrderModel }) {
+  const address = addressText(order.adresa ?? "");
   return (
     <div className="orders">
       {order.basketItems.map((entry, position) => (
         <ProductCard key={entry.uniqueId} entry={entry} position={position} />
       ))}
-      <CardWidget icon={MapPin} text={order.adresa ?? ""} />
+      {address !== "" && <CardWidget icon={MapPin} text={address} />}
       <CardWidget icon={Truck} text={order.transport ?? ""} />
       {order.specificatii !== "" && <CardWidget icon={Info} text={order.specificatii ?? ""} />}
       <section className="order-totals">

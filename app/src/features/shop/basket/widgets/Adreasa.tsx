@@ -1,5 +1,6 @@
 import { LocateFixed, SquarePen } from "lucide-react";
 import { useState } from "react";
+import { addressText } from "../../../../globals/address.js";
 import { getCurrentLocation } from "../../../../globals/location.js";
 import { logError } from "../../../../platform/log.js";
 import type { Place } from "../../../../platform/places.js";
@@ -12,7 +13,7 @@ import { CheckoutField } from "../../../shared/CheckoutField.js";
 
 /** The first place's street (its town when the lookup knows no street) and county. */
 export function placeAddress(place: Place): string {
-  return `${place.street === "" ? place.locality : place.street}, ${place.county}`;
+  return addressText(place.street === "" ? place.locality : place.street, place.county);
 }
 
 /** An address found from the phone's position, which the member completes in "Continuare adresă". */

@@ -1,6 +1,7 @@
 import { Info, MapPin, Truck } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CheckoutRequest, Quote } from "../../../../../../protocol/src/index.js";
+import { addressText } from "../../../../globals/address.js";
 import { getUser } from "../../../../globals/member.js";
 import { refusalText } from "../../../../globals/refusal-text.js";
 import { describeError, logError } from "../../../../platform/log.js";
@@ -128,7 +129,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
     if (next.code !== null || next.address !== null || next.continuation !== null) return;
     const request: CheckoutRequest = {
       transportId: transport?.id ?? null,
-      adresa: `${address}, ${continuation}`,
+      adresa: addressText(address, continuation),
       specificatii: note,
       cnp: code,
     };
