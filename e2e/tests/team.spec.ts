@@ -6,8 +6,9 @@ import { readDocument } from "./support/sign-in-steps.js";
 
 // The demo president manages the region from the account page: finds a member
 // by name, changes their position, deactivates them with a reason, revokes
-// another, and the banner's count drops by one. A plain member trying the same
-// through the API is refused.
+// another, comes back to the region from a member's page, and the banner's
+// count drops by one. A plain member trying the same through the API is
+// refused.
 
 const SHOTS = process.env.NORVALA_SHOTS_DIR;
 const PRESIDENT = "+40722000001";
@@ -21,12 +22,13 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const screen = (page: Page) => page.getByRole("main");
+const appBar = (page: Page) => page.getByRole("banner");
 const dialog = (page: Page) => page.getByRole("dialog");
 const button = (page: Page, name: string) => screen(page).getByRole("button", { name, exact: true });
 const banner = (page: Page) => screen(page).getByRole("button", { name: /Vezi C\. E\. R\./ });
 
 async function openAccount(page: Page): Promise<void> {
-  await page.getByRole("banner").getByRole("button", { name: "Contul tău", exact: true }).click();
+  await appBar(page).getByRole("button", { name: "Contul tău", exact: true }).click();
 }
 
 test("a plain member trying the president's changes through the API is refused", async ({ page }) => {
@@ -82,6 +84,13 @@ test("the demo president searches, changes, deactivates and revokes members of t
   await dialog(page).getByRole("textbox").fill("S-a mutat în altă regiune");
   await dialog(page).getByRole("button", { name: "Revocă", exact: true }).click();
   await expect(screen(page).getByRole("listitem", { name: "Cristina Neagu" })).toHaveCount(0);
+  await expect(screen(page).getByRole("listitem", { name: "Ștefan Țurcanu" })).toBeVisible();
+
+  // The member page's back arrow leads to the president's own region, titled with it.
+  await button(page, "Deschide Ștefan Țurcanu").click();
+  await expect(appBar(page)).toContainText("Ștefan Țurcanu");
+  await appBar(page).getByRole("button", { name: "Înapoi" }).click();
+  await expect(appBar(page)).toContainText("ZAV Brașov");
   await expect(screen(page).getByRole("listitem", { name: "Ștefan Țurcanu" })).toBeVisible();
 
   await openAccount(page);

@@ -19,6 +19,10 @@ beforeAll(async () => {
   server.store.set("tel-offers/t1", { title: "Abonament 10 GB", category: "Abonamente" });
   server.store.set("events/ev1", { title: "Seara de film" });
   server.store.set("orders/o1", { orderNumber: 1042, id: "o1" });
+  server.store.set(`users/${member.uid}`, {
+    id: member.uid,
+    access: { pozitie: "presedinte", orgname: "Reg. 3 Brașov" },
+  });
   server.store.set(`users/${member.uid}/referrers/r1`, { name: "Ion Pop" });
   server.store.set(`users/${other.uid}/referrers/r2`, { name: "Maria Ionescu" });
   connection = await connectAs(server, member.cookie);
@@ -45,8 +49,8 @@ describe("read titles of the app bar", () => {
     ["a missing event", 9, "nope", back("", 2)],
     // Orders are not readable by members yet: the read fails and the title stays empty.
     ["an order the member may not read", 17, "o1", back("", 16)],
-    ["someone the member invited", 24, "r1", back("Ion Pop", 14, "Reg. 1 Ilfov")],
-    ["someone another member invited", 24, "r2", back("", 14, "Reg. 1 Ilfov")],
+    ["someone the member invited: back to the member's own region", 24, "r1", back("Ion Pop", 14, "Reg. 3 Brașov")],
+    ["someone another member invited", 24, "r2", back("", 14, "Reg. 3 Brașov")],
   ])("%s", async (_case, index, id, expected) => {
     expect(await readTitle(new ClientroutesLoaded(index, id))).toEqual(expected);
   });

@@ -16,6 +16,13 @@ async function readDocument(collection: string, id: string): Promise<DocumentDat
   }
 }
 
+/** The map at `key`, or null when there is none there. */
+function map(data: DocumentData | null, key: string): DocumentData | null {
+  const value: Value | undefined = data?.[key];
+  if (value === undefined || value === null || typeof value !== "object") return null;
+  return Array.isArray(value) || value instanceof Timestamp ? null : value;
+}
+
 function text(data: DocumentData | null, key: string): string | null {
   const value: Value | undefined = data?.[key];
   return typeof value === "string" ? value : null;
@@ -53,6 +60,13 @@ export const Midleware = Object.freeze({
   async getOrderTitleById(orderId: string): Promise<OrderTitle> {
     const data = await readDocument("orders", orderId);
     return { orderNumber: label(data, "orderNumber"), id: text(data, "id") };
+  },
+
+  /** The signed-in member's own section ("orgname" of "access"): the region a president leads. */
+  async getOwnSection(): Promise<string | null> {
+    const signedIn = services().auth.currentUser()?.id;
+    if (signedIn === undefined || signedIn === "") return null;
+    return text(map(await readDocument("users", signedIn), "access"), "orgname");
   },
 
   /** The "name" the signed-in member keeps for someone they invited. */

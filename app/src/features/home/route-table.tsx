@@ -169,13 +169,17 @@ const orderTitle: AppBarShape = {
   },
 };
 
-const teamMemberBack: RouteTarget = { index: CLIENT_ROUTES.echipaMea, orgname: "Reg. 1 Ilfov" };
-
+// Back to the region list, titled with the president's own section.
 const invitedMemberTitle: AppBarShape = {
   kind: "read",
   waiting: false,
-  backTo: teamMemberBack,
-  read: async (route) => ({ text: (await Midleware.getRefUserId(idOf(route))) ?? "", backTo: teamMemberBack }),
+  backTo: { index: CLIENT_ROUTES.echipaMea },
+  read: async (route) => {
+    const [name, section] = await Promise.all([Midleware.getRefUserId(idOf(route)), Midleware.getOwnSection()]);
+    const backTo: RouteTarget =
+      section === null ? { index: CLIENT_ROUTES.echipaMea } : { index: CLIENT_ROUTES.echipaMea, orgname: section };
+    return { text: name ?? "", backTo };
+  },
 };
 
 /** The shell's routes, each showing one screen under its title row. */
