@@ -166,6 +166,17 @@ test("the report draws its chart and switches data sets; a question opens to its
   await button(page, "Schimbă datele").click();
   await expect(chart).toHaveAttribute("data-set", "A");
   await expect(button(page, "Schimbă datele")).toHaveCSS("opacity", "0.5");
+  // A tap beside the green line's point (7, 3.4), on no drawn dot, shows that point's value.
+  const canvas = chart.getByRole("img", { name: "Trafic utilizatori" });
+  const box = await canvas.boundingBox();
+  if (box === null) throw new Error("the chart's canvas is not on screen");
+  const area = { left: 40, top: 10, width: box.width - 40, height: box.height - 10 - 36 };
+  await canvas.tap({
+    position: { x: area.left + (area.width * 7) / 14 + 6, y: area.top + area.height * (1 - 3.4 / 4) + 6 },
+  });
+  await expect(chart.getByRole("tooltip")).toHaveText("3,4");
+  await expect(chart.getByRole("tooltip")).toBeVisible();
+  await shot(page, "report-tooltip");
 
   await openMenuEntry(page, "Ajutor în aplicație");
   await expect(appBar(page)).toContainText("Ajutor în aplicație");

@@ -7,6 +7,7 @@ import {
   LineElement,
   PointElement,
   Tooltip,
+  type TooltipModel,
 } from "chart.js";
 import { RefreshCw } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -17,7 +18,29 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, T
 const tick = (labels: Readonly<Record<number, string>>) => (value: number | string) => labels[Number(value)] ?? "";
 const bold = (size: number) => ({ size, weight: "bold" as const });
 
-function chartConfig(set: TrafficSet): ChartConfiguration<"line", { x: number; y: number }[]> {
+type Point = { x: number; y: number };
+
+/** The tooltip shown over the chart: where its points are, and each point's value in its line's colour. */
+interface Tip {
+  readonly left: number;
+  readonly top: number;
+  readonly values: readonly { readonly text: string; readonly color: string }[];
+}
+
+function tipOf(tooltip: TooltipModel<"line">): Tip | null {
+  // Its opacity is still being animated when this is asked: what it shows is known by its points.
+  if (tooltip.getActiveElements().length === 0 || tooltip.dataPoints.length === 0) return null;
+  return {
+    left: tooltip.caretX,
+    top: tooltip.caretY,
+    values: tooltip.dataPoints.map((point) => ({
+      text: point.formattedValue,
+      color: String(point.dataset.borderColor),
+    })),
+  };
+}
+
+function chartConfig(set: TrafficSet, showTip: (tip: Tip | null) => void): ChartConfiguration<"line", Point[]> {
   return {
     type: "line",
     data: {
@@ -36,14 +59,17 @@ function chartConfig(set: TrafficSet): ChartConfiguration<"line", { x: number; y
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 250, easing: "linear" },
-      events: set.touch ? ["mousemove", "mouseout", "click", "touchstart", "touchmove"] : [],
+      locale: "ro-RO",
+      // No "mouseout": phones send one as a tap ends, which would take the tooltip away at once.
+      events: set.touch ? ["mousemove", "click", "touchstart", "touchmove"] : [],
+      // The lines of the touch set have no dots to hit: a tap answers with the nearest point.
+      interaction: { mode: "nearest", intersect: false },
       plugins: {
         legend: { display: false },
         tooltip: {
-          enabled: set.touch,
-          backgroundColor: "rgb(96 125 139 / 80%)",
-          cornerRadius: 4,
-          padding: { left: 16, right: 16, top: 8, bottom: 8 },
+          // Drawn as page text beside the canvas, so that it can be read out.
+          enabled: false,
+          external: set.touch ? ({ tooltip }) => showTip(tipOf(tooltip)) : undefined,
         },
       },
       scales: {
@@ -82,12 +108,13 @@ function chartConfig(set: TrafficSet): ChartConfiguration<"line", { x: number; y
 export function TrafficChart() {
   const [isShowingMainData, setShowingMainData] = useState(true);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const chart = useRef<Chart<"line", { x: number; y: number }[]> | null>(null);
+  const chart = useRef<Chart<"line", Point[]> | null>(null);
+  const [tip, setTip] = useState<Tip | null>(null);
 
   useEffect(() => {
     const element = canvas.current;
     if (element === null) return;
-    chart.current = new Chart(element, chartConfig(DATA_SET_B));
+    chart.current = new Chart(element, chartConfig(DATA_SET_B, setTip));
     return () => {
       chart.current?.destroy();
       chart.current = null;
@@ -97,7 +124,8 @@ export function TrafficChart() {
   useEffect(() => {
     const shown = chart.current;
     if (shown === null) return;
-    const next = chartConfig(isShowingMainData ? DATA_SET_B : DATA_SET_A);
+    setTip(null);
+    const next = chartConfig(isShowingMainData ? DATA_SET_B : DATA_SET_A, setTip);
     shown.data = next.data;
     shown.options = next.options ?? {};
     shown.update();
@@ -117,6 +145,16 @@ export function TrafficChart() {
       <h3 className="traffic-chart__title">Trafic utilizatori</h3>
       <div className="traffic-chart__plot">
         <canvas ref={canvas} role="img" aria-label="Trafic utilizatori" />
+        {tip !== null && (
+          <div role="tooltip" className="traffic-chart__tip" style={{ left: tip.left, top: tip.top }}>
+            {tip.values.map((value, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the touched points in the chart's order
+              <span key={index} style={{ color: value.color }}>
+                {value.text}
+              </span>
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );
