@@ -166,7 +166,7 @@ test.describe("the bazar tab", () => {
 
     await screen(page).getByRole("button", { name: "Info" }).click();
     const dialog = page.getByRole("dialog", { name: "Informații" });
-    await expect(dialog).toContainText("This is some information about the button.");
+    await expect(dialog).toContainText("Anunțurile sunt publicate de membrii ZAV.");
     await dialog.getByRole("button", { name: "Am ințeles" }).click();
     await expect(dialog).toHaveCount(0);
   });

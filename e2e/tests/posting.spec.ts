@@ -98,7 +98,7 @@ test("a member posts an announcement with two reordered pictures, and the bazar 
   await openAccountPage(page, PLAIN_MEMBER);
   await expect(button(page, "Adaugă un eveniment")).toHaveCount(0);
   await button(page, "Adaugă un anunț în bazar").click();
-  await expect(page.getByText("No Image")).toBeVisible();
+  await expect(page.getByRole("img", { name: "Nicio imagine" })).toBeVisible();
   await expect(page.getByText("0 / 3")).toBeVisible();
 
   // A text file that calls itself a photo is refused by the file store, and the row says why.

@@ -33,12 +33,17 @@ export function InfoTextButton({ html }: { html: string }) {
   return <InfoButton closeLabel="Am înțeles" content={() => <SafeHtml className="info-html" html={html} />} />;
 }
 
-/** The announcement page's "Info" button, with its fixed text. */
+/** The announcement page's "Info" button: what a member should know before answering an announcement. */
 export function AnnouncementInfoTextButton() {
   return (
     <InfoButton
       closeLabel="Am ințeles"
-      content={() => <p className="info-html">This is some information about the button.</p>}
+      content={() => (
+        <p className="info-html">
+          Anunțurile sunt publicate de membrii ZAV. Contactează autorul pentru detalii și vezi produsul înainte să
+          plătești.
+        </p>
+      )}
     />
   );
 }

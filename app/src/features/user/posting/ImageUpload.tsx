@@ -1,4 +1,4 @@
-import { Upload } from "lucide-react";
+import { ImageIcon, Upload } from "lucide-react";
 import { MAX_POSTED_PICTURES } from "../../../../../protocol/src/index.js";
 import { colors } from "../../../ui/theme/theme.js";
 import type { PictureUpload } from "./use-pictures.js";
@@ -18,7 +18,11 @@ export function ImageUpload({ preview, count, canAdd, onAdd, uploads, refusal }:
     <section className="image-upload" aria-label="Imagini">
       <div className="image-upload__row">
         <div className="image-upload__preview">
-          {preview === null ? <span>No Image</span> : <img src={preview} alt="Ultima imagine încărcată" />}
+          {preview === null ? (
+            <ImageIcon size={32} color={colors.grey} role="img" aria-label="Nicio imagine" />
+          ) : (
+            <img src={preview} alt="Ultima imagine încărcată" />
+          )}
         </div>
         <div className="image-upload__column">
           <button
