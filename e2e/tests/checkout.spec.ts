@@ -136,7 +136,9 @@ test("a member buys two colours, changes a quantity, pays by card, keeps the car
 
   await first.click();
   await expect(appBar(page)).toContainText(`Comanda #${orderNumber}`);
-  await expect(screen(page)).toContainText("Strada Republicii 10, Brașov, ");
+  // The address continuation was left empty: no comma after the address.
+  await expect(screen(page).getByText("Strada Republicii 10, Brașov", { exact: true })).toBeVisible();
+  expect(await storeQuery(page, "orders", uid)).toMatchObject([{ data: { adresa: "Strada Republicii 10, Brașov" } }]);
   await expect(screen(page)).toContainText("Poșta Română");
   await expect(screen(page).locator(".order-totals")).toContainText("113.0 Lei");
   await shot(page, "order-page");
