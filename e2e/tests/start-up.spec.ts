@@ -61,6 +61,8 @@ test("a start while the server cannot be reached says so as off line, and goes o
     // The installed app serves itself from the phone while its server is away.
     // Page-side expressions: the test's own types know no DOM.
     await page.evaluate("navigator.serviceWorker.ready.then(() => undefined)");
+    // A server stops once its requests in flight have ended.
+    await page.waitForLoadState("networkidle");
 
     await own.server.close();
     await page.reload();
@@ -78,6 +80,8 @@ test("a start while the server cannot be reached says so as off line, and goes o
     expect(new URL(page.url()).pathname).toBe("/home");
     expect(await page.evaluate("document.documentElement.dataset.waited")).toBe("yes");
   } finally {
+    // A server stops once the requests to it have ended: the browser, service worker included, goes first.
+    await context.close();
     await restarted?.close();
     await own.stop();
   }
