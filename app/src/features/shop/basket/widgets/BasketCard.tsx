@@ -26,7 +26,7 @@ export function BasketCard({ entry, position }: BasketCardProps) {
     <ReadView read={product}>
       {(found) =>
         found === null ? (
-          <p className="basket-card basket-card--missing">Error: produsul {entry.productId} nu mai există</p>
+          <p className="basket-card basket-card--missing">Produsul nu mai există în magazin.</p>
         ) : (
           <EntryCard entry={entry} position={position} product={found} />
         )
