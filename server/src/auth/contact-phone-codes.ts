@@ -1,5 +1,5 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { SqlDatabase } from "../sql/sql-database.js";
+import { codeMatches, newCode } from "./one-time-code.js";
 import { CODE_LIFETIME_MS, TRIES_PER_CODE } from "./sign-in-codes.js";
 
 export type ContactCodeCheck =
@@ -14,8 +14,6 @@ interface CodeRow {
   expires_at: number;
   wrong_tries: number;
 }
-
-const hashCode = (salt: Buffer, code: string): Buffer => createHmac("sha256", salt).update(code).digest();
 
 /**
  * The codes that confirm a new contact number: one at a time per member,
@@ -33,14 +31,13 @@ export class ContactPhoneCodes {
 
   /** A new code for the member's new number; the member's earlier code stops working. */
   issue(accountId: string, phoneNumber: string): string {
-    const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
-    const salt = randomBytes(16);
+    const { code, salt, hash } = newCode();
     this.db.run(
       `INSERT INTO contact_phone_codes (account_id, phone_number, code_salt, code_hash, expires_at, wrong_tries)
        VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (account_id) DO UPDATE SET phone_number = excluded.phone_number, code_salt = excluded.code_salt,
          code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-      [accountId, phoneNumber, salt, hashCode(salt, code), this.now() + CODE_LIFETIME_MS],
+      [accountId, phoneNumber, salt, hash, this.now() + CODE_LIFETIME_MS],
     );
     return code;
   }
@@ -57,7 +54,7 @@ export class ContactPhoneCodes {
       if (row === undefined) return { ok: false, reason: "none" };
       if (row.wrong_tries >= TRIES_PER_CODE) return { ok: false, reason: "void" };
       if (this.now() >= row.expires_at) return { ok: false, reason: "expired" };
-      if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
+      if (codeMatches(row.code_salt, row.code_hash, code)) {
         this.withdraw(accountId);
         return { ok: true, phoneNumber: row.phone_number };
       }

@@ -1,7 +1,7 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { SIGN_IN_CODE_LIFETIME_MS, SIGN_IN_TRIES_PER_CODE } from "../../../protocol/src/index.js";
 import type { Budget, RollingLimits } from "../limits/rolling-limits.js";
 import type { SqlDatabase } from "../sql/sql-database.js";
+import { codeMatches, newCode } from "./one-time-code.js";
 import { RESEND_WAIT_MS } from "./send-limits.js";
 import { digest, newToken } from "./tokens.js";
 
@@ -47,8 +47,6 @@ interface NumberRow {
   locks: number;
 }
 
-const hashCode = (salt: Buffer, code: string): Buffer => createHmac("sha256", salt).update(code).digest();
-
 /**
  * One-time sign-in codes. A code is kept only as an HMAC under its own salt; the
  * verification id that names it is kept only as its digest. Wrong tries count
@@ -83,14 +81,13 @@ export class SignInCodes {
    */
   issue(phoneNumber: string): { verificationId: string; code: string } {
     const verificationId = newToken();
-    const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
-    const salt = randomBytes(16);
+    const { code, salt, hash } = newCode();
     const now = this.now();
     this.db.transaction(() => {
       this.db.run("DELETE FROM sign_in_codes WHERE expires_at <= ?", [now - KEPT_AFTER_EXPIRY_MS]);
       this.db.run(
         "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
-        [digest(verificationId), phoneNumber, salt, hashCode(salt, code), now + CODE_LIFETIME_MS],
+        [digest(verificationId), phoneNumber, salt, hash, now + CODE_LIFETIME_MS],
       );
     });
     return { verificationId, code };
@@ -128,7 +125,7 @@ export class SignInCodes {
       }
       if (now >= row.expires_at) return { ok: false, reason: "expired" };
 
-      if (timingSafeEqual(hashCode(row.code_salt, code), row.code_hash)) {
+      if (codeMatches(row.code_salt, row.code_hash, code)) {
         this.db.run("DELETE FROM sign_in_codes WHERE phone_number = ?", [row.phone_number]);
         this.db.run("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?", [row.phone_number]);
         return { ok: true, phoneNumber: row.phone_number };
