@@ -55,7 +55,7 @@ test("a long category loads a page at once and the next while scrolling, with it
   await openApp(page, `${own.url}/`, "/home");
 
   const card = screen(page).getByRole("button", { name: CATEGORY });
-  await expect(card).toContainText(`${OFFERS} Oferte`);
+  await expect(card).toContainText(`${OFFERS} de Oferte`);
   await card.click();
 
   await expect(offerTitles(page).first()).toHaveText(titleOf(1));
@@ -84,5 +84,5 @@ test("a long category loads a page at once and the next while scrolling, with it
 
   // Back on the offers tab the count is still the whole category.
   await page.getByRole("button", { name: "Oferte", exact: true }).click();
-  await expect(card).toContainText(`${OFFERS} Oferte`);
+  await expect(card).toContainText(`${OFFERS} de Oferte`);
 });
