@@ -4,19 +4,22 @@ import { colors } from "../theme/theme.js";
 import type { Icon } from "./icon.js";
 import "./buttons.css";
 
-interface ChevronButtonProps {
+/** What a button does: its own action, or sending the form it stands in. */
+export type ButtonAction = { readonly onPress: () => void } | { readonly sendsForm: true };
+
+type ChevronButtonProps = ButtonAction & {
   label: string;
   labelSize: number;
-  onPress: () => void;
   /** Where the chevron circle stands, pointing the same way. */
   side: "left" | "right";
   disabled?: boolean;
   /** Its request is under way: it stays tappable, and says so (further taps are ignored by `useSubmit`). */
   busy?: boolean;
-}
+};
 
 /** The purple main button: its label and a purple chevron in a white circle. */
-function ChevronButton({ label, labelSize, onPress, side, disabled = false, busy = false }: ChevronButtonProps) {
+function ChevronButton(props: ChevronButtonProps) {
+  const { label, labelSize, side, disabled = false, busy = false } = props;
   const Chevron = side === "right" ? ChevronRight : ChevronLeft;
   const circle = (
     <span className="chevron-button__circle">
@@ -25,9 +28,9 @@ function ChevronButton({ label, labelSize, onPress, side, disabled = false, busy
   );
   return (
     <button
-      type="button"
+      type={"sendsForm" in props ? "submit" : "button"}
       className={busy ? "chevron-button chevron-button--busy" : "chevron-button"}
-      onClick={onPress}
+      onClick={"onPress" in props ? props.onPress : undefined}
       disabled={disabled}
       aria-busy={busy}
     >
@@ -38,16 +41,15 @@ function ChevronButton({ label, labelSize, onPress, side, disabled = false, busy
   );
 }
 
-interface ButtonWidgetProps {
+type ButtonWidgetProps = ButtonAction & {
   label: string;
-  onPress: () => void;
   disabled?: boolean;
   busy?: boolean;
-}
+};
 
 /** The sign-in screens' main button: a purple band, the white 18-point label and a chevron in a white circle. */
-export function ButtonWidget({ label, onPress, disabled = false, busy = false }: ButtonWidgetProps) {
-  return <ChevronButton label={label} labelSize={18} onPress={onPress} side="right" disabled={disabled} busy={busy} />;
+export function ButtonWidget(props: ButtonWidgetProps) {
+  return <ChevronButton {...props} labelSize={18} side="right" />;
 }
 
 /** A purple button with the white 16-point label followed by a right chevron in a white circle. */

@@ -1,9 +1,10 @@
 import { Info } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import type { SignInCubit } from "../../../state/sign-in/sign-in-cubit.js";
 import { useSubmit } from "../../../state/use-submit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { AppIdentity } from "../../../ui/elements/identity.js";
+import { SendForm } from "../../../ui/elements/send-form.js";
 import { useNavigator } from "../../../ui/navigation/router.js";
 import { ROUTES } from "../../../ui/navigation/routes.js";
 import { colors } from "../../../ui/theme/theme.js";
@@ -19,8 +20,6 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
   const [termsAccepted, setTermsAccepted] = useState(true);
   // Errors show only once the form has been sent, and live from then on.
   const [validating, setValidating] = useState(false);
-  const firstNameField = useRef<HTMLInputElement>(null);
-  const emailField = useRef<HTMLInputElement>(null);
 
   const errors = profileErrors(form);
   const shownError = (field: keyof ProfileForm) => (validating ? errors[field] : null);
@@ -36,7 +35,7 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
   };
 
   return (
-    <div className="sign-in-view__content">
+    <SendForm className="sign-in-view__content" onSend={send}>
       <AppIdentity />
       <p className="complete-auth__info">
         <Info size={22} color={colors.amber} aria-hidden="true" />
@@ -49,22 +48,17 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
           error={shownError("lastName")}
           autoComplete="family-name"
           autoCapitalize="sentences"
-          enterKeyHint="next"
-          onNext={() => firstNameField.current?.focus()}
           onChanged={(lastName) => {
             setForm((old) => ({ ...old, lastName }));
             cubit.lastNameChanged(lastName);
           }}
         />
         <TextFormField
-          inputRef={firstNameField}
           label="Prenume *"
           value={form.firstName}
           error={shownError("firstName")}
           autoComplete="given-name"
           autoCapitalize="sentences"
-          enterKeyHint="next"
-          onNext={() => emailField.current?.focus()}
           onChanged={(firstName) => {
             setForm((old) => ({ ...old, firstName }));
             cubit.firstNameChanged(firstName);
@@ -72,7 +66,6 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
         />
       </div>
       <EmailFieldWidget
-        inputRef={emailField}
         value={form.email}
         errorMessage={EMAIL_ERROR}
         validating={validating}
@@ -95,7 +88,7 @@ export function CompleteAuthView({ cubit }: { cubit: SignInCubit }) {
           Va invităm să citiți termenii și condițiile și să bifați căsuța de acord!
         </p>
       )}
-      <ButtonWidget label="Autentificare" busy={submit.busy} onPress={send} />
-    </div>
+      <ButtonWidget label="Autentificare" busy={submit.busy} sendsForm />
+    </SendForm>
   );
 }

@@ -4,6 +4,7 @@ import { type SignInState, SignInStatus } from "../../../state/sign-in/sign-in-s
 import { useSubmit } from "../../../state/use-submit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
 import { AppIdentity } from "../../../ui/elements/identity.js";
+import { SendForm } from "../../../ui/elements/send-form.js";
 import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { FailureNote } from "../widgets/FailureNote.js";
 import { OtpField } from "../widgets/OtpField.js";
@@ -30,21 +31,19 @@ export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthView
       }
     });
 
+  const signIn = () => {
+    submit.run(() => cubit.verifyPhoneNumber());
+    hideKeyboard();
+  };
+
   return (
-    <div className="sign-in-view__content">
+    <SendForm className="sign-in-view__content" onSend={signIn}>
       <AppIdentity />
       <p className="sign-in-view__sent-to">
         {`Am trimis un cod la  ${state.country?.dialCode ?? ""}${state.phoneNumber ?? ""}`}
       </p>
       <OtpField shown={shown} onChanged={(otp) => cubit.otpChanged(otp)} />
-      <ButtonWidget
-        label="Autentificare"
-        busy={submit.busy}
-        onPress={() => {
-          submit.run(() => cubit.verifyPhoneNumber());
-          hideKeyboard();
-        }}
-      />
+      <ButtonWidget label="Autentificare" busy={submit.busy} sendsForm />
       {shown && <FailureNote state={state} />}
       {resendIn > 0 ? (
         <p className="sign-in-view__resend-wait">{`Poți cere un cod nou cu „Retrimite codul” ${retryWhen(resendIn)}.`}</p>
@@ -53,6 +52,6 @@ export function VerifyPhoneAuthView({ cubit, state, shown }: VerifyPhoneAuthView
           Retrimite codul
         </button>
       )}
-    </div>
+    </SendForm>
   );
 }

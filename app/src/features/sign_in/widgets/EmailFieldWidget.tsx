@@ -1,4 +1,3 @@
-import type { Ref } from "react";
 import "./fields.css";
 import { TextFormField } from "./TextFormField.js";
 
@@ -9,7 +8,6 @@ interface EmailFieldWidgetProps {
   /** Off until the form is first sent; from then on the error shows as soon as the text is invalid. */
   validating: boolean;
   onChanged: (email: string) => void;
-  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** The error for an address without "@", or null. */
@@ -18,7 +16,7 @@ export function emailError(value: string, errorMessage: string): string | null {
 }
 
 /** The e-mail address of the profile form. */
-export function EmailFieldWidget({ value, errorMessage, validating, onChanged, inputRef }: EmailFieldWidgetProps) {
+export function EmailFieldWidget({ value, errorMessage, validating, onChanged }: EmailFieldWidgetProps) {
   return (
     <TextFormField
       label="Email *"
@@ -28,9 +26,7 @@ export function EmailFieldWidget({ value, errorMessage, validating, onChanged, i
       inputMode="email"
       autoComplete="email"
       autoCapitalize="none"
-      enterKeyHint="done"
       onChanged={onChanged}
-      inputRef={inputRef}
     />
   );
 }
