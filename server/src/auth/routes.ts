@@ -161,7 +161,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
           codes.withdraw(verificationId);
           limits.release(slot.uses);
           request.log.error({ err }, "the sign-in SMS could not be sent");
-          throw new ApiError(502, ERROR_CODES.internal, "The SMS could not be sent; try again in a moment.");
+          throw new ApiError(502, ERROR_CODES.upstreamFailed, "The SMS could not be sent; try again in a moment.");
         }
         return { verificationId };
       },

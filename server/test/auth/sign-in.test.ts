@@ -408,7 +408,9 @@ describe("sending limits", () => {
     );
     const refused = await server.post(API.authStart, { phoneNumber: NUMBER });
     expect(refused.status).toBe(502);
-    expect((await json<ErrorBody>(refused)).error.message).toMatch(/SMS could not be sent/);
+    const { error } = await json<ErrorBody>(refused);
+    expect(error.code).toBe("upstream_failed");
+    expect(error.message).toMatch(/SMS could not be sent/);
 
     failing = false;
     expect((await server.post(API.authStart, { phoneNumber: NUMBER })).status).toBe(200);

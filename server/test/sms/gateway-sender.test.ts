@@ -113,6 +113,7 @@ describe("sign-in through a gateway", () => {
     expect(failed.status).toBe(502);
     const body = (await failed.json()) as ErrorBody;
     expect(body.error.message).toMatch(/SMS could not be sent/);
+    expect(body.error.code).toBe("upstream_failed");
     expect(JSON.stringify(body)).not.toContain(TOKEN);
 
     gateway.answer.status = 200;
