@@ -48,11 +48,13 @@ export function MembersScreen() {
           <table className="admin-table">
             <thead>
               <tr>
-                <th>Nume</th>
-                <th>Telefon</th>
-                <th>Secțiune</th>
-                <th>Poziție</th>
-                <th />
+                <th scope="col">Nume</th>
+                <th scope="col">Telefon</th>
+                <th scope="col">Secțiune</th>
+                <th scope="col">Poziție</th>
+                <th scope="col">
+                  <span className="admin-hidden-label">Acțiuni</span>
+                </th>
               </tr>
             </thead>
             <tbody>

@@ -24,12 +24,12 @@ export function NotificationsScreen() {
           <table className="admin-table">
             <thead>
               <tr>
-                <th>Data</th>
-                <th>Președinte</th>
-                <th>Secțiune</th>
-                <th>Mesaj</th>
-                <th>Livrate</th>
-                <th>Eșuate</th>
+                <th scope="col">Data</th>
+                <th scope="col">Președinte</th>
+                <th scope="col">Secțiune</th>
+                <th scope="col">Mesaj</th>
+                <th scope="col">Livrate</th>
+                <th scope="col">Eșuate</th>
               </tr>
             </thead>
             <tbody>

@@ -54,10 +54,12 @@ export function OperatorsScreen() {
           <table className="admin-table">
             <thead>
               <tr>
-                <th>Telefon</th>
-                <th>Adăugat</th>
-                <th>De către</th>
-                <th />
+                <th scope="col">Telefon</th>
+                <th scope="col">Adăugat</th>
+                <th scope="col">De către</th>
+                <th scope="col">
+                  <span className="admin-hidden-label">Acțiuni</span>
+                </th>
               </tr>
             </thead>
             <tbody>
