@@ -206,7 +206,7 @@ export function DevElementsPage() {
           <span className="dev-frame">{sbtnpadding(Star)}</span>
         </div>
       </Sample>
-      <Sample name="buttonWright">{buttonWright(noop, "Finalizează")}</Sample>
+      <Sample name="buttonWright">{buttonWright({ onPress: noop }, "Finalizează")}</Sample>
       <Sample name="buttonLeft">{buttonLeft(noop)}</Sample>
       <Sample name="inkwellColumn">
         {inkwellColumn("Date personale", noop)}

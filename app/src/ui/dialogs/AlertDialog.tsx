@@ -27,22 +27,27 @@ export function AlertDialog({ titleId, icon, title, children, actions, wide = fa
   );
 }
 
-interface DialogButtonProps {
+type DialogButtonProps = {
   label: string;
   /** The button's fill; the label is white unless `labelColor` says otherwise. */
   color: string;
   labelColor?: string;
-  onPress: () => void;
-}
+} & (
+  | { onPress: () => void }
+  // The id of the form it sends, whose fields stand in the dialog's content.
+  | { sends: string }
+);
 
 /** A filled, round-cornered dialog button. */
-export function DialogButton({ label, color, labelColor = "#ffffff", onPress }: DialogButtonProps) {
+export function DialogButton(props: DialogButtonProps) {
+  const { label, color, labelColor = "#ffffff" } = props;
   return (
     <button
-      type="button"
+      type={"sends" in props ? "submit" : "button"}
+      form={"sends" in props ? props.sends : undefined}
       className="dialog-button"
       style={{ backgroundColor: color, color: labelColor }}
-      onClick={onPress}
+      onClick={"onPress" in props ? props.onPress : undefined}
     >
       {label}
     </button>

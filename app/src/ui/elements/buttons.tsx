@@ -53,8 +53,8 @@ export function ButtonWidget(props: ButtonWidgetProps) {
 }
 
 /** A purple button with the white 16-point label followed by a right chevron in a white circle. */
-export function buttonWright(action: () => void, label: string, busy = false): ReactNode {
-  return <ChevronButton label={label} labelSize={16} onPress={action} side="right" busy={busy} />;
+export function buttonWright(action: ButtonAction, label: string, busy = false): ReactNode {
+  return <ChevronButton {...action} label={label} labelSize={16} side="right" busy={busy} />;
 }
 
 /** A purple button with a left chevron in a white circle followed by "Adaugă". */

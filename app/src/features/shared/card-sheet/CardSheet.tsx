@@ -13,6 +13,7 @@ import { useRead } from "../../../state/reads/use-read.js";
 import { BottomSheet } from "../../../ui/dialogs/BottomSheet.js";
 import { type DialogControls, openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
+import { SendForm } from "../../../ui/elements/send-form.js";
 import { titleTextWidget } from "../../../ui/elements/text.js";
 import { progressIndicator } from "../../../ui/elements/waiting.js";
 import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
@@ -168,13 +169,13 @@ function PayWith({ form, amount, label, pay }: PayWithProps) {
     else if (element !== null) pay(element);
   };
   return (
-    <>
+    <SendForm className="payment-sheet__pay" onSend={payNow}>
       {form.kind === "typed" ? (
         <TypedCardForm fields={fields} onChanged={setFields} />
       ) : (
         <ElementCardForm form={form} amount={amount} onReady={setElement} />
       )}
-      <ButtonWidget label={label} onPress={payNow} disabled={form.kind === "element" && element === null} />
-    </>
+      <ButtonWidget label={label} sendsForm disabled={form.kind === "element" && element === null} />
+    </SendForm>
   );
 }

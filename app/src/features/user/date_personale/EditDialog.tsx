@@ -1,7 +1,8 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import { useSubmit } from "../../../state/use-submit.js";
 import { AlertDialog, DialogButton } from "../../../ui/dialogs/AlertDialog.js";
 import type { DialogControls } from "../../../ui/dialogs/dialog-store.js";
+import { SendForm } from "../../../ui/elements/send-form.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { refusalText } from "./refusal.js";
 
@@ -22,6 +23,7 @@ interface EditDialogProps {
 /** The frame of the personal-data dialogs: their fields, "Renunță", and a button that stores the edit. */
 export function EditDialog({ dialog, title, children, saveLabel = "Modifică", check, save, onSaved }: EditDialogProps) {
   const submit = useSubmit();
+  const formId = useId();
   const [refusal, setRefusal] = useState<string | null>(null);
   const store = () => {
     if (check !== undefined && !check()) return;
@@ -44,24 +46,18 @@ export function EditDialog({ dialog, title, children, saveLabel = "Modifică", c
       actions={
         <>
           <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
-          <DialogButton label={saveLabel} color={colors.purple} onPress={store} />
+          <DialogButton label={saveLabel} color={colors.purple} sends={formId} />
         </>
       }
     >
-      <form
-        className="edit-dialog"
-        onSubmit={(event) => {
-          event.preventDefault();
-          store();
-        }}
-      >
+      <SendForm id={formId} className="edit-dialog" onSend={store}>
         {children}
         {refusal !== null && (
           <p className="edit-dialog__refusal" role="alert">
             {refusal}
           </p>
         )}
-      </form>
+      </SendForm>
     </AlertDialog>
   );
 }

@@ -9,14 +9,12 @@ interface PostFieldProps {
   multiline: boolean;
   /** The most characters it takes: what the server accepts. */
   maxLength: number;
-  /** The keyboard's action key moves here; absent on the last one-line field. */
-  onNext?: () => void;
   onChanged(text: string): void;
   fieldRef: Ref<HTMLInputElement & HTMLTextAreaElement>;
 }
 
-/** A field of the posting forms, drawn as the sign-in screens' fields: one line, or the description's 5 to 10 lines. */
-export function PostField({ label, value, error, multiline, maxLength, onNext, onChanged, fieldRef }: PostFieldProps) {
+/** A field of the posting forms, drawn as the sign-in screens' fields: one line (Enter sends the form), or the description's 5 to 10 lines. */
+export function PostField({ label, value, error, multiline, maxLength, onChanged, fieldRef }: PostFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const shared = {
@@ -35,19 +33,7 @@ export function PostField({ label, value, error, multiline, maxLength, onNext, o
         {multiline ? (
           <textarea ref={fieldRef} {...shared} rows={5} onChange={(event) => onChanged(event.target.value)} />
         ) : (
-          <input
-            ref={fieldRef}
-            {...shared}
-            type="text"
-            enterKeyHint={onNext === undefined ? "done" : "next"}
-            onChange={(event) => onChanged(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter") return;
-              event.preventDefault();
-              if (onNext === undefined) event.currentTarget.blur();
-              else onNext();
-            }}
-          />
+          <input ref={fieldRef} {...shared} type="text" onChange={(event) => onChanged(event.target.value)} />
         )}
         <label className="form-field__label" htmlFor={id}>
           {label}

@@ -9,6 +9,7 @@ import type { ClientRouteIndex } from "../../../state/client-routes/client-route
 import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { useSubmit } from "../../../state/use-submit.js";
 import { ButtonWidget } from "../../../ui/elements/buttons.js";
+import { SendForm } from "../../../ui/elements/send-form.js";
 import { FAILED, tell } from "../tell.js";
 import { type FormTexts, failedTests, maxLengthOf, type PostedTextField, type TestedField } from "./field-test.js";
 import { ImageUpload } from "./ImageUpload.js";
@@ -94,12 +95,6 @@ export function PostForm<K extends PostedTextField>({ fields, top, write, sentMe
       routeTo({ index: sentRoute });
     });
 
-  const nextOf = (index: number) => {
-    const next = fields[index + 1];
-    if (next === undefined) return undefined;
-    return () => inputs.current[index + 1]?.focus();
-  };
-
   return (
     <div className="post-form">
       <ImageUpload
@@ -115,7 +110,7 @@ export function PostForm<K extends PostedTextField>({ fields, top, write, sentMe
           <PictureList addresses={pictures.list.addresses} onRemove={pictures.remove} onMove={pictures.move} />
         </div>
       )}
-      <div className="post-form__panel">
+      <SendForm className="post-form__panel" onSend={send}>
         {top}
         {fields.map((field, index) => (
           <PostField
@@ -125,20 +120,19 @@ export function PostForm<K extends PostedTextField>({ fields, top, write, sentMe
             error={errors.get(field.key) ?? null}
             multiline={field.multiline === true}
             maxLength={maxLengthOf(field.key)}
-            onNext={nextOf(index)}
             onChanged={(typed) => setTexts((all) => new Map(all).set(field.key, typed))}
             fieldRef={(element) => {
               inputs.current[index] = element;
             }}
           />
         ))}
-        <ButtonWidget label="Trimite" onPress={send} busy={submit.busy} />
+        <ButtonWidget label="Trimite" sendsForm busy={submit.busy} />
         {submit.busy && pictures.uploads.length > 0 && (
           <p className="post-form__waiting" role="status">
             {waitingText(pictures.uploads)}
           </p>
         )}
-      </div>
+      </SendForm>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { ButtonWidget, inkDonate } from "../../../ui/elements/buttons.js";
 import { cardElements, cardTitle, cardWidget } from "../../../ui/elements/cards.js";
 import { InfoTextButton } from "../../../ui/elements/info-text-button.js";
 import { titleRow } from "../../../ui/elements/rows.js";
+import { SendForm } from "../../../ui/elements/send-form.js";
 import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { openDonationSheet } from "./DonationSheet.js";
@@ -48,7 +49,7 @@ export function DonationWidget({ member }: { member: AppUser }) {
           </div>,
         ),
         cardElements(
-          <div className="donation-box__content">
+          <SendForm className="donation-box__content" onSend={donate}>
             <div className="donation-box__chips">
               {CHIPS.map((amount) => (
                 <span key={amount}>
@@ -68,8 +69,8 @@ export function DonationWidget({ member }: { member: AppUser }) {
               value={amountText}
               onChange={(event) => setAmountText(event.target.value.replace(/[^0-9]/g, ""))}
             />
-            <ButtonWidget label="Susține proiectul" onPress={donate} disabled={!amountValid} />
-          </div>,
+            <ButtonWidget label="Susține proiectul" sendsForm disabled={!amountValid} />
+          </SendForm>,
         ),
       )}
     </div>

@@ -18,6 +18,7 @@ import { useRead } from "../../../../state/reads/use-read.js";
 import { useSubmit } from "../../../../state/use-submit.js";
 import { buttonLeft, buttonWright } from "../../../../ui/elements/buttons.js";
 import { rowSmallTitle } from "../../../../ui/elements/rows.js";
+import { SendForm } from "../../../../ui/elements/send-form.js";
 import { dividerGray } from "../../../../ui/elements/text.js";
 import { progressIndicator } from "../../../../ui/elements/waiting.js";
 import { CheckoutField } from "../../../shared/CheckoutField.js";
@@ -155,7 +156,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
   };
 
   return (
-    <section className="checkout">
+    <SendForm className="checkout" onSend={finish}>
       <div className="checkout__totals">
         <TotalRow label="Subtotal" amount={lei(quote.subTotal)} />
         <TotalRow label="Transport" amount={transportText(quote.transportPrice)} />
@@ -210,10 +211,10 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
       )}
       <div className="checkout__buttons">
         {buttonLeft(() => routeTo({ index: CLIENT_ROUTES.webShop }))}
-        {check.kind === "checked" && buttonWright(finish, "Finalizează", submit.busy)}
+        {check.kind === "checked" && buttonWright({ sendsForm: true }, "Finalizează", submit.busy)}
         {check.kind === "checking" && progressIndicator()}
       </div>
-    </section>
+    </SendForm>
   );
 }
 
