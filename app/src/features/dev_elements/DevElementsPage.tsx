@@ -250,7 +250,7 @@ export function DevElementsPage() {
         {elevatedBtn(
           () => void infoDialog(Info, "Program", "Luni – vineri, 09:00 – 18:00."),
           "Deschide infoDialog",
-          colors.blue,
+          colors.blueFill,
         )}
       </Sample>
       <Sample name="confirmDialog">
@@ -265,7 +265,7 @@ export function DevElementsPage() {
               },
             }),
           "Deschide confirmDialog",
-          colors.red,
+          colors.redFill,
         )}
       </Sample>
       <Sample name="messengerWidget">{elevatedBtn(messengerWidget, "Arată mesajul", colors.purple)}</Sample>
@@ -274,12 +274,12 @@ export function DevElementsPage() {
           {elevatedBtn(
             () => showMessageBar({ text: "Verificarea a esuat!", color: "red", icon: "error" }),
             "Roșu",
-            colors.red,
+            colors.redFill,
           )}
           {elevatedBtn(
             () => showMessageBar({ text: "Autentificare cu succes !", color: "green", icon: "check" }),
             "Verde",
-            colors.green,
+            colors.greenFill,
           )}
         </div>
       </Sample>

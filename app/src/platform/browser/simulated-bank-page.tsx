@@ -16,7 +16,7 @@ export function simulatedBankPage(): Promise<boolean> {
       title="Confirmare plată"
       actions={
         <>
-          <DialogButton label="Refuz" color={colors.blue} onPress={page.close} />
+          <DialogButton label="Refuz" color={colors.blueFill} onPress={page.close} />
           <DialogButton
             label="Confirm plata"
             color={colors.purple}

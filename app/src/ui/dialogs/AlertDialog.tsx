@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { colors } from "../theme/theme.js";
 
 interface AlertDialogProps {
   /** The id of the dialog's name, from its controls. */
@@ -40,7 +41,7 @@ type DialogButtonProps = {
 
 /** A filled, round-cornered dialog button. */
 export function DialogButton(props: DialogButtonProps) {
-  const { label, color, labelColor = "#ffffff" } = props;
+  const { label, color, labelColor = colors.white } = props;
   return (
     <button
       type={"sends" in props ? "submit" : "button"}

@@ -20,7 +20,7 @@ export function confirmDialog({ message, confirmLabel, onConfirm }: ConfirmDialo
       title="Atentie!"
       actions={
         <>
-          <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
+          <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
           <DialogButton label={confirmLabel} color={colors.purple} onPress={() => onConfirm(dialog)} />
         </>
       }

@@ -14,7 +14,7 @@ describe("orderStatus", () => {
   it.each([
     ["Comandă Trimisă", colors.amber],
     ["Comandă Acceptată", colors.green],
-    ["Comandă Livrată", colors.purple],
+    ["Comandă Livrată", colors.purpleText],
     ["Comandă Anulată", colors.red],
     ["comandă anulată", undefined],
     ["Comandă", undefined],

@@ -1,20 +1,18 @@
 import { Star } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
+import { colors } from "../theme/theme.js";
 import { AppIdentity } from "./identity.js";
 import "./empty-state.css";
 
-const DARKER = "#141414";
-const LIGHTER = "#292929";
-
 /** The decoration's stars: size, colour and place; the two big ones reach past the corners. */
 const STARS: ReadonlyArray<{ size: number; color: string; place: CSSProperties }> = [
-  { size: 320, color: DARKER, place: { top: -110, left: -120 } },
-  { size: 300, color: LIGHTER, place: { bottom: -100, right: -110 } },
-  { size: 70, color: LIGHTER, place: { top: "12%", right: "14%" } },
-  { size: 44, color: DARKER, place: { top: "34%", left: "8%" } },
-  { size: 56, color: LIGHTER, place: { bottom: "26%", left: "18%" } },
-  { size: 32, color: LIGHTER, place: { top: "46%", right: "8%" } },
-  { size: 26, color: DARKER, place: { bottom: "12%", left: "46%" } },
+  { size: 320, color: colors.starDark, place: { top: -110, left: -120 } },
+  { size: 300, color: colors.starLight, place: { bottom: -100, right: -110 } },
+  { size: 70, color: colors.starLight, place: { top: "12%", right: "14%" } },
+  { size: 44, color: colors.starDark, place: { top: "34%", left: "8%" } },
+  { size: 56, color: colors.starLight, place: { bottom: "26%", left: "18%" } },
+  { size: 32, color: colors.starLight, place: { top: "46%", right: "8%" } },
+  { size: 26, color: colors.starDark, place: { bottom: "12%", left: "46%" } },
 ];
 
 /** The empty-state panel: stars behind, the app identity and `message` in front, filling the screen less `heightToLeaveOut`. */

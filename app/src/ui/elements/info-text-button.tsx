@@ -15,7 +15,7 @@ function InfoButton({ content, closeLabel }: { content: () => ReactNode; closeLa
         titleId={dialog.titleId}
         icon={<Info size={24} color={colors.amber} />}
         title="Informații"
-        actions={<DialogButton label={closeLabel} color={colors.blue} onPress={dialog.close} />}
+        actions={<DialogButton label={closeLabel} color={colors.blueFill} onPress={dialog.close} />}
       >
         {content()}
       </AlertDialog>

@@ -70,7 +70,7 @@ export function spacebetweenRow(left: string, right: string): ReactNode {
 const ORDER_STATUS_COLORS: ReadonlyMap<string, string> = new Map([
   ["Comandă Trimisă", colors.amber],
   ["Comandă Acceptată", colors.green],
-  ["Comandă Livrată", colors.purple],
+  ["Comandă Livrată", colors.purpleText],
   ["Comandă Anulată", colors.red],
 ]);
 

@@ -1,5 +1,6 @@
 import { Check, CircleAlert } from "lucide-react";
 import { useHolder } from "../state-holder/use-holder.js";
+import { colors } from "../theme/theme.js";
 import { messageBars } from "./message-bar-store.js";
 import "./message-bar.css";
 
@@ -17,7 +18,7 @@ export function MessageBarHost() {
       {bar !== null && Icon !== null && (
         <div key={bar.id} className={`message-bar message-bar--${bar.color}`}>
           <span className="message-bar__text">{bar.text}</span>
-          <Icon className="message-bar__icon" size={22} color="#ffffff" />
+          <Icon className="message-bar__icon" size={22} color={colors.white} />
         </div>
       )}
     </div>

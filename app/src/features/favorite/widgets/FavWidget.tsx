@@ -22,7 +22,7 @@ export function FavWidget({ itemId, category }: { itemId: string; category: Favo
       aria-pressed={marked}
       onClick={() => bloc.add(new ToggleFavItem(itemId, category))}
     >
-      <Heart size={24} color={colors.purple} fill={marked ? colors.purple : "none"} aria-hidden="true" />
+      <Heart size={24} color={colors.purpleText} fill={marked ? colors.purpleText : "none"} aria-hidden="true" />
     </button>
   );
 }

@@ -22,7 +22,7 @@ function openQrDialog(closeLabel: string, code: ReactNode): void {
     <AlertDialog
       titleId={dialog.titleId}
       title="Qr Code"
-      actions={<DialogButton label={closeLabel} color={colors.blue} onPress={dialog.close} />}
+      actions={<DialogButton label={closeLabel} color={colors.blueFill} onPress={dialog.close} />}
     >
       <KeptOn>
         <p className="qr-dialog__text">{QR_INSTRUCTION}</p>
@@ -39,7 +39,7 @@ export function InfoQrGenerate({ qrText }: { qrText: string }) {
       "Închide",
       <div className="qr-dialog__code" role="img" aria-label="Codul QR al ofertei">
         {/* Medium error correction: a scratched or dim phone screen still scans. */}
-        <QRCodeSVG value={qrText} size={192} level="M" marginSize={0} bgColor="#ffffff" fgColor="#000000" />
+        <QRCodeSVG value={qrText} size={192} level="M" marginSize={0} bgColor={colors.white} fgColor={colors.black} />
       </div>,
     );
   return elevatedButtonWidget(open, "Arata codul QR", QrCode);

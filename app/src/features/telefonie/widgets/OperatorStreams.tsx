@@ -3,9 +3,9 @@ import { colors } from "../../../ui/theme/theme.js";
 import { ReportCard } from "./ReportCard.js";
 
 const OPERATOR_COLORS: Readonly<Record<OperatorName, string>> = {
-  Orange: "#FF9800",
+  Orange: colors.orange,
   Vodafone: colors.red,
-  Telekom: "#E20074",
+  Telekom: colors.magenta,
   "Digi Mobil": colors.blue,
 };
 

@@ -79,7 +79,7 @@ export function ShowPopup({ dialog, operatorText, answers }: ShowPopupProps) {
         </p>
       )}
       <div className="operator-popup__actions">
-        {elevatedBtn(decline, "Nu particip", colors.blue)}
+        {elevatedBtn(decline, "Nu particip", colors.blueFill)}
         {elevatedBtn(confirm, "Este corect", colors.purple)}
       </div>
     </div>

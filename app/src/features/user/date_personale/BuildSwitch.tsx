@@ -31,7 +31,7 @@ export function BuildSwitch({ initial }: { initial: boolean }) {
         title="Newsletter"
         actions={
           <>
-            <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
+            <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
             <DialogButton
               label="Dezbonează-mă"
               color={colors.purple}

@@ -45,7 +45,7 @@ export function EditDialog({ dialog, title, children, saveLabel = "Modifică", c
       title={title}
       actions={
         <>
-          <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
+          <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
           <DialogButton label={saveLabel} color={colors.purple} sends={formId} />
         </>
       }

@@ -36,9 +36,9 @@ function FaqCard({ item }: { item: FaqItem }) {
   return (
     <section className="faq-card">
       <button type="button" className="faq-card__header" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <MessageCircleQuestion size={24} color={colors.purple} />
+        <MessageCircleQuestion size={24} color={colors.purpleText} />
         <SafeHtml className="faq-card__title" html={item.title ?? ""} />
-        <Arrow size={24} color={colors.purple} />
+        <Arrow size={24} color={colors.purpleText} />
       </button>
       {open ? (
         <SafeHtml className="faq-card__body" html={item.body} />

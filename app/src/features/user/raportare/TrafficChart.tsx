@@ -11,6 +11,7 @@ import {
 } from "chart.js";
 import { RefreshCw } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { colors } from "../../../ui/theme/theme.js";
 import { BOTTOM_LABELS, DATA_SET_A, DATA_SET_B, LEFT_LABELS, type TrafficSet } from "./traffic-data.js";
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
@@ -78,12 +79,12 @@ function chartConfig(set: TrafficSet, showTip: (tip: Tip | null) => void): Chart
           min: 0,
           max: 14,
           grid: { display: false },
-          border: { color: "rgb(80 228 255 / 20%)", width: 4 },
+          border: { color: colors.chartCyanFaint, width: 4 },
           ticks: {
             stepSize: 1,
             autoSkip: false,
             maxRotation: 0,
-            color: "#ffffff",
+            color: colors.white,
             font: bold(16),
             callback: tick(BOTTOM_LABELS),
           },
@@ -97,7 +98,7 @@ function chartConfig(set: TrafficSet, showTip: (tip: Tip | null) => void): Chart
           afterFit: (scale) => {
             scale.width = 40;
           },
-          ticks: { stepSize: 1, color: "#ffffff", font: bold(14), callback: tick(LEFT_LABELS) },
+          ticks: { stepSize: 1, color: colors.white, font: bold(14), callback: tick(LEFT_LABELS) },
         },
       },
     },
@@ -140,7 +141,7 @@ export function TrafficChart() {
         style={{ opacity: isShowingMainData ? 1 : 0.5 }}
         onClick={() => setShowingMainData(!isShowingMainData)}
       >
-        <RefreshCw size={24} color="#ffffff" />
+        <RefreshCw size={24} color={colors.white} />
       </button>
       <h3 className="traffic-chart__title">Trafic utilizatori</h3>
       <div className="traffic-chart__plot">

@@ -1,5 +1,7 @@
 // The report's traffic chart: two fixed data sets of three lines each.
 
+import { colors } from "../../../ui/theme/theme.js";
+
 export interface TrafficLine {
   readonly color: string;
   readonly width: number;
@@ -16,9 +18,9 @@ export interface TrafficSet {
   readonly touch: boolean;
 }
 
-const GREEN = "rgb(59 255 73)";
-const PINK = "rgb(255 58 242)";
-const CYAN = "rgb(80 228 255)";
+const GREEN = colors.chartGreen;
+const PINK = colors.chartPink;
+const CYAN = colors.chartCyan;
 const half = (rgb: string) => rgb.replace(")", " / 50%)");
 
 export const DATA_SET_A: TrafficSet = {

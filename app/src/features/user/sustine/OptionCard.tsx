@@ -79,7 +79,7 @@ function confirmOff(field: OptionCardProps["field"], rebuildParent: () => void):
       title="Dezactivează"
       actions={
         <>
-          <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
+          <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
           <DialogButton
             label="Dezactivează"
             color={colors.purple}

@@ -22,7 +22,7 @@ function StockDialog({ shortage, dialog }: { shortage: ShortageDetails; dialog: 
         <>
           <DialogButton
             label="Șterge produsul"
-            color={colors.blue}
+            color={colors.blueFill}
             onPress={() => {
               bloc.add(new RemoveProduct(shortage.itemId, shortage.uniqueId));
               dialog.close();

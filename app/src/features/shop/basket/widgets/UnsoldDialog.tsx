@@ -21,7 +21,7 @@ function UnsoldDialog({ unsold, dialog }: { unsold: UnsoldItem; dialog: DialogCo
       title="Produs indisponibil"
       actions={
         <>
-          <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
+          <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
           <DialogButton
             label="Șterge produsul"
             color={colors.purple}

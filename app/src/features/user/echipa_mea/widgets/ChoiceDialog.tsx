@@ -41,7 +41,7 @@ function ChoiceDialog({ dialog, title, labels, current, save, onSaved }: ChoiceD
       title={title}
       actions={
         <>
-          <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
+          <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
           <DialogButton label="Modifică" color={colors.purple} onPress={change} />
         </>
       }

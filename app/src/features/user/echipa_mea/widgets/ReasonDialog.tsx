@@ -43,8 +43,8 @@ function ReasonDialog({ dialog, title, hint, min, confirmLabel, confirm }: Reaso
       title={title}
       actions={
         <>
-          <DialogButton label="Renunță" color={colors.blue} onPress={dialog.close} />
-          <DialogButton label={confirmLabel} color={colors.red} onPress={run} />
+          <DialogButton label="Renunță" color={colors.blueFill} onPress={dialog.close} />
+          <DialogButton label={confirmLabel} color={colors.redFill} onPress={run} />
         </>
       }
     >
