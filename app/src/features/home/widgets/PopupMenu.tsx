@@ -2,6 +2,7 @@ import { EllipsisVertical } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { logError } from "../../../platform/log.js";
 import type { RouteTarget } from "../../../state/client-routes/client-routes.js";
+import { onMenuKeyDown } from "../../../ui/elements/menu-keys.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { MENU_ENTRIES, runMenuEntry } from "../menu-action.js";
 
@@ -45,12 +46,25 @@ export function PopupMenu({ goTo }: { goTo: (target: RouteTarget) => void }) {
         <div className="popup-menu__backdrop" aria-hidden="true" onPointerDown={() => setOpen(false)} />
       )}
       {open && (
-        <div className="popup-menu__list" role="menu" id={menuId} aria-label="Meniu">
+        <div
+          className="popup-menu__list"
+          role="menu"
+          id={menuId}
+          aria-label="Meniu"
+          onKeyDown={(event) => {
+            // Tab leaves a menu: from the ⋮ button, so the focus moves on from there as the menu closes.
+            if (event.key === "Tab") {
+              button.current?.focus();
+              setOpen(false);
+            } else onMenuKeyDown(event);
+          }}
+        >
           {MENU_ENTRIES.map((entry) => (
             <button
               key={entry.action}
               type="button"
               role="menuitem"
+              tabIndex={-1}
               className="popup-menu__item"
               onClick={() => {
                 setOpen(false);

@@ -1,6 +1,25 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
 
-/** The cards one per page, swiped sideways, with a dot per page that widens on the one shown. */
+/** The page a key turns to from `current` among `count`, or null for a key the track leaves alone. */
+function pageForKey(key: string, current: number, count: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return Math.min(current + 1, count - 1);
+    case "ArrowLeft":
+      return Math.max(current - 1, 0);
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The cards one per page, swiped sideways or turned with the arrow keys on the
+ * focused track, with a dot per page that widens on the one shown.
+ */
 export function CardCarousel({ pages }: { pages: readonly { key: string; card: ReactNode }[] }) {
   const track = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
@@ -13,11 +32,28 @@ export function CardCarousel({ pages }: { pages: readonly { key: string; card: R
     const element = track.current;
     element?.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    const page = pageForKey(event.key, current, pages.length);
+    if (page === null) return;
+    event.preventDefault();
+    show(page);
+  };
   return (
     <section className="card-carousel" aria-roledescription="carusel" aria-label="Cardurile tale">
-      <div ref={track} className="card-carousel__track" onScroll={onScroll}>
+      <div
+        ref={track}
+        className="card-carousel__track"
+        role="group"
+        aria-label={`Cardul ${current + 1} din ${pages.length}`}
+        // Focusable so that the keys can turn it, as a swipe does.
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
         {pages.map((page, index) => (
-          <div key={page.key} className="card-carousel__page" aria-hidden={index !== current}>
+          // The cards out of sight are out of reach too, their buttons included.
+          <div key={page.key} className="card-carousel__page" inert={index !== current}>
             {page.card}
           </div>
         ))}
@@ -27,11 +63,13 @@ export function CardCarousel({ pages }: { pages: readonly { key: string; card: R
           <button
             key={page.key}
             type="button"
-            className={index === current ? "card-carousel__dot card-carousel__dot--current" : "card-carousel__dot"}
+            className="card-carousel__dot"
             aria-label={`Cardul ${index + 1} din ${pages.length}`}
             aria-current={index === current}
             onClick={() => show(index)}
-          />
+          >
+            <span className="card-carousel__dot-mark" />
+          </button>
         ))}
       </div>
     </section>
