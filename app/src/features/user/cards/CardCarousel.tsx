@@ -21,7 +21,7 @@ function pageForKey(key: string, current: number, count: number): number | null 
  * focused track, with a dot per page that widens on the one shown.
  */
 export function CardCarousel({ pages }: { pages: readonly { key: string; card: ReactNode }[] }) {
-  const track = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLElement>(null);
   const [current, setCurrent] = useState(0);
   const onScroll = () => {
     const element = track.current;
@@ -32,7 +32,7 @@ export function CardCarousel({ pages }: { pages: readonly { key: string; card: R
     const element = track.current;
     element?.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.target !== event.currentTarget) return;
     const page = pageForKey(event.key, current, pages.length);
     if (page === null) return;
@@ -40,13 +40,13 @@ export function CardCarousel({ pages }: { pages: readonly { key: string; card: R
     show(page);
   };
   return (
-    <section className="card-carousel" aria-roledescription="carusel" aria-label="Cardurile tale">
-      <div
+    <div className="card-carousel">
+      <section
         ref={track}
         className="card-carousel__track"
-        role="group"
-        aria-label={`Cardul ${current + 1} din ${pages.length}`}
-        // Focusable so that the keys can turn it, as a swipe does.
+        aria-roledescription="carusel"
+        aria-label="Cardurile tale"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a track that scrolls must take the focus, so that the keys turn it as a swipe does
         tabIndex={0}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
@@ -57,7 +57,7 @@ export function CardCarousel({ pages }: { pages: readonly { key: string; card: R
             {page.card}
           </div>
         ))}
-      </div>
+      </section>
       <div className="card-carousel__dots">
         {pages.map((page, index) => (
           <button
@@ -72,6 +72,6 @@ export function CardCarousel({ pages }: { pages: readonly { key: string; card: R
           </button>
         ))}
       </div>
-    </section>
+    </div>
   );
 }
