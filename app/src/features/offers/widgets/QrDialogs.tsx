@@ -21,7 +21,8 @@ function openQrDialog(closeLabel: string, code: ReactNode): void {
   openDialog((dialog) => (
     <AlertDialog
       titleId={dialog.titleId}
-      title="Qr Code"
+      // The title given to the dialog is English.
+      title={<span lang="en">Qr Code</span>}
       actions={<DialogButton label={closeLabel} color={colors.blueFill} onPress={dialog.close} />}
     >
       <KeptOn>
@@ -37,9 +38,18 @@ export function InfoQrGenerate({ qrText }: { qrText: string }) {
   const open = () =>
     openQrDialog(
       "Închide",
-      <div className="qr-dialog__code" role="img" aria-label="Codul QR al ofertei">
-        {/* Medium error correction: a scratched or dim phone screen still scans. */}
-        <QRCodeSVG value={qrText} size={192} level="M" marginSize={0} bgColor={colors.white} fgColor={colors.black} />
+      <div className="qr-dialog__code">
+        {/* Medium error correction: a scratched or dim phone screen still scans. The drawing itself carries the name. */}
+        <QRCodeSVG
+          value={qrText}
+          size={192}
+          level="M"
+          marginSize={0}
+          bgColor={colors.white}
+          fgColor={colors.black}
+          role="img"
+          aria-label="Codul QR al ofertei"
+        />
       </div>,
     );
   return elevatedButtonWidget(open, "Arata codul QR", QrCode);
