@@ -106,7 +106,7 @@ export function CurvedNavigationBar({ tab, onSelect }: CurvedNavigationBarProps)
       <svg className="curved-bar__shape" width={width} height={RISE + BAR_HEIGHT} aria-hidden="true">
         <defs>
           <linearGradient id="curved-bar-gradient" x1="0" y1="1" x2="1" y2="0">
-            <stop offset="0" stopColor="var(--blue)" />
+            <stop offset="0" stopColor="var(--blue-fill)" />
             <stop offset="1" stopColor="var(--purple)" />
           </linearGradient>
         </defs>
