@@ -1,12 +1,13 @@
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { logFailed } from "../../platform/log.js";
 import { TAB_ROUTES } from "../../state/client-routes/client-routes.js";
 import { ClientroutesBloc, ClientroutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
 import { useRouteTo } from "../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../state/holders-context.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
+import { useScreenAnnouncement } from "../../ui/navigation/screen-announcement.js";
 import { useHolder } from "../../ui/state-holder/use-holder.js";
-import { useAppBarTitle } from "./app-bar-title.js";
+import { screenName, useAppBarTitle } from "./app-bar-title.js";
 import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
 import { usePaymentNews } from "./payment-news.js";
 import { preloadTabScreens, routeArguments, routeEntry } from "./route-table.js";
@@ -24,6 +25,10 @@ export function HomeView() {
   const route = state instanceof ClientroutesLoaded ? state : null;
   const entry = route === null ? null : routeEntry(route.index);
   const title = useAppBarTitle(route);
+  const shell = useRef<HTMLDivElement>(null);
+  // Every route state is a move, a tab tapped or back included; the shell is
+  // itself reached from the splash or the sign-in, so its first screen is one too.
+  useScreenAnnouncement(route, screenName(title), shell, true);
 
   // After the first screen's own code, data and pictures, which must not wait behind the others.
   useEffect(() => whenIdle(() => preloadTabScreens().catch(logFailed)), []);
@@ -35,7 +40,7 @@ export function HomeView() {
 
   const Screen = entry?.screen ?? null;
   return (
-    <div className="home-shell">
+    <div className="home-shell" ref={shell}>
       <AppBar title={title} goTo={goTo} />
       <main className="home-shell__body">
         {route !== null && Screen !== null ? (

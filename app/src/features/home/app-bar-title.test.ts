@@ -63,7 +63,7 @@ describe("titles before any read", () => {
     ["the category title with its prefix", 7, "Abonamente", back("Oferte Abonamente", 1)],
     ["the text argument as the title", 22, "Notificări", back("Notificări", 13)],
     ["an empty row for the progress route", 23, undefined, { row: { kind: "empty" }, backTo: null }],
-    ["the logo row of the offers tab", 0, undefined, { row: { kind: "app" }, backTo: null }],
+    ["the logo row of the offers tab", 0, undefined, { row: { kind: "app", name: "Oferte" }, backTo: null }],
   ])("%s", (_case, index, orgname, expected) => {
     expect(immediateTitle(new ClientroutesLoaded(index, orgname))).toEqual(expected);
   });

@@ -6,7 +6,7 @@ import { type RouteState, routeEntry } from "./route-table.js";
 
 /** What the title area of the app bar shows. */
 export type TitleRow =
-  | { readonly kind: "app" }
+  | { readonly kind: "app"; readonly name: string }
   | { readonly kind: "icon"; readonly icon: Icon; readonly text: string }
   | { readonly kind: "back"; readonly text: string }
   | { readonly kind: "empty" };
@@ -25,12 +25,25 @@ interface ReadResult {
   readonly title: AppBarTitle;
 }
 
+/** The screen's name, which its heading and the document title carry; null while it is not known. */
+export function screenName({ row }: AppBarTitle): string | null {
+  switch (row.kind) {
+    case "app":
+      return row.name;
+    case "icon":
+    case "back":
+      return row.text === "" ? null : row.text;
+    case "empty":
+      return null;
+  }
+}
+
 /** The title for the route without reading anything: a read title is empty (or waiting) here. */
 export function immediateTitle(route: RouteState): AppBarTitle {
   const bar = routeEntry(route.index).appBar;
   switch (bar.kind) {
     case "app":
-      return { row: { kind: "app" }, backTo: null };
+      return { row: { kind: "app", name: bar.name }, backTo: null };
     case "icon":
       return { row: { kind: "icon", icon: bar.icon, text: bar.text }, backTo: null };
     case "back":

@@ -82,8 +82,8 @@ export interface ReadTitle {
 }
 
 export type AppBarShape =
-  /** The small logo and "Caută oferte". */
-  | { readonly kind: "app" }
+  /** The small logo and "Caută oferte"; `name` is the screen's heading, read but not seen. */
+  | { readonly kind: "app"; readonly name: string }
   /** A tab's own title: an icon and a text, no back arrow. */
   | { readonly kind: "icon"; readonly icon: Icon; readonly text: string }
   /** A back arrow and a text known from the route itself. */
@@ -184,7 +184,7 @@ const invitedMemberTitle: AppBarShape = {
 
 /** The shell's routes, each showing one screen under its title row. */
 const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
-  dashboard: { screen: Dashboard, appBar: { kind: "app" }, tab: 0 },
+  dashboard: { screen: Dashboard, appBar: { kind: "app", name: "Oferte" }, tab: 0 },
   oferteTelefonie: {
     screen: lazyScreen(telefonie, "OferteTelefonie"),
     appBar: { kind: "icon", icon: Phone, text: "Oferte telefonie" },

@@ -5,6 +5,8 @@ import { SignInStatus } from "../../state/sign-in/sign-in-state.js";
 import { hideMessageBar, showMessageBar } from "../../ui/message-bar/message-bar-store.js";
 import { useNavigator } from "../../ui/navigation/router.js";
 import { ROUTES } from "../../ui/navigation/routes.js";
+import { ScreenHeading } from "../../ui/navigation/ScreenHeading.js";
+import { useScreenAnnouncement } from "../../ui/navigation/screen-announcement.js";
 import { useHolder } from "../../ui/state-holder/use-holder.js";
 import { SignInView, signInReaction } from "./sign-in-reaction.js";
 import { CompleteAuthView } from "./views/CompleteAuthView.js";
@@ -13,6 +15,13 @@ import { VerifyPhoneAuthView } from "./views/VerifyPhoneAuthView.js";
 import "./sign-in-screen.css";
 
 const VIEWS = [SignInView.phone, SignInView.code, SignInView.profile] as const;
+
+// The views show the brand, not a title: their headings are for screen readers.
+const VIEW_TITLES: ReadonlyMap<SignInView, string> = new Map([
+  [SignInView.phone, "Autentificare"],
+  [SignInView.code, "Codul de verificare"],
+  [SignInView.profile, "Completează profilul"],
+]);
 
 /**
  * Route "/login": the views in a row, one shown at a time. The views move
@@ -33,6 +42,8 @@ export function SignInScreen() {
   const shownNow = useRef<SignInView>(firstView);
   // The failure told last: typing after it delivers it again, and it is not told twice.
   const toldFailure = useRef(cubit.state.failure);
+  const shownView = useRef<HTMLElement>(null);
+  useScreenAnnouncement(shown, VIEW_TITLES.get(shown) ?? null, shownView, true);
 
   // Listening before the views' own effects run, so their first changes are seen too.
   useLayoutEffect(
@@ -70,12 +81,18 @@ export function SignInScreen() {
         {VIEWS.map((view) => (
           <section
             key={view}
+            ref={view === shown ? shownView : undefined}
             className={view === shown ? "sign-in-view sign-in-view--shown" : "sign-in-view"}
             inert={view !== shown}
             aria-hidden={view !== shown}
           >
             {/* Views before the first are never drawn: the phone field would reset the pending code's country. */}
-            {view >= firstView && view <= shown && viewContent(view)}
+            {view >= firstView && view <= shown && (
+              <>
+                <ScreenHeading text={VIEW_TITLES.get(view) ?? ""} hidden />
+                {viewContent(view)}
+              </>
+            )}
           </section>
         ))}
       </div>

@@ -1,5 +1,6 @@
 import { ArrowLeft, Building2, Navigation } from "lucide-react";
 import type { ReactNode } from "react";
+import { ScreenHeading } from "../navigation/ScreenHeading.js";
 import { colors } from "../theme/theme.js";
 import type { Icon } from "./icon.js";
 import { titleTextWidget } from "./text.js";
@@ -16,13 +17,18 @@ export function titleRow(icon: Icon, iconColor: string, text: string): ReactNode
   );
 }
 
+/** The text of a row, or the screen's heading where the row is the title of the app bar. */
+function rowText(text: string, className: string, heading: boolean): ReactNode {
+  return heading ? <ScreenHeading text={text} className={className} /> : <span className={className}>{text}</span>;
+}
+
 /** A 20-point amber icon, 10 points, and white 16-point text. */
-export function rowIconTitle(icon: Icon, text: string): ReactNode {
+export function rowIconTitle(icon: Icon, text: string, heading = false): ReactNode {
   const Shown = icon;
   return (
     <div className="icon-row">
       <Shown size={20} color={colors.amber} />
-      <span className="icon-row__text">{text}</span>
+      {rowText(text, "icon-row__text", heading)}
     </div>
   );
 }
@@ -50,13 +56,13 @@ export function rowIconTitleIcon(text: string): ReactNode {
 }
 
 /** A white back arrow that runs `action`, and the text on one line, at most 150 points wide. */
-export function rowIconBackTitle(text: string, action: () => void): ReactNode {
+export function rowIconBackTitle(text: string, action: () => void, heading = false): ReactNode {
   return (
     <div className="icon-row">
       <button type="button" className="icon-button" onClick={action} aria-label="Înapoi">
         <ArrowLeft size={20} color={colors.white} />
       </button>
-      <span className="icon-row__text icon-row__text--short">{text}</span>
+      {rowText(text, "icon-row__text icon-row__text--short", heading)}
     </div>
   );
 }
