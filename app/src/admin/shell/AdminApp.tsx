@@ -1,12 +1,14 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AdminMe } from "../../../../protocol/src/index.js";
 import { ApiClientError } from "../../platform/norvala/api-client-error.js";
 import { DialogHost } from "../../ui/dialogs/DialogHost.js";
 import { MessageBarHost } from "../../ui/message-bar/MessageBarHost.js";
+import { useDocumentTitle, useScreenAnnouncement } from "../../ui/navigation/screen-announcement.js";
 import { useAdmin } from "./admin-context.js";
 import { LoadedView } from "./LoadedView.js";
 import { SECTION_GROUPS, sectionAt } from "./sections.js";
 import { useLoad } from "./use-load.js";
+import "./skip-link.css";
 
 type Access = { kind: "operator"; me: AdminMe } | { kind: "signed-out" } | { kind: "refused" };
 
@@ -38,6 +40,7 @@ export function AdminApp() {
 }
 
 function SignedOut() {
+  useDocumentTitle("Consola");
   return (
     <main className="admin-gate">
       <h1>Consola Norvala</h1>
@@ -50,6 +53,7 @@ function SignedOut() {
 }
 
 function Refused() {
+  useDocumentTitle("Acces refuzat");
   return (
     <main className="admin-gate" role="alert">
       <h1>Acces refuzat</h1>
@@ -69,12 +73,18 @@ function Console({ me }: { me: AdminMe }) {
     return () => window.removeEventListener("popstate", follow);
   }, []);
   const section = sectionAt(pathname);
+  const main = useRef<HTMLElement>(null);
+  // The page opens at its top, on the skip link; a section chosen later takes the focus to its heading.
+  useScreenAnnouncement(section.slug, section.title, main, false);
   const go = (slug: string) => {
     window.history.pushState(null, "", `/admin/${slug}`);
     setPathname(`/admin/${slug}`);
   };
   return (
     <div className="admin-console">
+      <a className="admin-skip-link" href="#admin-main">
+        Sari la conținut
+      </a>
       <nav className="admin-nav" aria-label="Secțiuni">
         <p className="admin-nav__brand">
           Norvala <span>consolă</span>
@@ -99,7 +109,8 @@ function Console({ me }: { me: AdminMe }) {
         ))}
         <p className="admin-nav__me">{me.phoneNumber}</p>
       </nav>
-      <main className="admin-main" key={section.slug}>
+      {/* The skip link's target: focusable by the link only. */}
+      <main id="admin-main" className="admin-main" key={section.slug} ref={main} tabIndex={-1}>
         {section.render()}
       </main>
     </div>
