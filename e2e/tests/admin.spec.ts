@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { ADMIN_API, CSRF_HEADER, CSRF_VALUE, decodeMap } from "../../protocol/src/index.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 import { openApp } from "./support/open-app.js";
+import { signedInOperator } from "./support/operator.js";
 
 // The operator console at /admin: an operator named at the command line keeps
 // the catalogue and the orders; members see the changes in the app.
@@ -13,23 +13,6 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const picture = (name: string) => `${repoRoot}demo/pictures/${name}`;
 const postHeaders = { [CSRF_HEADER]: CSRF_VALUE };
 const CATEGORY = "Educație și Cursuri";
-
-/** Marks the number as operator the way a fresh clone does, with the command-line tool on the test server's data. */
-function addOperator(phoneNumber: string): void {
-  execFileSync("npx", ["tsx", "scripts/operator.ts", "add", phoneNumber], {
-    cwd: repoRoot,
-    env: { ...process.env, NORVALA_DATA_DIR: process.env.NORVALA_E2E_DATA_DIR },
-    stdio: "pipe",
-  });
-}
-
-/** An operator is a member too: pictures come only from members with a profile. */
-async function signedInOperator(page: Page): Promise<void> {
-  const phoneNumber = freshPhoneNumber();
-  addOperator(phoneNumber);
-  await signInThroughApi(page.request, phoneNumber);
-  await createMemberDocument(page.request);
-}
 
 /** A member with a profile, in a browser of their own at phone size, on the app's home shell. */
 async function memberInApp(browser: Browser, baseURL: string): Promise<{ page: Page; uid: string }> {
