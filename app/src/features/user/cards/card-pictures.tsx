@@ -16,6 +16,8 @@ interface Place {
   size?: number;
   /** Black and bold, for the light panel of the ZAV card. */
   dark?: boolean;
+  /** The language of a text that is not Romanian, for screen readers. */
+  lang?: "en";
 }
 
 // Places are given in points of a card 300 high with the pictures' proportions;
@@ -26,7 +28,7 @@ const DESIGN_WIDTH = (DESIGN_HEIGHT * 856) / 540;
 const across = (points: number | undefined) => (points === undefined ? undefined : `${(points / DESIGN_WIDTH) * 100}%`);
 
 /** A text laid over a card picture at fixed distances from its edges. */
-function printed(text: string, { left, right, top, size = 16, dark = false }: Place): ReactNode {
+function printed(text: string, { left, right, top, size = 16, dark = false, lang }: Place): ReactNode {
   const style: CSSProperties = {
     left: across(left),
     right: across(right),
@@ -34,7 +36,11 @@ function printed(text: string, { left, right, top, size = 16, dark = false }: Pl
     fontSize: `calc(${size} * 100cqh / ${DESIGN_HEIGHT})`,
   };
   return (
-    <span className={dark ? "card-picture__text card-picture__text--dark" : "card-picture__text"} style={style}>
+    <span
+      className={dark ? "card-picture__text card-picture__text--dark" : "card-picture__text"}
+      style={style}
+      lang={lang}
+    >
       {text}
     </span>
   );
@@ -56,9 +62,9 @@ export function NorvalaCard({ member }: { member: QuvUser }) {
   return (
     <CardPicture picture={NORVALA_PICTURE} label="Cardul Norvala">
       {printed(holder(member), { left: 15, top: 100 })}
-      {printed("Member No:", { left: 15, top: 135, size: 12 })}
+      {printed("Member No:", { left: 15, top: 135, size: 12, lang: "en" })}
       {printed(`RO ${member.access.cardId}`, { left: 15, top: 155 })}
-      {printed("Date of Joining:", { left: 15, top: 190, size: 12 })}
+      {printed("Date of Joining:", { left: 15, top: 190, size: 12, lang: "en" })}
       {printed(convertTimeStamp(member.joinDate), { left: 15, top: 210 })}
       {printed(`${member.reward} Pct.`, { left: 165, top: 155, size: 18 })}
       {printed(convertExpDate(member.joinDate), { right: 37, top: 200 })}
@@ -71,9 +77,9 @@ export function ZavCard({ card, mockupUrl }: { card: OrgCards; mockupUrl: string
   return (
     <CardPicture picture={mockupUrl} label="Cardul ZAV România">
       {printed(card.name.toUpperCase(), { left: 130, top: 138, dark: true })}
-      {printed("Member No:", { left: 130, top: 160, size: 12, dark: true })}
+      {printed("Member No:", { left: 130, top: 160, size: 12, dark: true, lang: "en" })}
       {printed(card.memno, { left: 130, top: 175, dark: true })}
-      {printed("Date of Joining:", { left: 130, top: 200, size: 12, dark: true })}
+      {printed("Date of Joining:", { left: 130, top: 200, size: 12, dark: true, lang: "en" })}
       {printed(convertTimeStamp(card.dofj), { left: 130, top: 215, dark: true })}
     </CardPicture>
   );
