@@ -206,7 +206,8 @@ test.describe("an offer", () => {
     await offer.getByRole("button", { name: "Arata codul QR" }).click();
     const dialog = page.getByRole("dialog", { name: "Qr Code" });
     await expect(dialog).toContainText("Pentru a beneficia de oferta va invitam sa prezentati codul Qr de mai jos:");
-    await expect(dialog.getByRole("img", { name: "Codul QR al ofertei" }).locator("svg")).toBeVisible();
+    // The drawn code itself is the named picture.
+    await expect(dialog.getByRole("img", { name: "Codul QR al ofertei" })).toHaveJSProperty("tagName", "svg");
     // The screen stays on while the code is shown, and may dim again afterwards.
     await expect.poll(screenLocksHeld).toBe(1);
     await shot(page, "offer-qr");
