@@ -19,10 +19,10 @@ async function expectArrivedAt(page: Page, screen: string): Promise<void> {
   await expect(page).toHaveTitle(`${screen} – Norvala`);
 }
 
-async function openShell(page: Page): Promise<void> {
+async function openShell(page: Page, address = "/"): Promise<void> {
   await signInThroughApi(page.request, freshPhoneNumber());
   await createMemberDocument(page.request);
-  await openApp(page, "/", "/home");
+  await openApp(page, address, "/home");
 }
 
 interface Move {
@@ -75,6 +75,12 @@ test("each move of the shell focuses the new screen's heading and names it in th
       await expectArrivedAt(page, move.arrivesAt);
     });
   }
+});
+
+test("a screen whose document is missing is named all the same", async ({ page }) => {
+  await openShell(page, "/home?eveniment=nu-exista");
+  await expect(main(page)).toContainText("Evenimentul nu mai există.");
+  await expectArrivedAt(page, "Eveniment");
 });
 
 test("a dialog keeps the focus inside, closes on Escape and gives the focus back, the screen still named", async ({

@@ -7,7 +7,7 @@ import { useAppHolder } from "../../state/holders-context.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
 import { useScreenAnnouncement } from "../../ui/navigation/screen-announcement.js";
 import { useHolder } from "../../ui/state-holder/use-holder.js";
-import { screenName, useAppBarTitle } from "./app-bar-title.js";
+import { useAppBarTitle } from "./app-bar-title.js";
 import { UpdatePrompt } from "./app-update/UpdatePrompt.js";
 import { usePaymentNews } from "./payment-news.js";
 import { preloadTabScreens, routeArguments, routeEntry } from "./route-table.js";
@@ -28,7 +28,7 @@ export function HomeView() {
   const shell = useRef<HTMLDivElement>(null);
   // Every route state is a move, a tab tapped or back included; the shell is
   // itself reached from the splash or the sign-in, so its first screen is one too.
-  useScreenAnnouncement(route, screenName(title), shell, true);
+  useScreenAnnouncement(route, title.name, shell, true);
 
   // After the first screen's own code, data and pictures, which must not wait behind the others.
   useEffect(() => whenIdle(() => preloadTabScreens().catch(logFailed)), []);

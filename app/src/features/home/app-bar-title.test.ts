@@ -34,23 +34,24 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function back(text: string, index: ClientRouteIndex, orgname?: string): AppBarTitle {
-  return { row: { kind: "back", text }, backTo: orgname === undefined ? { index } : { index, orgname } };
+/** A back row; the screen is named by its text unless `name` says otherwise. */
+function back(text: string, index: ClientRouteIndex, orgname?: string, name: string | null = text): AppBarTitle {
+  return { row: { kind: "back", text }, backTo: orgname === undefined ? { index } : { index, orgname }, name };
 }
 
-describe("read titles of the app bar", () => {
+describe("read titles of the app bar, and the screen's name when the document gives none", () => {
   it.each([
     ["an offer: its title, back to its own category", 6, "of1", back("Pizza la jumătate", 5, "Restaurante")],
-    ["an offer without a title", 6, "untitled", back("", 5, "Restaurante")],
-    ["a missing offer: back to a category screen without one", 6, "nope", back("", 5)],
-    ["an id reaching into another collection", 6, "of1/x", back("", 5)],
+    ["an offer without a title", 6, "untitled", back("", 5, "Restaurante", "Ofertă")],
+    ["a missing offer: back to a category screen without one", 6, "nope", back("", 5, undefined, "Ofertă")],
+    ["an id reaching into another collection", 6, "of1/x", back("", 5, undefined, "Ofertă")],
     ["a telephony offer: back to its category", 8, "t1", back("Abonament 10 GB", 7, "Abonamente")],
     ["an event", 9, "ev1", back("Seara de film", 2)],
-    ["a missing event", 9, "nope", back("", 2)],
+    ["a missing event", 9, "nope", back("", 2, undefined, "Eveniment")],
     // Orders are not readable by members yet: the read fails and the title stays empty.
-    ["an order the member may not read", 17, "o1", back("", 16)],
+    ["an order the member may not read", 17, "o1", back("", 16, undefined, "Comandă")],
     ["someone the member invited: back to the member's own region", 24, "r1", back("Ion Pop", 14, "Reg. 3 Brașov")],
-    ["someone another member invited", 24, "r2", back("", 14, "Reg. 3 Brașov")],
+    ["someone another member invited", 24, "r2", back("", 14, "Reg. 3 Brașov", "Membru invitat")],
   ])("%s", async (_case, index, id, expected) => {
     expect(await readTitle(new ClientroutesLoaded(index, id))).toEqual(expected);
   });
@@ -58,12 +59,17 @@ describe("read titles of the app bar", () => {
 
 describe("titles before any read", () => {
   it.each([
-    ["a plain row while an offer is read", 6, "of1", back("", 5)],
-    ["nothing while an event is read, back to the events", 9, "ev1", { row: { kind: "empty" }, backTo: { index: 2 } }],
+    ["a plain row, unnamed, while an offer is read", 6, "of1", back("", 5, undefined, null)],
+    [
+      "nothing while an event is read, back to the events",
+      9,
+      "ev1",
+      { row: { kind: "empty" }, backTo: { index: 2 }, name: null },
+    ],
     ["the category title with its prefix", 7, "Abonamente", back("Oferte Abonamente", 1)],
     ["the text argument as the title", 22, "Notificări", back("Notificări", 13)],
-    ["an empty row for the progress route", 23, undefined, { row: { kind: "empty" }, backTo: null }],
-    ["the logo row of the offers tab", 0, undefined, { row: { kind: "app", name: "Oferte" }, backTo: null }],
+    ["an empty row for the progress route", 23, undefined, { row: { kind: "empty" }, backTo: null, name: null }],
+    ["the logo row of the offers tab, named", 0, undefined, { row: { kind: "app" }, backTo: null, name: "Oferte" }],
   ])("%s", (_case, index, orgname, expected) => {
     expect(immediateTitle(new ClientroutesLoaded(index, orgname))).toEqual(expected);
   });

@@ -6,7 +6,7 @@ import { type RouteState, routeEntry } from "./route-table.js";
 
 /** What the title area of the app bar shows. */
 export type TitleRow =
-  | { readonly kind: "app"; readonly name: string }
+  | { readonly kind: "app" }
   | { readonly kind: "icon"; readonly icon: Icon; readonly text: string }
   | { readonly kind: "back"; readonly text: string }
   | { readonly kind: "empty" };
@@ -15,9 +15,11 @@ export interface AppBarTitle {
   readonly row: TitleRow;
   /** Where the back arrow and the system back lead; null on a tab's own route. */
   readonly backTo: RouteTarget | null;
+  /** The screen's name, which its heading and the document title carry; null while it is not known. */
+  readonly name: string | null;
 }
 
-const EMPTY: AppBarTitle = { row: { kind: "empty" }, backTo: null };
+const EMPTY: AppBarTitle = { row: { kind: "empty" }, backTo: null, name: null };
 
 interface ReadResult {
   /** The route state whose read this is, so a late answer never fills another route's title. */
@@ -25,17 +27,9 @@ interface ReadResult {
   readonly title: AppBarTitle;
 }
 
-/** The screen's name, which its heading and the document title carry; null while it is not known. */
-export function screenName({ row }: AppBarTitle): string | null {
-  switch (row.kind) {
-    case "app":
-      return row.name;
-    case "icon":
-    case "back":
-      return row.text === "" ? null : row.text;
-    case "empty":
-      return null;
-  }
+/** Whether the row's text is the screen's name, and so its heading; otherwise the name is read but not seen. */
+export function rowTextIsName({ row, name }: AppBarTitle): boolean {
+  return (row.kind === "icon" || row.kind === "back") && row.text !== "" && row.text === name;
 }
 
 /** The title for the route without reading anything: a read title is empty (or waiting) here. */
@@ -43,13 +37,15 @@ export function immediateTitle(route: RouteState): AppBarTitle {
   const bar = routeEntry(route.index).appBar;
   switch (bar.kind) {
     case "app":
-      return { row: { kind: "app", name: bar.name }, backTo: null };
+      return { row: { kind: "app" }, backTo: null, name: bar.name };
     case "icon":
-      return { row: { kind: "icon", icon: bar.icon, text: bar.text }, backTo: null };
-    case "back":
-      return { row: { kind: "back", text: bar.text(route) }, backTo: bar.backTo };
+      return { row: { kind: "icon", icon: bar.icon, text: bar.text }, backTo: null, name: bar.text };
+    case "back": {
+      const text = bar.text(route);
+      return { row: { kind: "back", text }, backTo: bar.backTo, name: text === "" ? null : text };
+    }
     case "read":
-      return { row: bar.waiting ? { kind: "empty" } : { kind: "back", text: "" }, backTo: bar.backTo };
+      return { row: bar.waiting ? { kind: "empty" } : { kind: "back", text: "" }, backTo: bar.backTo, name: null };
     case "empty":
       return EMPTY;
   }
@@ -59,7 +55,18 @@ export function immediateTitle(route: RouteState): AppBarTitle {
 export function readTitle(route: RouteState): Promise<AppBarTitle> | null {
   const bar = routeEntry(route.index).appBar;
   if (bar.kind !== "read") return null;
-  return bar.read(route).then((read) => ({ row: { kind: "back", text: read.text }, backTo: read.backTo }));
+  return bar.read(route).then((read) => ({
+    row: { kind: "back", text: read.text },
+    backTo: read.backTo,
+    name: read.text === "" ? bar.untitled : read.text,
+  }));
+}
+
+/** The title of a route whose read failed: the row stays as it was, the screen is named all the same. */
+function unreadTitle(route: RouteState): AppBarTitle {
+  const bar = routeEntry(route.index).appBar;
+  const title = immediateTitle(route);
+  return bar.kind === "read" ? { ...title, name: bar.untitled } : title;
 }
 
 /**
@@ -78,7 +85,10 @@ export function useAppBarTitle(route: RouteState | null): AppBarTitle {
         if (current) setResult({ route, title });
       },
       // The title stays empty; the back arrow keeps its route.
-      (err: unknown) => logError(err),
+      (err: unknown) => {
+        logError(err);
+        if (current) setResult({ route, title: unreadTitle(route) });
+      },
     );
     return () => {
       current = false;

@@ -91,11 +91,13 @@ export type AppBarShape =
   /**
    * A back arrow and a text read from a document, empty while the read runs;
    * `backTo` holds until the read gives its own. A waiting row shows nothing
-   * at all until the read ends.
+   * at all until the read ends. `untitled` names the screen when the read
+   * gives no title (a missing document).
    */
   | {
       readonly kind: "read";
       readonly waiting: boolean;
+      readonly untitled: string;
       readonly read: (route: RouteState) => Promise<ReadTitle>;
       readonly backTo: RouteTarget;
     }
@@ -136,6 +138,7 @@ function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRo
   return {
     kind: "read",
     waiting: false,
+    untitled: "Ofertă",
     backTo: { index: categoryRoute },
     read: async (route) => {
       const { title, category } = await Midleware.getOfferTitleById(idOf(route), collection);
@@ -147,10 +150,13 @@ function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRo
   };
 }
 
+const UNTITLED = { events: "Eveniment", product: "Produs", announces: "Anunț" } as const;
+
 function onlyTitle(collection: "events" | "product" | "announces", backTo: ClientRouteIndex): AppBarShape {
   return {
     kind: "read",
     waiting: true,
+    untitled: UNTITLED[collection],
     backTo: { index: backTo },
     read: async (route) => ({
       text: (await Midleware.getOnlyTitleById(idOf(route), collection)) ?? "",
@@ -162,6 +168,7 @@ function onlyTitle(collection: "events" | "product" | "announces", backTo: Clien
 const orderTitle: AppBarShape = {
   kind: "read",
   waiting: false,
+  untitled: "Comandă",
   backTo: { index: CLIENT_ROUTES.orders },
   read: async (route) => {
     const { orderNumber } = await Midleware.getOrderTitleById(idOf(route));
@@ -173,6 +180,7 @@ const orderTitle: AppBarShape = {
 const invitedMemberTitle: AppBarShape = {
   kind: "read",
   waiting: false,
+  untitled: "Membru invitat",
   backTo: { index: CLIENT_ROUTES.echipaMea },
   read: async (route) => {
     const [name, section] = await Promise.all([Midleware.getRefUserId(idOf(route)), Midleware.getOwnSection()]);
