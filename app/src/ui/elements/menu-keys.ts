@@ -24,7 +24,7 @@ export function menuTarget(key: string, current: number, count: number): number 
  */
 export function onMenuKeyDown(event: KeyboardEvent<HTMLElement>): void {
   const items = [...event.currentTarget.querySelectorAll<HTMLElement>("[role=menuitem]")];
-  const current = items.findIndex((item) => item === document.activeElement);
+  const current = items.findIndex((item) => item.matches(":focus"));
   const target = menuTarget(event.key, current, items.length);
   if (target === null) return;
   event.preventDefault();
