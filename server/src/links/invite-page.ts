@@ -69,19 +69,20 @@ export function invitePage({ link, shortLink, image }: InvitePageContent): strin
 `;
 }
 
-// The app's dark theme (app/src/ui/theme): its page colour, its white brand
-// silhouette over "NORVALA" and its purple main button. The app's bundled fonts
-// have build-hashed names, so the page names the same faces with the same fallbacks.
+// The app's dark theme (app/src/ui/theme): its page colour, its greys light
+// enough to read on it, its white brand silhouette over "NORVALA" and its purple
+// main button. The app's bundled fonts have build-hashed names, so the page
+// names the same faces with the same fallbacks.
 const UNKNOWN_STYLE = `
 body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
   background: #101010; color: #fff; color-scheme: dark;
   font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
 main { box-sizing: border-box; width: 100%; max-width: 26rem; padding: 24px; text-align: center; }
 .logo { display: block; height: 100px; width: auto; margin: 0 auto; filter: brightness(0) invert(1); opacity: 0.75; }
-.brand { margin: 0 0 32px; color: #525252; font-family: "MyCustomFont", Georgia, "Times New Roman", serif;
+.brand { margin: 0 0 32px; color: #6e6e6e; font-family: "MyCustomFont", Georgia, "Times New Roman", serif;
   font-size: 40px; font-weight: 700; line-height: 1.2; }
 h1 { margin: 0 0 12px; font-family: "MinionPro", Georgia, "Times New Roman", serif; font-size: 26px; }
-p { margin: 0 0 28px; color: #9e9e9e; font-size: 16px; line-height: 1.5; }
+p { margin: 0 0 28px; color: #ababab; font-size: 16px; line-height: 1.5; }
 a { display: flex; align-items: center; justify-content: center; min-height: 52px; padding: 8px 16px;
   border-radius: 30px; background: #9c27b0; color: #fff; font-weight: 500; text-decoration: none;
   box-shadow: 0 2px 4px rgb(0 0 0 / 40%); }
