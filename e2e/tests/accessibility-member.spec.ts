@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { CLIENT_ROUTES, type RouteTarget } from "../../app/src/state/client-routes/client-routes.js";
 import { API } from "../../protocol/src/index.js";
 import { expectNoViolations } from "./support/axe-check.js";
+import { basketWithShirt, finishOrder } from "./support/basket-steps.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 import { openAtRoute } from "./support/open-at-route.js";
 import { askForCode, openSignIn, readDocument, smsCode, typeCode } from "./support/sign-in-steps.js";
@@ -11,8 +12,6 @@ import { askForCode, openSignIn, readDocument, smsCode, typeCode } from "./suppo
 
 const main = (page: Page) => page.getByRole("main");
 const dialog = (page: Page) => page.getByRole("dialog");
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole("button", { name, exact: typeof name === "string" });
 const mainButton = (page: Page, name: string | RegExp) =>
   main(page).getByRole("button", { name, exact: typeof name === "string" });
 const cart = (page: Page) => page.getByRole("banner").getByRole("button", { name: /^Coșul tău/ });
@@ -33,15 +32,6 @@ async function memberAt(page: Page, target: RouteTarget): Promise<void> {
   const uid = await signInThroughApi(page.request, freshPhoneNumber());
   await createMemberDocument(page.request);
   await openAtRoute(page, uid, target);
-}
-
-/** From the shop: a T-shirt into the basket, then the basket. */
-async function basketWithShirt(page: Page): Promise<void> {
-  await mainButton(page, /Tricou ZAV România/).click();
-  await mainButton(page, "Adaugă în coș").click();
-  await expect(page.getByRole("banner")).toContainText("Magazin online");
-  await cart(page).click();
-  await expect(main(page).locator(".basket-card")).toHaveCount(1);
 }
 
 interface Row {
@@ -99,6 +89,15 @@ const SHELL_SCREENS: readonly Row[] = [
   { name: "help", route: at(CLIENT_ROUTES.questionAndAnswers) },
   { name: "terms and conditions", route: at(CLIENT_ROUTES.termsAndConditions) },
 ];
+
+const OPTION = "Redirecționează 3,5% - Angajat";
+
+/** On supporting Norvala, the greeting a new member gets after a few seconds. */
+async function greeted(page: Page): Promise<void> {
+  await expect(main(page).getByRole("switch", { name: OPTION })).toBeVisible();
+  await page.clock.fastForward(3500);
+  await dialogShown(page, "Te salutăm prietene,");
+}
 
 const SHELL_DIALOGS: readonly Row[] = [
   {
@@ -164,11 +163,22 @@ const SHELL_DIALOGS: readonly Row[] = [
     route: at(CLIENT_ROUTES.webShop),
     reach: async (page) => {
       await basketWithShirt(page);
-      await main(page).getByRole("combobox", { name: "Opțiune Transport" }).selectOption({ label: "Poșta Română" });
-      await page.getByRole("textbox", { name: "Cod Numeric Personal", exact: true }).fill("1900101123456");
-      await page.getByRole("textbox", { name: "Adresa de livrare", exact: true }).fill("Strada Republicii 10, Brașov");
-      await button(page, "Finalizează").click();
+      await finishOrder(page);
       await dialogShown(page, "Introduceti datele cardului");
+    },
+  },
+  {
+    name: "the bank's confirmation of a card payment",
+    route: at(CLIENT_ROUTES.webShop),
+    reach: async (page) => {
+      await basketWithShirt(page);
+      await finishOrder(page);
+      // A test card whose bank asks the member to confirm.
+      await page.getByRole("textbox", { name: "Numărul cardului", exact: true }).fill("4000002500003155");
+      await page.getByRole("textbox", { name: "Expiră (LL/AA)", exact: true }).fill("12/34");
+      await page.getByRole("textbox", { name: "CVC", exact: true }).fill("123");
+      await page.getByRole("button", { name: "Plătesc în siguranță", exact: true }).click();
+      await expect(page.getByRole("dialog", { name: "Confirmare plată" })).toBeVisible();
     },
   },
   {
@@ -192,7 +202,6 @@ const SHELL_DIALOGS: readonly Row[] = [
       ["the name", "Nume Complet:"],
       ["the e-mail", "Email:"],
       ["the contact number", "Telefon:"],
-      ["the association card", "Card:"],
     ] as const
   ).map(
     ([what, row]): Row => ({
@@ -229,6 +238,34 @@ const SHELL_DIALOGS: readonly Row[] = [
       await mainButton(page, "30 Lei").click();
       await mainButton(page, "Susține proiectul").click();
       await dialogShown(page, "Plata cu cardul");
+    },
+  },
+  {
+    name: "the greeting on supporting Norvala",
+    route: at(CLIENT_ROUTES.sustineNorvala),
+    reach: greeted,
+  },
+  {
+    name: "thanks for an option turned on",
+    route: at(CLIENT_ROUTES.sustineNorvala),
+    reach: async (page) => {
+      await greeted(page);
+      await dialog(page).getByRole("button", { name: "Am înțeles", exact: true }).click();
+      await main(page).getByRole("switch", { name: OPTION }).click();
+      await dialogShown(page, "Iti multumim pentru sustinere!");
+    },
+  },
+  {
+    name: "turning an option off",
+    route: at(CLIENT_ROUTES.sustineNorvala),
+    reach: async (page) => {
+      await greeted(page);
+      await dialog(page).getByRole("button", { name: "Am înțeles", exact: true }).click();
+      await main(page).getByRole("switch", { name: OPTION }).click();
+      await dialog(page).getByRole("button", { name: "Închide", exact: true }).click();
+      await expect(main(page).getByRole("switch", { name: OPTION })).toBeChecked();
+      await main(page).getByRole("switch", { name: OPTION }).click();
+      await dialogShown(page, "Ești sigur că vrei să dezactivezi această optiune?");
     },
   },
   {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CLIENT_ROUTES, type RouteTarget } from "../../app/src/state/client-routes/client-routes.js";
 import { expectNoViolations } from "./support/axe-check.js";
+import { basketWithShirt, finishOrder } from "./support/basket-steps.js";
 import { signInDemoMember } from "./support/demo-session.js";
 import { openAtRoute } from "./support/open-at-route.js";
 
@@ -75,6 +76,20 @@ const ROWS: readonly Row[] = [
     await mainButton(page, "Șterge cardul **** **** **** 4242").click();
     await dialogShown(page, "Ești sigur că vrei să-ti ștergi cardul?");
   }),
+  president("personal data", { index: CLIENT_ROUTES.datePersonale, orgname: "Date Personale" }),
+  president(
+    "changing the association card",
+    { index: CLIENT_ROUTES.datePersonale, orgname: "Date Personale" },
+    async (page) => {
+      await mainButton(page, /^Card:/).click();
+      await expect(dialog(page).getByLabel("Seria cardului")).toBeVisible();
+    },
+  ),
+  president("choosing a saved card to pay with", { index: CLIENT_ROUTES.webShop }, async (page) => {
+    await basketWithShirt(page);
+    await finishOrder(page);
+    await expect(dialog(page)).toContainText("4242");
+  }),
   president("the favourites", { index: CLIENT_ROUTES.favoriteInfo, orgname: "Favorite" }),
   {
     name: "a member with orders: the order history",
@@ -96,6 +111,10 @@ const ROWS: readonly Row[] = [
     },
   },
 ];
+
+// One worker goes through the rows in order: a demo member gets a sign-in code
+// only every 30 s, and the worker signs each one in once.
+test.describe.configure({ mode: "default" });
 
 for (const row of ROWS) {
   test(row.name, async ({ page, context, baseURL }) => {

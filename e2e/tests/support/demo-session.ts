@@ -1,8 +1,8 @@
 import { type BrowserContext, request as requests } from "@playwright/test";
 import { signInThroughApi } from "./member.js";
 
-// A demo member gets one sign-in code every 30 s: each worker signs one in
-// once and gives the session to every test that needs them.
+// A demo member gets one sign-in code every 30 s: a worker signs one in once
+// and gives the session to every test of theirs it runs.
 
 interface DemoSession {
   readonly uid: string;
