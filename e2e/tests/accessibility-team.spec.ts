@@ -1,127 +1,18 @@
-import { expect, type Page, test } from "@playwright/test";
-import { CLIENT_ROUTES, type RouteTarget } from "../../app/src/state/client-routes/client-routes.js";
+import { test } from "@playwright/test";
 import { expectNoViolations } from "./support/axe-check.js";
-import { basketWithShirt, finishOrder } from "./support/basket-steps.js";
-import { signInDemoMember } from "./support/demo-session.js";
-import { openAtRoute } from "./support/open-at-route.js";
+import { DEMO_ROWS } from "./support/demo-rows.js";
+import { openRow } from "./support/shell-table.js";
 
-// The screens and dialogs with a demo member's own data: the president's
-// region, cards and favourites, and a member's orders, held to the WCAG 2.2
-// A/AA rules of axe. Nothing here is changed: dialogs are only opened.
-
-const PRESIDENT = "+40722000001";
-const REGION = "ZAV Brașov";
-const STEFAN_ID = "demoStefan000000000000000005";
-const WITH_ORDERS = "+40722000005";
-const ORDER_ID = "6f1c2a9e-3b4d-4e8f-9a1b-2c3d4e5f6a71";
-
-const main = (page: Page) => page.getByRole("main");
-const dialog = (page: Page) => page.getByRole("dialog");
-const mainButton = (page: Page, name: string | RegExp) =>
-  main(page).getByRole("button", { name, exact: typeof name === "string" });
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole("heading", { level: 1 })).toHaveCount(1);
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
-}
-
-async function dialogShown(page: Page, text: string): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page)).toContainText(text);
-}
-
-interface Row {
-  readonly name: string;
-  /** The demo member's number. */
-  readonly who: string;
-  readonly route: RouteTarget;
-  /** Taps from there to the state looked at, then waits until it is drawn. */
-  readonly reach?: (page: Page) => Promise<void>;
-}
-
-const president = (name: string, route: RouteTarget, reach?: Row["reach"]): Row => ({
-  name: `the president: ${name}`,
-  who: PRESIDENT,
-  route,
-  ...(reach === undefined ? {} : { reach }),
-});
-
-const memberOfTheRegion = { index: CLIENT_ROUTES.userItemDisplay, orgname: STEFAN_ID } as const;
-
-const ROWS: readonly Row[] = [
-  president("the account page", { index: CLIENT_ROUTES.userPage }),
-  president("the region's members", { index: CLIENT_ROUTES.echipaMea, orgname: REGION }),
-  president("the region's search", { index: CLIENT_ROUTES.echipaMea, orgname: REGION }, async (page) => {
-    await mainButton(page, "Caută").click();
-    await expect(main(page).getByRole("textbox", { name: "Caută un utilizator" })).toBeVisible();
-  }),
-  president("a member of the region", memberOfTheRegion),
-  president("changing a member's position", memberOfTheRegion, async (page) => {
-    await mainButton(page, "Schimbă funcția").click();
-    await expect(dialog(page).getByRole("combobox")).toBeVisible();
-  }),
-  president("deactivating a member", memberOfTheRegion, async (page) => {
-    await main(page).getByRole("switch", { name: "Stare membru" }).click();
-    await expect(dialog(page).getByRole("textbox")).toBeVisible();
-  }),
-  president("revoking a member", memberOfTheRegion, async (page) => {
-    await mainButton(page, "Revocă calitatea de membru").click();
-    await expect(dialog(page).getByRole("textbox")).toBeVisible();
-  }),
-  president("the region's C. E. R.", { index: CLIENT_ROUTES.echipaCer, orgname: REGION }),
-  president("a notification to the region", { index: CLIENT_ROUTES.notifications, orgname: REGION }),
-  president("a new event", { index: CLIENT_ROUTES.addEvent }),
-  president("the cards", { index: CLIENT_ROUTES.cardurileMele, orgname: "Cardurile tale" }),
-  president("removing a card", { index: CLIENT_ROUTES.cardurileMele, orgname: "Cardurile tale" }, async (page) => {
-    await mainButton(page, "Șterge cardul **** **** **** 4242").click();
-    await dialogShown(page, "Ești sigur că vrei să-ti ștergi cardul?");
-  }),
-  president("personal data", { index: CLIENT_ROUTES.datePersonale, orgname: "Date Personale" }),
-  president(
-    "changing the association card",
-    { index: CLIENT_ROUTES.datePersonale, orgname: "Date Personale" },
-    async (page) => {
-      await mainButton(page, /^Card:/).click();
-      await expect(dialog(page).getByLabel("Seria cardului")).toBeVisible();
-    },
-  ),
-  president("choosing a saved card to pay with", { index: CLIENT_ROUTES.webShop }, async (page) => {
-    await basketWithShirt(page);
-    await finishOrder(page);
-    await expect(dialog(page)).toContainText("4242");
-  }),
-  president("the favourites", { index: CLIENT_ROUTES.favoriteInfo, orgname: "Favorite" }),
-  {
-    name: "a member with orders: the order history",
-    who: WITH_ORDERS,
-    route: { index: CLIENT_ROUTES.orders, orgname: "Istoric Comenzi" },
-  },
-  {
-    name: "a member with orders: an order",
-    who: WITH_ORDERS,
-    route: { index: CLIENT_ROUTES.orderItem, orgname: ORDER_ID },
-  },
-  {
-    name: "a member with orders: an order's products",
-    who: WITH_ORDERS,
-    route: { index: CLIENT_ROUTES.orderItem, orgname: ORDER_ID },
-    reach: async (page) => {
-      await main(page).locator(".order-product").first().click();
-      await expect(dialog(page)).toBeVisible();
-    },
-  },
-];
+// The screens and dialogs with a demo member's own data, held to the WCAG 2.2
+// A/AA rules of axe.
 
 // One worker goes through the rows in order: a demo member gets a sign-in code
 // only every 30 s, and the worker signs each one in once.
 test.describe.configure({ mode: "default" });
 
-for (const row of ROWS) {
-  test(row.name, async ({ page, context, baseURL }) => {
-    const uid = await signInDemoMember(context, baseURL ?? "", row.who);
-    await openAtRoute(page, uid, row.route);
-    await settled(page);
-    await row.reach?.(page);
+for (const row of DEMO_ROWS) {
+  test(row.name, async ({ page, baseURL }) => {
+    await openRow(page, row, baseURL ?? "");
     await expectNoViolations(page);
   });
 }
