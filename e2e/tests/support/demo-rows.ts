@@ -4,8 +4,8 @@ import { basketWithShirt, finishOrder } from "./basket-steps.js";
 import { dialog, dialogShown, main, mainButton, type ShellRow } from "./shell-table.js";
 
 // The axe table's rows with a demo member's own data: the president's region,
-// cards and favourites, and a member's orders. Dialogs are only opened, so
-// nothing of theirs changes.
+// cards and favourites, and a member's orders. Dialogs are only opened, not
+// answered; the saved-card row leaves a T-shirt in the president's basket.
 
 const PRESIDENT = "+40722000001";
 const REGION = "ZAV Brașov";
