@@ -2,10 +2,14 @@ import { expect, type Page, test } from "@playwright/test";
 import { CLIENT_ROUTES } from "../../app/src/state/client-routes/client-routes.js";
 import { API } from "../../protocol/src/index.js";
 import { expectNoViolations } from "./support/axe-check.js";
+import { basketWithShirt, fillDelivery, pressFinish } from "./support/basket-steps.js";
 import { DEMO_ROWS } from "./support/demo-rows.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 import { SHELL_DIALOGS, SHELL_SCREENS } from "./support/member-rows.js";
-import { dialogShown, main, openRow } from "./support/shell-table.js";
+import { openAtRoute } from "./support/open-at-route.js";
+import { type OwnServer, startOwnServer } from "./support/own-server.js";
+import { stockShop } from "./support/own-shop.js";
+import { at, dialogShown, main, openRow } from "./support/shell-table.js";
 import { askForCode, openSignIn, readDocument, smsCode, typeCode } from "./support/sign-in-steps.js";
 
 // Every screen of the shell and every dialog a plain member meets, and the
@@ -106,6 +110,59 @@ for (const row of [...SHELL_SCREENS, ...SHELL_DIALOGS]) {
     await expectNoViolations(page);
   });
 }
+
+interface ShopChangeRow {
+  readonly name: string;
+  /** What the shop's manager changes about the white S T-shirt in the basket. */
+  readonly change: (own: OwnServer) => void;
+  readonly text: string;
+}
+
+const SHIRT = "product/tricou-zav";
+
+const SHOP_CHANGES: readonly ShopChangeRow[] = [
+  {
+    name: "the stock dialog",
+    change: (own) =>
+      own.server.store.update(SHIRT, { variations: [{ name: "Alb", options: [{ iname: "S", istok: 0 }], price: 59 }] }),
+    text: "Prietene se pare că altcineva s-a mișcat mai rapid",
+  },
+  {
+    name: "an item no longer sold",
+    change: (own) => own.server.store.update(SHIRT, { published: false }),
+    text: "nu mai este în vânzare",
+  },
+];
+
+// The shop changed between the basket's last quote and "Finalizează": on a server
+// of the test's own, so that the shared shop stays as the other rows read it.
+test.describe("the shop changed under the basket", () => {
+  let own: OwnServer;
+
+  test.beforeEach(async () => {
+    own = await startOwnServer();
+    await stockShop(own);
+  });
+
+  // The browser's connections go first, so that the server's close waits for none of them.
+  test.afterEach(async ({ context }) => {
+    await context.close();
+    await own?.stop();
+  });
+
+  for (const row of SHOP_CHANGES) {
+    test(`a member: ${row.name}`, async ({ page }) => {
+      const uid = await own.signInMember(page.context());
+      await openAtRoute(page, uid, at(CLIENT_ROUTES.webShop), own.url);
+      await basketWithShirt(page);
+      await fillDelivery(page);
+      row.change(own);
+      await pressFinish(page);
+      await dialogShown(page, row.text);
+      await expectNoViolations(page);
+    });
+  }
+});
 
 for (const row of PAGES_BEFORE_THE_SHELL) {
   test(`before signing in: ${row.name}`, async ({ page }) => {
