@@ -57,6 +57,8 @@ export const ERROR_CODES = {
   unsupportedPicture: "unsupported_picture",
   /** An upload over the size or pixel limit. */
   pictureTooLarge: "picture_too_large",
+  /** The server's disk or database is full: nothing was written, and it takes writes again once there is room. */
+  storageFull: "storage_full",
 } as const;
 
 // Live channel messages (WebSocket on API.live, JSON text frames).

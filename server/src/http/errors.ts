@@ -9,6 +9,7 @@ import {
   ValueError,
 } from "../../../protocol/src/index.js";
 import { DomainError, type DomainErrorKind } from "../domain-error.js";
+import { isStorageFull } from "./storage-full.js";
 
 /** An error meant for the client: its code and message are sent as they are. */
 export class ApiError extends Error {
@@ -92,6 +93,10 @@ export function apiErrorOf(err: unknown): ApiError | null {
   return null;
 }
 
+/** Nothing was written for want of room; the same request succeeds once there is some. */
+export const storageFull = (): ApiError =>
+  tooMany(ERROR_CODES.storageFull, "The server has no room for new data now; try again later.", 60_000, 503);
+
 export const internalError = (): ApiError =>
   new ApiError(500, ERROR_CODES.internal, "Something went wrong on the server.");
 
@@ -140,6 +145,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .status(status === 413 || status === 415 ? 400 : status)
         .send(errorBody(ERROR_CODES.badRequest, message));
+    }
+    if (isStorageFull(err)) {
+      request.log.error({ err }, "the storage is full: a write was refused");
+      const full = storageFull();
+      reply.headers(full.headers);
+      return reply.status(full.status).send(errorBody(full.code, full.message));
     }
     // What failed, and where, stays in the log: the answer names no path, table or document.
     request.log.error({ err }, "request failed");
