@@ -9,6 +9,7 @@ import type { SessionResolver } from "./auth/caller.js";
 import { errorBody, installErrorHandler, installNotFoundHandler } from "./http/errors.js";
 import { OneEntryPerRequest } from "./http/request-log.js";
 import { installSecurity } from "./http/security.js";
+import { CONNECTIONS_CHECK_MS, closeSilentConnections } from "./http/silent-connections.js";
 import { type LineSink, logLines } from "./log/log-lines.js";
 import type { Settings } from "./settings.js";
 
@@ -33,6 +34,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
+    // A request head that trickles in is cut off in seconds, not after Node's minute.
+    http: { headersTimeout: settings.idleConnectionMs, connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
     logController: new OneEntryPerRequest(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     logger: {
@@ -52,6 +55,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       stream: settings.logFormat === "lines" ? logLines(parts.logSink) : parts.logSink,
     },
   });
+  closeSilentConnections(app, settings.idleConnectionMs);
   installErrorHandler(app);
   installSecurity(app, settings.publicUrl.startsWith("https:"), new URL(settings.termsPageUrl).origin);
   await app.register(cookie);

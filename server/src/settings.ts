@@ -74,6 +74,8 @@ export interface Settings {
   payments: PaymentSettings;
   /** How often unfinished card payments are looked at again with the processor. */
   reconcileMs: number;
+  /** How long a connection may stay silent before its first request, or take over a request's head. */
+  idleConnectionMs: number;
   /** Development only: a step of the payment path made to fail, for the fault tests. */
   paymentFault: FaultPlan | null;
   /** Web Push of the region's notifications: VAPID keys given, kept in the data folder (development), or off. */
@@ -398,6 +400,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     payments,
     reconcileMs: whole(env, "NORVALA_RECONCILE_MS", 5000, 10, 3600000),
+    idleConnectionMs: whole(env, "NORVALA_IDLE_CONNECTION_MS", 10000, 100, 30000),
     paymentFault: paymentFault(env, dev),
     push: pushSettings(env, dev),
     pictureBucket: bucketSettings(env),
