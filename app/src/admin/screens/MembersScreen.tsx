@@ -53,7 +53,7 @@ export function MembersScreen() {
                 <th scope="col">Secțiune</th>
                 <th scope="col">Poziție</th>
                 <th scope="col">
-                  <span className="admin-hidden-label">Acțiuni</span>
+                  <span className="visually-hidden">Acțiuni</span>
                 </th>
               </tr>
             </thead>

@@ -58,7 +58,7 @@ export function OperatorsScreen() {
                 <th scope="col">Adăugat</th>
                 <th scope="col">De către</th>
                 <th scope="col">
-                  <span className="admin-hidden-label">Acțiuni</span>
+                  <span className="visually-hidden">Acțiuni</span>
                 </th>
               </tr>
             </thead>

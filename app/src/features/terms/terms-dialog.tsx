@@ -25,7 +25,7 @@ function TermsContent() {
 function TermsDialog({ dialog }: { dialog: DialogControls }) {
   return (
     <div className="terms-dialog">
-      <h2 className="terms-dialog__name" id={dialog.titleId}>
+      <h2 className="visually-hidden" id={dialog.titleId}>
         Termenele și condițiile
       </h2>
       <div className="terms-dialog__scroll">

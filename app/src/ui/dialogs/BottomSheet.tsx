@@ -18,7 +18,7 @@ export function BottomSheet({ sheet, title, children }: BottomSheetProps) {
     <div className="bottom-sheet">
       <button type="button" className="bottom-sheet__outside" aria-label="Închide" onClick={sheet.close} />
       <div className="bottom-sheet__panel">
-        <h2 className="bottom-sheet__title" id={sheet.titleId}>
+        <h2 className="visually-hidden" id={sheet.titleId}>
           {title}
         </h2>
         {children}

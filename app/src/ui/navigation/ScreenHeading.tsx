@@ -10,8 +10,6 @@ interface ScreenHeadingProps {
 
 /** The screen's level-one heading, which takes the focus when the member moves to the screen. */
 export function ScreenHeading({ text, className, hidden = false }: ScreenHeadingProps) {
-  const classes = ["screen-heading", hidden ? "screen-heading--hidden" : "", className ?? ""].filter(
-    (name) => name !== "",
-  );
+  const classes = ["screen-heading", hidden ? "visually-hidden" : "", className ?? ""].filter((name) => name !== "");
   return <h1 className={classes.join(" ")}>{text}</h1>;
 }

@@ -7,7 +7,7 @@ import { SizeWidget } from "../../offers/widgets/SizeWidget.js";
 export function TelefonieCard({ category, onOpen }: { category: TelefonieCategory; onOpen: () => void }) {
   return (
     <button type="button" className="telefonie-tile" onClick={onOpen}>
-      <span className="telefonie-tile__title">{category.title}</span>
+      <span className="visually-hidden">{category.title}</span>
       {pictureStack(
         telNeworkImage(category.url),
         posSizeWidgetNew(<SizeWidget title={category.title} collection="tel-offers" />),
