@@ -6,7 +6,7 @@ export interface Caller {
 
 /** Resolves a session token (from the cookie) to its caller; null when missing, unknown, expired or ended. */
 export interface SessionResolver {
-  resolve(token: string | undefined): Caller | null;
+  resolve(token: string | undefined): Promise<Caller | null>;
 }
 
 declare module "fastify" {

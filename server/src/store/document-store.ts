@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { randomInt } from "node:crypto";
 import {
   collectionPath,
@@ -45,9 +46,9 @@ export type CommitListener = (changedPaths: string[], before: ReadonlyMap<string
 
 /**
  * Asked inside a write's transaction with the document before and after the
- * write (null: none), before anything is stored; throwing refuses the write.
+ * write (null: none), before anything is stored; throwing (or rejecting) refuses the write.
  */
-export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => void;
+export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => Promise<void> | void;
 
 /** The most writes one shared commit takes; the rest wait for the next. */
 const MAX_WRITES_PER_COMMIT = 500;
@@ -55,7 +56,7 @@ const MAX_WRITES_PER_COMMIT = 500;
 /** A write waiting for the next shared commit. */
 interface QueuedWrite {
   /** Runs the write inside the shared transaction; throwing fails this write alone. */
-  run(): void;
+  run(): Promise<void>;
   /** Answers the writer once the commit returned: with nothing when it was stored, else with why not. */
   answer(failure: { err: unknown } | null): void;
 }
@@ -107,35 +108,35 @@ export class DocumentStore {
   private readonly engine: StorageEngine;
   private readonly listeners = new Set<CommitListener>();
   private readonly decoded = new DecodedCache();
-  /** Paths written by the transaction in progress, if any, with their data from before it. */
-  private changed: Map<string, DocumentData | null> | null = null;
+  /** Paths written by the transaction of the calling context, if any, with their data from before it. */
+  private readonly changes = new AsyncLocalStorage<Map<string, DocumentData | null>>();
   private queued: QueuedWrite[] = [];
 
   constructor(engine: StorageEngine) {
     this.engine = engine;
   }
 
-  get(path: string): StoredDocument | null {
+  async get(path: string): Promise<StoredDocument | null> {
     const checkedPath = storeInput(() => documentPath(path));
-    const stored = this.engine.get(checkedPath);
+    const stored = await this.engine.get(checkedPath);
     return stored === null ? null : this.decoded.read(checkedPath, stored.version, stored.json);
   }
 
-  set(path: string, data: DocumentData, options: { merge?: boolean; check?: WriteCheck } = {}): void {
+  async set(path: string, data: DocumentData, options: { merge?: boolean; check?: WriteCheck } = {}): Promise<void> {
     const checkedPath = storeInput(() => documentPath(path));
     const { merge, check } = options;
-    this.transaction(() => {
-      const stored = merge || check ? this.get(checkedPath) : null;
+    await this.transaction(async () => {
+      const stored = merge || check ? await this.get(checkedPath) : null;
       const after = merge && stored ? mergeMaps(stored.data, data) : data;
-      this.checkAndPut(checkedPath, stored?.data ?? null, after, check);
+      await this.checkAndPut(checkedPath, stored?.data ?? null, after, check);
     });
   }
 
-  update(path: string, fields: Record<string, Value | Increment>, check?: WriteCheck): void {
+  async update(path: string, fields: Record<string, Value | Increment>, check?: WriteCheck): Promise<void> {
     const checkedPath = storeInput(() => documentPath(path));
     const changes = readFieldChanges(fields);
-    this.transaction(() => {
-      const stored = this.engine.get(checkedPath);
+    await this.transaction(async () => {
+      const stored = await this.engine.get(checkedPath);
       if (stored === null) throw new DocumentNotFoundError(checkedPath);
       // A private copy: the one in the cache is shared and frozen.
       const data = decodeMap(JSON.parse(stored.json));
@@ -148,33 +149,33 @@ export class DocumentStore {
         }
       }
       const before = check ? this.decoded.read(checkedPath, stored.version, stored.json).data : null;
-      this.checkAndPut(checkedPath, before, data, check);
+      await this.checkAndPut(checkedPath, before, data, check);
     });
   }
 
-  delete(path: string, check?: WriteCheck): void {
+  async delete(path: string, check?: WriteCheck): Promise<void> {
     const checkedPath = storeInput(() => documentPath(path));
-    this.transaction(() => {
-      const before = this.get(checkedPath);
-      check?.(checkedPath, before?.data ?? null, null);
-      if (this.engine.delete(checkedPath)) this.noteChange(checkedPath, before);
+    await this.transaction(async () => {
+      const before = await this.get(checkedPath);
+      await check?.(checkedPath, before?.data ?? null, null);
+      if (await this.engine.delete(checkedPath)) this.noteChange(checkedPath, before);
     });
   }
 
   /** Stores data under a new random 20-character id in the collection. */
-  add(collection: string, data: DocumentData, check?: WriteCheck): StoredDocument {
+  async add(collection: string, data: DocumentData, check?: WriteCheck): Promise<StoredDocument> {
     const checkedCollection = storeInput(() => collectionPath(collection));
-    return this.transaction(() => {
+    return this.transaction(async () => {
       let path = `${checkedCollection}/${newDocumentId()}`;
-      while (this.engine.get(path) !== null) path = `${checkedCollection}/${newDocumentId()}`;
+      while ((await this.engine.get(path)) !== null) path = `${checkedCollection}/${newDocumentId()}`;
       return this.checkAndPut(path, null, data, check);
     });
   }
 
-  query(query: StoreQuery): StoredDocument[] {
+  async query(query: StoreQuery): Promise<StoredDocument[]> {
     // Taken when the engine asks, as reading the others may push them out of the cache.
     const held = new Map<string, StoredDocument>();
-    const rows = this.engine.query(compileQuery(query), (path, version) => {
+    const rows = await this.engine.query(compileQuery(query), (path, version) => {
       const document = this.decoded.held(path, version);
       if (document !== undefined) held.set(path, document);
       return document !== undefined;
@@ -186,7 +187,7 @@ export class DocumentStore {
     });
   }
 
-  count(query: StoreQuery): number {
+  count(query: StoreQuery): Promise<number> {
     return this.engine.count(compileQuery(query));
   }
 
@@ -195,7 +196,7 @@ export class DocumentStore {
    * field, ascending by value; a document whose field is missing or not a
    * text is under no value. Orderings and limits mean nothing here.
    */
-  groupCount(query: StoreQuery, field: string): GroupCount[] {
+  async groupCount(query: StoreQuery, field: string): Promise<GroupCount[]> {
     if ((query.orderBy ?? []).length > 0 || query.limit !== undefined) {
       throw new StoreInputError("a grouped count takes filters only, no ordering or limit");
     }
@@ -203,42 +204,42 @@ export class DocumentStore {
     return this.engine.groupCount(compileQuery(query), grouped);
   }
 
-  isEmpty(): boolean {
+  isEmpty(): Promise<boolean> {
     return this.engine.isEmpty();
   }
 
   /**
    * Runs fn so that all its writes commit together or, when it throws, none
-   * do; fn must not wait on anything. Listeners hear of the commit once.
+   * do; fn does nothing but reads and writes of this database, as the engine
+   * may run it again after a conflict. Listeners hear of the commit once.
    */
-  transaction<T>(fn: () => T): T {
-    if (this.changed !== null) return this.engine.transaction(fn);
-    const changed = new Map<string, DocumentData | null>();
-    this.changed = changed;
-    let result: T;
-    try {
-      result = this.engine.transaction(fn);
-    } finally {
-      this.changed = null;
-    }
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.changes.getStore() !== undefined) return this.engine.transaction(fn);
+    let changed = new Map<string, DocumentData | null>();
+    const result = await this.engine.transaction(() => {
+      changed = new Map();
+      return this.changes.run(changed, fn);
+    });
     if (changed.size > 0) this.notify(changed);
     return result;
   }
 
   /**
    * Runs fn as one write of a commit shared with the writes queued beside it,
-   * so that many writers wait for one sync to disk rather than one each. The
-   * promise settles only after that commit returned. Each write runs on its
-   * own savepoint, in the order queued, and sees the writes before it; one
-   * that throws is undone alone and its error is its answer. Listeners hear
-   * of each stored write on its own, as from transaction.
+   * where the engine gains by it, so that many writers wait for one sync to
+   * disk rather than one each; else as a transaction of its own. The promise
+   * settles only after that commit returned. Each write runs on its own
+   * savepoint, in the order queued, and sees the writes before it; one that
+   * throws is undone alone and its error is its answer. Listeners hear of
+   * each stored write on its own, as from transaction.
    */
-  write<T>(fn: () => T): Promise<T> {
+  write<T>(fn: () => Promise<T>): Promise<T> {
+    if (!this.engine.sharesCommits) return this.transaction(fn);
     return new Promise<T>((resolve, reject) => {
       let result: { value: T } | null = null;
       this.queued.push({
-        run: () => {
-          result = { value: fn() };
+        run: async () => {
+          result = { value: await fn() };
         },
         answer: (failure) => {
           if (failure !== null) reject(failure.err);
@@ -247,7 +248,7 @@ export class DocumentStore {
         },
       });
       // Writes queued in the same turn of the event loop share the commit.
-      if (this.queued.length === 1) setImmediate(() => this.commitQueued());
+      if (this.queued.length === 1) setImmediate(() => void this.commitQueued());
     });
   }
 
@@ -255,8 +256,8 @@ export class DocumentStore {
    * Tells the listeners of the documents other processes (the data tool) changed
    * in the same data since the last look; a server calls it now and then.
    */
-  notifyChangesElsewhere(): void {
-    const paths = this.engine.changedElsewhere();
+  async notifyChangesElsewhere(): Promise<void> {
+    const paths = await this.engine.changedElsewhere();
     if (paths.length > 0) this.notify(new Map(), paths);
   }
 
@@ -273,18 +274,21 @@ export class DocumentStore {
     return this.decoded.wireOf(document) ?? documentBytes(document, JSON.stringify(encodeMap(document.data)));
   }
 
-  private commitQueued(): void {
+  private async commitQueued(): Promise<void> {
     const writes = this.queued.splice(0, MAX_WRITES_PER_COMMIT);
-    if (this.queued.length > 0) setImmediate(() => this.commitQueued());
+    // The next batch waits for this one's commit: they would only take turns at the file.
     const outcomes: WriteOutcome[] = [];
     try {
-      this.engine.transaction(() => {
-        for (const write of writes) outcomes.push(this.runQueued(write));
+      await this.engine.transaction(async () => {
+        outcomes.length = 0;
+        for (const write of writes) outcomes.push(await this.runQueued(write));
       });
     } catch (err) {
       // Nothing of the batch is stored.
       for (const write of writes) write.answer({ err });
       return;
+    } finally {
+      if (this.queued.length > 0) setImmediate(() => void this.commitQueued());
     }
     writes.forEach((write, i) => {
       const outcome = outcomes[i];
@@ -303,18 +307,15 @@ export class DocumentStore {
     });
   }
 
-  private runQueued(write: QueuedWrite): WriteOutcome {
+  private async runQueued(write: QueuedWrite): Promise<WriteOutcome> {
     const changed = new Map<string, DocumentData | null>();
-    this.changed = changed;
     try {
-      this.engine.transaction(() => write.run());
+      await this.changes.run(changed, () => this.engine.transaction(() => write.run()));
       return { changed };
     } catch (err) {
       // A failure that ended the whole transaction (the disk, not the write) fails the batch.
       if (!this.engine.inTransaction()) throw err;
       return { err };
-    } finally {
-      this.changed = null;
     }
   }
 
@@ -322,28 +323,29 @@ export class DocumentStore {
    * Stores after in place of before, once it is known to be storable and the
    * check allows it: nothing is written for a document that is refused.
    */
-  private checkAndPut(
+  private async checkAndPut(
     path: string,
     before: DocumentData | null,
     after: DocumentData,
     check: WriteCheck | undefined,
-  ): StoredDocument {
+  ): Promise<StoredDocument> {
     const json = JSON.stringify(storeInput(() => encodeMap(after)));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
     }
     const entries = indexEntries(after);
-    check?.(path, before, after);
-    const stored = this.changed?.has(path) === false ? this.get(path) : null;
-    const version = this.engine.put(path, json, entries);
+    await check?.(path, before, after);
+    const stored = this.changes.getStore()?.has(path) === false ? await this.get(path) : null;
+    const version = await this.engine.put(path, json, entries);
     this.noteChange(path, stored);
     return this.decoded.read(path, version, json);
   }
 
   // The first write of a path in a transaction tells what it was before.
   private noteChange(path: string, before: StoredDocument | null): void {
-    if (this.changed !== null && !this.changed.has(path)) this.changed.set(path, before?.data ?? null);
+    const changed = this.changes.getStore();
+    if (changed !== undefined && !changed.has(path)) changed.set(path, before?.data ?? null);
   }
 
   private notify(before: ReadonlyMap<string, DocumentData | null>, paths = [...before.keys()]): void {

@@ -68,26 +68,41 @@ export interface ScannedDocument {
  * path, with the index rows the store derives from them. Results of query
  * are in order: by each ordering (kind, then value), then by path in the
  * direction of the last ordering; documents lacking an ordered field are left out.
+ *
+ * Every call is asynchronous, and a transaction belongs to the asynchronous
+ * context that opened it: calls made inside fn (also through the server's
+ * SQL port on the same database) are part of it, calls from elsewhere are not.
  */
 export interface StorageEngine {
-  get(path: string): EngineDocument | null;
+  get(path: string): Promise<EngineDocument | null>;
   /** Stores a document and returns its new version. */
-  put(path: string, json: string, entries: readonly IndexEntry[]): number;
+  put(path: string, json: string, entries: readonly IndexEntry[]): Promise<number>;
   /** Returns whether a document was there. */
-  delete(path: string): boolean;
-  query(query: EngineQuery, held: HeldVersion): EngineRow[];
-  count(query: EngineQuery): number;
+  delete(path: string): Promise<boolean>;
+  query(query: EngineQuery, held: HeldVersion): Promise<EngineRow[]>;
+  count(query: EngineQuery): Promise<number>;
   /** How many documents the query's filters match hold each text value of field; ascending by value. */
-  groupCount(query: EngineQuery, field: string): GroupCount[];
-  isEmpty(): boolean;
+  groupCount(query: EngineQuery, field: string): Promise<GroupCount[]>;
+  isEmpty(): Promise<boolean>;
   /** Every document, a page at a time: at most limit of them past position (0 to start), by position. */
-  documentsAfter(position: number, limit: number): ScannedDocument[];
+  documentsAfter(position: number, limit: number): Promise<ScannedDocument[]>;
   /** The paths other processes committed to the same data since the last call (or since this engine opened). */
-  changedElsewhere(): string[];
-  /** Runs fn so that all its writes commit together, or none when it throws. A nested call is a savepoint of the outer one. */
-  transaction<T>(fn: () => T): T;
-  /** Whether a transaction is open (false after a failure that rolled the whole of it back). */
+  changedElsewhere(): Promise<string[]>;
+  /**
+   * Runs fn so that all its writes commit together, or none when it throws.
+   * A nested call is a savepoint of the outer one. An engine may run fn
+   * again when the database refused the commit for a conflict with another
+   * writer, so fn does nothing but reads and writes of this database.
+   */
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /** Whether the calling context is in a transaction that can still commit (false after a failure that rolled the whole of it back). */
   inTransaction(): boolean;
+  /**
+   * Whether writes queued in the same turn do better sharing one commit
+   * (one sync to disk for many) than each taking a transaction of its own.
+   */
+  readonly sharesCommits: boolean;
+  close(): Promise<void>;
 }
 
 /**
