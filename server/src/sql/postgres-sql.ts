@@ -1,6 +1,5 @@
-import type { PostgresConnection } from "../store/postgres-connection.js";
+import type { PostgresTransactions } from "./postgres-transactions.js";
 import type { SqlDatabase, SqlValue } from "./sql-database.js";
-
 /** The text with each `?` outside quotes turned into PostgreSQL's `$1`, `$2`, … */
 export function numberedPlaceholders(sql: string): string {
   let n = 0;
@@ -21,45 +20,35 @@ export function numberedPlaceholders(sql: string): string {
 }
 
 /**
- * The server's tables in PostgreSQL, on the document store's own connection:
- * a transaction here and one of the store are the same transaction, under
- * the same writers' lock.
+ * The server's tables in PostgreSQL, on the document store's own pool: a
+ * transaction here and one of the store are the same transaction.
  */
 export class PostgresSql implements SqlDatabase {
-  private readonly connection: PostgresConnection;
+  private readonly db: PostgresTransactions;
   private readonly texts = new Map<string, string>();
 
-  constructor(connection: PostgresConnection) {
-    this.connection = connection;
+  constructor(db: PostgresTransactions) {
+    this.db = db;
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): void {
-    this.all(sql, params);
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.all(sql, params);
   }
 
-  get<T extends object>(sql: string, params: readonly SqlValue[] = []): T | undefined {
-    return this.all<T>(sql, params)[0];
+  async get<T extends object>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.all<T>(sql, params))[0];
   }
 
-  all<T extends object>(sql: string, params: readonly SqlValue[] = []): T[] {
-    const rows = this.connection.rows(this.text(sql), params);
-    // Rows cross from the connection's thread as structured clones, where a bytea's Buffer arrives as a plain Uint8Array.
-    for (const row of rows) {
-      for (const [column, value] of Object.entries(row)) {
-        if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-          row[column] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-        }
-      }
-    }
-    return rows as T[];
+  all<T extends object>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.db.rows(this.text(sql), params) as Promise<T[]>;
   }
 
-  exec(sql: string): void {
-    this.connection.rows(sql);
+  exec(sql: string): Promise<void> {
+    return this.db.exec(sql);
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.connection.transaction(fn);
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this.db.transaction(fn);
   }
 
   private text(sql: string): string {

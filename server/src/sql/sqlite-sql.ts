@@ -1,42 +1,57 @@
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db.js";
 import type { SqlDatabase, SqlValue } from "./sql-database.js";
+import { SqliteTransactions } from "./sqlite-transactions.js";
 
-/** The server's tables in its SQLite file, each statement prepared once. */
+/**
+ * The server's tables in its SQLite file, each statement prepared once per
+ * connection. A statement that writes, outside a transaction, takes the
+ * file's write lock as a transaction of its own.
+ */
 export class SqliteSql implements SqlDatabase {
-  private readonly db: Db;
-  private readonly statements = new Map<string, Statement<SqlValue[]>>();
+  private readonly transactions: SqliteTransactions;
+  private readonly statements = new Map<Db, Map<string, Statement<SqlValue[]>>>();
 
   constructor(db: Db) {
-    this.db = db;
+    this.transactions = SqliteTransactions.of(db);
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): void {
-    this.statement(sql).run(...params);
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.on(sql, (statement) => statement.run(...params));
   }
 
-  get<T extends object>(sql: string, params: readonly SqlValue[] = []): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
+  get<T extends object>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.on(sql, (statement) => statement.get(...params) as T | undefined);
   }
 
-  all<T extends object>(sql: string, params: readonly SqlValue[] = []): T[] {
-    return this.statement(sql).all(...params) as T[];
+  all<T extends object>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.on(sql, (statement) => statement.all(...params) as T[]);
   }
 
-  exec(sql: string): void {
-    this.db.exec(sql);
+  async exec(sql: string): Promise<void> {
+    await this.transaction(async () => this.transactions.writer.exec(sql));
   }
 
-  // IMMEDIATE takes the file's write lock at the start, so a transaction that reads and then writes never fails on it midway.
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transactions.transaction(fn);
   }
 
-  private statement(sql: string): Statement<SqlValue[]> {
-    let statement = this.statements.get(sql);
+  private async on<T>(sql: string, use: (statement: Statement<SqlValue[]>) => T): Promise<T> {
+    const statement = this.statement(this.transactions.connection(), sql);
+    if (statement.readonly || this.transactions.inTransaction()) return use(statement);
+    return this.transaction(async () => use(this.statement(this.transactions.writer, sql)));
+  }
+
+  private statement(db: Db, sql: string): Statement<SqlValue[]> {
+    let prepared = this.statements.get(db);
+    if (prepared === undefined) {
+      prepared = new Map();
+      this.statements.set(db, prepared);
+    }
+    let statement = prepared.get(sql);
     if (statement === undefined) {
-      statement = this.db.prepare<SqlValue[]>(sql);
-      this.statements.set(sql, statement);
+      statement = db.prepare<SqlValue[]>(sql);
+      prepared.set(sql, statement);
     }
     return statement;
   }

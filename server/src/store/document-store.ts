@@ -48,7 +48,11 @@ export type CommitListener = (changedPaths: string[], before: ReadonlyMap<string
  * Asked inside a write's transaction with the document before and after the
  * write (null: none), before anything is stored; throwing (or rejecting) refuses the write.
  */
-export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => Promise<void> | void;
+export type WriteCheck = (
+  path: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+) => Promise<void> | void;
 
 /** The most writes one shared commit takes; the rest wait for the next. */
 const MAX_WRITES_PER_COMMIT = 500;
@@ -214,7 +218,7 @@ export class DocumentStore {
    * may run it again after a conflict. Listeners hear of the commit once.
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.changes.getStore() !== undefined) return this.engine.transaction(fn);
+    if (this.changes.getStore() !== undefined && this.engine.inTransaction()) return this.engine.transaction(fn);
     let changed = new Map<string, DocumentData | null>();
     const result = await this.engine.transaction(() => {
       changed = new Map();

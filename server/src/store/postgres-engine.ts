@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from "node:crypto";
 import { fold, parentCollection } from "../../../protocol/src/index.js";
+import type { PostgresTransactions, Row } from "../sql/postgres-transactions.js";
 import { COMPOSITE_INDEXES } from "./composite-indexes.js";
 import { CompositePlanner, type CompositeRow, compositeDefinition } from "./composite-planner.js";
 import type {
@@ -13,7 +14,6 @@ import type {
   StorageEngine,
 } from "./engine.js";
 import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
-import { PostgresConnection } from "./postgres-connection.js";
 import {
   collectionKey,
   columnsOf,
@@ -24,22 +24,32 @@ import {
   slotKey,
   unescapeText,
 } from "./postgres-keys.js";
-import { compositeCountSql, compositeQuerySql, countSql, groupCountSql, querySql } from "./postgres-query.js";
+import {
+  compositeCountSql,
+  compositeQuerySql,
+  countSql,
+  groupCountSql,
+  querySql,
+  type Statement,
+} from "./postgres-query.js";
 import { migratePostgres } from "./postgres-schema.js";
-import type { Row, Statement } from "./sync-postgres.js";
 
 // The same store as SqliteEngine's, in PostgreSQL: documents as wire JSON
 // with a random version per write, a row per field and list element in
 // store_index, composite rows, and a log of changed paths for the other
-// servers on the same database. Writing transactions take one advisory lock
-// first, so that they run one after another as SQLite's do: a read inside
-// one sees every commit before it, and the change log's numbers follow the
-// order of commits.
+// servers on the same database. Transactions run side by side: one locks
+// each document it reads (or, when missing, its path) until it commits.
+// Only the last step of one that wrote documents, logging their paths and
+// committing, takes turns with the others by a lock, so that the log's
+// numbers follow the order of commits and a server reading the log never
+// passes a change that has yet to commit.
 
 /** The channel a commit notifies, with the writer's id as payload. */
 export const STORE_CHANGES_CHANNEL = "norvala_store_changes";
 
-const WRITE_LOCK = 730_184_512;
+const CHANGE_LOG_LOCK = 730_184_512;
+// With the hash of a document's path: the lock of a document that is not there yet.
+const PATH_LOCK = 730_184_514;
 
 // Long enough for any server polling the database to have read them.
 const CHANGES_KEPT_MS = 10 * 60 * 1000;
@@ -64,16 +74,20 @@ const PUT_SQL = `
     SELECT u.index_id, u.equal_key, u.kind, u.num, u.txt, $3::text, d.id, $5::bigint
     FROM unnest($13::integer[], $14::uuid[], $15::smallint[], $16::float8[], $17::text[])
       AS u (index_id, equal_key, kind, num, txt) CROSS JOIN d
-  ),
-  logged AS (INSERT INTO store_changes (path, writer, changed_at) VALUES ($3::text, $18::text, $19::bigint))
-  SELECT pg_notify($20::text, $18::text)`;
+  )
+  SELECT 1 AS stored`;
 
 const DELETE_SQL = `
   WITH d AS (DELETE FROM store_documents WHERE path_key = $1::uuid RETURNING id),
   old_entries AS (DELETE FROM store_index WHERE doc IN (SELECT id FROM d)),
-  old_composite AS (DELETE FROM store_composite WHERE doc IN (SELECT id FROM d)),
-  logged AS (INSERT INTO store_changes (path, writer, changed_at) SELECT $2::text, $3::text, $4::bigint FROM d)
-  SELECT pg_notify($5::text, $3::text) FROM d`;
+  old_composite AS (DELETE FROM store_composite WHERE doc IN (SELECT id FROM d))
+  SELECT 1 AS deleted FROM d`;
+
+// Taken by a transaction that wrote documents, after all its work and just before it commits.
+const LOG_CHANGES_SQL = `
+  WITH locked AS (SELECT pg_advisory_xact_lock($1::integer, hashtext(current_schema())))
+  INSERT INTO store_changes (path, writer, changed_at)
+  SELECT u.path, $3::text, $4::bigint FROM locked, unnest($2::text[]) AS u (path)`;
 
 interface DocumentRow extends Row {
   id: number;
@@ -82,56 +96,49 @@ interface DocumentRow extends Row {
   data: string;
 }
 
-/** The document store on a PostgreSQL database, over one connection. */
+/** The document store on a PostgreSQL database, over a pool of connections. */
 export class PostgresEngine implements StorageEngine {
+  readonly sharesCommits = false;
   /** Tells this engine's own changes in the log (and its notifications) from those of others. */
   readonly writer = randomUUID();
-  private readonly db: PostgresConnection;
-  /**
-   * Documents as this transaction read or wrote them (null: none). Writers
-   * take turns by the lock, so no one else changes them before it ends.
-   */
-  private readonly readInTransaction = new Map<string, EngineDocument | null>();
-  private readonly composites: CompositePlanner;
-  private lastChangeSeen: number;
+  private readonly db: PostgresTransactions;
+  private composites: CompositePlanner = new CompositePlanner([]);
+  private lastChangeSeen = 0;
 
-  constructor(url: string, compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES) {
-    this.db = new PostgresConnection(url, { lock: WRITE_LOCK, forget: () => this.readInTransaction.clear() });
-    try {
-      migratePostgres(this.db);
-      const [last] = this.db.rows<{ seq: number }>("SELECT coalesce(max(seq), 0) AS seq FROM store_changes");
-      this.lastChangeSeen = last?.seq ?? 0;
-      this.composites = this.openComposites(compositeIndexes);
-    } catch (err) {
-      this.db.close();
-      throw err;
-    }
+  private constructor(db: PostgresTransactions) {
+    this.db = db;
   }
 
-  /** The engine's connection, for the server's other tables: their transactions and the store's are one. */
-  get connection(): PostgresConnection {
-    return this.db;
+  /** Opens the store on the database, bringing its tables to the current steps. */
+  static async open(
+    db: PostgresTransactions,
+    compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
+  ): Promise<PostgresEngine> {
+    const engine = new PostgresEngine(db);
+    await migratePostgres(db);
+    const [last] = await db.rows<{ seq: number }>("SELECT coalesce(max(seq), 0) AS seq FROM store_changes");
+    engine.lastChangeSeen = last?.seq ?? 0;
+    engine.composites = await engine.openComposites(compositeIndexes);
+    return engine;
   }
 
-  get(path: string): EngineDocument | null {
-    const known = this.readInTransaction.get(path);
-    if (known !== undefined) return known;
-    const [row] = this.rows<{ data: string; version: number }>({
-      text: "SELECT data, version FROM store_documents WHERE path_key = $1::uuid",
-      values: [pathKey(path)],
-    });
-    const document = row === undefined ? null : { json: row.data, version: row.version };
-    if (this.db.open) this.readInTransaction.set(path, document);
-    return document;
+  async get(path: string): Promise<EngineDocument | null> {
+    if (!this.db.inTransaction()) return this.read(path, "");
+    // What a transaction reads it may write from: no one else changes it before this commits.
+    const found = await this.read(path, " FOR UPDATE");
+    if (found !== null) return found;
+    // Nor makes it, when it is not there yet.
+    await this.db.rows("SELECT pg_advisory_xact_lock($1::integer, hashtext($2::text))", [PATH_LOCK, path]);
+    return this.read(path, " FOR UPDATE");
   }
 
-  put(path: string, json: string, entries: readonly IndexEntry[]): number {
+  put(path: string, json: string, entries: readonly IndexEntry[]): Promise<number> {
     const collection = parentCollection(path);
     const version = newVersion();
     const columns = entries.map((e) => ({ ...e, ...columnsOf(e) }));
     const composite = this.composites.rows(collection, entries).map((r) => ({ ...r, ...columnsOf(r.key) }));
-    this.atomically(() =>
-      this.rows({
+    return this.transaction(async () => {
+      await this.rows({
         text: PUT_SQL,
         values: [
           pathKey(path),
@@ -151,134 +158,137 @@ export class PostgresEngine implements StorageEngine {
           composite.map((r) => r.key.kind),
           composite.map((r) => r.num),
           composite.map((r) => r.txt),
-          this.writer,
-          Date.now(),
-          STORE_CHANGES_CHANNEL,
         ],
-      }),
-    );
-    if (this.db.open) this.readInTransaction.set(path, { json, version });
-    return version;
+      });
+      this.logOnCommit(path);
+      return version;
+    });
   }
 
-  delete(path: string): boolean {
-    const deleted = this.atomically(
-      () =>
-        this.rows({
-          text: DELETE_SQL,
-          values: [pathKey(path), path, this.writer, Date.now(), STORE_CHANGES_CHANNEL],
-        }).length > 0,
-    );
-    if (this.db.open) this.readInTransaction.set(path, null);
-    return deleted;
+  delete(path: string): Promise<boolean> {
+    return this.transaction(async () => {
+      const deleted = (await this.rows({ text: DELETE_SQL, values: [pathKey(path)] })).length > 0;
+      if (deleted) this.logOnCommit(path);
+      return deleted;
+    });
   }
 
-  query(query: EngineQuery, held: HeldVersion): EngineRow[] {
+  async query(query: EngineQuery, held: HeldVersion): Promise<EngineRow[]> {
     const composite = this.composites.match(query);
     const statement =
       composite === null ? querySql(query) : compositeQuerySql(composite.indexId, equalKey(composite.equal), query);
-    return this.rows<DocumentRow>(statement).map(({ path, version, data }) => ({
+    return (await this.rows<DocumentRow>(statement)).map(({ path, version, data }) => ({
       path,
       version,
       json: held(path, version) ? null : data,
     }));
   }
 
-  count(query: EngineQuery): number {
+  async count(query: EngineQuery): Promise<number> {
     const composite = this.composites.match(query);
     const statement =
       composite === null ? countSql(query) : compositeCountSql(composite.indexId, equalKey(composite.equal), query);
-    return this.rows<{ n: number }>(statement)[0]?.n ?? 0;
+    return (await this.rows<{ n: number }>(statement))[0]?.n ?? 0;
   }
 
-  groupCount(query: EngineQuery, field: string): GroupCount[] {
-    return this.rows<{ value: string; count: number }>(groupCountSql(query, field)).map(({ value, count }) => ({
+  async groupCount(query: EngineQuery, field: string): Promise<GroupCount[]> {
+    return (await this.rows<{ value: string; count: number }>(groupCountSql(query, field))).map(({ value, count }) => ({
       value: unescapeText(value),
       count,
     }));
   }
 
-  isEmpty(): boolean {
-    return this.db.rows("SELECT 1 AS one FROM store_documents LIMIT 1").length === 0;
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.rows("SELECT 1 AS one FROM store_documents LIMIT 1")).length === 0;
   }
 
-  documentsAfter(position: number, limit: number): ScannedDocument[] {
+  documentsAfter(position: number, limit: number): Promise<ScannedDocument[]> {
     return this.rows<ScannedDocument & Row>({
       text: "SELECT id AS position, path, data AS json FROM store_documents WHERE id > $1::bigint ORDER BY id LIMIT $2::bigint",
       values: [position, limit],
     });
   }
 
-  changedElsewhere(): string[] {
-    const [rows] = this.run([
-      {
-        text: "SELECT seq, path, writer FROM store_changes WHERE seq > $1::bigint ORDER BY seq",
-        values: [this.lastChangeSeen],
-      },
-      { text: "DELETE FROM store_changes WHERE changed_at <= $1::bigint", values: [Date.now() - CHANGES_KEPT_MS] },
-    ]) as [{ seq: number; path: string; writer: string }[]];
+  async changedElsewhere(): Promise<string[]> {
+    const rows = await this.rows<{ seq: number; path: string; writer: string }>({
+      text: "SELECT seq, path, writer FROM store_changes WHERE seq > $1::bigint ORDER BY seq",
+      values: [this.lastChangeSeen],
+    });
+    await this.db.rows("DELETE FROM store_changes WHERE changed_at <= $1::bigint", [Date.now() - CHANGES_KEPT_MS]);
     const last = rows.at(-1);
-    if (last !== undefined) this.lastChangeSeen = last.seq;
+    if (last !== undefined) this.lastChangeSeen = Math.max(this.lastChangeSeen, last.seq);
     return [...new Set(rows.filter((row) => row.writer !== this.writer).map((row) => row.path))];
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn);
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this.db.transaction(fn, "read committed");
   }
 
   inTransaction(): boolean {
     return this.db.inTransaction();
   }
 
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    await this.db.close();
   }
 
-  /**
-   * Runs one write statement in a transaction of its own, or in the open one:
-   * a single statement is whole by itself, so it needs no savepoint there.
-   */
-  private atomically<T>(fn: () => T): T {
-    return this.db.open ? fn() : this.db.transaction(fn);
+  /** Has the path go into the change log as the calling transaction commits, with one notification for them all. */
+  private logOnCommit(path: string): void {
+    const written = this.db.keptFor("store-changes", (beforeCommit) => {
+      const paths = new Set<string>();
+      beforeCommit(async (client) => {
+        await client.query(LOG_CHANGES_SQL, [CHANGE_LOG_LOCK, [...paths], this.writer, Date.now()]);
+        await client.query("SELECT pg_notify($1::text, $2::text)", [STORE_CHANGES_CHANNEL, this.writer]);
+      });
+      return paths;
+    });
+    written.add(path);
   }
 
-  private rows<T extends Row>(statement: Statement): T[] {
+  private async read(path: string, lock: string): Promise<EngineDocument | null> {
+    const [row] = await this.rows<{ data: string; version: number }>({
+      text: `SELECT data, version FROM store_documents WHERE path_key = $1::uuid${lock}`,
+      values: [pathKey(path)],
+    });
+    return row === undefined ? null : { json: row.data, version: row.version };
+  }
+
+  private rows<T extends Row>(statement: Statement): Promise<T[]> {
     return this.db.rows<T>(statement.text, statement.values);
   }
 
-  private run(statements: readonly Statement[]): Row[][] {
-    return this.db.run(statements);
-  }
-
   /** Gives each composite index its id, building those new to this database from the documents already stored. */
-  private openComposites(indexes: readonly CompositeIndex[]): CompositePlanner {
-    return this.transaction(() => {
+  private openComposites(indexes: readonly CompositeIndex[]): Promise<CompositePlanner> {
+    return this.transaction(async () => {
       const fresh: { id: number; index: CompositeIndex }[] = [];
-      const all = indexes.map((index) => {
+      const all: { id: number; index: CompositeIndex }[] = [];
+      for (const index of indexes) {
         const definition = compositeDefinition(index);
-        const [existing] = this.rows<{ id: number }>({
+        const [existing] = await this.rows<{ id: number }>({
           text: "SELECT id FROM store_composite_indexes WHERE definition = $1::text",
           values: [definition],
         });
         const id =
           existing?.id ??
-          this.rows<{ id: number }>({
-            text: "INSERT INTO store_composite_indexes (definition) VALUES ($1::text) RETURNING id",
-            values: [definition],
-          })[0]?.id;
+          (
+            await this.rows<{ id: number }>({
+              text: "INSERT INTO store_composite_indexes (definition) VALUES ($1::text) RETURNING id",
+              values: [definition],
+            })
+          )[0]?.id;
         if (id === undefined) throw new Error(`no id for the composite index ${definition}`);
         if (existing === undefined) fresh.push({ id, index });
-        return { id, index };
-      });
+        all.push({ id, index });
+      }
       const planner = new CompositePlanner(all);
-      for (const { id, index } of fresh) this.fillComposite(planner, id, index.collection);
+      for (const { id, index } of fresh) await this.fillComposite(planner, id, index.collection);
       return planner;
     });
   }
 
-  private fillComposite(planner: CompositePlanner, id: number, collection: string): void {
+  private async fillComposite(planner: CompositePlanner, id: number, collection: string): Promise<void> {
     const fields = planner.fields(collection);
-    const found = this.rows<{
+    const found = await this.rows<{
       doc: number;
       path: string;
       version: number;
@@ -304,16 +314,14 @@ export class PostgresEngine implements StorageEngine {
     }
     for (const [doc, { path, version, entries }] of docs) {
       const rows: CompositeRow[] = planner.rows(collection, entries, id);
-      this.run(
-        rows.map((r) => {
-          const { num, txt } = columnsOf(r.key);
-          return {
-            text: `INSERT INTO store_composite (index_id, equal_key, kind, num, txt, path, doc, version)
-                   VALUES ($1::integer, $2::uuid, $3::smallint, $4::float8, $5::text, $6::text, $7::bigint, $8::bigint)`,
-            values: [r.indexId, equalKey(r.equal), r.key.kind, num, txt, path, doc, version],
-          };
-        }),
-      );
+      for (const r of rows) {
+        const { num, txt } = columnsOf(r.key);
+        await this.rows({
+          text: `INSERT INTO store_composite (index_id, equal_key, kind, num, txt, path, doc, version)
+                 VALUES ($1::integer, $2::uuid, $3::smallint, $4::float8, $5::text, $6::text, $7::bigint, $8::bigint)`,
+          values: [r.indexId, equalKey(r.equal), r.key.kind, num, txt, path, doc, version],
+        });
+      }
     }
   }
 }

@@ -2,7 +2,6 @@ import type { EngineFilter, EngineQuery } from "./engine.js";
 import { type IndexKey, KIND } from "./index-keys.js";
 import { collectionKey, columnsOf, escapeText, slotKey } from "./postgres-keys.js";
 import { INDEXED_TEXT_CHARS as T } from "./postgres-schema.js";
-import type { Statement } from "./sync-postgres.js";
 
 // SQL text for a query is built from its shape only (how many filters and
 // keys, which directions); keys and values are always bound. PostgreSQL's
@@ -19,6 +18,12 @@ const sql = (text: string, ...params: unknown[]): Sql => ({ text, params });
 
 function concat(...parts: Sql[]): Sql {
   return { text: parts.map((p) => p.text).join(" "), params: parts.flatMap((p) => p.params) };
+}
+
+/** One SQL statement with its parameters ($1, $2, … in text). */
+export interface Statement {
+  text: string;
+  values: readonly unknown[];
 }
 
 /** The statement with its "?" placeholders numbered as PostgreSQL wants them. */

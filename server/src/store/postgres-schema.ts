@@ -1,4 +1,4 @@
-import type { PostgresConnection } from "./postgres-connection.js";
+import type { PostgresTransactions } from "../sql/postgres-transactions.js";
 
 // The document store's tables in PostgreSQL, as ordered steps like the
 // SQLite file's (schema.ts): store_migrations holds the steps a database has
@@ -69,28 +69,31 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   },
 ];
 
+/** Servers starting together on one database take turns at its steps. */
+const MIGRATION_LOCK = 730_184_513;
+
 /**
- * Brings the database to the current steps in one transaction (whose lock
- * makes servers starting together take turns); refuses a database made by a
- * newer server.
+ * Brings the database to the current steps in one transaction; refuses a
+ * database made by a newer server.
  */
-export function migratePostgres(
-  db: PostgresConnection,
+export async function migratePostgres(
+  db: PostgresTransactions,
   migrations: readonly PostgresMigration[] = POSTGRES_MIGRATIONS,
   stepsTable = "store_migrations",
-): void {
-  db.transaction(() => {
-    db.rows(`CREATE TABLE IF NOT EXISTS ${stepsTable} (step integer PRIMARY KEY, name text NOT NULL)`);
-    const [row] = db.rows<{ steps: number }>(`SELECT count(*) AS steps FROM ${stepsTable}`);
+): Promise<void> {
+  await db.transaction(async () => {
+    await db.rows(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}, hashtext(current_schema()))`);
+    await db.rows(`CREATE TABLE IF NOT EXISTS ${stepsTable} (step integer PRIMARY KEY, name text NOT NULL)`);
+    const [row] = await db.rows<{ steps: number }>(`SELECT count(*) AS steps FROM ${stepsTable}`);
     const done = row?.steps ?? 0;
     if (done > migrations.length) {
       throw new Error(
         `the PostgreSQL database has ${done} steps in ${stepsTable}, newer than this server's ${migrations.length}; run a newer server`,
       );
     }
-    migrations.slice(done).forEach((migration, i) => {
-      db.rows(migration.sql);
-      db.rows(`INSERT INTO ${stepsTable} (step, name) VALUES ($1, $2)`, [done + i + 1, migration.name]);
-    });
+    for (const [i, migration] of migrations.slice(done).entries()) {
+      await db.exec(migration.sql);
+      await db.rows(`INSERT INTO ${stepsTable} (step, name) VALUES ($1, $2)`, [done + i + 1, migration.name]);
+    }
   });
 }
