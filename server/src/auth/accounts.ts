@@ -37,28 +37,28 @@ export class AccountStore {
     this.db = db;
   }
 
-  byId(id: string): Account | null {
-    const row = this.db.get<AccountRow>("SELECT * FROM accounts WHERE id = ?", [id]);
+  async byId(id: string): Promise<Account | null> {
+    const row = await this.db.get<AccountRow>("SELECT * FROM accounts WHERE id = ?", [id]);
     return row ? toAccount(row) : null;
   }
 
   /** Finds the account of a verified number, creating it on first sign-in, and stamps the sign-in time. */
-  signIn(phoneNumber: string, now = Date.now()): Account {
-    return this.db.transaction(() => {
-      const row = this.db.get<AccountRow>("SELECT * FROM accounts WHERE phone_number = ?", [phoneNumber]);
+  signIn(phoneNumber: string, now = Date.now()): Promise<Account> {
+    return this.db.transaction(async () => {
+      const row = await this.db.get<AccountRow>("SELECT * FROM accounts WHERE phone_number = ?", [phoneNumber]);
       if (row) {
-        this.db.run("UPDATE accounts SET last_sign_in_time = ? WHERE id = ?", [now, row.id]);
+        await this.db.run("UPDATE accounts SET last_sign_in_time = ? WHERE id = ?", [now, row.id]);
         return toAccount({ ...row, last_sign_in_time: now });
       }
       const account: Account = { id: newAccountId(), phoneNumber, creationTime: now, lastSignInTime: now };
-      this.add(account);
+      await this.add(account);
       return account;
     });
   }
 
   /** Stores a new account as given (the demo members have fixed ids); an id or number already taken is refused. */
-  add(account: Account): void {
-    this.db.run("INSERT INTO accounts (id, phone_number, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?)", [
+  async add(account: Account): Promise<void> {
+    await this.db.run("INSERT INTO accounts (id, phone_number, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?)", [
       account.id,
       account.phoneNumber,
       account.creationTime,

@@ -30,9 +30,9 @@ export class ContactPhoneCodes {
   }
 
   /** A new code for the member's new number; the member's earlier code stops working. */
-  issue(accountId: string, phoneNumber: string): string {
+  async issue(accountId: string, phoneNumber: string): Promise<string> {
     const { code, salt, hash } = newCode();
-    this.db.run(
+    await this.db.run(
       `INSERT INTO contact_phone_codes (account_id, phone_number, code_salt, code_hash, expires_at, wrong_tries)
        VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (account_id) DO UPDATE SET phone_number = excluded.phone_number, code_salt = excluded.code_salt,
@@ -43,22 +43,24 @@ export class ContactPhoneCodes {
   }
 
   /** Forgets the member's code: it never reached them, or the member is gone. */
-  withdraw(accountId: string): void {
-    this.db.run("DELETE FROM contact_phone_codes WHERE account_id = ?", [accountId]);
+  async withdraw(accountId: string): Promise<void> {
+    await this.db.run("DELETE FROM contact_phone_codes WHERE account_id = ?", [accountId]);
   }
 
   /** Checks the member's code; a right one is used up, a wrong one counts as a try. */
-  check(accountId: string, code: string): ContactCodeCheck {
-    return this.db.transaction((): ContactCodeCheck => {
-      const row = this.db.get<CodeRow>("SELECT * FROM contact_phone_codes WHERE account_id = ?", [accountId]);
+  check(accountId: string, code: string): Promise<ContactCodeCheck> {
+    return this.db.transaction(async (): Promise<ContactCodeCheck> => {
+      const row = await this.db.get<CodeRow>("SELECT * FROM contact_phone_codes WHERE account_id = ?", [accountId]);
       if (row === undefined) return { ok: false, reason: "none" };
       if (row.wrong_tries >= TRIES_PER_CODE) return { ok: false, reason: "void" };
       if (this.now() >= row.expires_at) return { ok: false, reason: "expired" };
       if (codeMatches(row.code_salt, row.code_hash, code)) {
-        this.withdraw(accountId);
+        await this.withdraw(accountId);
         return { ok: true, phoneNumber: row.phone_number };
       }
-      this.db.run("UPDATE contact_phone_codes SET wrong_tries = wrong_tries + 1 WHERE account_id = ?", [accountId]);
+      await this.db.run("UPDATE contact_phone_codes SET wrong_tries = wrong_tries + 1 WHERE account_id = ?", [
+        accountId,
+      ]);
       return { ok: false, reason: "wrong" };
     });
   }

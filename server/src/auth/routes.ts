@@ -55,7 +55,7 @@ export interface AuthRouteParts {
   /** Replaces the sender chosen by the settings. */
   sms: SmsSender | null;
   /** Told of each verified sign-in, after its account is stamped. */
-  onSignIn: (account: Account) => void;
+  onSignIn: (account: Account) => Promise<void>;
   now?: () => number;
 }
 
@@ -148,18 +148,18 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         const { phoneNumber } = checked.number;
         const asker: Asker = marks.holds(request.cookies[DEVICE_MARK_COOKIE], phoneNumber) ? "marked" : "anyone";
         // Others' wrong tries close the address and the number to others only.
-        const refused = asker === "marked" ? 0 : codes.refusedFor(clientAddress(request.ip));
+        const refused = asker === "marked" ? 0 : await codes.refusedFor(clientAddress(request.ip));
         if (refused > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FROM_ADDRESS, refused);
-        const locked = asker === "marked" ? 0 : codes.lockedFor(phoneNumber);
+        const locked = asker === "marked" ? 0 : await codes.lockedFor(phoneNumber);
         if (locked > 0) throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FOR_NUMBER, locked);
-        const slot = limits.reserve(checked.number, addressBlock(request.ip), asker);
+        const slot = await limits.reserve(checked.number, addressBlock(request.ip), asker);
         if (!slot.ok) throw tooMany(ERROR_CODES.rateLimited, SEND_REFUSALS[slot.reason], slot.retryAfterMs);
-        const { verificationId, code } = codes.issue(phoneNumber);
+        const { verificationId, code } = await codes.issue(phoneNumber);
         try {
           await sender.send(phoneNumber, signInMessage(code, settings.publicUrl), code);
         } catch (err) {
-          codes.withdraw(verificationId);
-          limits.release(slot.uses);
+          await codes.withdraw(verificationId);
+          await limits.release(slot.uses);
           request.log.error({ err }, "the sign-in SMS could not be sent");
           throw new ApiError(502, ERROR_CODES.upstreamFailed, "The SMS could not be sent; try again in a moment.");
         }
@@ -174,7 +174,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
       },
       async (request, reply) => {
         const mark = request.cookies[DEVICE_MARK_COOKIE];
-        const result = codes.check(
+        const result = await codes.check(
           request.body.verificationId,
           request.body.code,
           clientAddress(request.ip),
@@ -198,10 +198,10 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
               throw tooMany(ERROR_CODES.tooManyTries, WRONG_CODES_FROM_ADDRESS, result.retryAfterMs);
           }
         }
-        const account = accounts.signIn(result.phoneNumber, now());
-        parts.onSignIn(account);
-        if (settings.singleSession) sessions.endAllOf(account.id);
-        const session = sessions.create(account.id);
+        const account = await accounts.signIn(result.phoneNumber, now());
+        await parts.onSignIn(account);
+        if (settings.singleSession) await sessions.endAllOf(account.id);
+        const session = await sessions.create(account.id);
         reply.setCookie(SESSION_COOKIE, session.token, {
           ...cookieOptions,
           maxAge: settings.sessionDays * DAY_SECONDS,
@@ -223,7 +223,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
       },
       async (request) => {
         const caller = request.caller;
-        const account = caller ? accounts.byId(caller.uid) : null;
+        const account = caller ? await accounts.byId(caller.uid) : null;
         return { user: account ? toAuthUser(account) : null };
       },
     );
@@ -234,7 +234,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
         schema: { body: emptySchema, response: { 200: okSchema } },
       },
       async (request, reply) => {
-        sessions.end(request.sessionToken);
+        await sessions.end(request.sessionToken);
         reply.clearCookie(SESSION_COOKIE, cookieOptions);
         return { ok: true };
       },
@@ -248,7 +248,7 @@ export function authRoutes(parts: AuthRouteParts): (app: FastifyInstance) => Pro
       async (request, reply) => {
         // Only a live session can tell whose sessions to end.
         const caller = signedIn(request);
-        sessions.endAllOf(caller.uid);
+        await sessions.endAllOf(caller.uid);
         reply.clearCookie(SESSION_COOKIE, cookieOptions);
         return { ok: true };
       },

@@ -56,7 +56,7 @@ export class SendLimits {
    * Counts a send to the number, asked from the address block, in the asker's lane, unless a budget refuses it;
    * a send that then fails is given back with `release`.
    */
-  reserve(number: SignInNumber, block: string, asker: Asker): SendReservation {
+  async reserve(number: SignInNumber, block: string, asker: Asker): Promise<SendReservation> {
     const { phoneNumber, callingCode } = number;
     const { perBlockPerHour, perBlockPerDay, perCountryPerDay, perDay } = this.settings;
     const perNumber = asker === "marked" ? this.settings.perMarkedNumberPerHour : this.settings.perNumberPerHour;
@@ -69,13 +69,13 @@ export class SendLimits {
       { reason: "country", bucket: "sms-country", key: callingCode, limit: perCountryPerDay, windowMs: DAY_MS },
       { reason: "day", bucket: "sms-all", key: "", limit: perDay, windowMs: DAY_MS },
     ];
-    const taken = this.limits.take(budgets);
+    const taken = await this.limits.take(budgets);
     return taken.ok
       ? { ok: true, uses: taken.uses }
       : { ok: false, reason: taken.refused.reason, retryAfterMs: taken.retryAfterMs };
   }
 
-  release(uses: readonly number[]): void {
-    this.limits.release(uses);
+  release(uses: readonly number[]): Promise<void> {
+    return this.limits.release(uses);
   }
 }

@@ -65,12 +65,12 @@ export class SignInCodes {
   }
 
   /** How long the number stays locked after too many wrong codes; 0 when it is not. */
-  lockedFor(phoneNumber: string): number {
-    return Math.max(0, (this.numberRow(phoneNumber)?.locked_until ?? 0) - this.now());
+  async lockedFor(phoneNumber: string): Promise<number> {
+    return Math.max(0, ((await this.numberRow(phoneNumber))?.locked_until ?? 0) - this.now());
   }
 
   /** How long the client address is refused after too many wrong codes; 0 when it is not. */
-  refusedFor(address: string): number {
+  refusedFor(address: string): Promise<number> {
     return this.limits.waitFor(addressBudget(address));
   }
 
@@ -79,13 +79,13 @@ export class SignInCodes {
    * is bound to the verification that asked for it, so someone else's request for the
    * number never voids the one the owner's device is waiting on.
    */
-  issue(phoneNumber: string): { verificationId: string; code: string } {
+  async issue(phoneNumber: string): Promise<{ verificationId: string; code: string }> {
     const verificationId = newToken();
     const { code, salt, hash } = newCode();
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.run("DELETE FROM sign_in_codes WHERE expires_at <= ?", [now - KEPT_AFTER_EXPIRY_MS]);
-      this.db.run(
+    await this.db.transaction(async () => {
+      await this.db.run("DELETE FROM sign_in_codes WHERE expires_at <= ?", [now - KEPT_AFTER_EXPIRY_MS]);
+      await this.db.run(
         "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
         [digest(verificationId), phoneNumber, salt, hash, now + CODE_LIFETIME_MS],
       );
@@ -94,8 +94,8 @@ export class SignInCodes {
   }
 
   /** Drops a code that never reached the member. */
-  withdraw(verificationId: string): void {
-    this.removeCode(digest(verificationId));
+  async withdraw(verificationId: string): Promise<void> {
+    await this.db.run("DELETE FROM sign_in_codes WHERE id_hash = ?", [digest(verificationId)]);
   }
 
   /**
@@ -104,19 +104,24 @@ export class SignInCodes {
    * the asker's device signed in with the code's number before: the refusals that others'
    * wrong tries may set, of the address and of the number, do not keep that device out.
    */
-  check(verificationId: string, code: string, address: string, marked: (phoneNumber: string) => boolean): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
+  check(
+    verificationId: string,
+    code: string,
+    address: string,
+    marked: (phoneNumber: string) => boolean,
+  ): Promise<CodeCheck> {
+    return this.db.transaction(async (): Promise<CodeCheck> => {
       const now = this.now();
       const idHash = digest(verificationId);
-      const row = this.db.get<CodeRow>("SELECT * FROM sign_in_codes WHERE id_hash = ?", [idHash]);
+      const row = await this.db.get<CodeRow>("SELECT * FROM sign_in_codes WHERE id_hash = ?", [idHash]);
       const ownDevice = row !== undefined && marked(row.phone_number);
-      const refused = ownDevice ? 0 : this.refusedFor(address);
+      const refused = ownDevice ? 0 : await this.refusedFor(address);
       if (refused > 0) return { ok: false, reason: "address", retryAfterMs: refused };
       if (!row) {
-        this.limits.record(addressBudget(address));
+        await this.limits.record(addressBudget(address));
         return { ok: false, reason: "invalid" };
       }
-      const locked = ownDevice ? 0 : this.lockedFor(row.phone_number);
+      const locked = ownDevice ? 0 : await this.lockedFor(row.phone_number);
       if (locked > 0) return { ok: false, reason: "locked", retryAfterMs: locked };
       if (row.wrong_tries >= TRIES_PER_CODE) {
         // A new code may be asked for once the resend wait after this one is over.
@@ -126,25 +131,25 @@ export class SignInCodes {
       if (now >= row.expires_at) return { ok: false, reason: "expired" };
 
       if (codeMatches(row.code_salt, row.code_hash, code)) {
-        this.db.run("DELETE FROM sign_in_codes WHERE phone_number = ?", [row.phone_number]);
-        this.db.run("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?", [row.phone_number]);
+        await this.db.run("DELETE FROM sign_in_codes WHERE phone_number = ?", [row.phone_number]);
+        await this.db.run("UPDATE sign_in_numbers SET wrong_tries = 0 WHERE phone_number = ?", [row.phone_number]);
         return { ok: true, phoneNumber: row.phone_number };
       }
-      this.db.run("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?", [idHash]);
-      this.countNumberFailure(row.phone_number, now);
-      this.limits.record(addressBudget(address));
+      await this.db.run("UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE id_hash = ?", [idHash]);
+      await this.countNumberFailure(row.phone_number, now);
+      await this.limits.record(addressBudget(address));
       return { ok: false, reason: "invalid" };
     });
   }
 
   // The count starts again once a lock is over; each lock in a row lasts twice the one before.
-  private countNumberFailure(phoneNumber: string, now: number): void {
-    const row = this.numberRow(phoneNumber);
+  private async countNumberFailure(phoneNumber: string, now: number): Promise<void> {
+    const row = await this.numberRow(phoneNumber);
     const tries = (row?.wrong_tries ?? 0) + 1;
     const recentLocks = row !== undefined && now - row.locked_until < LOCKS_REMEMBERED_MS ? row.locks : 0;
     const locking = tries >= TRIES_PER_NUMBER;
     const lockMs = Math.min(LONGEST_NUMBER_LOCK_MS, FIRST_NUMBER_LOCK_MS * 2 ** recentLocks);
-    this.db.run(
+    await this.db.run(
       `INSERT INTO sign_in_numbers (phone_number, wrong_tries, locked_until, locks) VALUES (?, ?, ?, ?)
        ON CONFLICT (phone_number) DO UPDATE SET wrong_tries = excluded.wrong_tries,
          locked_until = excluded.locked_until, locks = excluded.locks`,
@@ -157,14 +162,10 @@ export class SignInCodes {
     );
   }
 
-  private numberRow(phoneNumber: string): NumberRow | undefined {
+  private numberRow(phoneNumber: string): Promise<NumberRow | undefined> {
     return this.db.get<NumberRow>(
       "SELECT wrong_tries, locked_until, locks FROM sign_in_numbers WHERE phone_number = ?",
       [phoneNumber],
     );
-  }
-
-  private removeCode(idHash: string): void {
-    this.db.run("DELETE FROM sign_in_codes WHERE id_hash = ?", [idHash]);
   }
 }

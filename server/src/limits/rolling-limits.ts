@@ -30,13 +30,13 @@ export class RollingLimits {
    * then it names the budget with the longest wait, since asking earlier
    * would be refused by that one anyway. A refusal counts nothing.
    */
-  take<B extends Budget>(budgets: readonly B[]): Take<B> {
-    return this.db.transaction((): Take<B> => {
+  take<B extends Budget>(budgets: readonly B[]): Promise<Take<B>> {
+    return this.db.transaction(async (): Promise<Take<B>> => {
       const now = this.now();
-      this.removeExpired(now);
+      await this.removeExpired(now);
       let refusal: { refused: B; retryAfterMs: number } | null = null;
       for (const budget of budgets) {
-        const usedAt = this.nthUse(budget, now);
+        const usedAt = await this.nthUse(budget, now);
         if (usedAt === undefined) continue;
         const retryAfterMs = usedAt + budget.windowMs - now;
         if (refusal === null || retryAfterMs > refusal.retryAfterMs) refusal = { refused: budget, retryAfterMs };
@@ -49,47 +49,50 @@ export class RollingLimits {
         const kept = keptFor.get(id);
         if (kept === undefined || kept.windowMs < windowMs) keptFor.set(id, { bucket, key, windowMs });
       }
-      const uses = [...keptFor.values()].map(({ bucket, key, windowMs }) => this.insert(bucket, key, now, windowMs));
+      const uses: number[] = [];
+      for (const { bucket, key, windowMs } of keptFor.values())
+        uses.push(await this.insert(bucket, key, now, windowMs));
       return { ok: true, uses };
     });
   }
 
   /** How long until the budget takes another use; 0 when it would now. It counts nothing. */
-  waitFor(budget: Budget): number {
+  async waitFor(budget: Budget): Promise<number> {
     const now = this.now();
-    const usedAt = this.nthUse(budget, now);
+    const usedAt = await this.nthUse(budget, now);
     return usedAt === undefined ? 0 : usedAt + budget.windowMs - now;
   }
 
   /** Counts a use that has happened already, full budget or not (a wrong code was tried). */
-  record(budget: Budget): void {
+  async record(budget: Budget): Promise<void> {
     const now = this.now();
-    this.db.transaction(() => {
-      this.removeExpired(now);
-      this.insert(budget.bucket, budget.key, now, budget.windowMs);
+    await this.db.transaction(async () => {
+      await this.removeExpired(now);
+      await this.insert(budget.bucket, budget.key, now, budget.windowMs);
     });
   }
 
   /** Gives back the uses of a take whose work did not happen after all (an SMS that could not be sent). */
-  release(uses: readonly number[]): void {
-    this.db.transaction(() => {
-      for (const id of uses) this.db.run("DELETE FROM limit_uses WHERE id = ?", [id]);
+  async release(uses: readonly number[]): Promise<void> {
+    await this.db.transaction(async () => {
+      for (const id of uses) await this.db.run("DELETE FROM limit_uses WHERE id = ?", [id]);
     });
   }
 
   // The limit-th newest use in a window: while it exists the window is full,
   // and it frees a place when it leaves the window.
-  private nthUse(budget: Budget, now: number): number | undefined {
-    return this.db.get<{ used_at: number }>(
+  private async nthUse(budget: Budget, now: number): Promise<number | undefined> {
+    const row = await this.db.get<{ used_at: number }>(
       `SELECT used_at FROM limit_uses WHERE bucket = ? AND key = ? AND used_at > ?
        ORDER BY used_at DESC LIMIT 1 OFFSET ?`,
       [budget.bucket, budget.key, now - budget.windowMs, budget.limit - 1],
-    )?.used_at;
+    );
+    return row?.used_at;
   }
 
   /** Counts a use; gives its id. */
-  private insert(bucket: string, key: string, now: number, windowMs: number): number {
-    const row = this.db.get<{ id: number }>(
+  private async insert(bucket: string, key: string, now: number, windowMs: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
       "INSERT INTO limit_uses (bucket, key, used_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id",
       [bucket, key, now, now + windowMs],
     );
@@ -97,7 +100,7 @@ export class RollingLimits {
     return row.id;
   }
 
-  private removeExpired(now: number): void {
-    this.db.run("DELETE FROM limit_uses WHERE expires_at <= ?", [now]);
+  private async removeExpired(now: number): Promise<void> {
+    await this.db.run("DELETE FROM limit_uses WHERE expires_at <= ?", [now]);
   }
 }

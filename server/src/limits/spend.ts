@@ -7,12 +7,12 @@ import type { Budget, RollingLimits } from "./rolling-limits.js";
  * the wait) says when to come back; a limit the member is told of in words of
  * its own has a code of its own.
  */
-export function spend(
+export async function spend(
   limits: RollingLimits,
   budgets: readonly Budget[],
   message: (retryAfterMs: number) => string,
   code: string = ERROR_CODES.rateLimited,
-): void {
-  const taken = limits.take(budgets);
+): Promise<void> {
+  const taken = await limits.take(budgets);
   if (!taken.ok) throw tooMany(code, message(taken.retryAfterMs), taken.retryAfterMs);
 }

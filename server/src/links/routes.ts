@@ -54,7 +54,7 @@ export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Pro
       },
       async (request) => {
         const caller = signedIn(request);
-        spend(
+        await spend(
           parts.limits,
           [{ bucket: "short-links", key: caller.uid, limit: settings.linksPerMemberPerHour, windowMs: HOUR_MS }],
           (wait) => `Too many short links were asked for; ${tryAgainIn(wait)}.`,
@@ -66,18 +66,18 @@ export function linkRoutes(parts: LinkRouteParts): (app: FastifyInstance) => Pro
           ]);
         }
         // A member shares only their own codes; the same answer whether another member holds it or nobody does.
-        if (!holdsCode(store, caller.uid, invitation.code)) {
+        if (!(await holdsCode(store, caller.uid, invitation.code))) {
           throw new ApiError(403, ERROR_CODES.permissionDenied, "Only your own invitation codes can be shortened.", {
             fields: [{ field: "link", message: "The code is not one of yours." }],
           });
         }
-        return { shortLink: links.shorten(invitation.link) };
+        return { shortLink: await links.shorten(invitation.link) };
       },
     );
 
     app.get<{ Params: { slug: string } }>(`${API.invitePage}/:slug`, async (request, reply) => {
       const { slug } = request.params;
-      const link = SLUG_FORMAT.test(slug) ? links.linkOf(slug) : null;
+      const link = SLUG_FORMAT.test(slug) ? await links.linkOf(slug) : null;
       if (link === null)
         return reply.status(404).type(HTML).header("cache-control", "no-cache").send(unknownLinkPage());
       allowImageOrigin(reply, settings.inviteImage, ownOrigin);

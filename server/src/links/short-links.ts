@@ -28,12 +28,12 @@ export class ShortLinks {
   }
 
   /** The short address of a link, "<public address>/i/<slug>"; a link already shortened keeps its slug. */
-  shorten(link: string): string {
-    const slug = this.db.transaction(() => {
-      const known = this.db.get<{ slug: string }>("SELECT slug FROM short_links WHERE link = ?", [link]);
+  async shorten(link: string): Promise<string> {
+    const slug = await this.db.transaction(async () => {
+      const known = await this.db.get<{ slug: string }>("SELECT slug FROM short_links WHERE link = ?", [link]);
       if (known) return known.slug;
       for (;;) {
-        const made = this.db.get<{ slug: string }>(
+        const made = await this.db.get<{ slug: string }>(
           "INSERT INTO short_links (slug, link, created_at) VALUES (?, ?, ?) ON CONFLICT (slug) DO NOTHING RETURNING slug",
           [newSlug(), link, Date.now()],
         );
@@ -44,7 +44,8 @@ export class ShortLinks {
   }
 
   /** The link behind a slug, or null when no such short link was made. */
-  linkOf(slug: string): string | null {
-    return this.db.get<{ link: string }>("SELECT link FROM short_links WHERE slug = ?", [slug])?.link ?? null;
+  async linkOf(slug: string): Promise<string | null> {
+    const row = await this.db.get<{ link: string }>("SELECT link FROM short_links WHERE slug = ?", [slug]);
+    return row?.link ?? null;
   }
 }

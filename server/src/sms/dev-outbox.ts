@@ -26,12 +26,17 @@ export class DevOutbox implements SmsSender {
 
   async send(to: string, text: string, code: string): Promise<void> {
     this.log.info(`SMS to ${to}: ${text}`);
-    this.db.run("INSERT INTO dev_sms (to_number, text, code, at) VALUES (?, ?, ?, ?)", [to, text, code, this.now()]);
-    this.db.run("DELETE FROM dev_sms WHERE id <= (SELECT max(id) FROM dev_sms) - ?", [KEPT]);
+    await this.db.run("INSERT INTO dev_sms (to_number, text, code, at) VALUES (?, ?, ?, ?)", [
+      to,
+      text,
+      code,
+      this.now(),
+    ]);
+    await this.db.run("DELETE FROM dev_sms WHERE id <= (SELECT max(id) FROM dev_sms) - ?", [KEPT]);
   }
 
   /** The kept messages, newest first. */
-  messages(): DevSms[] {
+  messages(): Promise<DevSms[]> {
     return this.db.all<DevSms>('SELECT to_number AS "to", text, code, at FROM dev_sms ORDER BY id DESC LIMIT ?', [
       KEPT,
     ]);

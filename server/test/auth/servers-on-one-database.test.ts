@@ -18,8 +18,8 @@ import { ENGINE_NAME, newStoreLocation, type StoreLocation } from "../support/te
 describe.runIf(ENGINE_NAME === "postgres")("two servers on one PostgreSQL database", () => {
   const open = signInServers();
   let location: StoreLocation;
-  beforeAll(() => {
-    location = newStoreLocation();
+  beforeAll(async () => {
+    location = await newStoreLocation();
   });
   afterAll(() => location.remove());
 

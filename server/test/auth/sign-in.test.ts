@@ -81,7 +81,7 @@ describe("phone sign-in", () => {
   it("keeps neither the code nor the verification id in clear", async () => {
     const s = await open();
     const { verificationId, code } = await startCode(s, NUMBER);
-    const stored = JSON.stringify(s.sql.all("SELECT * FROM sign_in_codes"));
+    const stored = JSON.stringify(await s.sql.all("SELECT * FROM sign_in_codes"));
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(verificationId);
   });

@@ -14,9 +14,9 @@ let cookie: string;
 
 beforeAll(async () => {
   server = await startTestServer({ NORVALA_PUBLIC_URL: PUBLIC, NORVALA_INVITE_IMAGE: IMAGE });
-  const member = server.signIn("+40722300001");
+  const member = await server.signIn("+40722300001");
   cookie = member.cookie;
-  server.store.set(`users/${member.uid}`, { id: member.uid, groupCode: GROUP_CODE, familyCode: FAMILY_CODE });
+  await server.store.set(`users/${member.uid}`, { id: member.uid, groupCode: GROUP_CODE, familyCode: FAMILY_CODE });
 });
 
 afterAll(async () => {

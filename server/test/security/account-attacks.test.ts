@@ -47,14 +47,14 @@ const memberDocument = (uid: string, phoneNumber: string, email: string): Docume
 
 async function world(): Promise<World> {
   const s = await open();
-  const attacker = s.signIn(ATTACKER);
-  const victim = s.signIn(VICTIM);
-  s.store.set(`users/${attacker.uid}`, memberDocument(attacker.uid, ATTACKER, "atacator@example.ro"));
-  s.store.set(`users/${victim.uid}`, memberDocument(victim.uid, VICTIM, "victima@example.ro"));
+  const attacker = await s.signIn(ATTACKER);
+  const victim = await s.signIn(VICTIM);
+  await s.store.set(`users/${attacker.uid}`, memberDocument(attacker.uid, ATTACKER, "atacator@example.ro"));
+  await s.store.set(`users/${victim.uid}`, memberDocument(victim.uid, VICTIM, "victima@example.ro"));
   return { s, attacker, victim };
 }
 
-const contactOf = (s: TestServer, who: Member) => s.store.get(`users/${who.uid}`)?.data.phoneNumber;
+const contactOf = async (s: TestServer, who: Member) => (await s.store.get(`users/${who.uid}`))?.data.phoneNumber;
 const errorCode = async (response: Response) => ({
   status: response.status,
   code: (await json<ErrorBody>(response)).error.code,
@@ -124,8 +124,8 @@ describe("taking another member's number as one's contact telephone", () => {
     const answer = await attack(w);
     const { code } = await errorCode(answer.clone());
     expect({ status: answer.status, code }).toEqual(refusal);
-    expect(contactOf(w.s, w.attacker)).toBe(ATTACKER);
-    expect(contactOf(w.s, w.victim)).toBe(VICTIM);
+    expect(await contactOf(w.s, w.attacker)).toBe(ATTACKER);
+    expect(await contactOf(w.s, w.victim)).toBe(VICTIM);
   });
 });
 
@@ -152,7 +152,7 @@ describe("posting in the name of another number", () => {
     expect((await post(w, "a1", VICTIM)).status).toBe(403);
     await startFor(w.s, w.attacker, "+40744700005");
     expect((await post(w, "a2", "+40744700005")).status).toBe(403);
-    expect(w.s.store.query({ collection: "announces" })).toEqual([]);
+    expect(await w.s.store.query({ collection: "announces" })).toEqual([]);
   });
 
   it("takes the sign-in number, a confirmed contact number, or none", async () => {
@@ -173,20 +173,30 @@ describe("a deleted account", () => {
 
   it("answers no session of it, holds no subscription, is inactive in the region and keeps orders without it", async () => {
     const { s, victim } = await world();
-    const phone = s.signIn(VICTIM);
+    const phone = await s.signIn(VICTIM);
     for (const [name, cookie] of [
       ["laptop", victim.cookie],
       ["phone", phone.cookie],
     ] as const) {
       expect((await s.post(PUSH_API.subscribe, pushSubscription(name), cookie)).status).toBe(200);
     }
-    const president = s.signIn("+40722700005");
-    s.store.set(`users/${president.uid}/referrers/${victim.uid}`, { uid: victim.uid, name: "Ana Pop", isValid: true });
-    s.store.set(`users/${president.uid}`, {
+    const president = await s.signIn("+40722700005");
+    await s.store.set(`users/${president.uid}/referrers/${victim.uid}`, {
+      uid: victim.uid,
+      name: "Ana Pop",
+      isValid: true,
+    });
+    await s.store.set(`users/${president.uid}`, {
       ...memberDocument(president.uid, "+40722700005", "p@example.ro"),
       access: { orgname: "ZAV Cluj", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "2" },
     });
-    s.store.set("orders/o1", { id: "o1", user: victim.uid, orderNumber: "7", sumaTotala: 10, adresa: "Str. A 1" });
+    await s.store.set("orders/o1", {
+      id: "o1",
+      user: victim.uid,
+      orderNumber: "7",
+      sumaTotala: 10,
+      adresa: "Str. A 1",
+    });
 
     const deleted = await s.post(ACCOUNT_API.deleteAccount, {}, victim.cookie);
     expect(deleted.status).toBe(200);
@@ -198,19 +208,19 @@ describe("a deleted account", () => {
       expect((await startFor(s, { uid: victim.uid, cookie }, "+40744700006")).status).toBe(401);
       expect((await s.post(ACCOUNT_API.deleteAccount, {}, cookie)).status).toBe(401);
     }
-    const subscriptions = s.store.query({
+    const subscriptions = await s.store.query({
       collection: "push-subscriptions",
       where: [{ field: "uid", op: "==", value: victim.uid }],
     });
     expect(subscriptions).toEqual([]);
-    expect(s.store.get(`users/${president.uid}/referrers/${victim.uid}`)?.data).toEqual({
+    expect((await s.store.get(`users/${president.uid}/referrers/${victim.uid}`))?.data).toEqual({
       uid: victim.uid,
       name: "Cont șters",
       query: [],
       isValid: false,
     });
-    expect(s.store.get(`users/${victim.uid}`)).toBeNull();
-    expect(s.store.get("orders/o1")?.data).toEqual({
+    expect(await s.store.get(`users/${victim.uid}`)).toBeNull();
+    expect((await s.store.get("orders/o1"))?.data).toEqual({
       id: "o1",
       user: "",
       orderNumber: "7",
@@ -227,9 +237,9 @@ describe("formulas in the console's CSV", () => {
     "an offer titled %j is exported behind the mark",
     async (title) => {
       const s = await open();
-      new OperatorStore(s.sql).add(OPERATOR, null, Date.now());
-      const operator = s.signIn(OPERATOR).cookie;
-      s.store.set("offers/o1", { id: "o1", title });
+      await new OperatorStore(s.sql).add(OPERATOR, null, Date.now());
+      const operator = (await s.signIn(OPERATOR)).cookie;
+      await s.store.set("offers/o1", { id: "o1", title });
       const exported = await fetch(`${s.url}${ADMIN_API.export}?collection=offers&format=csv`, {
         headers: { cookie: operator },
       });

@@ -14,23 +14,29 @@ interface Member {
 }
 
 /** A signed-in member whose document holds a member code and a family code of the given digits. */
-function member(server: TestServer, phoneNumber: string, groupDigits: string, familyDigits: string): Member {
-  const { uid, cookie } = server.signIn(phoneNumber);
+async function member(
+  server: TestServer,
+  phoneNumber: string,
+  groupDigits: string,
+  familyDigits: string,
+): Promise<Member> {
+  const { uid, cookie } = await server.signIn(phoneNumber);
   const codes = { groupCode: `refer-${groupDigits}`, familyCode: `family-${familyDigits}` };
-  server.store.set(`users/${uid}`, { id: uid, ...codes });
+  await server.store.set(`users/${uid}`, { id: uid, ...codes });
   return { uid, cookie, ...codes };
 }
 
 const linkOf = (code: string, origin = PUBLIC): string => `${origin}/refer?code=${code}`;
 
-function shortLinkRows(server: TestServer): number {
-  return server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links")?.n ?? 0;
+async function shortLinkRows(server: TestServer): Promise<number> {
+  return (await server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links"))?.n ?? 0;
 }
 
-function rowsFor(server: TestServer, code: string): number {
-  return (
-    server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links WHERE link LIKE ?", [`%=${code}`])?.n ?? 0
-  );
+async function rowsFor(server: TestServer, code: string): Promise<number> {
+  const row = await server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links WHERE link LIKE ?", [
+    `%=${code}`,
+  ]);
+  return row?.n ?? 0;
 }
 
 describe("short links for codes the member does not hold", () => {
@@ -41,10 +47,10 @@ describe("short links for codes the member does not hold", () => {
 
   beforeAll(async () => {
     server = await startTestServer({ NORVALA_PUBLIC_URL: PUBLIC, NORVALA_ALLOWED_ORIGINS: ALLOWED });
-    attacker = member(server, "+40722400001", "94600001", "94600011");
-    victim = member(server, "+40722400002", "94600002", "94600012");
+    attacker = await member(server, "+40722400001", "94600001", "94600011");
+    victim = await member(server, "+40722400002", "94600002", "94600012");
     // signed in, profile not completed yet: no member document, so no codes
-    newcomer = server.signIn("+40722400003");
+    newcomer = await server.signIn("+40722400003");
   });
   afterAll(async () => server.stop());
 
@@ -64,7 +70,7 @@ describe("short links for codes the member does not hold", () => {
     },
     { attack: "any code without a member document", who: () => newcomer, link: () => linkOf(victim.groupCode) },
   ])("refuses $attack with 403 and makes no link", async ({ who, link }) => {
-    const before = shortLinkRows(server);
+    const before = await shortLinkRows(server);
 
     const response = await server.post(API.linksShort, { link: link() }, who().cookie);
 
@@ -72,8 +78,8 @@ describe("short links for codes the member does not hold", () => {
     const body = (await response.json()) as ErrorBody;
     expect(body.error.code).toBe("permission_denied");
     expect(body.error.fields?.[0]?.field).toBe("link");
-    expect(shortLinkRows(server)).toBe(before);
-    expect(rowsFor(server, victim.groupCode) + rowsFor(server, victim.familyCode)).toBe(0);
+    expect(await shortLinkRows(server)).toBe(before);
+    expect((await rowsFor(server, victim.groupCode)) + (await rowsFor(server, victim.familyCode))).toBe(0);
   });
 
   it("answers alike whether another member holds the code or nobody does", async () => {
@@ -88,7 +94,7 @@ describe("short links for codes the member does not hold", () => {
       for (const code of [m.groupCode, m.familyCode]) {
         const response = await server.post(API.linksShort, { link: linkOf(code) }, m.cookie);
         expect(response.status).toBe(200);
-        expect(rowsFor(server, code)).toBe(1);
+        expect(await rowsFor(server, code)).toBe(1);
       }
     }
   });
@@ -113,7 +119,7 @@ describe("per-member hourly limits", () => {
   });
   afterAll(async () => server.stop());
 
-  const fresh = (): Member => {
+  const fresh = (): Promise<Member> => {
     phone += 1;
     const n = String(phone).padStart(4, "0");
     return member(server, `+4072250${n}`, `9470${n}`, `9471${n}`);
@@ -133,8 +139,8 @@ describe("per-member hourly limits", () => {
   ])(
     "refuses $what past the budget with 429 and Retry-After, serving others, until the hour moves on",
     async ({ limit, ask }) => {
-      const greedy = fresh();
-      const other = fresh();
+      const greedy = await fresh();
+      const other = await fresh();
       for (let i = 0; i < limit; i++) expect((await ask(greedy)).status).toBe(200);
 
       const refused = await ask(greedy);

@@ -12,8 +12,8 @@ describe("sessions and the forgery guard", () => {
     { name: "with another value", headers: { [CSRF_HEADER]: "0" } },
   ])("refuses every state-changing request $name, and changes nothing", async ({ headers }) => {
     const s = await open();
-    const { uid, cookie } = s.signIn("+40722000301");
-    s.store.set(`users/${uid}`, { id: uid, firstName: "Ana" });
+    const { uid, cookie } = await s.signIn("+40722000301");
+    await s.store.set(`users/${uid}`, { id: uid, firstName: "Ana" });
     const requests: Array<[string, unknown]> = [
       [API.storeSet, { path: `users/${uid}`, data: { id: uid, firstName: "Forged" } }],
       [API.storeUpdate, { path: `users/${uid}`, fields: { firstName: "Forged" } }],
@@ -33,14 +33,14 @@ describe("sessions and the forgery guard", () => {
       expect(response.status, route).toBe(403);
       expect(((await response.json()) as ErrorBody).error.code, route).toBe("permission_denied");
     }
-    expect(s.store.get(`users/${uid}`)?.data).toEqual({ id: uid, firstName: "Ana" });
+    expect((await s.store.get(`users/${uid}`))?.data).toEqual({ id: uid, firstName: "Ana" });
     expect((await me(s, cookie)).user?.id).toBe(uid);
   });
 
   it("refuses an expired session everywhere: the account, the store and the live channel", async () => {
     const s = await open({ NORVALA_SESSION_DAYS: "30" });
-    const { uid, cookie } = s.signIn("+40722000302");
-    s.store.set(`users/${uid}`, { id: uid, firstName: "Ana" });
+    const { uid, cookie } = await s.signIn("+40722000302");
+    await s.store.set(`users/${uid}`, { id: uid, firstName: "Ana" });
     const read = () => s.post(API.storeGet, { path: `users/${uid}` }, cookie);
 
     clock.now += 30 * DAY_MS - 1;

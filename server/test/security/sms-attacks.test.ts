@@ -20,8 +20,8 @@ const OWNER = "+40722000001";
 
 const open = signInServers();
 
-const sendsRecorded = (s: TestServer): number =>
-  s.sql.get<{ n: number }>("SELECT count(*) AS n FROM limit_uses WHERE bucket = 'sms-all'")?.n ?? 0;
+const sendsRecorded = async (s: TestServer): Promise<number> =>
+  (await s.sql.get<{ n: number }>("SELECT count(*) AS n FROM limit_uses WHERE bucket = 'sms-all'"))?.n ?? 0;
 
 /** A refusal for too many requests: 429, a Retry-After in whole seconds, and a message saying when. */
 async function expectTooMany(response: Response, code: string): Promise<number> {
@@ -50,7 +50,7 @@ describe("numbers that may not get a code", () => {
     expect(body.error.code).toBe(ERROR_CODES.invalidPhone);
     expect(body.error.fields?.[0]?.field).toBe("phoneNumber");
     expect(await outbox(s)).toEqual([]);
-    expect(sendsRecorded(s)).toBe(0);
+    expect(await sendsRecorded(s)).toBe(0);
     // The server still serves everyone else.
     await startCode(s, OWNER);
   });
@@ -70,7 +70,9 @@ describe("numbers that may not get a code", () => {
     const withZero = await startCode(s, "+400722000001", undefined, OWNER);
     const again = await json<VerifyResponse>(await verify(s, withZero.verificationId, withZero.code));
     expect(again.user).toEqual({ ...user, lastSignInTime: clock.now });
-    expect(s.sql.all<{ phone_number: string }>("SELECT phone_number FROM accounts")).toEqual([{ phone_number: OWNER }]);
+    expect(await s.sql.all<{ phone_number: string }>("SELECT phone_number FROM accounts")).toEqual([
+      { phone_number: OWNER },
+    ]);
 
     // Both spellings share one number's limits: a second code within 30 s is refused.
     clock.now += 10 * SECOND;
