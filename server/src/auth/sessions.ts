@@ -23,8 +23,9 @@ export type SessionEndListener = (accountId: string, elsewhere: boolean) => void
 /** Hears the keys of the sessions this process ended, once their end has committed. */
 export type SessionsGoneListener = (keys: readonly string[]) => void;
 
-/** How a store learns of the ends other processes write. */
-export interface SessionLookOptions {
+/** The store's clock, and how it learns of the ends other processes write. */
+export interface SessionStoreOptions {
+  now?: () => number;
   /**
    * How long a look at the log of ends is trusted when no end was announced
    * since: 0 (the default) looks at every lookup, so an end elsewhere is
@@ -71,31 +72,20 @@ export class SessionStore implements SessionResolver {
   private readonly listeners = new Set<SessionEndListener>();
   private readonly goneListeners = new Set<SessionsGoneListener>();
 
-  private constructor(
-    db: SqlDatabase,
-    lifetimeDays: number,
-    now: () => number,
-    options: SessionLookOptions,
-    lastEndSeen: number,
-  ) {
+  private constructor(db: SqlDatabase, lifetimeDays: number, options: SessionStoreOptions, lastEndSeen: number) {
     this.db = db;
     this.lifetimeMs = lifetimeDays * DAY_MS;
-    this.now = now;
+    this.now = options.now ?? Date.now;
     this.looksEveryMs = options.looksEveryMs ?? 0;
     this.announce = options.announce;
     this.lastEndSeen = lastEndSeen;
-    this.lastLookAt = now();
+    this.lastLookAt = this.now();
   }
 
   /** The sessions of the database, heeding the ends logged from now on only. */
-  static async open(
-    db: SqlDatabase,
-    lifetimeDays: number,
-    now: () => number = Date.now,
-    options: SessionLookOptions = {},
-  ): Promise<SessionStore> {
+  static async open(db: SqlDatabase, lifetimeDays: number, options: SessionStoreOptions = {}): Promise<SessionStore> {
     const last = await db.get<{ seq: number | null }>("SELECT max(seq) AS seq FROM session_ends");
-    return new SessionStore(db, lifetimeDays, now, options, last?.seq ?? 0);
+    return new SessionStore(db, lifetimeDays, options, last?.seq ?? 0);
   }
 
   /** Starts a session and returns the token to hand to the client, and its expiry. */

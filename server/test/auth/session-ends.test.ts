@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountStore } from "../../src/auth/accounts.js";
-import { type SessionLookOptions, SessionStore, sessionKey } from "../../src/auth/sessions.js";
+import { SessionStore, type SessionStoreOptions, sessionKey } from "../../src/auth/sessions.js";
 import type { SqlDatabase } from "../../src/sql/sql-database.js";
 import { openServerTables } from "../../src/store/open-engine.js";
 import { newStoreLocation, type StoreLocation } from "../support/test-engines.js";
@@ -18,7 +18,7 @@ afterEach(async () => {
 interface Processes {
   clock: { now: number };
   /** The sessions of one process, each on a connection of its own to the same database. */
-  open(options?: SessionLookOptions): Promise<SessionStore>;
+  open(options?: Omit<SessionStoreOptions, "now">): Promise<SessionStore>;
   /** A signed-in account's token, made by another process. */
   signedIn(phoneNumber: string): Promise<{ uid: string; token: string }>;
 }
@@ -34,10 +34,10 @@ async function processes(): Promise<Processes> {
     return tables.sql;
   };
   const maker = await connect();
-  const makerSessions = await SessionStore.open(maker, 30, now);
+  const makerSessions = await SessionStore.open(maker, 30, { now });
   return {
     clock,
-    open: async (options) => SessionStore.open(await connect(), 30, now, options),
+    open: async (options) => SessionStore.open(await connect(), 30, { ...options, now }),
     async signedIn(phoneNumber) {
       const account = await new AccountStore(maker).signIn(phoneNumber, clock.now);
       return { uid: account.id, token: (await makerSessions.create(account.id)).token };
