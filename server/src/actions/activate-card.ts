@@ -41,7 +41,7 @@ function nameOf(member: DocumentData, key: string): string {
  * the number goes to "access.division". Only a member of ZAV România has one.
  * Gives the card as stored.
  */
-export function activateCard(parts: CardParts, caller: Caller, request: CardRequest): DocumentData {
+export async function activateCard(parts: CardParts, caller: Caller, request: CardRequest): Promise<DocumentData> {
   if (!CARD_DIGITS.test(request.digits)) {
     throw new DomainError("invalid", "The card number must be 1 to 6 digits.", { field: "digits" });
   }
@@ -50,13 +50,13 @@ export function activateCard(parts: CardParts, caller: Caller, request: CardRequ
   const dofj = request.dofj;
   const expd = dofj + CARD_YEAR_MS;
   const memberPath = `users/${caller.uid}`;
-  return store.transaction(() => {
-    const member = store.get(memberPath);
+  return store.transaction(async () => {
+    const member = await store.get(memberPath);
     if (member === null) throw new NoMemberError();
     if (valueAt(member.data, ["access", "name"]) !== ZAV) {
       throw new DomainError("conflict", `Only members of ${ZAV} have its card.`);
     }
-    const [existing] = store.query({
+    const [existing] = await store.query({
       collection: "org-cards",
       where: [{ field: "uid", op: "==", value: caller.uid }],
       limit: 1,
@@ -66,13 +66,13 @@ export function activateCard(parts: CardParts, caller: Caller, request: CardRequ
       const id = (parts.newId ?? newCardId)();
       cardPath = `org-cards/${id}`;
       const name = `${nameOf(member.data, "firstName")} ${nameOf(member.data, "lastName")}`;
-      store.set(cardPath, { uid: caller.uid, organisation: "zav", name, memno, dofj, id, expd });
+      await store.set(cardPath, { uid: caller.uid, organisation: "zav", name, memno, dofj, id, expd });
     } else {
       cardPath = existing.path;
-      store.update(cardPath, { memno, dofj, expd });
+      await store.update(cardPath, { memno, dofj, expd });
     }
-    store.update(memberPath, { "access.division": memno });
-    const card = store.get(cardPath);
+    await store.update(memberPath, { "access.division": memno });
+    const card = await store.get(cardPath);
     if (card === null) throw new Error(`the card ${cardPath} just written is not there`);
     return card.data;
   });

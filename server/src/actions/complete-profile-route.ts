@@ -18,7 +18,7 @@ export function completeProfileRoutes(parts: ProfileParts): (app: FastifyInstanc
       { schema: { body: completeProfileRequestSchema, response: { 200: completeProfileResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        const completed = completeProfile(parts, caller, request.body);
+        const completed = await completeProfile(parts, caller, request.body);
         const { reward } = completed;
         request.log.info({ uid: caller.uid, invitation: reward.type, reward: reward.outcome }, "profile completed");
         return {

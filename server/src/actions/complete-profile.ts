@@ -53,36 +53,42 @@ const memberPath = (uid: string): string => `users/${uid}`;
 const MAX_DRAWS = 20;
 
 /** A code nobody holds in the given field. */
-function freeCode(store: DocumentStore, prefix: InvitationKind, field: CodeField): string {
+async function freeCode(store: DocumentStore, prefix: InvitationKind, field: CodeField): Promise<string> {
   for (let draw = 0; draw < MAX_DRAWS; draw++) {
     const code = generateCode(prefix);
-    if (store.count({ collection: "users", where: [{ field, op: "==", value: code }], limit: 1 }) === 0) return code;
+    const holders = await store.count({ collection: "users", where: [{ field, op: "==", value: code }], limit: 1 });
+    if (holders === 0) return code;
   }
   throw new Error(`no free ${prefix} code after ${MAX_DRAWS} draws`);
 }
 
 /** The member holding the code in the field, or null when nobody does. */
-export function getReferrerUser(store: DocumentStore, code: string, field: CodeField): StoredDocument | null {
-  return store.query({ collection: "users", where: [{ field, op: "==", value: code }], limit: 1 })[0] ?? null;
+export async function getReferrerUser(
+  store: DocumentStore,
+  code: string,
+  field: CodeField,
+): Promise<StoredDocument | null> {
+  const [holder] = await store.query({ collection: "users", where: [{ field, op: "==", value: code }], limit: 1 });
+  return holder ?? null;
 }
 
 /** Writes the newcomer's member document with two new codes and their short links. */
-function upsertData(parts: ProfileParts, caller: Caller, form: ProfileForm): void {
+async function upsertData(parts: ProfileParts, caller: Caller, form: ProfileForm): Promise<void> {
   const { store, links, publicUrl } = parts;
-  const groupCode = freeCode(store, "refer", "groupCode");
-  const familyCode = freeCode(store, "family", "familyCode");
+  const groupCode = await freeCode(store, "refer", "groupCode");
+  const familyCode = await freeCode(store, "family", "familyCode");
   const member = newMemberDocument({
     uid: caller.uid,
     phoneNumber: caller.phoneNumber,
     form,
     groupCode,
     familyCode,
-    referralLink: links.shorten(invitationLink(publicUrl, groupCode)),
-    familyLink: links.shorten(invitationLink(publicUrl, familyCode)),
+    referralLink: await links.shorten(invitationLink(publicUrl, groupCode)),
+    familyLink: await links.shorten(invitationLink(publicUrl, familyCode)),
     joinDate: parts.now(),
     cardId: String(randomInt(100000, 1000000)),
   });
-  store.set(memberPath(caller.uid), member);
+  await store.set(memberPath(caller.uid), member);
 }
 
 /**
@@ -90,20 +96,25 @@ function upsertData(parts: ProfileParts, caller: Caller, form: ProfileForm): voi
  * inviter, +1 on both counters, and for a member invitation the newcomer
  * joins the inviter's section. A person rewards an inviter once.
  */
-export function rewardUser(store: DocumentStore, newcomer: Newcomer, code: string, now: number): RewardResult {
+export async function rewardUser(
+  store: DocumentStore,
+  newcomer: Newcomer,
+  code: string,
+  now: number,
+): Promise<RewardResult> {
   const type: InvitationType = isMemberInvitation(code) ? "member" : "family";
   const { field, records } = INVITATIONS[type];
-  const inviter = getReferrerUser(store, code, field);
+  const inviter = await getReferrerUser(store, code, field);
   if (inviter === null || inviter.id === newcomer.uid) return { type, outcome: "no-inviter" };
 
   const recordPath = `${inviter.path}/${records}/${newcomer.uid}`;
-  if (store.get(recordPath) !== null) return { type, outcome: "already-recorded" };
-  store.set(recordPath, type === "member" ? referrerRecord(newcomer, now) : familyRecord(newcomer, now));
-  store.update(inviter.path, { reward: increment(1), members: increment(1) });
+  if ((await store.get(recordPath)) !== null) return { type, outcome: "already-recorded" };
+  await store.set(recordPath, type === "member" ? referrerRecord(newcomer, now) : familyRecord(newcomer, now));
+  await store.update(inviter.path, { reward: increment(1), members: increment(1) });
 
   if (type === "member") {
     const orgname = valueAt(inviter.data, ["access", "orgname"]);
-    store.update(memberPath(newcomer.uid), {
+    await store.update(memberPath(newcomer.uid), {
       "access.name": "ZAV România",
       "access.orgname": typeof orgname === "string" ? orgname : "none",
     });
@@ -115,17 +126,21 @@ export function rewardUser(store: DocumentStore, newcomer: Newcomer, code: strin
  * Completes a newcomer's profile in one transaction: the member document,
  * then the inviter's reward. Any failure leaves nothing written.
  */
-export function completeProfile(parts: ProfileParts, caller: Caller, form: ProfileForm): CompletedProfile {
+export async function completeProfile(
+  parts: ProfileParts,
+  caller: Caller,
+  form: ProfileForm,
+): Promise<CompletedProfile> {
   const { store } = parts;
-  return store.transaction(() => {
-    if (store.get(memberPath(caller.uid)) !== null) throw new ProfileExistsError();
-    upsertData(parts, caller, form);
+  return store.transaction(async () => {
+    if ((await store.get(memberPath(caller.uid))) !== null) throw new ProfileExistsError();
+    await upsertData(parts, caller, form);
     const newcomer = { uid: caller.uid, firstName: form.firstName, lastName: form.lastName };
     const reward: RewardResult =
       form.referralCode === ""
         ? { type: null, outcome: "no-code" }
-        : rewardUser(store, newcomer, form.referralCode, parts.now());
-    const member = store.get(memberPath(caller.uid));
+        : await rewardUser(store, newcomer, form.referralCode, parts.now());
+    const member = await store.get(memberPath(caller.uid));
     if (member === null) throw new Error("the member document vanished inside its own transaction");
     return { member: member.data, reward };
   });

@@ -17,7 +17,7 @@ export function confirmOperatorRoutes(parts: OperatorParts): (app: FastifyInstan
       { schema: { body: confirmOperatorRequestSchema, response: { 200: confirmOperatorResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        return { counts: confirmOperator(parts, caller, request.body.operator) };
+        return { counts: await confirmOperator(parts, caller, request.body.operator) };
       },
     );
   };

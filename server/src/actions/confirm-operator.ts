@@ -46,19 +46,19 @@ interface Counter {
   field: OperatorKey;
 }
 
-function counterOf(parts: OperatorParts, operator: OperatorName): Counter {
+async function counterOf(parts: OperatorParts, operator: OperatorName): Promise<Counter> {
   const field = operatorKey(operator);
   const path = `streams/${parts.counters[field]}`;
-  if (parts.store.get(path) === null) throw new CounterMissingError(operator, path);
+  if ((await parts.store.get(path)) === null) throw new CounterMissingError(operator, path);
   return { path, field };
 }
 
 /** Every operator's member count as stored, by key; a count that is not a number reads as 0. */
-export function operatorCounts(parts: OperatorParts): Record<OperatorKey, number> {
+export async function operatorCounts(parts: OperatorParts): Promise<Record<OperatorKey, number>> {
   const counts: Record<OperatorKey, number> = { orange: 0, vodafone: 0, telekom: 0, digimobil: 0 };
   for (const operator of OPERATORS) {
     const field = operatorKey(operator);
-    const value = parts.store.get(`streams/${parts.counters[field]}`)?.data[field];
+    const value = (await parts.store.get(`streams/${parts.counters[field]}`))?.data[field];
     counts[field] = typeof value === "number" ? value : 0;
   }
   return counts;
@@ -70,25 +70,25 @@ export function operatorCounts(parts: OperatorParts): Record<OperatorKey, number
  * one and the one the member was counted under before, if any, shrinks by one.
  * The same operator again changes no counter. Gives the counts after it.
  */
-export function confirmOperator(
+export async function confirmOperator(
   parts: OperatorParts,
   caller: Caller,
   operator: OperatorName,
-): Record<OperatorKey, number> {
+): Promise<Record<OperatorKey, number>> {
   const { store } = parts;
   const memberPath = `users/${caller.uid}`;
-  return store.transaction(() => {
-    const member = store.get(memberPath);
+  return store.transaction(async () => {
+    const member = await store.get(memberPath);
     if (member === null) throw new NoMemberError();
     // Only one of the four names counts as confirmed; "none" (or anything else) was never counted.
     const stored = valueAt(member.data, ["phoneops", "operator"]);
     const previous = isOperator(stored) ? stored : null;
-    const raised = previous === operator ? null : counterOf(parts, operator);
-    const lowered = previous === null || previous === operator ? null : counterOf(parts, previous);
+    const raised = previous === operator ? null : await counterOf(parts, operator);
+    const lowered = previous === null || previous === operator ? null : await counterOf(parts, previous);
 
-    store.update(memberPath, { "phoneops.display": false, "phoneops.operator": operator });
-    if (raised !== null) store.update(raised.path, { [raised.field]: increment(1) });
-    if (lowered !== null) store.update(lowered.path, { [lowered.field]: increment(-1) });
+    await store.update(memberPath, { "phoneops.display": false, "phoneops.operator": operator });
+    if (raised !== null) await store.update(raised.path, { [raised.field]: increment(1) });
+    if (lowered !== null) await store.update(lowered.path, { [lowered.field]: increment(-1) });
     return operatorCounts(parts);
   });
 }

@@ -39,8 +39,8 @@ export function contactPhoneMessage(code: string, publicUrl: string): string {
 
 const memberPath = (uid: string): string => `users/${uid}`;
 
-function storedContactPhone(store: DocumentStore, caller: Caller): unknown {
-  const member = store.get(memberPath(caller.uid));
+async function storedContactPhone(store: DocumentStore, caller: Caller): Promise<unknown> {
+  const member = await store.get(memberPath(caller.uid));
   if (member === null) throw new NoMemberError();
   return member.data.phoneNumber;
 }
@@ -76,39 +76,41 @@ export async function startContactPhone(
     });
   }
   const { phoneNumber, callingCode } = checked.number;
-  if (phoneNumber === caller.phoneNumber || phoneNumber === storedContactPhone(store, caller)) {
-    store.transaction(() => {
-      if (storedContactPhone(store, caller) !== phoneNumber) store.update(memberPath(caller.uid), { phoneNumber });
+  if (phoneNumber === caller.phoneNumber || phoneNumber === (await storedContactPhone(store, caller))) {
+    await store.transaction(async () => {
+      if ((await storedContactPhone(store, caller)) !== phoneNumber) {
+        await store.update(memberPath(caller.uid), { phoneNumber });
+      }
     });
-    contactCodes.withdraw(caller.uid);
+    await contactCodes.withdraw(caller.uid);
     return true;
   }
-  spend(
+  await spend(
     parts.limits,
     sendBudgets(caller, phoneNumber, callingCode, parts.budgets),
     (wait) => `Too many confirmation codes were asked for; ${tryAgainIn(wait)}.`,
   );
-  const code = contactCodes.issue(caller.uid, phoneNumber);
+  const code = await contactCodes.issue(caller.uid, phoneNumber);
   try {
     await sender.send(phoneNumber, contactPhoneMessage(code, parts.publicUrl), code);
   } catch (err) {
-    contactCodes.withdraw(caller.uid);
+    await contactCodes.withdraw(caller.uid);
     throw new DomainError("upstream", "The SMS could not be sent; try again in a moment.", { cause: err });
   }
   return false;
 }
 
 /** The code the member got by SMS: a right one keeps the number it was sent to as their contact telephone. */
-export function confirmContactPhone(parts: ContactPhoneParts, caller: Caller, code: string): string {
+export async function confirmContactPhone(parts: ContactPhoneParts, caller: Caller, code: string): Promise<string> {
   const { store, contactCodes } = parts;
-  spend(
+  await spend(
     parts.limits,
     [{ bucket: "contact-code-tries", key: caller.uid, limit: CONFIRM_TRIES_PER_HOUR, windowMs: HOUR_MS }],
     (wait) => `Too many tries at a confirmation code; ${tryAgainIn(wait)}.`,
   );
-  storedContactPhone(store, caller);
+  await storedContactPhone(store, caller);
   // Checked outside the write: a wrong try must stay counted when the refusal is thrown.
-  const checked = contactCodes.check(caller.uid, code);
+  const checked = await contactCodes.check(caller.uid, code);
   if (!checked.ok) {
     if (checked.reason === "wrong") throw new DomainError("wrong_code", "The code is wrong.", { field: "code" });
     throw new DomainError("code_expired", "No code is waiting for this number any more; ask for a new one.", {
@@ -116,9 +118,9 @@ export function confirmContactPhone(parts: ContactPhoneParts, caller: Caller, co
     });
   }
   const { phoneNumber } = checked;
-  store.transaction(() => {
-    storedContactPhone(store, caller);
-    store.update(memberPath(caller.uid), { phoneNumber });
+  await store.transaction(async () => {
+    await storedContactPhone(store, caller);
+    await store.update(memberPath(caller.uid), { phoneNumber });
   });
   return phoneNumber;
 }

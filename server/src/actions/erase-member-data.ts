@@ -14,27 +14,27 @@ const heldBy = (collection: string, field: string, uid: string): StoreQuery => (
   where: [{ field, op: "==", value: uid }],
 });
 
-function deleteFound(store: DocumentStore, query: StoreQuery): void {
-  for (const document of store.query(query)) store.delete(document.path);
+async function deleteFound(store: DocumentStore, query: StoreQuery): Promise<void> {
+  for (const document of await store.query(query)) await store.delete(document.path);
 }
 
 /** The member's own lists and marks: relatives and friends, notifications written, favourites, basket, cards. */
-function eraseOwnDocuments(store: DocumentStore, uid: string): void {
-  deleteFound(store, { collection: `users/${uid}/family` });
-  deleteFound(store, { collection: `users/${uid}/notifications` });
-  deleteFound(store, heldBy("favorite", "userId", uid));
-  deleteFound(store, heldBy("paytokens", "uid", uid));
-  deleteFound(store, heldBy("org-cards", "uid", uid));
-  if (store.get(`baskets/${uid}`) !== null) store.delete(`baskets/${uid}`);
+async function eraseOwnDocuments(store: DocumentStore, uid: string): Promise<void> {
+  await deleteFound(store, { collection: `users/${uid}/family` });
+  await deleteFound(store, { collection: `users/${uid}/notifications` });
+  await deleteFound(store, heldBy("favorite", "userId", uid));
+  await deleteFound(store, heldBy("paytokens", "uid", uid));
+  await deleteFound(store, heldBy("org-cards", "uid", uid));
+  if ((await store.get(`baskets/${uid}`)) !== null) await store.delete(`baskets/${uid}`);
 }
 
 /**
  * Orders stay for the accounts: number, date, lines, amounts, delivery method
  * and status. Whose they were, where they went and the member's note go.
  */
-function anonymiseOrders(store: DocumentStore, uid: string): void {
-  for (const order of store.query(heldBy("orders", "user", uid)))
-    store.update(order.path, { user: "", adresa: "", specificatii: "" });
+async function anonymiseOrders(store: DocumentStore, uid: string): Promise<void> {
+  for (const order of await store.query(heldBy("orders", "user", uid)))
+    await store.update(order.path, { user: "", adresa: "", specificatii: "" });
 }
 
 /**
@@ -42,16 +42,16 @@ function anonymiseOrders(store: DocumentStore, uid: string): void {
  * e-mail and telephone: bazar announcements (the member's own sales) go;
  * events belong to the region and stay, without the member's contact.
  */
-function erasePosts(store: DocumentStore, member: DocumentData, signInNumber: string): void {
+async function erasePosts(store: DocumentStore, member: DocumentData, signInNumber: string): Promise<void> {
   const email = member.email;
   if (typeof email !== "string" || email === "") return;
   const phones: readonly Value[] = ["", signInNumber, member.phoneNumber ?? null];
-  const posted = (collection: string) =>
-    store
-      .query({ collection, where: [{ field: "email", op: "==", value: email }] })
-      .filter((post) => phones.includes(post.data.phone ?? null));
-  for (const announce of posted("announces")) store.delete(announce.path);
-  for (const event of posted("events")) store.update(event.path, { phone: "", email: "" });
+  const posted = async (collection: string) =>
+    (await store.query({ collection, where: [{ field: "email", op: "==", value: email }] })).filter((post) =>
+      phones.includes(post.data.phone ?? null),
+    );
+  for (const announce of await posted("announces")) await store.delete(announce.path);
+  for (const event of await posted("events")) await store.update(event.path, { phone: "", email: "" });
 }
 
 /**
@@ -59,21 +59,30 @@ function erasePosts(store: DocumentStore, member: DocumentData, signInNumber: st
  * record is what keeps an inviter from being rewarded twice for one person.
  * It is under whoever invited them, a member of the same section.
  */
-function leaveRegion(store: DocumentStore, uid: string, member: DocumentData): void {
+async function leaveRegion(store: DocumentStore, uid: string, member: DocumentData): Promise<void> {
   const orgname = valueAt(member, ["access", "orgname"]);
   if (typeof orgname !== "string" || orgname === "none") return;
-  const section = store.query({ collection: "users", where: [{ field: "access.orgname", op: "==", value: orgname }] });
+  const section = await store.query({
+    collection: "users",
+    where: [{ field: "access.orgname", op: "==", value: orgname }],
+  });
   for (const inviter of section) {
     const record = `${inviter.path}/referrers/${uid}`;
-    if (store.get(record) !== null) store.update(record, { isValid: false, name: DELETED_MEMBER_NAME, query: [] });
+    if ((await store.get(record)) !== null)
+      await store.update(record, { isValid: false, name: DELETED_MEMBER_NAME, query: [] });
   }
 }
 
 /** Erases, in the caller's transaction, what the store holds of the member that the association need not keep. */
-export function eraseMemberData(store: DocumentStore, uid: string, member: DocumentData, signInNumber: string): void {
-  leaveRegion(store, uid, member);
-  erasePosts(store, member, signInNumber);
-  anonymiseOrders(store, uid);
-  eraseOwnDocuments(store, uid);
-  store.delete(`users/${uid}`);
+export async function eraseMemberData(
+  store: DocumentStore,
+  uid: string,
+  member: DocumentData,
+  signInNumber: string,
+): Promise<void> {
+  await leaveRegion(store, uid, member);
+  await erasePosts(store, member, signInNumber);
+  await anonymiseOrders(store, uid);
+  await eraseOwnDocuments(store, uid);
+  await store.delete(`users/${uid}`);
 }

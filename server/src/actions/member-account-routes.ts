@@ -47,7 +47,7 @@ export function memberAccountRoutes(parts: MemberAccountParts): (app: FastifyIns
       { schema: { body: activateCardRequestSchema, response: { 200: activateCardResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        const card = activateCard(parts, caller, request.body);
+        const card = await activateCard(parts, caller, request.body);
         request.log.info({ uid: caller.uid }, "association card activated");
         return {
           id: text(card.id, "id"),
@@ -62,7 +62,7 @@ export function memberAccountRoutes(parts: MemberAccountParts): (app: FastifyIns
       { schema: { body: emptySchema, response: { 200: okSchema } } },
       async (request, reply) => {
         const caller = signedIn(request);
-        deleteAccount(parts, caller);
+        await deleteAccount(parts, caller);
         request.log.info({ uid: caller.uid }, "account deleted");
         reply.clearCookie(SESSION_COOKIE, { path: "/" });
         return { ok: true };
@@ -83,7 +83,7 @@ export function memberAccountRoutes(parts: MemberAccountParts): (app: FastifyIns
       { schema: { body: confirmContactPhoneRequestSchema, response: { 200: confirmContactPhoneResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        const phoneNumber = confirmContactPhone(parts, caller, request.body.code);
+        const phoneNumber = await confirmContactPhone(parts, caller, request.body.code);
         request.log.info({ uid: caller.uid }, "contact number confirmed");
         return { phoneNumber };
       },

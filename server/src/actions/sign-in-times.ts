@@ -7,11 +7,11 @@ import type { DocumentStore } from "../store/document-store.js";
  * document. A newcomer has no document yet: the times first appear at the
  * next sign-in.
  */
-export function recordSignInTimes(store: DocumentStore, account: Account): void {
+export async function recordSignInTimes(store: DocumentStore, account: Account): Promise<void> {
   const path = `users/${account.id}`;
-  store.transaction(() => {
-    if (store.get(path) === null) return;
-    store.update(path, {
+  await store.transaction(async () => {
+    if ((await store.get(path)) === null) return;
+    await store.update(path, {
       creationTime: new Timestamp(account.creationTime),
       lastLoginTime: new Timestamp(account.lastSignInTime),
     });

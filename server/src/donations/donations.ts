@@ -12,7 +12,7 @@ import { DomainError } from "../domain-error.js";
 import type { CardProcessor } from "../payments/card-processor.js";
 import type { CardCheckout, CardCheckouts } from "../shop/card-checkouts.js";
 import { payAnswer } from "../shop/checkout.js";
-import type { CheckoutPayments, Fulfil } from "../shop/checkout-payments.js";
+import type { CheckoutPayments, Fulfil, Fulfilment } from "../shop/checkout-payments.js";
 import { OrderRefusal } from "../shop/order-refusal.js";
 import type { DocumentStore } from "../store/document-store.js";
 
@@ -33,11 +33,11 @@ const text = (value: Value | undefined): string => (typeof value === "string" ? 
 /** Writes a paid donation's document once, with the amount the processor took, and ends its checkout. */
 export function fulfilDonation(store: DocumentStore, checkouts: CardCheckouts, now: () => number): Fulfil {
   return (checkout, paid) =>
-    store.transaction(() => {
+    store.transaction(async (): Promise<Fulfilment> => {
       const path = `donations/${donationIdOf(checkout)}`;
-      if (store.get(path) === null) {
-        const member = store.get(`users/${checkout.uid}`)?.data ?? {};
-        store.set(path, {
+      if ((await store.get(path)) === null) {
+        const member = (await store.get(`users/${checkout.uid}`))?.data ?? {};
+        await store.set(path, {
           nume: `${text(member.firstName)} ${text(member.lastName)}`,
           suma: Math.trunc(paid.amountMinor / 100),
           telefon: text(member.phoneNumber),
@@ -45,7 +45,7 @@ export function fulfilDonation(store: DocumentStore, checkouts: CardCheckouts, n
           timestamp: now(),
         });
       }
-      checkouts.end(checkout.id, "placed", null);
+      await checkouts.end(checkout.id, "placed", null);
       return { result: "placed" };
     });
 }
@@ -72,8 +72,8 @@ export class Donations {
     const { checkouts, payments, processor } = this.parts;
     const id = checkoutIdOf(request.donation.donationId);
     const amountMinor = amount * 100;
-    checkouts.open({ id, kind: "donation", uid: caller.uid, amountMinor, order: null });
-    const checkout = this.own(caller, id);
+    await checkouts.open({ id, kind: "donation", uid: caller.uid, amountMinor, order: null });
+    const checkout = await this.own(caller, id);
     // A donation's amount is the one of its first attempt; a retry may change the card, never the sum.
     if (checkout.amountMinor !== amountMinor) {
       throw new OrderRefusal(
@@ -91,7 +91,7 @@ export class Donations {
   /** The app's word that the donation was paid: answers once the server has its document. */
   async record(caller: Caller, request: RecordDonationRequest): Promise<RecordDonationResponse> {
     const { payments, processor } = this.parts;
-    let checkout = this.own(caller, checkoutIdOf(request.donationId));
+    let checkout = await this.own(caller, checkoutIdOf(request.donationId));
     if (checkout.intentId !== request.paymentIntentId) {
       throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "No payment of yours is for this donation.");
     }
@@ -106,12 +106,12 @@ export class Donations {
     if (request.suma !== suma) {
       throw new OrderRefusal(SHOP_ERRORS.amountMismatch, `The payment was for ${suma} lei, not ${request.suma}.`);
     }
-    this.parts.checkouts.markTold([checkout.id]);
+    await this.parts.checkouts.markTold([checkout.id]);
     return { donationId: request.donationId, suma };
   }
 
-  private own(caller: Caller, id: string): CardCheckout {
-    const checkout = this.parts.checkouts.get(id);
+  private async own(caller: Caller, id: string): Promise<CardCheckout> {
+    const checkout = await this.parts.checkouts.get(id);
     if (checkout === null || checkout.uid !== caller.uid || checkout.kind !== "donation") {
       throw new OrderRefusal(SHOP_ERRORS.paymentNotUsable, "No donation of yours has this id.");
     }

@@ -38,10 +38,10 @@ export function uploadRoutes(parts: UploadParts): (app: FastifyInstance) => Prom
 
   async function admit(request: FastifyRequest): Promise<void> {
     const caller = signedIn(request);
-    if (parts.store.get(`users/${caller.uid}`) === null) {
+    if ((await parts.store.get(`users/${caller.uid}`)) === null) {
       throw new ApiError(403, ERROR_CODES.permissionDenied, "Only members with a completed profile upload pictures.");
     }
-    spend(
+    await spend(
       parts.limits,
       [{ bucket: "picture-uploads", key: caller.uid, limit: parts.perMemberPerHour, windowMs: HOUR_MS }],
       (wait) => `Ai încărcat prea multe imagini. Încearcă din nou peste ${Math.ceil(wait / 60_000)} min.`,

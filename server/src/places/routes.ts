@@ -30,7 +30,7 @@ export function placeRoutes(parts: PlaceRouteParts): (app: FastifyInstance) => P
       { schema: { body: reversePlacesRequestSchema, response: { 200: reversePlacesResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        spend(
+        await spend(
           parts.limits,
           [{ bucket: "place-lookups", key: caller.uid, limit: parts.perMemberPerHour, windowMs: HOUR_MS }],
           (wait) => `Too many place lookups were asked for; ${tryAgainIn(wait)}.`,

@@ -69,24 +69,35 @@ export class NotificationDelivery {
   async deliver(path: string): Promise<DeliveryOutcome | null> {
     const { store } = this.parts;
     const match = NOTIFICATION_PATH.exec(path);
-    const notification = store.get(path);
+    const notification = await store.get(path);
     if (match === null || notification === null || notification.data.delivery !== undefined) return null;
     const { title, body } = notification.data;
     if (typeof title !== "string" || typeof body !== "string") return null;
     const message: PushMessage = { title, body };
-    const targets = this.recipients(match[1] ?? "")
-      .flatMap((uid) => this.parts.subscriptions.of(uid))
-      .filter((target) => this.ofLiveSession(target));
+    const targets = await this.targets(match[1] ?? "");
     const results = await Promise.all(targets.map((target) => this.send(target, JSON.stringify(message))));
     const outcome = { sent: results.filter(Boolean).length, failed: results.filter((ok) => !ok).length };
-    if (store.get(path) !== null) store.update(path, { delivery: outcome });
+    await store.transaction(async () => {
+      if ((await store.get(path)) !== null) await store.update(path, { delivery: outcome });
+    });
     this.parts.log.info({ path, ...outcome }, "notification delivered");
     return outcome;
   }
 
+  /** The subscriptions of live sessions of the president's region's members. */
+  private async targets(presidentUid: string): Promise<PushSubscription[]> {
+    const targets: PushSubscription[] = [];
+    for (const uid of await this.recipients(presidentUid)) {
+      for (const subscription of await this.parts.subscriptions.of(uid)) {
+        if (await this.ofLiveSession(subscription)) targets.push(subscription);
+      }
+    }
+    return targets;
+  }
+
   /** The active members of the president's region. */
-  private recipients(presidentUid: string): string[] {
-    const members = this.parts.store.query({
+  private async recipients(presidentUid: string): Promise<string[]> {
+    const members = await this.parts.store.query({
       collection: `users/${presidentUid}/referrers`,
       where: [{ field: "isValid", op: "==", value: true }],
     });
@@ -98,9 +109,9 @@ export class NotificationDelivery {
    * (another process, a crash before the removal, an expiry not yet swept, or
    * one kept from before subscriptions had a session) is dropped unsent.
    */
-  private ofLiveSession(subscription: PushSubscription): boolean {
-    if (subscription.session !== null && this.parts.sessions.isLive(subscription.session)) return true;
-    this.parts.subscriptions.drop(subscription.endpoint);
+  private async ofLiveSession(subscription: PushSubscription): Promise<boolean> {
+    if (subscription.session !== null && (await this.parts.sessions.isLive(subscription.session))) return true;
+    await this.parts.subscriptions.drop(subscription.endpoint);
     return false;
   }
 
@@ -124,7 +135,7 @@ export class NotificationDelivery {
       this.parts.log.warn({ err }, "push service unreachable");
       return false;
     }
-    if (GONE.includes(status)) this.parts.subscriptions.drop(subscription.endpoint);
+    if (GONE.includes(status)) await this.parts.subscriptions.drop(subscription.endpoint);
     else if (status < 200 || status >= 300) this.parts.log.warn({ status }, "push service refused a message");
     return status >= 200 && status < 300;
   }

@@ -12,7 +12,7 @@ export function notifyRegionRoutes(parts: NotifyRegionParts): (app: FastifyInsta
       { schema: { body: notifyRegionRequestSchema, response: { 200: okSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        notifyRegion(parts, caller, request.body);
+        await notifyRegion(parts, caller, request.body);
         request.log.info({ uid: caller.uid }, "region notification written");
         return { ok: true };
       },

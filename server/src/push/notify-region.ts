@@ -25,16 +25,20 @@ export interface NotifyRegionParts {
  * spends from the president's hourly and daily budgets; the same one asked
  * again (a retry after a lost answer) is done already and spends nothing.
  */
-export function notifyRegion(parts: NotifyRegionParts, caller: Caller, request: NotifyRegionRequest): void {
+export async function notifyRegion(
+  parts: NotifyRegionParts,
+  caller: Caller,
+  request: NotifyRegionRequest,
+): Promise<void> {
   const { store } = parts;
   const president = `users/${caller.uid}`;
   const path = `${president}/notifications/${request.id}`;
-  store.transaction(() => {
-    if (!isPresidentDocument(store.get(president)?.data ?? null)) {
+  await store.transaction(async () => {
+    if (!isPresidentDocument((await store.get(president))?.data ?? null)) {
       throw new DomainError("forbidden", "Only a regional president sends notifications to the region.");
     }
-    if (store.get(path) !== null) return;
-    spend(
+    if ((await store.get(path)) !== null) return;
+    await spend(
       parts.limits,
       [
         { bucket: "region-notifications-hour", key: caller.uid, limit: parts.perHour, windowMs: HOUR_MS },
@@ -44,6 +48,6 @@ export function notifyRegion(parts: NotifyRegionParts, caller: Caller, request: 
       ERROR_CODES.notificationLimit,
     );
     const { id, title, body } = request;
-    store.set(path, { id, title, body, timestamp: parts.now() });
+    await store.set(path, { id, title, body, timestamp: parts.now() });
   });
 }

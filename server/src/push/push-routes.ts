@@ -58,7 +58,7 @@ export function pushRoutes({
         const caller = signedIn(request);
         publicKey();
         checkEndpoint(request.body.endpoint, dev);
-        subscriptions.save(caller.uid, sessionOf(request), request.body, now());
+        await subscriptions.save(caller.uid, sessionOf(request), request.body, now());
         request.log.info({ uid: caller.uid }, "notifications allowed");
         return { ok: true };
       },
@@ -68,7 +68,7 @@ export function pushRoutes({
       { schema: { body: pushUnsubscribeRequestSchema, response: { 200: okSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        subscriptions.remove(caller.uid, request.body.endpoint);
+        await subscriptions.remove(caller.uid, request.body.endpoint);
         request.log.info({ uid: caller.uid }, "notifications refused");
         return { ok: true };
       },

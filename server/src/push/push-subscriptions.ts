@@ -28,46 +28,49 @@ export class PushSubscriptions {
   }
 
   /** Keeps the member's subscription for the session; an endpoint another member or session held is theirs no more. */
-  save(uid: string, session: string, subscription: PushSubscribeRequest, now: number): void {
+  async save(uid: string, session: string, subscription: PushSubscribeRequest, now: number): Promise<void> {
     const { endpoint, keys } = subscription;
-    this.store.transaction(() => {
+    await this.store.transaction(async () => {
       const data = { uid, session, endpoint, p256dh: keys.p256dh, auth: keys.auth, createdAt: now };
-      this.store.set(pathOf(endpoint), data);
-      const held = this.store.query({
+      await this.store.set(pathOf(endpoint), data);
+      const held = await this.store.query({
         collection: COLLECTION,
         where: [{ field: "uid", op: "==", value: uid }],
         orderBy: [{ field: "createdAt", direction: "desc" }],
       });
-      for (const extra of held.slice(MAX_SUBSCRIPTIONS_PER_MEMBER)) this.store.delete(extra.path);
+      for (const extra of held.slice(MAX_SUBSCRIPTIONS_PER_MEMBER)) await this.store.delete(extra.path);
     });
   }
 
   /** Drops the member's subscription of that endpoint, if they hold it. */
-  remove(uid: string, endpoint: string): void {
+  async remove(uid: string, endpoint: string): Promise<void> {
     const path = pathOf(endpoint);
-    this.store.transaction(() => {
-      if (this.store.get(path)?.data.uid === uid) this.store.delete(path);
+    await this.store.transaction(async () => {
+      if ((await this.store.get(path))?.data.uid === uid) await this.store.delete(path);
     });
   }
 
   /** Drops a subscription the push service no longer knows, or whose session is over. */
-  drop(endpoint: string): void {
-    this.store.delete(pathOf(endpoint));
+  async drop(endpoint: string): Promise<void> {
+    await this.store.delete(pathOf(endpoint));
   }
 
   /** Drops every subscription the sessions of these keys made. */
-  removeSessions(keys: readonly string[]): void {
-    this.store.transaction(() => {
+  async removeSessions(keys: readonly string[]): Promise<void> {
+    await this.store.transaction(async () => {
       for (const key of keys) {
-        const made = this.store.query({ collection: COLLECTION, where: [{ field: "session", op: "==", value: key }] });
-        for (const { path } of made) this.store.delete(path);
+        const made = await this.store.query({
+          collection: COLLECTION,
+          where: [{ field: "session", op: "==", value: key }],
+        });
+        for (const { path } of made) await this.store.delete(path);
       }
     });
   }
 
   /** The subscriptions of one member. */
-  of(uid: string): PushSubscription[] {
-    const held = this.store.query({ collection: COLLECTION, where: [{ field: "uid", op: "==", value: uid }] });
+  async of(uid: string): Promise<PushSubscription[]> {
+    const held = await this.store.query({ collection: COLLECTION, where: [{ field: "uid", op: "==", value: uid }] });
     return held.flatMap(({ data }) => {
       const { endpoint, p256dh, auth, session } = data;
       if (typeof endpoint !== "string" || typeof p256dh !== "string" || typeof auth !== "string") return [];

@@ -7,10 +7,16 @@ import { recordReason, regionMember } from "./region-member.js";
  * record turns inactive with the reason, the president's log gains an entry
  * and the member's own document carries the reason.
  */
-export function deactivateMember(store: DocumentStore, caller: Caller, uid: string, reason: string, now: number) {
-  store.transaction(() => {
-    const member = regionMember(store, caller, uid);
-    store.update(member.referrerPath, { isValid: false, motiv: reason });
-    recordReason(store, member, uid, reason, now);
+export async function deactivateMember(
+  store: DocumentStore,
+  caller: Caller,
+  uid: string,
+  reason: string,
+  now: number,
+): Promise<void> {
+  await store.transaction(async () => {
+    const member = await regionMember(store, caller, uid);
+    await store.update(member.referrerPath, { isValid: false, motiv: reason });
+    await recordReason(store, member, uid, reason, now);
   });
 }

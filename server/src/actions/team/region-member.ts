@@ -19,26 +19,32 @@ export interface RegionMember {
  * that the member is in their own "referrers"; a member of any other region,
  * or one already revoked, is not found.
  */
-export function regionMember(store: DocumentStore, caller: Caller, uid: string): RegionMember {
+export async function regionMember(store: DocumentStore, caller: Caller, uid: string): Promise<RegionMember> {
   const presidentPath = `users/${caller.uid}`;
-  if (!isPresidentDocument(store.get(presidentPath)?.data ?? null)) {
+  if (!isPresidentDocument((await store.get(presidentPath))?.data ?? null)) {
     throw new DomainError("forbidden", "Only a regional president manages the members of a region.");
   }
   const referrerPath = `${presidentPath}/referrers/${uid}`;
-  if (store.get(referrerPath) === null) {
+  if ((await store.get(referrerPath)) === null) {
     throw new DomainError("not_found", "This member is not in your region.", { field: "uid" });
   }
   const memberPath = `users/${uid}`;
   return {
     presidentPath,
     referrerPath,
-    memberPath: store.get(memberPath) === null ? null : memberPath,
+    memberPath: (await store.get(memberPath)) === null ? null : memberPath,
     logCollection: `${presidentPath}/logmsg`,
   };
 }
 
 /** The president's log gets the reason, and so does the member's own document. */
-export function recordReason(store: DocumentStore, member: RegionMember, uid: string, reason: string, now: number) {
-  store.add(member.logCollection, { uid, timestamp: now, motiv: reason });
-  if (member.memberPath !== null) store.update(member.memberPath, { motiv: reason });
+export async function recordReason(
+  store: DocumentStore,
+  member: RegionMember,
+  uid: string,
+  reason: string,
+  now: number,
+): Promise<void> {
+  await store.add(member.logCollection, { uid, timestamp: now, motiv: reason });
+  if (member.memberPath !== null) await store.update(member.memberPath, { motiv: reason });
 }

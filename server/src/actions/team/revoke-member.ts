@@ -12,13 +12,19 @@ function countOf(value: unknown): number {
  * drops by one, never below zero. A member already revoked is not found, so a
  * second revocation changes nothing. Gives the count after it.
  */
-export function revokeMember(store: DocumentStore, caller: Caller, uid: string, reason: string, now: number): number {
-  return store.transaction(() => {
-    const member = regionMember(store, caller, uid);
-    recordReason(store, member, uid, reason, now);
-    store.delete(member.referrerPath);
-    const members = countOf(store.get(member.presidentPath)?.data.members);
-    if (members > 0) store.update(member.presidentPath, { members: increment(-1) });
+export async function revokeMember(
+  store: DocumentStore,
+  caller: Caller,
+  uid: string,
+  reason: string,
+  now: number,
+): Promise<number> {
+  return store.transaction(async () => {
+    const member = await regionMember(store, caller, uid);
+    await recordReason(store, member, uid, reason, now);
+    await store.delete(member.referrerPath);
+    const members = countOf((await store.get(member.presidentPath))?.data.members);
+    if (members > 0) await store.update(member.presidentPath, { members: increment(-1) });
     return Math.max(0, members - 1);
   });
 }

@@ -27,7 +27,7 @@ export function teamRoutes({ store, now }: TeamParts): (app: FastifyInstance) =>
       { schema: { body: deactivateMemberRequestSchema, response: { 200: okSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        deactivateMember(store, caller, request.body.uid, request.body.reason, now());
+        await deactivateMember(store, caller, request.body.uid, request.body.reason, now());
         request.log.info({ uid: caller.uid, member: request.body.uid }, "region member deactivated");
         return { ok: true };
       },
@@ -37,7 +37,7 @@ export function teamRoutes({ store, now }: TeamParts): (app: FastifyInstance) =>
       { schema: { body: revokeMemberRequestSchema, response: { 200: revokeMemberResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        const members = revokeMember(store, caller, request.body.uid, request.body.reason, now());
+        const members = await revokeMember(store, caller, request.body.uid, request.body.reason, now());
         request.log.info({ uid: caller.uid, member: request.body.uid }, "region member revoked");
         return { members };
       },
