@@ -63,20 +63,20 @@ const strangerDocument = () =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  const victim = server.signIn(VICTIM_PHONE);
-  const stranger = server.signIn("+40722610002");
-  const newcomer = server.signIn("+40722610003");
+  const victim = await server.signIn(VICTIM_PHONE);
+  const stranger = await server.signIn("+40722610002");
+  const newcomer = await server.signIn("+40722610003");
   Object.assign(ids, { victim: victim.uid, stranger: stranger.uid, newcomer: newcomer.uid });
   Object.assign(cookies, { victim: victim.cookie, stranger: stranger.cookie });
   newcomerCookie = newcomer.cookie;
-  server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
-  server.store.set("organizatii/liga", { name: "Liga Studenților din Iași", order: 2 });
+  await server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
+  await server.store.set("organizatii/liga", { name: "Liga Studenților din Iași", order: 2 });
 });
 afterAll(async () => server.stop());
-beforeEach(() => {
-  server.store.set(victimPath(), victimDocument());
-  server.store.set(`users/${ids.stranger}`, strangerDocument());
-  server.store.set(`${victimPath()}/referrers/${ids.stranger}`, { uid: ids.stranger, name: "Ana Pop" });
+beforeEach(async () => {
+  await server.store.set(victimPath(), victimDocument());
+  await server.store.set(`users/${ids.stranger}`, strangerDocument());
+  await server.store.set(`${victimPath()}/referrers/${ids.stranger}`, { uid: ids.stranger, name: "Ana Pop" });
 });
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
@@ -183,7 +183,7 @@ describe("queries and counts over HTTP give nothing away", () => {
       expect((hitAnswer.body as ErrorBody).error.code).toBe(
         as === "signedOut" ? "unauthenticated" : "permission_denied",
       );
-      expect(server.store.get(victimPath())?.data).toEqual(victimDocument());
+      expect((await server.store.get(victimPath()))?.data).toEqual(victimDocument());
     },
   );
 
@@ -386,7 +386,7 @@ describe("what a member may write of their own document", () => {
 
     expect(response.status).toBe(status);
     if (field !== undefined) expect((response.body as ErrorBody).error.fields?.map((f) => f.field)).toEqual([field]);
-    expect(server.store.get(victimPath())?.data).toEqual(victimDocument());
+    expect((await server.store.get(victimPath()))?.data).toEqual(victimDocument());
     expect((await answerOf(API.storeGet, { path: victimPath() }, cookies.victim)).status).toBe(200);
   });
 
@@ -428,14 +428,14 @@ describe("what a member may write of their own document", () => {
     const response = await answerOf(API.storeUpdate, { path: victimPath(), fields }, cookies.victim);
 
     expect(response.status).toBe(200);
-    expect(server.store.get(victimPath())?.data).toEqual(edited(victimDocument()));
+    expect((await server.store.get(victimPath()))?.data).toEqual(edited(victimDocument()));
   });
 
   it("accepts the whole record merged back as the app read it", async () => {
     const record = encodeMap({ ...victimDocument(), firstName: "Ioana" });
     const response = await answerOf(API.storeSet, { path: victimPath(), data: record, merge: true }, cookies.victim);
     expect(response.status).toBe(200);
-    expect(server.store.get(victimPath())?.data).toEqual({ ...victimDocument(), firstName: "Ioana" });
+    expect((await server.store.get(victimPath()))?.data).toEqual({ ...victimDocument(), firstName: "Ioana" });
   });
 });
 
@@ -459,9 +459,9 @@ describe("a member document is made only by the profile action", () => {
       () => ({ collection: "users", data: { id: ids.newcomer, firstName: "Dan" } }),
     ],
   ])("a newcomer %s through the store → 403", async (_name, route, body) => {
-    const before = server.store.count({ collection: "users" });
+    const before = await server.store.count({ collection: "users" });
     expect((await answerOf(route, body(), newcomerCookie)).status).toBe(403);
-    expect(server.store.get(newcomerPath())).toBeNull();
-    expect(server.store.count({ collection: "users" })).toBe(before);
+    expect(await server.store.get(newcomerPath())).toBeNull();
+    expect(await server.store.count({ collection: "users" })).toBe(before);
   });
 });

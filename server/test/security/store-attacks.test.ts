@@ -25,14 +25,14 @@ const memberData = (uid: string): DocumentData => ({
 
 beforeAll(async () => {
   server = await startTestServer();
-  attacker = server.signIn("+40722500001");
-  other = server.signIn("+40722500002");
+  attacker = await server.signIn("+40722500001");
+  other = await server.signIn("+40722500002");
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
-  server.store.set(`users/${attacker.uid}`, memberData(attacker.uid));
-  server.store.set(`users/${other.uid}`, { ...memberData(other.uid), phoneNumber: "+40722500002" });
+beforeEach(async () => {
+  await server.store.set(`users/${attacker.uid}`, memberData(attacker.uid));
+  await server.store.set(`users/${other.uid}`, { ...memberData(other.uid), phoneNumber: "+40722500002" });
 });
 
 const own = (): string => `users/${attacker.uid}`;
@@ -198,13 +198,13 @@ const attacks: Attack[] = [
 
 describe("store attacks are refused, change nothing and leave the server serving others", () => {
   it.each(attacks)("$who: $name", async ({ who, route, body, status }) => {
-    const before = server.store.get(own())?.data;
+    const before = (await server.store.get(own()))?.data;
     const response = await server.post(route, body(), who === "member" ? attacker.cookie : undefined);
     expect(status).toContain(response.status);
     const error = ((await response.json()) as ErrorBody).error;
     expect(error.message).not.toBe("");
 
-    expect(server.store.get(own())?.data).toEqual(before);
+    expect((await server.store.get(own()))?.data).toEqual(before);
     const probe: Record<string, unknown> = {};
     expect(probe.polluted).toBeUndefined();
     expect(probe.reward).toBeUndefined();
@@ -216,7 +216,7 @@ describe("store attacks are refused, change nothing and leave the server serving
       other.cookie,
     );
     expect(ordinary.status).toBe(200);
-    expect(server.store.get(`users/${other.uid}`)?.data.firstName).toBe("Ion");
+    expect((await server.store.get(`users/${other.uid}`))?.data.firstName).toBe("Ion");
   });
 
   it("names the offending field", async () => {

@@ -1,59 +1,61 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { numberedPlaceholders } from "../../src/sql/postgres-sql.js";
+import type { SqlDatabase } from "../../src/sql/sql-database.js";
 import { openServerTables } from "../../src/store/open-engine.js";
 import { newStoreLocation, type StoreLocation } from "../support/test-engines.js";
 
 let location: StoreLocation | null = null;
-let close = () => {};
-afterEach(() => {
-  close();
-  close = () => {};
-  location?.remove();
+let close = async () => {};
+afterEach(async () => {
+  await close();
+  close = async () => {};
+  await location?.remove();
   location = null;
 });
 
-function tables() {
-  location = newStoreLocation();
-  const opened = openServerTables(location.dataDir, location.databaseUrl);
+async function tables(): Promise<SqlDatabase> {
+  const at = await newStoreLocation();
+  location = at;
+  const opened = await openServerTables(at.dataDir, at.databaseUrl);
   close = opened.close;
   return opened.sql;
 }
 
-const links = (sql: ReturnType<typeof tables>) =>
-  sql.all<{ slug: string }>("SELECT slug FROM short_links ORDER BY slug").map((row) => row.slug);
-const addLink = (sql: ReturnType<typeof tables>, slug: string) =>
+const links = async (sql: SqlDatabase) =>
+  (await sql.all<{ slug: string }>("SELECT slug FROM short_links ORDER BY slug")).map((row) => row.slug);
+const addLink = (sql: SqlDatabase, slug: string) =>
   sql.run("INSERT INTO short_links (slug, link, created_at) VALUES (?, ?, ?)", [slug, `https://x/${slug}`, 1]);
 
 describe("the server's tables", () => {
-  it("undo a nested transaction that throws and keep the rest of the outer one; undo a throwing one whole", () => {
-    const sql = tables();
-    sql.transaction(() => {
-      addLink(sql, "a");
-      expect(() =>
-        sql.transaction(() => {
-          addLink(sql, "b");
+  it("undo a nested transaction that throws and keep the rest of the outer one; undo a throwing one whole", async () => {
+    const sql = await tables();
+    await sql.transaction(async () => {
+      await addLink(sql, "a");
+      await expect(
+        sql.transaction(async () => {
+          await addLink(sql, "b");
           throw new Error("inner fails");
         }),
-      ).toThrow("inner fails");
-      addLink(sql, "c");
+      ).rejects.toThrow("inner fails");
+      await addLink(sql, "c");
     });
-    expect(() =>
-      sql.transaction(() => {
-        addLink(sql, "d");
-        addLink(sql, "a");
+    await expect(
+      sql.transaction(async () => {
+        await addLink(sql, "d");
+        await addLink(sql, "a");
       }),
-    ).toThrow();
-    expect(links(sql)).toEqual(["a", "c"]);
+    ).rejects.toThrow();
+    expect(await links(sql)).toEqual(["a", "c"]);
   });
 
-  it("give whole numbers past 32 bits as numbers, and blobs as they were", () => {
-    const sql = tables();
+  it("give whole numbers past 32 bits as numbers, and blobs as they were", async () => {
+    const sql = await tables();
     const salt = Buffer.from([0, 1, 254, 255]);
-    sql.run(
+    await sql.run(
       "INSERT INTO sign_in_codes (id_hash, phone_number, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
       ["h", "+40722000001", salt, salt, Number.MAX_SAFE_INTEGER],
     );
-    const row = sql.get<{ code_salt: Buffer; expires_at: number; n: number }>(
+    const row = await sql.get<{ code_salt: Buffer; expires_at: number; n: number }>(
       "SELECT code_salt, expires_at, (SELECT count(*) FROM sign_in_codes) AS n FROM sign_in_codes",
     );
     expect(row).toEqual({ code_salt: salt, expires_at: Number.MAX_SAFE_INTEGER, n: 1 });

@@ -21,15 +21,18 @@ const inGroup = (group: string, limit?: number): StoreQuery => ({
 });
 
 describe("kept counts of composite index rows", () => {
-  it("are counted from the rows a file already has when it is upgraded, and kept from then on", () => {
+  it("are counted from the rows a file already has when it is upgraded, and kept from then on", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-counts-"));
     dirs.push(dir);
     const filled = new Database(path.join(dir, "filled.sqlite"));
     migrate(filled);
-    const writer = new DocumentStore(new SqliteEngine(filled, composites));
-    for (let i = 0; i < 30; i++) writer.set(`items/i${i}`, { group: i % 3 === 0 ? "a" : "b", at: i });
+    const filledEngine = new SqliteEngine(filled, composites);
+    const writer = new DocumentStore(filledEngine);
+    for (let i = 0; i < 30; i++) await writer.set(`items/i${i}`, { group: i % 3 === 0 ? "a" : "b", at: i });
+    await filledEngine.close();
     filled.close();
     const db = new Database(path.join(dir, "norvala.sqlite"));
+    let engine: SqliteEngine | null = null;
     try {
       // As a server before kept counts left the file: documents with their composite rows, no counts.
       const step = MIGRATIONS.findIndex((m) => m.name === "counts of the composite index rows");
@@ -41,15 +44,18 @@ describe("kept counts of composite index rows", () => {
       db.exec("DETACH DATABASE filled");
 
       migrate(db);
-      const store = new DocumentStore(new SqliteEngine(db, composites));
-      expect([store.count(inGroup("a")), store.count(inGroup("b")), store.count(inGroup("b", 5))]).toEqual([10, 20, 5]);
+      engine = new SqliteEngine(db, composites);
+      const store = new DocumentStore(engine);
+      const counts = (...queries: StoreQuery[]) => Promise.all(queries.map((query) => store.count(query)));
+      expect(await counts(inGroup("a"), inGroup("b"), inGroup("b", 5))).toEqual([10, 20, 5]);
 
-      store.update("items/i0", { group: "b" });
-      store.delete("items/i3");
-      store.set("items/new", { group: "a", at: 100 });
-      store.set("items/i6", { group: "a" });
-      expect([store.count(inGroup("a")), store.count(inGroup("b")), store.count(inGroup("c"))]).toEqual([8, 21, 0]);
+      await store.update("items/i0", { group: "b" });
+      await store.delete("items/i3");
+      await store.set("items/new", { group: "a", at: 100 });
+      await store.set("items/i6", { group: "a" });
+      expect(await counts(inGroup("a"), inGroup("b"), inGroup("c"))).toEqual([8, 21, 0]);
     } finally {
+      await engine?.close();
       db.close();
     }
   });

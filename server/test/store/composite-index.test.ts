@@ -22,9 +22,9 @@ const items: Record<string, DocumentData> = {
   k: { group: "g", live: true, at: -2.5 },
 };
 
-function fill(store: DocumentStore): void {
-  store.transaction(() => {
-    for (const [id, data] of Object.entries(items)) store.set(`items/${id}`, data);
+async function fill(store: DocumentStore): Promise<void> {
+  await store.transaction(async () => {
+    for (const [id, data] of Object.entries(items)) await store.set(`items/${id}`, data);
   });
 }
 
@@ -62,21 +62,21 @@ const queries: StoreQuery[] = shapes.flatMap(({ where, direction }) =>
   [undefined, 3].map((limit) => ({ collection: "items", where, orderBy: [{ field: "at", direction }], limit })),
 );
 
-function expectSameAnswers(indexed: DocumentStore, plain: DocumentStore): void {
+async function expectSameAnswers(indexed: DocumentStore, plain: DocumentStore): Promise<void> {
   for (const query of queries) {
-    expect(indexed.query(query), JSON.stringify(query)).toEqual(plain.query(query));
-    expect(indexed.count(query)).toBe(plain.count(query));
+    expect(await indexed.query(query), JSON.stringify(query)).toEqual(await plain.query(query));
+    expect(await indexed.count(query)).toBe(await plain.count(query));
   }
 }
 
 describe("composite indexes", () => {
-  it("answer exactly as the general plan does, also after documents change", () => {
-    const indexed = openTempStore({ composites });
-    const plain = openTempStore({ composites: [] });
-    fill(indexed.store);
-    fill(plain.store);
-    expect(indexed.engine.compositeRows()).toBe(9);
-    expect(plain.store.query(queries[0] ?? { collection: "items" }).map((d) => d.id)).toEqual([
+  it("answer exactly as the general plan does, also after documents change", async () => {
+    const indexed = await openTempStore({ composites });
+    const plain = await openTempStore({ composites: [] });
+    await fill(indexed.store);
+    await fill(plain.store);
+    expect(await indexed.engine.compositeRows()).toBe(9);
+    expect((await plain.store.query(queries[0] ?? { collection: "items" })).map((d) => d.id)).toEqual([
       "d",
       "c",
       "b",
@@ -84,27 +84,27 @@ describe("composite indexes", () => {
       "k",
       "e",
     ]);
-    expectSameAnswers(indexed.store, plain.store);
+    await expectSameAnswers(indexed.store, plain.store);
 
     for (const { store } of [indexed, plain]) {
-      store.update("items/a", { group: "h" });
-      store.update("items/b", { at: 100 });
-      store.set("items/c", { group: "g", live: true });
-      store.delete("items/d");
-      store.set("items/i", { group: "g" }, { merge: true });
+      await store.update("items/a", { group: "h" });
+      await store.update("items/b", { at: 100 });
+      await store.set("items/c", { group: "g", live: true });
+      await store.delete("items/d");
+      await store.set("items/i", { group: "g" }, { merge: true });
     }
-    expectSameAnswers(indexed.store, plain.store);
+    await expectSameAnswers(indexed.store, plain.store);
   });
 
-  it("are built from the documents already stored when first declared", () => {
-    const location = tempLocation();
-    const before = openTempStore({ location, composites: [] });
-    fill(before.store);
-    before.engine.close();
-    const indexed = openTempStore({ location, composites });
-    const plain = openTempStore({ composites: [] });
-    fill(plain.store);
-    expect(indexed.engine.compositeRows()).toBe(9);
-    expectSameAnswers(indexed.store, plain.store);
+  it("are built from the documents already stored when first declared", async () => {
+    const location = await tempLocation();
+    const before = await openTempStore({ location, composites: [] });
+    await fill(before.store);
+    await before.engine.close();
+    const indexed = await openTempStore({ location, composites });
+    const plain = await openTempStore({ composites: [] });
+    await fill(plain.store);
+    expect(await indexed.engine.compositeRows()).toBe(9);
+    await expectSameAnswers(indexed.store, plain.store);
   });
 });

@@ -10,7 +10,7 @@ import {
 } from "../../src/store/document-store.js";
 import { closeTempStores, openTempStore, tempLocation } from "./temp-store.js";
 
-const openStore = (): DocumentStore => openTempStore().store;
+const openStore = async (): Promise<DocumentStore> => (await openTempStore()).store;
 
 afterEach(closeTempStores);
 
@@ -34,65 +34,67 @@ const wide = (fields: number): DocumentData =>
   Object.fromEntries(Array.from({ length: fields }, (_, i) => [`k${i}`, i]));
 
 describe("writing documents", () => {
-  it("set replaces the document; a merging set keeps other keys and merges nested maps key by key", () => {
-    const store = openStore();
-    store.set("users/u1", { firstName: "Ana", access: { orgname: "Cluj", pozitie: "membru" }, tags: ["a", "b"] });
-    store.set("users/u1", { access: { pozitie: "presedinte" }, tags: ["c"] }, { merge: true });
-    expect(store.get("users/u1")?.data).toEqual({
+  it("set replaces the document; a merging set keeps other keys and merges nested maps key by key", async () => {
+    const store = await openStore();
+    await store.set("users/u1", { firstName: "Ana", access: { orgname: "Cluj", pozitie: "membru" }, tags: ["a", "b"] });
+    await store.set("users/u1", { access: { pozitie: "presedinte" }, tags: ["c"] }, { merge: true });
+    expect((await store.get("users/u1"))?.data).toEqual({
       firstName: "Ana",
       access: { orgname: "Cluj", pozitie: "presedinte" },
       tags: ["c"],
     });
-    store.set("users/u1", { lastName: "Pop" });
-    expect(store.get("users/u1")?.data).toEqual({ lastName: "Pop" });
+    await store.set("users/u1", { lastName: "Pop" });
+    expect((await store.get("users/u1"))?.data).toEqual({ lastName: "Pop" });
   });
 
-  it("update changes only the addressed keys inside maps and creates missing maps", () => {
-    const store = openStore();
-    store.set("users/u1", { phoneops: { operator: "none", display: true }, name: "x" });
-    store.update("users/u1", { "phoneops.operator": "Orange", "xctas.popup": false, name: null });
-    expect(store.get("users/u1")?.data).toEqual({
+  it("update changes only the addressed keys inside maps and creates missing maps", async () => {
+    const store = await openStore();
+    await store.set("users/u1", { phoneops: { operator: "none", display: true }, name: "x" });
+    await store.update("users/u1", { "phoneops.operator": "Orange", "xctas.popup": false, name: null });
+    expect((await store.get("users/u1"))?.data).toEqual({
       phoneops: { operator: "Orange", display: true },
       xctas: { popup: false },
       name: null,
     });
   });
 
-  it("update of a missing document fails and creates nothing", () => {
-    const store = openStore();
-    expect(() => store.update("users/nobody", { a: 1 })).toThrow(DocumentNotFoundError);
-    expect(store.get("users/nobody")).toBeNull();
+  it("update of a missing document fails and creates nothing", async () => {
+    const store = await openStore();
+    await expect(store.update("users/nobody", { a: 1 })).rejects.toThrow(DocumentNotFoundError);
+    expect(await store.get("users/nobody")).toBeNull();
   });
 
-  it("increment adds to numbers and starts missing or non-number fields at 0", () => {
-    const store = openStore();
-    store.set("streams/ops", { orange: 2, label: "x" });
-    store.update("streams/ops", { orange: increment(1), vodafone: increment(3), label: increment(-1) });
-    store.update("streams/ops", { orange: increment(1), "nested.count": increment(2) });
-    expect(store.get("streams/ops")?.data).toEqual({ orange: 4, vodafone: 3, label: -1, nested: { count: 2 } });
+  it("increment adds to numbers and starts missing or non-number fields at 0", async () => {
+    const store = await openStore();
+    await store.set("streams/ops", { orange: 2, label: "x" });
+    await store.update("streams/ops", { orange: increment(1), vodafone: increment(3), label: increment(-1) });
+    await store.update("streams/ops", { orange: increment(1), "nested.count": increment(2) });
+    expect((await store.get("streams/ops"))?.data).toEqual({ orange: 4, vodafone: 3, label: -1, nested: { count: 2 } });
   });
 
-  it("delete removes the document and its query entries; deleting a missing one is a no-op", () => {
-    const store = openStore();
-    store.set("offers/a", { category: "x" });
-    store.delete("offers/a");
-    store.delete("offers/a");
-    expect(store.get("offers/a")).toBeNull();
-    expect(store.query({ collection: "offers", where: [{ field: "category", op: "==", value: "x" }] })).toEqual([]);
+  it("delete removes the document and its query entries; deleting a missing one is a no-op", async () => {
+    const store = await openStore();
+    await store.set("offers/a", { category: "x" });
+    await store.delete("offers/a");
+    await store.delete("offers/a");
+    expect(await store.get("offers/a")).toBeNull();
+    expect(await store.query({ collection: "offers", where: [{ field: "category", op: "==", value: "x" }] })).toEqual(
+      [],
+    );
   });
 
-  it("add stores under a fresh 20-character id in the collection", () => {
-    const store = openStore();
-    const first = store.add("users/u1/notifications", { text: "salut" });
-    const second = store.add("users/u1/notifications", { text: "salut" });
+  it("add stores under a fresh 20-character id in the collection", async () => {
+    const store = await openStore();
+    const first = await store.add("users/u1/notifications", { text: "salut" });
+    const second = await store.add("users/u1/notifications", { text: "salut" });
     expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(first.path).toBe(`users/u1/notifications/${first.id}`);
     expect(second.id).not.toBe(first.id);
-    expect(store.get(first.path)?.data).toEqual({ text: "salut" });
+    expect((await store.get(first.path))?.data).toEqual({ text: "salut" });
   });
 
-  it("keeps every kind of value as it was written, also after reopening the store", () => {
-    const location = tempLocation();
+  it("keeps every kind of value as it was written, also after reopening the store", async () => {
+    const location = await tempLocation();
     const data: DocumentData = {
       text: "ăîșț",
       whole: 42,
@@ -103,26 +105,26 @@ describe("writing documents", () => {
       list: [1, "a", null, [true], { k: new Timestamp(5) }],
       map: { inner: { deeper: "x" }, empty: {} },
     };
-    const first = openTempStore({ location });
-    first.store.set("things/t", data);
-    first.engine.close();
-    const doc = openTempStore({ location }).store.get("things/t");
+    const first = await openTempStore({ location });
+    await first.store.set("things/t", data);
+    await first.engine.close();
+    const doc = await (await openTempStore({ location })).store.get("things/t");
     expect(doc?.data).toEqual(data);
     expect(doc?.data.when).toBeInstanceOf(Timestamp);
   });
 
-  it("hands out frozen data, so one reader cannot change what the next one sees", () => {
-    const store = openStore();
-    store.set("users/u1", { access: { orgname: "Cluj" } });
-    const doc = store.get("users/u1");
+  it("hands out frozen data, so one reader cannot change what the next one sees", async () => {
+    const store = await openStore();
+    await store.set("users/u1", { access: { orgname: "Cluj" } });
+    const doc = await store.get("users/u1");
     expect(() => {
       if (doc) doc.data.access = "changed";
     }).toThrow(TypeError);
-    expect(store.get("users/u1")?.data).toEqual({ access: { orgname: "Cluj" } });
+    expect((await store.get("users/u1"))?.data).toEqual({ access: { orgname: "Cluj" } });
   });
 
-  it("keeps documents at the limits: 20 nested maps and lists, 2,000 index rows, 256 KB", () => {
-    const store = openStore();
+  it("keeps documents at the limits: 20 nested maps and lists, 2,000 index rows, 256 KB", async () => {
+    const store = await openStore();
     const atLimits: DocumentData[] = [
       { a: nested(20), b: [[[1]]] },
       wide(2000),
@@ -130,14 +132,14 @@ describe("writing documents", () => {
       { a: Array.from({ length: 1999 }, (_, i) => i) },
     ];
     for (const data of atLimits) {
-      store.set("users/u1", data);
-      expect(store.get("users/u1")?.data).toEqual(data);
+      await store.set("users/u1", data);
+      expect((await store.get("users/u1"))?.data).toEqual(data);
     }
   });
 
-  it("refuses input it cannot store, with a clear error and nothing written", () => {
-    const store = openStore();
-    const bad: [string, () => unknown][] = [
+  it("refuses input it cannot store, with a clear error and nothing written", async () => {
+    const store = await openStore();
+    const bad: [string, () => Promise<unknown>][] = [
       ["collection path as document", () => store.set("users", { a: 1 })],
       ["parent segment", () => store.set("users/..", { a: 1 })],
       ["empty segment", () => store.get("users//x")],
@@ -168,26 +170,26 @@ describe("writing documents", () => {
         () => store.set("users/u1", { a: Array.from({ length: 2000 }, (_, i) => i) }),
       ],
     ];
-    store.set("users/u1", { keep: true });
+    await store.set("users/u1", { keep: true });
     for (const [name, write] of bad) {
-      expect(write, name).toThrow(StoreInputError);
+      await expect(write(), name).rejects.toThrow(StoreInputError);
     }
-    expect(store.get("users/u1")?.data).toEqual({ keep: true });
+    expect((await store.get("users/u1"))?.data).toEqual({ keep: true });
   });
 });
 
 describe("write checks", () => {
-  it("see each kind of write's document before and after it", () => {
-    const store = openStore();
-    store.set("users/u1", { a: { b: 1 }, n: 1 });
+  it("see each kind of write's document before and after it", async () => {
+    const store = await openStore();
+    await store.set("users/u1", { a: { b: 1 }, n: 1 });
     const seen: [string, DocumentData | null, DocumentData | null][] = [];
     const record: WriteCheck = (path, before, after) => {
       seen.push([path, before, after]);
     };
-    store.set("users/u1", { a: { c: 2 } }, { merge: true, check: record });
-    store.update("users/u1", { n: increment(2) }, record);
-    store.delete("users/u1", record);
-    const added = store.add("events", { t: 1 }, record);
+    await store.set("users/u1", { a: { c: 2 } }, { merge: true, check: record });
+    await store.update("users/u1", { n: increment(2) }, record);
+    await store.delete("users/u1", record);
+    const added = await store.add("events", { t: 1 }, record);
     expect(seen).toEqual([
       ["users/u1", { a: { b: 1 }, n: 1 }, { a: { b: 1, c: 2 }, n: 1 }],
       ["users/u1", { a: { b: 1, c: 2 }, n: 1 }, { a: { b: 1, c: 2 }, n: 3 }],
@@ -196,74 +198,76 @@ describe("write checks", () => {
     ]);
   });
 
-  it("refuse a write so that nothing is stored and no listener hears of it", () => {
-    const store = openStore();
-    store.set("users/u1", { keep: true });
+  it("refuse a write so that nothing is stored and no listener hears of it", async () => {
+    const store = await openStore();
+    await store.set("users/u1", { keep: true });
     const heard: string[][] = [];
     store.onCommit((paths) => heard.push(paths));
     const refuse: WriteCheck = () => {
       throw new Error("refused");
     };
-    const writes: (() => unknown)[] = [
+    const writes: (() => Promise<unknown>)[] = [
       () => store.set("users/u1", { keep: false }, { check: refuse }),
       () => store.set("users/u2", { a: 1 }, { merge: true, check: refuse }),
       () => store.update("users/u1", { keep: false }, refuse),
       () => store.delete("users/u1", refuse),
       () => store.add("events", { t: 1 }, refuse),
     ];
-    for (const write of writes) expect(write).toThrow("refused");
-    expect(store.get("users/u1")?.data).toEqual({ keep: true });
-    expect(store.get("users/u2")).toBeNull();
-    expect(store.count({ collection: "events" })).toBe(0);
+    for (const write of writes) await expect(write()).rejects.toThrow("refused");
+    expect((await store.get("users/u1"))?.data).toEqual({ keep: true });
+    expect(await store.get("users/u2")).toBeNull();
+    expect(await store.count({ collection: "events" })).toBe(0);
     expect(heard).toEqual([]);
   });
 });
 
 describe("transactions and commit listeners", () => {
-  it("commits every write together and tells listeners once with all changed paths", () => {
-    const store = openStore();
+  it("commits every write together and tells listeners once with all changed paths", async () => {
+    const store = await openStore();
     const heard: string[][] = [];
     store.onCommit((paths) => heard.push(paths.sort()));
-    store.transaction(() => {
-      store.set("users/a", { reward: 0 });
-      store.set("users/b", { reward: 0 });
-      store.update("users/a", { reward: increment(1) });
+    await store.transaction(async () => {
+      await store.set("users/a", { reward: 0 });
+      await store.set("users/b", { reward: 0 });
+      await store.update("users/a", { reward: increment(1) });
     });
     expect(heard).toEqual([["users/a", "users/b"]]);
-    store.update("users/a", { reward: increment(1) });
+    await store.update("users/a", { reward: increment(1) });
     expect(heard[1]).toEqual(["users/a"]);
   });
 
-  it("rolls every write back when the function throws, and tells no one", () => {
-    const store = openStore();
-    store.set("users/a", { reward: 1 });
+  it("rolls every write back when the function throws, and tells no one", async () => {
+    const store = await openStore();
+    await store.set("users/a", { reward: 1 });
     const heard: string[][] = [];
     store.onCommit((paths) => heard.push(paths));
-    expect(() =>
-      store.transaction(() => {
-        store.update("users/a", { reward: increment(1) });
-        store.set("users/b", { reward: 0 });
-        store.delete("users/a");
+    await expect(
+      store.transaction(async () => {
+        await store.update("users/a", { reward: increment(1) });
+        await store.set("users/b", { reward: 0 });
+        await store.delete("users/a");
         throw new Error("refused");
       }),
-    ).toThrow("refused");
-    expect(store.get("users/a")?.data).toEqual({ reward: 1 });
-    expect(store.get("users/b")).toBeNull();
-    expect(store.query({ collection: "users", where: [{ field: "reward", op: "==", value: 1 }] })).toHaveLength(1);
+    ).rejects.toThrow("refused");
+    expect((await store.get("users/a"))?.data).toEqual({ reward: 1 });
+    expect(await store.get("users/b")).toBeNull();
+    expect(await store.query({ collection: "users", where: [{ field: "reward", op: "==", value: 1 }] })).toHaveLength(
+      1,
+    );
     expect(heard).toEqual([]);
   });
 
-  it("isEmpty is true only while no document exists", () => {
-    const store = openStore();
-    expect(store.isEmpty()).toBe(true);
-    store.set("a/b/c/d", { x: 1 });
-    expect(store.isEmpty()).toBe(false);
+  it("isEmpty is true only while no document exists", async () => {
+    const store = await openStore();
+    expect(await store.isEmpty()).toBe(true);
+    await store.set("a/b/c/d", { x: 1 });
+    expect(await store.isEmpty()).toBe(false);
   });
 });
 
 describe("queries", () => {
-  function catalogue(): DocumentStore {
-    const store = openStore();
+  async function catalogue(): Promise<DocumentStore> {
+    const store = await openStore();
     const docs: Record<string, DocumentData> = {
       o1: { category: "Food", published: true, timestamp: 30, tags: ["vegan", "bio"], access: { orgname: "Cluj" } },
       o2: { category: "Food", published: false, timestamp: 10, tags: ["bio"] },
@@ -272,8 +276,8 @@ describe("queries", () => {
       o5: { category: "Food", published: 1, timestamp: 20 },
       o6: { category: "Auto", published: true },
     };
-    for (const [id, data] of Object.entries(docs)) store.set(`offers/${id}`, data);
-    store.set("other/o7", { category: "Food", published: true, timestamp: 1 });
+    for (const [id, data] of Object.entries(docs)) await store.set(`offers/${id}`, data);
+    await store.set("other/o7", { category: "Food", published: true, timestamp: 1 });
     return store;
   }
 
@@ -352,42 +356,45 @@ describe("queries", () => {
       },
       ["o1", "o5"],
     ],
-  ])("%s", (_name, query, expected) => {
-    const store = catalogue();
-    expect(ids(store.query(query))).toEqual(expected);
-    expect(store.count(query)).toBe(expected.length);
+  ])("%s", async (_name, query, expected) => {
+    const store = await catalogue();
+    expect(ids(await store.query(query))).toEqual(expected);
+    expect(await store.count(query)).toBe(expected.length);
   });
 
-  it("orders timestamps by instant, mixed kinds by kind, and ties by path in the ordering's direction", () => {
-    const store = openStore();
-    store.set("events/a", { at: new Timestamp(2000) });
-    store.set("events/b", { at: new Timestamp(100) });
-    store.set("events/c", { at: new Timestamp(100) });
-    store.set("events/d", { at: "text" });
-    store.set("events/e", { at: 5 });
-    store.set("events/f", { at: null });
-    const asc = store.query({ collection: "events", orderBy: [{ field: "at", direction: "asc" }] });
+  it("orders timestamps by instant, mixed kinds by kind, and ties by path in the ordering's direction", async () => {
+    const store = await openStore();
+    await store.set("events/a", { at: new Timestamp(2000) });
+    await store.set("events/b", { at: new Timestamp(100) });
+    await store.set("events/c", { at: new Timestamp(100) });
+    await store.set("events/d", { at: "text" });
+    await store.set("events/e", { at: 5 });
+    await store.set("events/f", { at: null });
+    const asc = await store.query({ collection: "events", orderBy: [{ field: "at", direction: "asc" }] });
     expect(ids(asc)).toEqual(["f", "e", "b", "c", "a", "d"]);
-    const desc = store.query({ collection: "events", orderBy: [{ field: "at", direction: "desc" }] });
+    const desc = await store.query({ collection: "events", orderBy: [{ field: "at", direction: "desc" }] });
     expect(ids(desc)).toEqual(["d", "a", "c", "b", "e", "f"]);
-    const at100 = store.query({ collection: "events", where: [{ field: "at", op: "==", value: new Timestamp(100) }] });
+    const at100 = await store.query({
+      collection: "events",
+      where: [{ field: "at", op: "==", value: new Timestamp(100) }],
+    });
     expect(ids(at100)).toEqual(["b", "c"]);
   });
 
-  it("follows writes: a changed or deleted document leaves the results it no longer matches", () => {
-    const store = catalogue();
+  it("follows writes: a changed or deleted document leaves the results it no longer matches", async () => {
+    const store = await catalogue();
     const food = { collection: "offers", where: [{ field: "tags", op: "array-contains" as const, value: "bio" }] };
-    store.update("offers/o1", { tags: ["vegan"] });
-    store.delete("offers/o2");
-    store.set("offers/o3", { tags: ["bio", "bio"] }, { merge: true });
-    expect(ids(store.query(food))).toEqual(["o3"]);
+    await store.update("offers/o1", { tags: ["vegan"] });
+    await store.delete("offers/o2");
+    await store.set("offers/o3", { tags: ["bio", "bio"] }, { merge: true });
+    expect(ids(await store.query(food))).toEqual(["o3"]);
   });
 
-  it("finds rare matches in a large ordered collection, whether or not they fill the limit", () => {
-    const store = openStore();
-    store.transaction(() => {
+  it("finds rare matches in a large ordered collection, whether or not they fill the limit", async () => {
+    const store = await openStore();
+    await store.transaction(async () => {
       for (let i = 0; i < 1500; i++) {
-        store.set(`offers/o${String(i).padStart(4, "0")}`, {
+        await store.set(`offers/o${String(i).padStart(4, "0")}`, {
           timestamp: i,
           category: i % 500 === 7 ? "rare" : "common",
         });
@@ -399,15 +406,16 @@ describe("queries", () => {
       orderBy: [{ field: "timestamp", direction: "desc" }],
       limit,
     });
-    expect(ids(store.query(query(2)))).toEqual(["o1007", "o0507"]);
-    expect(ids(store.query(query(10)))).toEqual(["o1007", "o0507", "o0007"]);
+    expect(ids(await store.query(query(2)))).toEqual(["o1007", "o0507"]);
+    expect(ids(await store.query(query(10)))).toEqual(["o1007", "o0507", "o0007"]);
   });
 
-  it("finds, orders, searches and counts texts holding U+0000 and U+0001 as written", () => {
-    const store = openStore();
+  it("finds, orders, searches and counts texts holding U+0000 and U+0001 as written", async () => {
+    const store = await openStore();
     const titles = { a: "x\u0000", b: "x\u0001", c: "x", d: "x\u0000\u0002", e: "x\u0002", f: "\u0001\u0001" };
-    for (const [id, title] of Object.entries(titles)) store.set(`offers/${id}`, { title, [`k\u0000${id}`]: title });
-    const ordered = store.query({ collection: "offers", orderBy: [{ field: "title", direction: "asc" }] });
+    for (const [id, title] of Object.entries(titles))
+      await store.set(`offers/${id}`, { title, [`k\u0000${id}`]: title });
+    const ordered = await store.query({ collection: "offers", orderBy: [{ field: "title", direction: "asc" }] });
     expect(ids(ordered)).toEqual(["f", "c", "a", "d", "b", "e"]);
     expect(ordered.map((d) => d.data.title)).toEqual([
       "\u0001\u0001",
@@ -417,47 +425,48 @@ describe("queries", () => {
       "x\u0001",
       "x\u0002",
     ]);
-    const equal = (value: string) =>
-      ids(store.query({ collection: "offers", where: [{ field: "title", op: "==", value }] }));
-    expect([equal("x\u0000"), equal("x\u0001"), equal("\u0001")]).toEqual([["a"], ["b"], []]);
-    const found = (text: string) => ids(store.query({ collection: "offers", search: { fields: ["title"], text } }));
-    expect([found("\u0000"), found("\u0000\u0002")]).toEqual([["a", "d"], ["d"]]);
-    expect(store.groupCount({ collection: "offers" }, "title")).toEqual(
+    const equal = async (value: string) =>
+      ids(await store.query({ collection: "offers", where: [{ field: "title", op: "==", value }] }));
+    expect([await equal("x\u0000"), await equal("x\u0001"), await equal("\u0001")]).toEqual([["a"], ["b"], []]);
+    const found = async (text: string) =>
+      ids(await store.query({ collection: "offers", search: { fields: ["title"], text } }));
+    expect([await found("\u0000"), await found("\u0000\u0002")]).toEqual([["a", "d"], ["d"]]);
+    expect(await store.groupCount({ collection: "offers" }, "title")).toEqual(
       Object.values(titles)
         .sort()
         .map((value) => ({ value, count: 1 })),
     );
   });
 
-  it("finds lists and maps by their whole content, whatever the key order, at any depth", () => {
-    const store = openStore();
-    store.set("offers/a", { m: { x: { p: 1, q: [1, { r: "s" }] }, y: null }, l: [{ k: 1, j: 2 }, "t"] });
-    store.set("offers/b", { m: { x: { p: "1", q: [1, { r: "other" }] }, y: null }, l: [{ k: 1 }, ["t"]] });
-    const found = (field: string, op: "==" | "array-contains", value: Value) =>
-      ids(store.query({ collection: "offers", where: [{ field, op, value }] }));
-    expect(found("m", "==", { y: null, x: { q: [1, { r: "s" }], p: 1 } })).toEqual(["a"]);
-    expect(found("m.x.q", "==", [1, { r: "other" }])).toEqual(["b"]);
-    expect(found("l", "array-contains", { j: 2, k: 1 })).toEqual(["a"]);
-    expect(found("l", "array-contains", ["t"])).toEqual(["b"]);
-    expect(found("m", "==", { x: { p: 1 } })).toEqual([]);
-    expect(found("m.x.q", "==", [{ r: "s" }, 1])).toEqual([]);
-    expect(found("m.x", "==", { p: 1, q: [1, { r: "other" }] })).toEqual([]);
+  it("finds lists and maps by their whole content, whatever the key order, at any depth", async () => {
+    const store = await openStore();
+    await store.set("offers/a", { m: { x: { p: 1, q: [1, { r: "s" }] }, y: null }, l: [{ k: 1, j: 2 }, "t"] });
+    await store.set("offers/b", { m: { x: { p: "1", q: [1, { r: "other" }] }, y: null }, l: [{ k: 1 }, ["t"]] });
+    const found = async (field: string, op: "==" | "array-contains", value: Value) =>
+      ids(await store.query({ collection: "offers", where: [{ field, op, value }] }));
+    expect(await found("m", "==", { y: null, x: { q: [1, { r: "s" }], p: 1 } })).toEqual(["a"]);
+    expect(await found("m.x.q", "==", [1, { r: "other" }])).toEqual(["b"]);
+    expect(await found("l", "array-contains", { j: 2, k: 1 })).toEqual(["a"]);
+    expect(await found("l", "array-contains", ["t"])).toEqual(["b"]);
+    expect(await found("m", "==", { x: { p: 1 } })).toEqual([]);
+    expect(await found("m.x.q", "==", [{ r: "s" }, 1])).toEqual([]);
+    expect(await found("m.x", "==", { p: 1, q: [1, { r: "other" }] })).toEqual([]);
   });
 
-  it("indexes a deep document without copying its subtrees into the index", () => {
-    const { store, engine } = openTempStore();
+  it("indexes a deep document without copying its subtrees into the index", async () => {
+    const { store, engine } = await openTempStore();
     const text = "x".repeat(100_000);
     let deep: DocumentData = { leaf: text };
     for (let i = 0; i < 19; i++) deep = { level: deep, [`k${i}`]: i };
-    store.set("offers/deep", { deep });
-    expect(engine.indexedChars()).toBeLessThan(text.length + 10_000);
-    expect(ids(store.query({ collection: "offers", where: [{ field: "deep", op: "==", value: deep }] }))).toEqual([
-      "deep",
-    ]);
+    await store.set("offers/deep", { deep });
+    expect(await engine.indexedChars()).toBeLessThan(text.length + 10_000);
+    expect(ids(await store.query({ collection: "offers", where: [{ field: "deep", op: "==", value: deep }] }))).toEqual(
+      ["deep"],
+    );
   });
 
-  it("refuses malformed queries", () => {
-    const store = catalogue();
+  it("refuses malformed queries", async () => {
+    const store = await catalogue();
     const bad: StoreQuery[] = [
       { collection: "offers/o1" },
       { collection: "offers", where: [{ field: "a", op: "<" as "==", value: 1 }] },
@@ -468,6 +477,8 @@ describe("queries", () => {
       { collection: "offers", limit: 0 },
       { collection: "offers", limit: 1.5 },
     ];
-    for (const query of bad) expect(() => store.query(query), JSON.stringify(query)).toThrow(StoreInputError);
+    for (const query of bad) {
+      await expect(store.query(query), JSON.stringify(query)).rejects.toThrow(StoreInputError);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DocumentData, Value } from "../../../protocol/src/index.js";
+import type { DocumentData, ServerMessage, Value } from "../../../protocol/src/index.js";
 import { LiveSocket, terminateLiveSockets } from "../support/live-socket.js";
+import { ENGINE_NAME } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 let server: TestServer;
@@ -15,21 +16,23 @@ const offer = (category: Value | undefined, published = true): DocumentData => (
 
 const byCategory = { groupCount: { collection: "offers", field: "category" } };
 
+const autoCount = (message: ServerMessage | undefined) => (message?.type === "counts" ? message.counts.Auto : null);
+
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => server.stop());
-beforeEach(() => {
-  member = server.signIn(`+4072290${String(Math.floor(Math.random() * 1e5)).padStart(5, "0")}`);
-  server.store.transaction(() => {
-    for (const doc of server.store.query({ collection: "offers" })) server.store.delete(doc.path);
-    server.store.set("offers/a1", offer("Auto"));
-    server.store.set("offers/a2", offer("Auto", false));
-    server.store.set("offers/r1", offer("Restaurante și Cafenele"));
-    server.store.set("offers/n1", offer(undefined));
-    server.store.set("offers/n2", offer(7));
-    server.store.set("offers/n3", offer(["Auto"]));
-    server.store.set("offers/n4", offer(null));
+beforeEach(async () => {
+  member = await server.signIn(`+4072290${String(Math.floor(Math.random() * 1e5)).padStart(5, "0")}`);
+  await server.store.transaction(async () => {
+    for (const doc of await server.store.query({ collection: "offers" })) await server.store.delete(doc.path);
+    await server.store.set("offers/a1", offer("Auto"));
+    await server.store.set("offers/a2", offer("Auto", false));
+    await server.store.set("offers/r1", offer("Restaurante și Cafenele"));
+    await server.store.set("offers/n1", offer(undefined));
+    await server.store.set("offers/n2", offer(7));
+    await server.store.set("offers/n3", offer(["Auto"]));
+    await server.store.set("offers/n4", offer(null));
   });
 });
 afterEach(terminateLiveSockets);
@@ -71,17 +74,17 @@ describe("live grouped counts", () => {
     await second.next();
 
     // Neither changes a count: a new title, and a document moving between two uncounted forms.
-    server.store.update("offers/a1", { title: "Altă ofertă" });
-    server.store.update("offers/n2", { category: null });
+    await server.store.update("offers/a1", { title: "Altă ofertă" });
+    await server.store.update("offers/n2", { category: null });
     await new Promise((resolve) => setImmediate(resolve));
 
-    server.store.update("offers/r1", { category: "Auto" });
+    await server.store.update("offers/r1", { category: "Auto" });
     const expected = { Auto: 3 };
     expect(await first.next()).toEqual({ type: "counts", id: "mine", counts: expected });
     expect(await second.next()).toEqual({ type: "counts", id: "theirs", counts: expected });
 
-    server.store.set("offers/b1", offer("Bazar"));
-    server.store.delete("offers/a2");
+    await server.store.set("offers/b1", offer("Bazar"));
+    await server.store.delete("offers/a2");
     expect(await first.next()).toEqual({ type: "counts", id: "mine", counts: { Auto: 2, Bazar: 1 } });
   });
 
@@ -89,9 +92,15 @@ describe("live grouped counts", () => {
     const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", byCategory);
     await live.next();
-    for (let i = 0; i < 50; i++) server.store.set(`offers/x${i}`, offer("Auto"));
-    expect(await live.next()).toMatchObject({ counts: { Auto: 52 } });
-    server.store.set("offers/last", offer("Bazar"));
+    // Sent at once: on SQLite they share one commit, on PostgreSQL they commit side by side.
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) => server.store.write(() => server.store.set(`offers/x${i}`, offer("Auto")))),
+    );
+    const delivered = [await live.next()];
+    while (autoCount(delivered.at(-1)) !== 52) delivered.push(await live.next());
+    // One delivery for the shared commit; fewer than one a write for commits side by side.
+    expect(delivered.length).toBeLessThanOrEqual(ENGINE_NAME === "sqlite" ? 1 : 49);
+    await server.store.set("offers/last", offer("Bazar"));
     expect(await live.next()).toMatchObject({ counts: { Auto: 52, Bazar: 1 } });
   });
 });
@@ -102,7 +111,7 @@ describe("live grouped counts: who may take them", () => {
     { name: "over the members", collection: "users", code: "permission_denied" },
     { name: "over a collection no rule names", collection: "paytokens", code: "permission_denied" },
   ])("refuses counts $name", async ({ collection, code }) => {
-    server.store.set(`users/${member.uid}`, { id: member.uid, category: "Auto" });
+    await server.store.set(`users/${member.uid}`, { id: member.uid, category: "Auto" });
     const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", { groupCount: { collection, field: "category" } });
     expect(await live.next()).toMatchObject({ type: "error", id: "c", code });
@@ -112,8 +121,8 @@ describe("live grouped counts: who may take them", () => {
     const live = await LiveSocket.open(server.url, { cookie: member.cookie });
     live.subscribe("c", byCategory);
     await live.next();
-    server.sessions.end(member.cookie.split("=")[1]);
-    server.store.set("offers/b1", offer("Bazar"));
+    await server.sessions.end(member.cookie.split("=")[1]);
+    await server.store.set("offers/b1", offer("Bazar"));
     expect(await live.next()).toMatchObject({ type: "error", id: "c", code: "unauthenticated" });
   });
 

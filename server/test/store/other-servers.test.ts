@@ -12,7 +12,7 @@ let first: TestServer;
 let second: TestServer;
 
 beforeAll(async () => {
-  location = newStoreLocation();
+  location = await newStoreLocation();
   const shared = {
     NORVALA_DATA_DIR: location.dataDir,
     ...(location.databaseUrl === null ? {} : { NORVALA_DATABASE_URL: location.databaseUrl }),
@@ -25,16 +25,16 @@ afterAll(async () => {
   terminateLiveSockets();
   await first.stop();
   await second.stop();
-  location.remove();
+  await location.remove();
 });
 
 const dataOf = (message: ServerMessage) => (message.type === "doc" ? message.document?.data : message);
 
 /** A member with a document, watching it live through the first server. */
 async function watchingOwnDocument(phone: string) {
-  const member = first.signIn(phone);
+  const member = await first.signIn(phone);
   const path = `users/${member.uid}`;
-  first.store.set(path, { id: member.uid, n: 1 });
+  await first.store.set(path, { id: member.uid, n: 1 });
   const live = await LiveSocket.open(first.url, { cookie: member.cookie });
   live.send({ type: "subscribe", id: "me", target: { doc: path } });
   expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 1 });
@@ -45,11 +45,11 @@ describe("a change made through another server on the same data", () => {
   it("reaches this server's live subscribers, once, beside this server's own changes", async () => {
     const { member, path, live } = await watchingOwnDocument("+40733999001");
 
-    second.store.update(path, { n: 2 });
+    await second.store.update(path, { n: 2 });
     expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 2 });
-    first.store.update(path, { n: 3 });
+    await first.store.update(path, { n: 3 });
     expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 3 });
-    second.store.delete(path);
+    await second.store.delete(path);
     expect(await live.next()).toEqual({ type: "doc", id: "me", document: null });
   });
 
@@ -58,9 +58,9 @@ describe("a change made through another server on the same data", () => {
     async () => {
       const { member, path, live } = await watchingOwnDocument("+40733999002");
 
-      // Each server's store and its listener.
-      expect(endConnections(location)).toBe(4);
-      second.store.update(path, { n: 2 });
+      // Each server's listener, and whatever its pool holds.
+      expect(await endConnections(location)).toBeGreaterThanOrEqual(2);
+      await second.store.update(path, { n: 2 });
       expect(dataOf(await live.next())).toEqual({ id: member.uid, n: 2 });
     },
   );

@@ -23,9 +23,9 @@ function offer(i: number): DocumentData {
   };
 }
 
-function fill(store: DocumentStore, count: number): void {
-  store.transaction(() => {
-    for (let i = 0; i < count; i++) store.set(`offers/o${String(i).padStart(3, "0")}`, offer(i));
+async function fill(store: DocumentStore, count: number): Promise<void> {
+  await store.transaction(async () => {
+    for (let i = 0; i < count; i++) await store.set(`offers/o${String(i).padStart(3, "0")}`, offer(i));
   });
 }
 
@@ -40,12 +40,12 @@ const general: StoreQuery = {
 };
 
 /** Reads the query page after page, each starting after the last document of the one before. */
-function allPages(store: DocumentStore, query: StoreQuery, size: number): StoredDocument[][] {
+async function allPages(store: DocumentStore, query: StoreQuery, size: number): Promise<StoredDocument[][]> {
   const pages: StoredDocument[][] = [];
   let last: StoredDocument | undefined;
   for (;;) {
     const cursor = last === undefined ? {} : { startAfter: { value: last.data.timestamp ?? null, path: last.path } };
-    const page = store.query({ ...query, ...cursor, limit: size });
+    const page = await store.query({ ...query, ...cursor, limit: size });
     if (page.length > 0) pages.push(page);
     if (page.length < size) return pages;
     last = page.at(-1);
@@ -63,27 +63,27 @@ const plans = [
 ] satisfies { plan: string; composites: readonly CompositeIndex[] | undefined; query: StoreQuery }[];
 
 describe("a query read in pages", () => {
-  it.each(plans)("gives every document once, in the query's order, through $plan", ({ composites, query }) => {
-    const { store } = openTempStore({ composites });
-    fill(store, 120);
-    const whole = paths(store.query(query));
+  it.each(plans)("gives every document once, in the query's order, through $plan", async ({ composites, query }) => {
+    const { store } = await openTempStore({ composites });
+    await fill(store, 120);
+    const whole = paths(await store.query(query));
     expect(whole.length).toBeGreaterThan(40);
     for (const size of [1, 7, 20]) {
-      const pages = allPages(store, query, size);
+      const pages = await allPages(store, query, size);
       expect(pages.flat().map((d) => d.path)).toEqual(whole);
       expect(pages.every((page) => page.length <= size)).toBe(true);
     }
   });
 
-  it("goes on from where the last document was, even when that document has since changed or gone", () => {
-    const { store } = openTempStore();
-    fill(store, 60);
-    const whole = paths(store.query(general));
-    const [first] = allPages(store, general, 10);
+  it("goes on from where the last document was, even when that document has since changed or gone", async () => {
+    const { store } = await openTempStore();
+    await fill(store, 60);
+    const whole = paths(await store.query(general));
+    const [first] = await allPages(store, general, 10);
     const last = first?.at(-1);
     if (last === undefined) throw new Error("no first page");
-    store.delete(last.path);
-    const rest = store.query({
+    await store.delete(last.path);
+    const rest = await store.query({
       ...general,
       limit: 1000,
       startAfter: { value: last.data.timestamp ?? null, path: last.path },
@@ -99,10 +99,10 @@ describe("a query read in pages", () => {
     ],
     [{ ...general, startAfter: { value: 3, path: "events/o001" } }, /document of the queried collection/],
     [{ ...general, startAfter: { value: 3, path: "offers" } }, /names a collection/],
-  ] satisfies [StoreQuery, RegExp][])("refuses a cursor it cannot place (%#)", (query, message) => {
-    const { store } = openTempStore();
+  ] satisfies [StoreQuery, RegExp][])("refuses a cursor it cannot place (%#)", async (query, message) => {
+    const { store } = await openTempStore();
     const withCursor: StoreQuery = { startAfter: { value: 3, path: "offers/o001" }, ...query };
-    expect(() => store.query(withCursor)).toThrow(message);
+    await expect(store.query(withCursor)).rejects.toThrow(message);
   });
 });
 
@@ -130,30 +130,26 @@ describe("a search on the server", () => {
     "nimic",
   ];
 
-  it.each(texts)("keeps what the in-memory rule keeps, in order and counted exactly: %j", (text) => {
-    const { store } = openTempStore();
-    fill(store, 120);
+  it.each(texts)("keeps what the in-memory rule keeps, in order and counted exactly: %j", async (text) => {
+    const { store } = await openTempStore();
+    await fill(store, 120);
     const fields = ["title", "city"];
-    const expected = store.query(general).filter((d) => matchesInMemory(d.data, fields, text));
+    const expected = (await store.query(general)).filter((d) => matchesInMemory(d.data, fields, text));
     const searched = { ...general, search: { fields, text } };
-    expect(paths(store.query(searched))).toEqual(paths(expected));
-    expect(
-      allPages(store, searched, 6)
-        .flat()
-        .map((d) => d.path),
-    ).toEqual(paths(expected));
-    expect(store.count(searched)).toBe(expected.length);
+    expect(paths(await store.query(searched))).toEqual(paths(expected));
+    expect(paths((await allPages(store, searched, 6)).flat())).toEqual(paths(expected));
+    expect(await store.count(searched)).toBe(expected.length);
   });
 
-  it("finds texts only in the fields named, and never in a field that holds no text", () => {
-    const { store } = openTempStore();
-    store.set("offers/a", { ...offer(1), title: "Masaj", city: "Brașov", note: "Brașov" });
-    store.set("offers/b", { ...offer(1), title: 42, city: "Cluj" });
-    const search = (fields: string[], text: string) =>
-      paths(store.query({ collection: "offers", search: { fields, text } }));
-    expect(search(["title"], "brasov")).toEqual([]);
-    expect(search(["city"], "brasov")).toEqual(["offers/a"]);
-    expect(search(["title"], "42")).toEqual([]);
+  it("finds texts only in the fields named, and never in a field that holds no text", async () => {
+    const { store } = await openTempStore();
+    await store.set("offers/a", { ...offer(1), title: "Masaj", city: "Brașov", note: "Brașov" });
+    await store.set("offers/b", { ...offer(1), title: 42, city: "Cluj" });
+    const search = async (fields: string[], text: string) =>
+      paths(await store.query({ collection: "offers", search: { fields, text } }));
+    expect(await search(["title"], "brasov")).toEqual([]);
+    expect(await search(["city"], "brasov")).toEqual(["offers/a"]);
+    expect(await search(["title"], "42")).toEqual([]);
   });
 
   it.each([
@@ -161,8 +157,8 @@ describe("a search on the server", () => {
     [{ fields: ["a", "b", "c", "d", "e", "f"], text: "x" }, /1 to 5 fields/],
     [{ fields: ["title"], text: "x".repeat(201) }, /at most 200 characters/],
     [{ fields: ["__proto__"], text: "x" }, /field path/],
-  ])("refuses a search it should not run (%#)", (search, message) => {
-    const { store } = openTempStore();
-    expect(() => store.query({ ...general, search })).toThrow(message);
+  ])("refuses a search it should not run (%#)", async (search, message) => {
+    const { store } = await openTempStore();
+    await expect(store.query({ ...general, search })).rejects.toThrow(message);
   });
 });

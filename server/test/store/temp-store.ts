@@ -6,26 +6,28 @@ const locations: StoreLocation[] = [];
 const engines: TestEngine[] = [];
 
 /** A fresh place for a store, removed by closeTempStores. */
-export function tempLocation(): StoreLocation {
-  const location = newStoreLocation();
+export async function tempLocation(): Promise<StoreLocation> {
+  const location = await newStoreLocation();
   locations.push(location);
   return location;
 }
 
 /** A document store on the test engine in a fresh place (a given one to reopen it). */
-export function openTempStore(options: { location?: StoreLocation; composites?: readonly CompositeIndex[] } = {}): {
+export async function openTempStore(
+  options: { location?: StoreLocation; composites?: readonly CompositeIndex[] } = {},
+): Promise<{
   store: DocumentStore;
   engine: TestEngine;
   location: StoreLocation;
-} {
-  const location = options.location ?? tempLocation();
-  const engine = openTestEngine(location, options.composites);
+}> {
+  const location = options.location ?? (await tempLocation());
+  const engine = await openTestEngine(location, options.composites);
   engines.push(engine);
   return { store: new DocumentStore(engine.engine), engine, location };
 }
 
 /** Closes every store opened so far and removes its data; for afterEach. */
-export function closeTempStores(): void {
-  for (const engine of engines.splice(0)) engine.close();
-  for (const location of locations.splice(0)) location.remove();
+export async function closeTempStores(): Promise<void> {
+  for (const engine of engines.splice(0)) await engine.close();
+  for (const location of locations.splice(0)) await location.remove();
 }

@@ -13,7 +13,10 @@ export interface RuleCallers {
  * Signs in the owner, another member and a president of "ZAV Cluj" with the
  * three numbers given; the president's standing comes from their member document.
  */
-export function signInRuleCallers(server: TestServer, phones: readonly [string, string, string]): RuleCallers {
+export async function signInRuleCallers(
+  server: TestServer,
+  phones: readonly [string, string, string],
+): Promise<RuleCallers> {
   const cookies: Partial<Record<RuleCaller, string>> = {};
   const uids: Partial<Record<RuleCaller, string>> = {};
   const [owner, other, president] = phones;
@@ -22,12 +25,12 @@ export function signInRuleCallers(server: TestServer, phones: readonly [string, 
     ["other", other],
     ["president", president],
   ] as const) {
-    const signedIn = server.signIn(phone);
+    const signedIn = await server.signIn(phone);
     cookies[who] = signedIn.cookie;
     uids[who] = signedIn.uid;
   }
   const presidentUid = uids.president ?? "";
-  server.store.set(`users/${presidentUid}`, {
+  await server.store.set(`users/${presidentUid}`, {
     id: presidentUid,
     access: { orgname: "ZAV Cluj", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "1" },
   });

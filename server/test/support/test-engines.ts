@@ -2,11 +2,12 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import { openDatabase } from "../../src/db.js";
+import { PostgresTransactions } from "../../src/sql/postgres-transactions.js";
 import type { CompositeIndex, StorageEngine } from "../../src/store/engine.js";
 import { PostgresEngine } from "../../src/store/postgres-engine.js";
 import { SqliteEngine } from "../../src/store/sqlite-engine.js";
-import { SyncPostgres } from "../../src/store/sync-postgres.js";
 
 // Store tests run on the engine this chooses: SQLite in a temporary folder,
 // or, with NORVALA_TEST_DATABASE_URL set, PostgreSQL in a fresh schema of
@@ -21,24 +22,40 @@ export interface StoreLocation {
   dataDir: string;
   databaseUrl: string | null;
   /** Removes the data. */
-  remove(): void;
+  remove(): Promise<void>;
 }
 
 /** An engine with what the tests look at underneath it. */
 export interface TestEngine {
   engine: StorageEngine;
   /** Rows of the composite indexes, in all. */
-  compositeRows(): number;
+  compositeRows(): Promise<number>;
   /** Characters held by the index rows' values, in all. */
-  indexedChars(): number;
-  close(): void;
+  indexedChars(): Promise<number>;
+  /** Closes the engine; again, it does nothing. */
+  close(): Promise<void>;
 }
 
-let admin: SyncPostgres | null = null;
+function once(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | null = null;
+  return () => {
+    closing ??= close();
+    return closing;
+  };
+}
 
-function adminConnection(url: string): SyncPostgres {
-  admin ??= new SyncPostgres(url);
+let admin: pg.Pool | null = null;
+
+// One connection for the schemas of every store; it never keeps a test process alive.
+function adminPool(url: string): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: url, max: 1, allowExitOnIdle: true });
   return admin;
+}
+
+/** Runs one statement on the tests' PostgreSQL database as its administrator. */
+async function adminRows<T extends object>(text: string, values: unknown[] = []): Promise<T[]> {
+  if (TEST_DATABASE_URL === null) throw new Error("no PostgreSQL database is set for the tests");
+  return (await adminPool(TEST_DATABASE_URL).query(text, values)).rows as T[];
 }
 
 /** A URL whose connections see only the given schema, and are named after it. */
@@ -51,19 +68,19 @@ export function urlWithSchema(url: string, schema: string): string {
 }
 
 /** A fresh, empty place for a store. */
-export function newStoreLocation(): StoreLocation {
+export async function newStoreLocation(): Promise<StoreLocation> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-store-"));
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  if (TEST_DATABASE_URL === null) return { dataDir, databaseUrl: null, remove: removeDir };
-  const pg = adminConnection(TEST_DATABASE_URL);
+  if (TEST_DATABASE_URL === null) return { dataDir, databaseUrl: null, remove: async () => removeDir() };
+  // A name of our own making, never outside input: safe to write into the statement.
   const schema = `test_${randomBytes(8).toString("hex")}`;
-  pg.rows(`CREATE SCHEMA ${schema}`);
+  await adminRows(`CREATE SCHEMA ${schema}`);
   return {
     dataDir,
     databaseUrl: urlWithSchema(TEST_DATABASE_URL, schema),
-    remove() {
+    async remove() {
       removeDir();
-      pg.rows(`DROP SCHEMA ${schema} CASCADE`);
+      await adminRows(`DROP SCHEMA ${schema} CASCADE`);
     },
   };
 }
@@ -72,52 +89,52 @@ export function newStoreLocation(): StoreLocation {
  * Ends every connection to a PostgreSQL location from the server's side, as
  * a restart or a failover of the database would; gives how many it ended.
  */
-export function endConnections(location: StoreLocation): number {
-  if (TEST_DATABASE_URL === null || location.databaseUrl === null)
-    throw new Error("only a PostgreSQL store has connections");
+export async function endConnections(location: StoreLocation): Promise<number> {
+  if (location.databaseUrl === null) throw new Error("only a PostgreSQL store has connections");
   const name = new URL(location.databaseUrl).searchParams.get("application_name");
-  const [row] = adminConnection(TEST_DATABASE_URL).rows<{ n: number }>(
-    "SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE application_name = $1",
+  const [row] = await adminRows<{ n: number }>(
+    "SELECT count(pg_terminate_backend(pid))::integer AS n FROM pg_stat_activity WHERE application_name = $1",
     [name],
   );
   return row?.n ?? 0;
 }
 
 /** Opens the engine of a location (again, to see what a restart sees). */
-export function openTestEngine(location: StoreLocation, composites?: readonly CompositeIndex[]): TestEngine {
+export async function openTestEngine(
+  location: StoreLocation,
+  composites?: readonly CompositeIndex[],
+): Promise<TestEngine> {
   if (location.databaseUrl !== null) {
-    const engine = new PostgresEngine(location.databaseUrl, composites);
-    const url = location.databaseUrl;
-    let inspect: SyncPostgres | null = null;
-    const count = (text: string): number => {
-      inspect ??= new SyncPostgres(url);
-      return inspect.rows<{ n: number | null }>(text)[0]?.n ?? 0;
-    };
+    const db = new PostgresTransactions(location.databaseUrl);
+    const engine = await PostgresEngine.open(db, composites).catch(async (err: unknown) => {
+      await db.close();
+      throw err;
+    });
+    const count = async (text: string): Promise<number> => (await db.rows<{ n: number | null }>(text))[0]?.n ?? 0;
     return {
       engine,
       compositeRows: () => count("SELECT count(*) AS n FROM store_composite"),
       indexedChars: () => count("SELECT sum(length(txt)) AS n FROM store_index"),
-      close() {
-        inspect?.close();
-        engine.close();
-      },
+      close: once(() => engine.close()),
     };
   }
   const db = openDatabase(location.dataDir);
-  const count = (text: string): number => db.prepare<[], { n: number | null }>(text).get()?.n ?? 0;
+  const count = async (text: string): Promise<number> => db.prepare<[], { n: number | null }>(text).get()?.n ?? 0;
+  const engine = new SqliteEngine(db, composites);
   return {
-    engine: new SqliteEngine(db, composites),
+    engine,
     compositeRows: () => count("SELECT count(*) AS n FROM store_composite"),
     indexedChars: () => count("SELECT sum(length(value)) AS n FROM store_index"),
-    close() {
-      if (db.open) db.close();
-    },
+    close: once(async () => {
+      await engine.close();
+      db.close();
+    }),
   };
 }
 
 /** Settings that put a test server's store on the test engine, in a location of its own. */
-export function testServerEngine(): { env: Record<string, string>; location: StoreLocation | null } {
+export async function testServerEngine(): Promise<{ env: Record<string, string>; location: StoreLocation | null }> {
   if (TEST_DATABASE_URL === null) return { env: {}, location: null };
-  const location = newStoreLocation();
+  const location = await newStoreLocation();
   return { env: { NORVALA_DATABASE_URL: location.databaseUrl ?? "" }, location };
 }

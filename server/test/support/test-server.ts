@@ -11,7 +11,7 @@ export interface TestServer extends Server {
   dataDir: string;
   settings: Settings;
   /** Signs a phone number in directly (account + session) and returns the cookie header to send. */
-  signIn(phoneNumber: string): { uid: string; cookie: string };
+  signIn(phoneNumber: string): Promise<{ uid: string; cookie: string }>;
   /** POSTs JSON the way the app does; the cookie is optional. */
   post(route: string, body: unknown, cookie?: string): Promise<Response>;
   /** Stops the server and removes its data folder. */
@@ -30,7 +30,7 @@ export async function startTestServer(
   options: ServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-test-"));
-  const engine = testServerEngine();
+  const engine = await testServerEngine();
   const settings = readSettings({
     NORVALA_DEV: "1",
     NORVALA_DEMO: "0",
@@ -51,9 +51,9 @@ export async function startTestServer(
     url,
     dataDir,
     settings,
-    signIn(phoneNumber) {
-      const account = server.accounts.signIn(phoneNumber);
-      const { token } = server.sessions.create(account.id);
+    async signIn(phoneNumber) {
+      const account = await server.accounts.signIn(phoneNumber);
+      const { token } = await server.sessions.create(account.id);
       return { uid: account.id, cookie: `${SESSION_COOKIE}=${token}` };
     },
     post(route, body, cookie) {
@@ -64,7 +64,7 @@ export async function startTestServer(
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
-      engine.location?.remove();
+      await engine.location?.remove();
     },
   };
 }

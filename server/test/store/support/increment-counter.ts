@@ -4,7 +4,7 @@ import { openTestEngine } from "../../support/test-engines.js";
 
 const [dir, databaseUrl, times] = process.argv.slice(2);
 if (dir === undefined || times === undefined) throw new Error("name the data folder and how many increments");
-const opened = openTestEngine({ dataDir: dir, databaseUrl: databaseUrl || null, remove: () => {} });
+const opened = await openTestEngine({ dataDir: dir, databaseUrl: databaseUrl || null, remove: async () => {} });
 const store = new DocumentStore(opened.engine);
 
 // In waves, so that this process's commits interleave with the other writers'.
@@ -15,4 +15,4 @@ for (let done = 0; done < Number(times); done += 50) {
     ),
   );
 }
-opened.close();
+await opened.close();

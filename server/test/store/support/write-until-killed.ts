@@ -5,9 +5,8 @@ import { openTestEngine } from "../../support/test-engines.js";
 
 const [dir, databaseUrl] = process.argv.slice(2);
 if (dir === undefined) throw new Error("name the data folder");
-const store = new DocumentStore(
-  openTestEngine({ dataDir: dir, databaseUrl: databaseUrl || null, remove: () => {} }).engine,
-);
+const opened = await openTestEngine({ dataDir: dir, databaseUrl: databaseUrl || null, remove: async () => {} });
+const store = new DocumentStore(opened.engine);
 
 let next = 0;
 function writeMore(): void {
