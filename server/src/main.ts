@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { SERVER_JOBS_ENV } from "./cluster/messages.js";
 import { startWorkers } from "./cluster/primary.js";
 import { linkToPrimary } from "./cluster/worker-link.js";
+import { turnsFromPrimary } from "./cluster/write-turns.js";
 import { createServer } from "./server.js";
 import { readSettings, type Settings, SettingsError } from "./settings.js";
 
@@ -31,7 +32,9 @@ function stopOnSignal(stop: (signal: string) => Promise<number>): void {
 /** One server process: alone, or one worker of several on the same port and data folder. */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
   const serverJobs = !worker || process.env[SERVER_JOBS_ENV] === "1";
-  const server = await createServer(settings, { serverJobs });
+  // On PostgreSQL, writers of all servers run side by side; on the file, the workers take turns.
+  const writeTurns = worker && settings.databaseUrl === null ? turnsFromPrimary() : undefined;
+  const server = await createServer(settings, { serverJobs, writeTurns });
   const unlink = worker ? linkToPrimary(server, (message) => process.send?.(message)) : () => {};
   await server.app.listen({ port: settings.port, host: settings.host });
   if (!worker) {

@@ -28,6 +28,7 @@ import { RollingLimits } from "./limits/rolling-limits.js";
 import { linkRoutes } from "./links/routes.js";
 import { ShortLinks } from "./links/short-links.js";
 import type { LineSink } from "./log/log-lines.js";
+import { oneAtATime } from "./one-at-a-time.js";
 import type { CardProcessor } from "./payments/card-processor.js";
 import { type ChosenProcessor, createCardProcessor } from "./payments/create-card-processor.js";
 import { paymentEventRoutes } from "./payments/event-route.js";
@@ -50,8 +51,10 @@ import { PaymentReconciler } from "./shop/payment-reconciler.js";
 import { type CardPayments, shopRoutes } from "./shop/routes.js";
 import type { SmsSender } from "./sms/sender.js";
 import type { SqlDatabase } from "./sql/sql-database.js";
+import { SqliteTransactions, type WriteTurns } from "./sql/sqlite-transactions.js";
 import { DocumentStore } from "./store/document-store.js";
 import { openStorageEngine } from "./store/open-engine.js";
+import { announceSessionEnds } from "./store/postgres-change-wake.js";
 import { storeRoutes } from "./store/routes.js";
 
 export interface Server {
@@ -67,7 +70,7 @@ export interface Server {
   sms: SmsSender;
   /** The card processor the settings chose. */
   payments: ChosenProcessor;
-  /** Tells live subscribers now of what other processes committed, without waiting for the next look. */
+  /** Tells live subscribers now of what other processes committed, without waiting for the next look; failures are logged. */
   pollChanges(): void;
   /** Stops taking requests, lets those in flight finish, then closes the database. */
   close(): Promise<void>;
@@ -82,6 +85,8 @@ export interface ServerOptions {
   logSink?: LineSink;
   /** Whether this process loads the demo data and sweeps sessions; of several workers on one file, only one does. */
   serverJobs?: boolean;
+  /** Turns at writing the SQLite file, shared with the other workers. */
+  writeTurns?: WriteTurns;
 }
 
 /** Orders and donations, paid through one processor and one record of checkouts. */
@@ -110,16 +115,29 @@ function cardPayments(
 /** Wires the whole server from its settings; the caller decides when to listen. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const db = openDatabase(settings.dataDir);
-  const storage = openStorageEngine(db, settings.databaseUrl);
+  // The log is made with the app, after the database is open.
+  let logIdleFailure = (err: unknown): void => console.error("an idle database connection failed", err);
+  const storage = await openStorageEngine(db, {
+    databaseUrl: settings.databaseUrl,
+    postgres: settings.postgres,
+    onIdleError: (err) => logIdleFailure(err),
+  });
+  if (options.writeTurns !== undefined && settings.databaseUrl === null)
+    SqliteTransactions.of(db).shareTurns(options.writeTurns);
   const store = new DocumentStore(storage.engine);
   const { sql } = storage;
   const accounts = new AccountStore(sql);
-  const sessions = new SessionStore(sql, settings.sessionDays, options.now);
+  const sessions = await SessionStore.open(sql, settings.sessionDays, {
+    now: options.now,
+    ...(settings.databaseUrl === null
+      ? {}
+      : { looksEveryMs: settings.changesPollMs, announce: () => announceSessionEnds(sql) }),
+  });
   const links = new ShortLinks(sql, settings.publicUrl);
   const rules = new AccessRules(store);
   const now = options.now ?? Date.now;
   const files = createFileStore(settings);
-  const payments = createCardProcessor(settings.payments, sql, now);
+  const payments = await createCardProcessor(settings.payments, sql, now);
   const processor = payments.processor;
   const cards =
     processor === null ? null : cardPayments(store, sql, processor, new FaultPoints(settings.paymentFault), now);
@@ -209,6 +227,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       }),
     ],
   });
+  logIdleFailure = (err) => app.log.warn({ err }, "an idle database connection failed; the pool makes another");
   const sms = app.smsSender;
   const delivery =
     vapid === null
@@ -218,13 +237,13 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   // A subscription ends with the session that made it.
   const stopSessionSubscriptions = sessions.onGone((keys) => pushSubscriptions.removeSessions(keys));
   const serverJobs = options.serverJobs ?? true;
-  if (serverJobs && settings.loadDemo && store.isEmpty()) {
+  if (serverJobs && settings.loadDemo && (await store.isEmpty())) {
     // Pictures first: a document must never point at a picture that is not there yet.
     await putDemoPictures(files);
     // The data set and its members go in together, or neither does.
-    const loaded = store.transaction(() => {
-      const documents = loadDemoIfEmpty(store);
-      return documents === 0 ? 0 : documents + loadDemoMembers(store, settings, { accounts, links });
+    const loaded = await store.transaction(async () => {
+      const documents = await loadDemoIfEmpty(store);
+      return documents === 0 ? 0 : documents + (await loadDemoMembers(store, settings, { accounts, links }));
     });
     if (loaded > 0) app.log.info({ documents: loaded }, "demo data loaded into the empty store");
   }
@@ -244,17 +263,25 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   });
   const stopReconciler = (serverJobs ? reconciler?.start(app.log) : undefined) ?? (async () => {});
   // Expired sessions are refused anyway; sweeping only keeps the table small.
-  const sweeper = serverJobs ? setInterval(() => sessions.sweep(), 60 * 60 * 1000) : undefined;
+  const sweeper = serverJobs
+    ? setInterval(
+        () => {
+          sessions.sweep().catch((err: unknown) => app.log.error({ err }, "sweeping expired sessions failed"));
+        },
+        60 * 60 * 1000,
+      )
+    : undefined;
   sweeper?.unref();
   // The data tool and the other workers write the same file from their own processes; live subscribers hear of it here.
-  const pollChanges = (): void => {
-    try {
-      sessions.seeEndsElsewhere();
-      store.notifyChangesElsewhere();
-    } catch (err) {
-      app.log.error({ err }, "reading the changes of other writers failed");
-    }
-  };
+  // Tried again at the next look: a database away for a while stops nothing else.
+  const pollChanges = oneAtATime(
+    async () => {
+      sessions.endsAnnounced();
+      await sessions.seeEndsElsewhere();
+      await store.notifyChangesElsewhere();
+    },
+    (err) => app.log.error({ err }, "reading the changes of other writers failed"),
+  );
   const changesWatch = setInterval(pollChanges, settings.changesPollMs);
   changesWatch.unref();
   // Other servers on the same PostgreSQL database wake the poll at once.
@@ -284,7 +311,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       stopSessionSubscriptions();
       await delivery?.settle();
       await stopWake();
-      storage.close();
+      await storage.close();
       db.close();
     },
   };

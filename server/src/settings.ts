@@ -3,6 +3,7 @@ import path from "node:path";
 import { type CountryCode, isSupportedCountry } from "libphonenumber-js/max";
 import { OPERATOR_COUNTER_DEFAULTS, TERMS_PAGE_DEFAULT } from "../../protocol/src/index.js";
 import { FAULT_ACTIONS, FAULT_STEPS, type FaultPlan, readFaultPlan } from "./payments/fault-points.js";
+import { POSTGRES_DEFAULTS, type PostgresOptions } from "./sql/postgres-transactions.js";
 
 // Every setting comes from the environment, is checked here once at start-up,
 // and is documented in the README and .env.example.
@@ -19,6 +20,10 @@ export interface Settings {
   dataDir: string;
   /** The documents in PostgreSQL instead of the data folder's SQLite file; null keeps them in the file. */
   databaseUrl: string | null;
+  /** How each server process uses PostgreSQL, when it is set. */
+  postgres: PostgresOptions;
+  /** How far the event loop may lag before new requests are told to come back later. */
+  eventLoopLimitMs: number;
   dev: boolean;
   publicUrl: string;
   allowedOrigins: string[];
@@ -353,6 +358,25 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(cwd, env.NORVALA_DATA_DIR || "data"),
     databaseUrl: databaseUrl(env.NORVALA_DATABASE_URL),
+    postgres: {
+      connections: whole(env, "NORVALA_POSTGRES_CONNECTIONS", POSTGRES_DEFAULTS.connections, 1, 500),
+      statementTimeoutMs: whole(
+        env,
+        "NORVALA_POSTGRES_STATEMENT_TIMEOUT_MS",
+        POSTGRES_DEFAULTS.statementTimeoutMs,
+        100,
+        600000,
+      ),
+      lockTimeoutMs: whole(env, "NORVALA_POSTGRES_LOCK_TIMEOUT_MS", POSTGRES_DEFAULTS.lockTimeoutMs, 10, 600000),
+      connectTimeoutMs: whole(
+        env,
+        "NORVALA_POSTGRES_CONNECT_TIMEOUT_MS",
+        POSTGRES_DEFAULTS.connectTimeoutMs,
+        100,
+        60000,
+      ),
+    },
+    eventLoopLimitMs: whole(env, "NORVALA_EVENT_LOOP_LIMIT_MS", 1000, 10, 60000),
     dev,
     publicUrl,
     allowedOrigins,

@@ -2,6 +2,7 @@ import cluster, { type Worker } from "node:cluster";
 import { openDatabase } from "../db.js";
 import type { Settings } from "../settings.js";
 import { readClusterMessage, SERVER_JOBS_ENV } from "./messages.js";
+import { TurnQueue } from "./write-turns.js";
 
 /** Past the longest request (30 s) a worker is let finish before it is killed. */
 const STOP_GRACE_MS = 35_000;
@@ -32,20 +33,26 @@ function listening(worker: Worker): Promise<void> {
  * folder. The file is brought to the current schema here first; the worker
  * with the once-per-server jobs starts and listens before the others. A
  * commit in one worker wakes the others' change poll; a worker that dies is
- * started again in its role.
+ * started again in its role. Writers of the SQLite file take turns here,
+ * first come first served.
  */
 export async function startWorkers(settings: Settings): Promise<Workers> {
   openDatabase(settings.dataDir).close();
   const roles = new Map<Worker, Role>();
+  const turns = new TurnQueue();
   let stopping = false;
 
   const fork = (jobs: boolean): Worker => {
     const worker = cluster.fork({ [SERVER_JOBS_ENV]: jobs ? "1" : "0" });
     roles.set(worker, { jobs, startedAt: Date.now() });
     worker.on("message", (raw: unknown) => {
-      if (readClusterMessage(raw)?.type !== "committed") return;
-      for (const other of roles.keys()) {
-        if (other !== worker && other.isConnected()) other.send({ type: "look" });
+      const type = readClusterMessage(raw)?.type;
+      if (type === "turn-wanted") turns.wanted(worker);
+      else if (type === "turn-done") turns.done(worker);
+      else if (type === "committed") {
+        for (const other of roles.keys()) {
+          if (other !== worker && other.isConnected()) other.send({ type: "look" });
+        }
       }
     });
     return worker;
@@ -61,6 +68,7 @@ export async function startWorkers(settings: Settings): Promise<Workers> {
   }
 
   cluster.on("exit", (worker, code, signal) => {
+    turns.gone(worker);
     const role = roles.get(worker);
     roles.delete(worker);
     if (stopping || role === undefined) return;

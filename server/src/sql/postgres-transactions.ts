@@ -81,7 +81,7 @@ const MOST_RUNS = 12;
 function isUnavailable(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = "code" in err && typeof err.code === "string" ? err.code : "";
-  if (code.startsWith("08") || code.startsWith("57P0") || code.startsWith("53")) return true;
+  if (code.startsWith("08") || code.startsWith("57P0") || (code.startsWith("53") && code !== "53100")) return true;
   if (code === "57014" || code === "55P03") return true; // a statement or lock timeout
   if (["ECONNREFUSED", "ECONNRESET", "ENOTFOUND", "EAI_AGAIN", "ETIMEDOUT", "EPIPE"].includes(code)) return true;
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(

@@ -16,6 +16,16 @@ const LOCK_WAIT_MS = 10_000;
 /** The longest pause between two tries at the lock: short, so a writer is not left behind by luck. */
 const MOST_BETWEEN_TRIES_MS = 8;
 
+/**
+ * Turns at writing the file, shared by the processes that write it: taken
+ * before a transaction begins and given back when it ended, so that
+ * writers of all of them go first come, first served.
+ */
+export interface WriteTurns {
+  take(): Promise<void>;
+  give(): void;
+}
+
 interface OpenTransaction {
   /** Savepoints open inside it. */
   depth: number;
@@ -33,8 +43,9 @@ const coordinators = new WeakMap<Db, SqliteTransactions>();
 /**
  * The transactions of one SQLite file in this process, for the document
  * store and the server's tables alike: they take turns, first come first
- * served, on one writing connection, and each belongs to the asynchronous
- * context that began it. The file's write lock is taken without waiting and
+ * served, on one writing connection (and, given turns shared with other
+ * processes, with theirs), and each belongs to the asynchronous context
+ * that began it. The file's write lock is taken without waiting and
  * tried again on a timer, so another process holding it never stops the
  * event loop. Reads outside a transaction go to a second connection, which
  * sees only what has committed.
@@ -45,6 +56,7 @@ export class SqliteTransactions {
   private readonly open = new AsyncLocalStorage<OpenTransaction>();
   /** Settles when the transaction before the next one has ended. */
   private turn: Promise<void> = Promise.resolve();
+  private turns: WriteTurns | null = null;
 
   private constructor(writer: Db) {
     this.writer = writer;
@@ -65,6 +77,11 @@ export class SqliteTransactions {
       coordinators.set(writer, coordinator);
     }
     return coordinator;
+  }
+
+  /** Takes turns with the other processes writing the file before each transaction. */
+  shareTurns(turns: WriteTurns): void {
+    this.turns = turns;
   }
 
   /** Whether the calling context is inside a transaction that can still commit. */
@@ -100,16 +117,22 @@ export class SqliteTransactions {
   }
 
   private async whole<T>(fn: () => Promise<T>): Promise<T> {
-    await this.takeLock();
-    const open: OpenTransaction = { depth: 0, live: true };
+    const turns = this.turns;
+    await turns?.take();
     try {
-      const result = await this.open.run(open, fn);
-      this.writer.exec("COMMIT");
-      return result;
+      await this.takeLock();
+      const open: OpenTransaction = { depth: 0, live: true };
+      try {
+        const result = await this.open.run(open, fn);
+        this.writer.exec("COMMIT");
+        return result;
+      } finally {
+        open.live = false;
+        // A failure, or a COMMIT that did not go through.
+        if (this.writer.inTransaction) this.writer.exec("ROLLBACK");
+      }
     } finally {
-      open.live = false;
-      // A failure, or a COMMIT that did not go through.
-      if (this.writer.inTransaction) this.writer.exec("ROLLBACK");
+      turns?.give();
     }
   }
 

@@ -1,12 +1,22 @@
 import pg from "pg";
+import type { SqlDatabase } from "../sql/sql-database.js";
 import { STORE_CHANGES_CHANNEL } from "./postgres-engine.js";
+
+/** The channel a server notifies when sessions ended, so that the others stop trusting them at once. */
+export const SESSION_ENDS_CHANNEL = "norvala_session_ends";
+
+/** Tells the other servers on the database that sessions ended. */
+export async function announceSessionEnds(sql: SqlDatabase): Promise<void> {
+  await sql.run(`SELECT pg_notify('${SESSION_ENDS_CHANNEL}', '')`);
+}
 
 /** How long after a lost connection the listener connects again. */
 const RECONNECT_MS = 1000;
 
 /**
  * Listens on its own connection for the commits other servers make to the
- * same PostgreSQL database and calls wake once per burst of them, so that
+ * same PostgreSQL database, and the ends of sessions any server announces,
+ * and calls wake once per burst of them, so that
  * their changes reach this server's live subscribers without waiting for
  * the next poll. Resolves, once listening, to the way to stop. A lost
  * connection is told to onError and made again; wake is called once it is
@@ -35,7 +45,8 @@ export async function wakeOnStoreChanges(options: {
   const connect = async (): Promise<void> => {
     const client = new pg.Client({ connectionString: options.url });
     client.on("notification", ({ channel, payload }) => {
-      if (channel === STORE_CHANGES_CHANNEL && payload !== options.ownWriter) wakeSoon();
+      if ((channel === STORE_CHANGES_CHANNEL && payload !== options.ownWriter) || channel === SESSION_ENDS_CHANNEL)
+        wakeSoon();
     });
     client.on("error", options.onError);
     client.on("end", () => {
@@ -45,7 +56,7 @@ export async function wakeOnStoreChanges(options: {
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${STORE_CHANGES_CHANNEL}`);
+      await client.query(`LISTEN ${STORE_CHANGES_CHANNEL}; LISTEN ${SESSION_ENDS_CHANNEL}`);
     } catch (err) {
       await client.end().catch(options.onError);
       throw err;
