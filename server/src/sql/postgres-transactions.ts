@@ -223,12 +223,15 @@ export class PostgresTransactions {
     }
     const open: OpenTransaction = { client, depth: 0, live: true, failed: false, beforeCommit: [], kept: new Map() };
     let broken: Error | undefined;
+    // PostgreSQL's own failures are told as such; what fn threw (a refusal, say) goes out as it is.
+    const control = (text: string): Promise<unknown> =>
+      client.query(text).catch((err: unknown) => Promise.reject(failure(err)));
     try {
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
+      await control(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
       const result = await this.open.run(open, fn);
       if (open.failed) throw new PostgresError("a statement of the transaction failed, so it is undone", null);
-      for (const step of open.beforeCommit) await step(client);
-      await client.query("COMMIT");
+      for (const step of open.beforeCommit) await step(client).catch((err: unknown) => Promise.reject(failure(err)));
+      await control("COMMIT");
       open.live = false;
       return result;
     } catch (err) {
@@ -237,7 +240,7 @@ export class PostgresTransactions {
         // The connection is in a state we cannot know: it is not given to anyone else.
         broken = undo instanceof Error ? undo : new Error(String(undo));
       });
-      throw failure(err);
+      throw err;
     } finally {
       client.release(broken);
     }
