@@ -89,8 +89,8 @@ async function pay(page: Page, cardNumber: string): Promise<void> {
 }
 
 /** The red bottle's price or stock changed on the server, as the shop's manager would; the blue one as the demo has it. */
-function changeRedBottle({ price = 49, stock = 9 }: { price?: number; stock?: number }): void {
-  own.server.store.update("product/bidon-sport", {
+async function changeRedBottle({ price = 49, stock = 9 }: { price?: number; stock?: number }): Promise<void> {
+  await own.server.store.update("product/bidon-sport", {
     variations: [
       { name: "Roșu", options: [{ iname: "none", istok: stock }], price },
       { name: "Albastru", options: [{ iname: "none", istok: 2 }], price: 49 },
@@ -122,8 +122,8 @@ test("a card payment is one order, told after a reload, and the back gesture in 
   await expect(placed(page)).toBeVisible();
   await expect(cart(page)).toHaveAccessibleName("Coșul tău");
   await expect(emptyBasket(page)).toBeVisible();
-  expect(ordersOf(own, uid)).toHaveLength(1);
-  expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
+  expect(await ordersOf(own, uid)).toHaveLength(1);
+  expect(await ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
 
   // Another basket: the sheet open, the card typed, then back.
   await basketWithBottle(page, "Albastru");
@@ -135,16 +135,16 @@ test("a card payment is one order, told after a reload, and the back gesture in 
   await expect(appBar(page)).toContainText("Coșul tău");
   await expect(screen(page).locator(".basket-card")).toHaveCount(1);
   await expect(cart(page)).toHaveAccessibleName("Coșul tău, 1 produs");
-  expect(ordersOf(own, uid)).toHaveLength(1);
-  expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
+  expect(await ordersOf(own, uid)).toHaveLength(1);
+  expect(await ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
 
   // The basket is still there to pay, from the card form.
   await openSheet(page);
   await pay(page, "4242 4242 4242 4242");
   await button(page, "Către magazin").click();
   await expect(placed(page)).toBeVisible();
-  expect(ordersOf(own, uid)).toHaveLength(2);
-  expect(ledgerOf(own)).toMatchObject({ succeeded: 2, refunded: 0 });
+  expect(await ordersOf(own, uid)).toHaveLength(2);
+  expect(await ledgerOf(own)).toMatchObject({ succeeded: 2, refunded: 0 });
 });
 
 /** Holds the page's requests to `path` until the answer is called. */
@@ -176,8 +176,8 @@ test.describe("the card sheet left by the back gesture", () => {
     await pay(page, "4242 4242 4242 4242");
     await button(page, "Către magazin").click();
     await expect(placed(page)).toBeVisible();
-    expect(ordersOf(own, uid)).toHaveLength(1);
-    expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
+    expect(await ordersOf(own, uid)).toHaveLength(1);
+    expect(await ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
   });
 
   for (const { when, charging } of [
@@ -199,8 +199,8 @@ test.describe("the card sheet left by the back gesture", () => {
 
       await expect(placed(page)).toBeVisible();
       await expect(cart(page)).toHaveAccessibleName("Coșul tău");
-      expect(ordersOf(own, uid)).toHaveLength(1);
-      expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
+      expect(await ordersOf(own, uid)).toHaveLength(1);
+      expect(await ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
     });
   }
 });
@@ -234,8 +234,8 @@ test.describe("two tabs of one member", () => {
     await expect(placed(other)).toBeVisible();
     await button(page, "Către magazin").click();
     await expect(placed(page)).toBeVisible();
-    expect(ordersOf(own, uid)).toHaveLength(1);
-    expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
+    expect(await ordersOf(own, uid)).toHaveLength(1);
+    expect(await ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
   });
 
   test("the tab still on the checkout screen when the other pays shows the basket empty", async ({ page }) => {
@@ -254,8 +254,8 @@ test.describe("two tabs of one member", () => {
 
     await expect(emptyBasket(other)).toBeVisible();
     await expect(button(other, "Finalizează")).toHaveCount(0);
-    expect(ordersOf(own, uid)).toHaveLength(1);
-    expect(ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
+    expect(await ordersOf(own, uid)).toHaveLength(1);
+    expect(await ledgerOf(own)).toMatchObject({ succeeded: 1, refunded: 0 });
   });
 });
 
@@ -265,22 +265,22 @@ test.describe("the bottle changed on the server while the card sheet is open", (
     await basketWithBottle(page);
     await fillDelivery(page);
     await openSheet(page);
-    changeRedBottle({ price: 59 });
+    await changeRedBottle({ price: 59 });
     await pay(page, "4242 4242 4242 4242");
 
     await expect(page.getByText("Stocul sau prețul s-a schimbat între timp. Verifică din nou coșul.")).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(failedVerdict(page)).toHaveCount(0);
     await expect(screen(page).locator(".checkout__total--sum")).toContainText("74.00 Lei");
-    expect(ordersOf(own, uid)).toHaveLength(0);
-    expect(ledgerOf(own)).toMatchObject({ succeeded: 0 });
+    expect(await ordersOf(own, uid)).toHaveLength(0);
+    expect(await ledgerOf(own)).toMatchObject({ succeeded: 0 });
 
     // The new price pays.
     await openSheet(page, "74.00 Lei");
     await pay(page, "4242 4242 4242 4242");
     await button(page, "Către magazin").click();
     await expect(placed(page)).toBeVisible();
-    expect(ordersOf(own, uid)).toHaveLength(1);
+    expect(await ordersOf(own, uid)).toHaveLength(1);
   });
 
   test("no stock left: the stock dialog, the basket checked again, nothing charged", async ({ page }) => {
@@ -288,7 +288,7 @@ test.describe("the bottle changed on the server while the card sheet is open", (
     await basketWithBottle(page);
     await fillDelivery(page);
     await openSheet(page);
-    changeRedBottle({ stock: 0 });
+    await changeRedBottle({ stock: 0 });
     await pay(page, "4242 4242 4242 4242");
 
     const stockDialog = page.getByRole("dialog", { name: /^Produsul: Bidon sport Norvala, Roșu/ });
@@ -296,8 +296,8 @@ test.describe("the bottle changed on the server while the card sheet is open", (
     await shot(page, "stock-dialog");
     await expect(sheet(page)).toHaveCount(0);
     await expect(failedVerdict(page)).toHaveCount(0);
-    expect(ordersOf(own, uid)).toHaveLength(0);
-    expect(ledgerOf(own)).toMatchObject({ succeeded: 0 });
+    expect(await ordersOf(own, uid)).toHaveLength(0);
+    expect(await ledgerOf(own)).toMatchObject({ succeeded: 0 });
 
     await stockDialog.getByRole("button", { name: "Șterge produsul" }).click();
     await expect(emptyBasket(page)).toBeVisible();
@@ -320,7 +320,7 @@ test('"Finalizează" right after a change of the basket checks out the basket sh
   await pay(page, "4242 4242 4242 4242");
   await button(page, "Către magazin").click();
   await expect(placed(page)).toBeVisible();
-  const [order] = ordersOf(own, uid);
+  const [order] = await ordersOf(own, uid);
   expect(order?.data.sumaTotala).toBe(113);
   await expect(cart(page)).toHaveAccessibleName("Coșul tău");
 });

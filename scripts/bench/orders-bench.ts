@@ -23,9 +23,8 @@ const MOST_TRIES = 300;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function numbersAreGapless(server: TestServer): boolean {
-  const numbers = server.store
-    .query({ collection: "orders" })
+async function numbersAreGapless(server: TestServer): Promise<boolean> {
+  const numbers = (await server.store.query({ collection: "orders" }))
     .map((doc) => Number(String(doc.data.orderNumber).replace(/^NRV /, "")))
     .sort((a, b) => a - b);
   return numbers.every((n, i) => n === i + 1);
@@ -34,39 +33,47 @@ function numbersAreGapless(server: TestServer): boolean {
 async function lastUnits(): Promise<void> {
   const server = await startTestServer();
   try {
-    stock(server, UNITS);
-    const buyers = Array.from({ length: BUYERS }, (_, i) => member(server, i));
+    await stock(server, UNITS);
+    const buyers: { cookie: string }[] = [];
+    for (let i = 0; i < BUYERS; i++) buyers.push(await member(server, i));
     const started = performance.now();
     const answers = await Promise.all(buyers.map((buyer) => buy(server, buyer.cookie)));
     const elapsed = performance.now() - started;
     const placed = answers.filter((a) => a.result === "placed").length;
-    const charges = server.payments.simulated?.ledger().succeeded ?? 0;
-    const stockLeft = server.store.get("product/ultimul")?.data.variations;
+    const charges = await charged(server);
+    const stockLeft = (await server.store.get("product/ultimul"))?.data.variations;
     console.log(`${BUYERS} buyers at once for the last ${UNITS} units`);
     console.log(`  units sold:         ${UNITS - unitsLeft(stockLeft)}`);
-    console.log(`  orders written:     ${server.store.count({ collection: "orders" })} (placed answers: ${placed})`);
+    console.log(
+      `  orders written:     ${await server.store.count({ collection: "orders" })} (placed answers: ${placed})`,
+    );
     console.log(`  charges made:       ${charges} (refunded to buyers who came too late: ${charges - placed})`);
-    console.log(`  numbers unique and without gaps: ${numbersAreGapless(server)}`);
+    console.log(`  numbers unique and without gaps: ${await numbersAreGapless(server)}`);
     console.log(`  time per order placed: ${(elapsed / BUYERS).toFixed(1)} ms (${elapsed.toFixed(0)} ms for all)`);
 
-    stock(server, UNITS);
-    const buyer = member(server, BUYERS);
+    await stock(server, UNITS);
+    const buyer = await member(server, BUYERS);
     const checkout = await post(server, SHOP_API.checkout, DELIVERY, buyer.cookie);
-    const before = server.payments.simulated?.ledger().succeeded ?? 0;
-    const ordersBefore = server.store.count({ collection: "orders" });
+    const before = await charged(server);
+    const ordersBefore = await server.store.count({ collection: "orders" });
     const repeated = await Promise.all(
       Array.from({ length: CONFIRMATIONS }, () => payCheckout(server, buyer.cookie, String(checkout.checkoutId))),
     );
     const numbers = new Set(repeated.map((a) => a.orderNumber));
     console.log(`${CONFIRMATIONS} parallel payments of one checkout, each with its own card`);
-    console.log(`  charges made:   ${(server.payments.simulated?.ledger().succeeded ?? 0) - before}`);
+    console.log(`  charges made:   ${(await charged(server)) - before}`);
     console.log(
-      `  orders written: ${server.store.count({ collection: "orders" }) - ordersBefore} (numbers answered: ${[...numbers].join(", ")})`,
+      `  orders written: ${(await server.store.count({ collection: "orders" })) - ordersBefore} (numbers answered: ${[...numbers].join(", ")})`,
     );
-    console.log(`  numbers unique and without gaps: ${numbersAreGapless(server)}`);
+    console.log(`  numbers unique and without gaps: ${await numbersAreGapless(server)}`);
   } finally {
     await server.stop();
   }
+}
+
+/** The payments the simulated processor took, in all. */
+async function charged(server: TestServer): Promise<number> {
+  return (await server.payments.simulated?.ledger())?.succeeded ?? 0;
 }
 
 function unitsLeft(variations: unknown): number {
@@ -212,8 +219,8 @@ function killAtRandom(server: WorkerProcesses): { stop(): Promise<number> } {
   };
 }
 
-function inHand(data: TestServer): number {
-  const row = data.sql.get<{ n: number | string }>(
+async function inHand(data: TestServer): Promise<number> {
+  const row = await data.sql.get<{ n: number | string }>(
     "SELECT count(*) AS n FROM card_checkouts WHERE state = 'open' AND in_flight = 1",
   );
   return Number(row?.n ?? 0);
@@ -222,32 +229,29 @@ function inHand(data: TestServer): number {
 /** Waits until no checkout has work in hand, at most `ms`; gives how many still have. */
 async function settle(data: TestServer, ms: number): Promise<number> {
   const deadline = Date.now() + ms;
-  while (inHand(data) > 0 && Date.now() < deadline) await sleep(100);
+  while ((await inHand(data)) > 0 && Date.now() < deadline) await sleep(100);
   return inHand(data);
 }
 
 /** The processor's charges against the orders written, per checkout. */
-function chaosBooks(data: TestServer) {
+async function chaosBooks(data: TestServer) {
   const simulated = data.payments.simulated;
   if (simulated === null) throw new Error("the chaos run needs the simulated processor");
-  const orders = new Set(data.store.query({ collection: "orders" }).map((doc) => doc.id));
+  const orders = new Set((await data.store.query({ collection: "orders" })).map((doc) => doc.id));
   // The ledger counts; which checkout each charge paid is in the processor's own record.
-  const charges = data.sql
-    .all<{ metadata: string; refunded: number }>(
-      "SELECT metadata, refunded FROM sim_payment_intents WHERE status = 'succeeded'",
-    )
-    .map((row) => {
-      const metadata: unknown = JSON.parse(row.metadata);
-      const checkoutId =
-        typeof metadata === "object" && metadata !== null && "checkoutId" in metadata
-          ? String(metadata.checkoutId)
-          : "";
-      return { checkoutId, refunded: Number(row.refunded) === 1 };
-    });
+  const rows = await data.sql.all<{ metadata: string; refunded: number }>(
+    "SELECT metadata, refunded FROM sim_payment_intents WHERE status = 'succeeded'",
+  );
+  const charges = rows.map((row) => {
+    const metadata: unknown = JSON.parse(row.metadata);
+    const checkoutId =
+      typeof metadata === "object" && metadata !== null && "checkoutId" in metadata ? String(metadata.checkoutId) : "";
+    return { checkoutId, refunded: Number(row.refunded) === 1 };
+  });
   const chargesOf = new Map<string, number>();
   for (const { checkoutId } of charges) chargesOf.set(checkoutId, (chargesOf.get(checkoutId) ?? 0) + 1);
   return {
-    ledger: simulated.ledger(),
+    ledger: await simulated.ledger(),
     orders: orders.size,
     unended: charges.filter((c) => !c.refunded && !orders.has(c.checkoutId)).map((c) => c.checkoutId),
     chargedTwice: [...orders].filter((id) => (chargesOf.get(id) ?? 0) > 1).length,
@@ -255,13 +259,17 @@ function chaosBooks(data: TestServer) {
 }
 
 /** The recorded checkouts of these ids, as they were left. */
-function checkoutRows(data: TestServer, ids: readonly string[]): (Json | undefined)[] {
-  return ids.map((id) =>
-    data.sql.get<Json>(
-      "SELECT id, intent_id, tries, in_flight, state, outcome, created_at, updated_at FROM card_checkouts WHERE id = ?",
-      [id],
-    ),
-  );
+async function checkoutRows(data: TestServer, ids: readonly string[]): Promise<(Json | undefined)[]> {
+  const rows: (Json | undefined)[] = [];
+  for (const id of ids) {
+    rows.push(
+      await data.sql.get<Json>(
+        "SELECT id, intent_id, tries, in_flight, state, outcome, created_at, updated_at FROM card_checkouts WHERE id = ?",
+        [id],
+      ),
+    );
+  }
+  return rows;
 }
 
 /** What the buyers met while paying through the workers being killed. */
@@ -294,8 +302,8 @@ async function payThroughKills(server: WorkerProcesses, data: TestServer, cookie
   return { outcomes, cuts, killed, inHandLeft, buyingMs, elapsedMs: performance.now() - started };
 }
 
-function printChaos(data: TestServer, chaos: Chaos, logFile: string): void {
-  const books = chaosBooks(data);
+async function printChaos(data: TestServer, chaos: Chaos, logFile: string): Promise<void> {
+  const books = await chaosBooks(data);
   const answers = [...chaos.outcomes].map(([end, n]) => `${end} ${n}`).join(", ");
   const { count, unanswered } = chaos.cuts;
   console.log(
@@ -318,7 +326,7 @@ function printChaos(data: TestServer, chaos: Chaos, logFile: string): void {
   console.log(`  server log: ${logFile}`);
   if (books.unended.length > 0) {
     console.log("  checkouts of the charges without an order or refund:");
-    for (const row of checkoutRows(data, books.unended)) console.log(`    ${JSON.stringify(row ?? null)}`);
+    for (const row of await checkoutRows(data, books.unended)) console.log(`    ${JSON.stringify(row ?? null)}`);
   }
 }
 
@@ -329,8 +337,9 @@ async function killedWorkersRun(): Promise<void> {
   // Kept apart from the data folder, which goes at the end, to be read after a run that went wrong.
   const logFile = path.join(os.tmpdir(), `norvala-orders-chaos-${process.pid}.log`);
   try {
-    stock(data, CHAOS_ORDERS);
-    const cookies = Array.from({ length: CHAOS_ORDERS }, (_, i) => member(data, i).cookie);
+    await stock(data, CHAOS_ORDERS);
+    const cookies: string[] = [];
+    for (let i = 0; i < CHAOS_ORDERS; i++) cookies.push((await member(data, i)).cookie);
     const server = await startWorkerProcesses({
       ...sameDataAs(data),
       NORVALA_DEV: "1",
@@ -348,7 +357,7 @@ async function killedWorkersRun(): Promise<void> {
       const code = await server.stop();
       if (code !== 0) console.log(`  (the server stopped with code ${code})`);
     }
-    printChaos(data, chaos, logFile);
+    await printChaos(data, chaos, logFile);
   } finally {
     await data.stop();
   }

@@ -26,8 +26,8 @@ export async function post(server: Reachable, route: string, body: string, cooki
   return (await response.json()) as Json;
 }
 
-export function stock(server: TestServer, units: number): void {
-  server.store.set("product/ultimul", {
+export async function stock(server: TestServer, units: number): Promise<void> {
+  await server.store.set("product/ultimul", {
     id: "ultimul",
     title: "Ultimele bucăți",
     category: "Accesorii",
@@ -42,8 +42,8 @@ export function stock(server: TestServer, units: number): void {
 }
 
 /** Puts one unit in the buyer's basket, as the app's basket holder writes it. */
-function fillBasket(server: TestServer, uid: string): void {
-  server.store.set(`baskets/${uid}`, {
+async function fillBasket(server: TestServer, uid: string): Promise<void> {
+  await server.store.set(`baskets/${uid}`, {
     entries: [
       {
         productId: "ultimul",
@@ -69,10 +69,10 @@ function fillBasket(server: TestServer, uid: string): void {
 }
 
 /** A signed-in member with a member document and one unit in the basket. */
-export function member(server: TestServer, i: number): { uid: string; cookie: string } {
-  const signed = server.signIn(`+407225${String(i).padStart(5, "0")}`);
-  server.store.set(`users/${signed.uid}`, { id: signed.uid, cnp: null });
-  fillBasket(server, signed.uid);
+export async function member(server: TestServer, i: number): Promise<{ uid: string; cookie: string }> {
+  const signed = await server.signIn(`+407225${String(i).padStart(5, "0")}`);
+  await server.store.set(`users/${signed.uid}`, { id: signed.uid, cnp: null });
+  await fillBasket(server, signed.uid);
   return signed;
 }
 

@@ -11,7 +11,7 @@ const SHOP_COLLECTIONS = ["product/", "shop-category/", "transport/"];
 /** The demo's products, shop categories and transports, with their pictures. */
 export async function stockShop(own: OwnServer): Promise<void> {
   const shop = readDemoDocuments().filter((entry) => SHOP_COLLECTIONS.some((prefix) => entry.path.startsWith(prefix)));
-  writeDocumentEntries(own.server.store, shop, "the demo shop");
+  await writeDocumentEntries(own.server.store, shop, "the demo shop");
   await putDemoPictures(createFileStore(own.settings));
 }
 

@@ -11,9 +11,13 @@ export interface ChosenProcessor {
 }
 
 /** The card processor the settings choose. */
-export function createCardProcessor(settings: PaymentSettings, db: SqlDatabase, now: () => number): ChosenProcessor {
+export async function createCardProcessor(
+  settings: PaymentSettings,
+  db: SqlDatabase,
+  now: () => number,
+): Promise<ChosenProcessor> {
   if (settings.processor === "stripe") return { processor: new StripeProcessor(settings), simulated: null };
   if (settings.processor === "none") return { processor: null, simulated: null };
-  const simulated = new SimulatedProcessor(db, now, { webhookSecret: settings.webhookSecret });
+  const simulated = await SimulatedProcessor.open(db, now, { webhookSecret: settings.webhookSecret });
   return { processor: simulated, simulated };
 }

@@ -35,11 +35,11 @@ export function paymentEventRoutes(parts: PaymentEventParts): (app: FastifyInsta
             throw new DomainError("forbidden", "The event's signature does not check out.");
           throw err;
         }
-        const seen = parts.db.get<{ id: string }>("SELECT id FROM payment_events WHERE id = ?", [event.id]);
+        const seen = await parts.db.get<{ id: string }>("SELECT id FROM payment_events WHERE id = ?", [event.id]);
         if (seen !== undefined) return { received: true };
         // Taken only once finished: a failure here is answered 500 and the processor sends the event again.
         if (event.intentId !== null) await parts.reconciler.paymentMoved(event.intentId);
-        parts.db.run("INSERT INTO payment_events (id, received_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING", [
+        await parts.db.run("INSERT INTO payment_events (id, received_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING", [
           event.id,
           parts.now(),
         ]);

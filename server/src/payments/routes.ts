@@ -33,7 +33,7 @@ export function paymentRoutes(chosen: ChosenProcessor): (app: FastifyInstance) =
       },
       async (request) => {
         signedIn(request);
-        return { id: simulated.createPaymentMethod(request.body) };
+        return { id: await simulated.createPaymentMethod(request.body) };
       },
     );
     app.post<{ Body: SimulatedNextActionRequest; Reply: SimulatedNextActionResponse }>(
@@ -41,10 +41,10 @@ export function paymentRoutes(chosen: ChosenProcessor): (app: FastifyInstance) =
       { schema: { body: simulatedNextActionRequestSchema, response: { 200: simulatedNextActionResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        const intent = simulated.intentBySecret(request.body.clientSecret);
+        const intent = await simulated.intentBySecret(request.body.clientSecret);
         // Only the member who pays confirms on the bank's page.
         if (intent.metadata.uid !== caller.uid) throw permissionDenied();
-        const after = simulated.completeNextAction(request.body.clientSecret, request.body.approve);
+        const after = await simulated.completeNextAction(request.body.clientSecret, request.body.approve);
         return { paymentIntentId: after.id, status: after.status };
       },
     );

@@ -140,6 +140,18 @@ function stripeIntent(row: IntentRow, failedMethod: string | null): Record<strin
 /** The one charge of a payment that went through. */
 const chargeIdOf = (intentId: string): string => intentId.replace(/^pi_/, "ch_");
 
+/** The webhook secret every process on these tables signs with, made by the first. */
+function sharedSecret(db: SqlDatabase): Promise<string> {
+  return db.transaction(async () => {
+    await db.run("INSERT INTO sim_settings (name, value) VALUES ('webhook_secret', ?) ON CONFLICT (name) DO NOTHING", [
+      newWebhookSecret(),
+    ]);
+    const row = await db.get<{ value: string }>("SELECT value FROM sim_settings WHERE name = 'webhook_secret'");
+    if (row === undefined) throw new Error("the simulated processor's webhook secret was not kept");
+    return row.value;
+  });
+}
+
 interface PendingEvent {
   type: "payment_intent.succeeded" | "payment_intent.payment_failed" | "charge.refunded";
   object: Record<string, unknown>;
@@ -159,10 +171,19 @@ export class SimulatedProcessor implements CardProcessor {
   private readonly webhookSecret: string;
   private sink: WebhookSink | null = null;
 
-  constructor(db: SqlDatabase, now: () => number = Date.now, options: SimulatedProcessorOptions = {}) {
+  private constructor(db: SqlDatabase, now: () => number, webhookSecret: string) {
     this.db = db;
     this.now = now;
-    this.webhookSecret = options.webhookSecret ?? this.sharedSecret();
+    this.webhookSecret = webhookSecret;
+  }
+
+  /** The processor on these tables; it reads the secret they keep when none is set. */
+  static async open(
+    db: SqlDatabase,
+    now: () => number = Date.now,
+    options: SimulatedProcessorOptions = {},
+  ): Promise<SimulatedProcessor> {
+    return new SimulatedProcessor(db, now, options.webhookSecret ?? (await sharedSecret(db)));
   }
 
   /** Where its webhook events go from now on; null: nowhere. */
@@ -171,7 +192,7 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   /** What the card form does on the real processor's side: card data in, a payment method id out. */
-  createPaymentMethod(data: CardData): string {
+  async createPaymentMethod(data: CardData): Promise<string> {
     const number = data.number.replace(/[\s-]/g, "");
     if (!/^\d{12,19}$/.test(number) || !passesLuhn(number)) throw new CardInputError("Your card number is invalid.");
     if (TEST_CARDS[number] === undefined) {
@@ -189,7 +210,7 @@ export class SimulatedProcessor implements CardProcessor {
     }
     if (!/^\d{3,4}$/.test(data.cvc)) throw new CardInputError("Your card's security code is invalid.");
     const id = newId("pm");
-    this.db.run("INSERT INTO sim_payment_methods (id, card, last4, created_at) VALUES (?, ?, ?, ?)", [
+    await this.db.run("INSERT INTO sim_payment_methods (id, card, last4, created_at) VALUES (?, ?, ?, ?)", [
       id,
       number,
       number.slice(-4),
@@ -198,17 +219,17 @@ export class SimulatedProcessor implements CardProcessor {
     return id;
   }
 
-  intentBySecret(clientSecret: string): PaymentIntent {
-    return intentOf(this.rowBySecret(clientSecret));
+  async intentBySecret(clientSecret: string): Promise<PaymentIntent> {
+    return intentOf(await this.rowBySecret(clientSecret));
   }
 
   /** The bank's confirmation step, approved or refused by the member. */
-  completeNextAction(clientSecret: string, approve: boolean): PaymentIntent {
-    return this.act((events) => {
-      const row = this.rowBySecret(clientSecret);
+  completeNextAction(clientSecret: string, approve: boolean): Promise<PaymentIntent> {
+    return this.act(async (events) => {
+      const row = await this.rowBySecret(clientSecret);
       if (row.status !== "requires_action") return intentOf(row);
-      if (approve) return intentOf(this.update(row.id, "requires_confirmation", row.payment_method, null));
-      const failed = this.update(row.id, "requires_payment_method", null, "authentication_failed");
+      if (approve) return intentOf(await this.update(row.id, "requires_confirmation", row.payment_method, null));
+      const failed = await this.update(row.id, "requires_payment_method", null, "authentication_failed");
       events.push({
         type: "payment_intent.payment_failed",
         object: stripeIntent(failed, row.payment_method),
@@ -219,8 +240,8 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   /** Payments made, gone through, and refunded. */
-  ledger(): SimulatedLedger {
-    const row = this.db.get<{ intents: number; succeeded: number | null; refunded: number | null }>(
+  async ledger(): Promise<SimulatedLedger> {
+    const row = await this.db.get<{ intents: number; succeeded: number | null; refunded: number | null }>(
       `SELECT count(*) AS intents,
         sum(CASE WHEN status = 'succeeded' THEN 1 ELSE 0 END) AS succeeded,
         sum(CASE WHEN status = 'succeeded' AND refunded = 1 THEN 1 ELSE 0 END) AS refunded
@@ -242,8 +263,8 @@ export class SimulatedProcessor implements CardProcessor {
       throw new CardInputError(`Invalid amount: ${request.amountMinor}`);
     }
     if (!/^[a-z]{3}$/.test(request.currency)) throw new CardInputError(`Invalid currency: ${request.currency}`);
-    return this.db.transaction(() => {
-      const existing = this.db.get<IntentRow>(
+    return this.db.transaction(async () => {
+      const existing = await this.db.get<IntentRow>(
         `SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE idempotency_key = ?`,
         [request.idempotencyKey],
       );
@@ -259,33 +280,36 @@ export class SimulatedProcessor implements CardProcessor {
         return intentOf(existing);
       }
       const id = newId("pi");
-      this.db.run(`INSERT INTO sim_payment_intents (${INTENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-        id,
-        `${id}_secret_${randomBytes(12).toString("hex")}`,
-        request.idempotencyKey,
-        request.amountMinor,
-        request.currency,
-        request.customerId,
-        null,
-        "requires_payment_method",
-        null,
-        JSON.stringify(request.metadata),
-        0,
-        this.now(),
-      ]);
-      return intentOf(this.row(id));
+      await this.db.run(
+        `INSERT INTO sim_payment_intents (${INTENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          `${id}_secret_${randomBytes(12).toString("hex")}`,
+          request.idempotencyKey,
+          request.amountMinor,
+          request.currency,
+          request.customerId,
+          null,
+          "requires_payment_method",
+          null,
+          JSON.stringify(request.metadata),
+          0,
+          this.now(),
+        ],
+      );
+      return intentOf(await this.row(id));
     });
   }
 
   async confirmWith(intentId: string, request: ConfirmRequest): Promise<PaymentIntent> {
     const fingerprint = `confirm_with ${intentId} ${request.paymentMethodId} ${request.saveCard}`;
     return this.act((events) =>
-      this.once(request.idempotencyKey, fingerprint, () => {
-        const row = this.row(intentId);
+      this.once(request.idempotencyKey, fingerprint, async () => {
+        const row = await this.row(intentId);
         if (SETTLED.includes(statusOf(row.status))) return { answer: intentOf(row), keep: false };
-        const { behaviour } = this.testCard(request.paymentMethodId);
+        const { behaviour } = await this.testCard(request.paymentMethodId);
         if (behaviour.kind === "declines") {
-          const failed = this.update(intentId, "requires_payment_method", null, behaviour.failure);
+          const failed = await this.update(intentId, "requires_payment_method", null, behaviour.failure);
           events.push({
             type: "payment_intent.payment_failed",
             object: stripeIntent(failed, request.paymentMethodId),
@@ -295,11 +319,11 @@ export class SimulatedProcessor implements CardProcessor {
         }
         if (behaviour.kind === "confirms") {
           return {
-            answer: intentOf(this.update(intentId, "requires_action", request.paymentMethodId, null)),
+            answer: intentOf(await this.update(intentId, "requires_action", request.paymentMethodId, null)),
             keep: true,
           };
         }
-        const paid = this.update(intentId, "succeeded", request.paymentMethodId, null);
+        const paid = await this.update(intentId, "succeeded", request.paymentMethodId, null);
         events.push({
           type: "payment_intent.succeeded",
           object: stripeIntent(paid, null),
@@ -312,16 +336,16 @@ export class SimulatedProcessor implements CardProcessor {
 
   async confirm(intentId: string, idempotencyKey: string): Promise<PaymentIntent> {
     return this.act((events) =>
-      this.once(idempotencyKey, `confirm ${intentId}`, () => {
-        const row = this.row(intentId);
+      this.once(idempotencyKey, `confirm ${intentId}`, async () => {
+        const row = await this.row(intentId);
         // Nothing to confirm (the bank's step not done, or settled): answered as it stands, not kept for the key.
         if (row.status !== "requires_confirmation" || row.payment_method === null) {
           return { answer: intentOf(row), keep: false };
         }
-        const { behaviour } = this.testCard(row.payment_method);
+        const { behaviour } = await this.testCard(row.payment_method);
         const failure = behaviour.kind === "pays" ? null : behaviour.failure;
         if (failure !== null) {
-          const failed = this.update(intentId, "requires_payment_method", null, failure);
+          const failed = await this.update(intentId, "requires_payment_method", null, failure);
           events.push({
             type: "payment_intent.payment_failed",
             object: stripeIntent(failed, row.payment_method),
@@ -329,7 +353,7 @@ export class SimulatedProcessor implements CardProcessor {
           });
           return { answer: intentOf(failed), keep: true };
         }
-        const paid = this.update(intentId, "succeeded", row.payment_method, null);
+        const paid = await this.update(intentId, "succeeded", row.payment_method, null);
         events.push({ type: "payment_intent.succeeded", object: stripeIntent(paid, null), idempotencyKey });
         return { answer: intentOf(paid), keep: true };
       }),
@@ -337,16 +361,16 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   async retrieve(intentId: string): Promise<PaymentIntent> {
-    return intentOf(this.row(intentId));
+    return intentOf(await this.row(intentId));
   }
 
   async cancel(intentId: string, idempotencyKey: string): Promise<PaymentIntent> {
     return this.act(() =>
-      this.once(idempotencyKey, `cancel ${intentId}`, () => {
-        const row = this.row(intentId);
+      this.once(idempotencyKey, `cancel ${intentId}`, async () => {
+        const row = await this.row(intentId);
         if (SETTLED.includes(statusOf(row.status))) return { answer: intentOf(row), keep: false };
         return {
-          answer: intentOf(this.update(intentId, "canceled", row.payment_method, failureOf(row.failure))),
+          answer: intentOf(await this.update(intentId, "canceled", row.payment_method, failureOf(row.failure))),
           keep: true,
         };
       }),
@@ -354,12 +378,12 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   async refund(intentId: string, idempotencyKey: string): Promise<void> {
-    this.act((events) => {
-      const row = this.row(intentId);
+    await this.act(async (events) => {
+      const row = await this.row(intentId);
       if (row.status !== "succeeded") throw new Error(`payment ${intentId} cannot be refunded: it is ${row.status}`);
       // Refunding a refunded payment again changes nothing.
       if (row.refunded === 1) return;
-      this.db.run("UPDATE sim_payment_intents SET refunded = 1 WHERE id = ?", [intentId]);
+      await this.db.run("UPDATE sim_payment_intents SET refunded = 1 WHERE id = ?", [intentId]);
       events.push({
         type: "charge.refunded",
         object: {
@@ -386,8 +410,8 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   async card(paymentMethodId: string): Promise<CardDetails> {
-    const card = this.testCard(paymentMethodId);
-    const number = this.cardNumber(paymentMethodId);
+    const card = await this.testCard(paymentMethodId);
+    const number = await this.cardNumber(paymentMethodId);
     return { brand: card.brand, last4: number.slice(-4) };
   }
 
@@ -396,9 +420,13 @@ export class SimulatedProcessor implements CardProcessor {
   }
 
   /** Runs fn in one transaction; the events it gathered are delivered once it committed and its caller was answered. */
-  private act<T>(fn: (events: PendingEvent[]) => T): T {
-    const events: PendingEvent[] = [];
-    const result = this.db.transaction(() => fn(events));
+  private async act<T>(fn: (events: PendingEvent[]) => Promise<T>): Promise<T> {
+    let events: PendingEvent[] = [];
+    const result = await this.db.transaction(() => {
+      // A run again after a conflict gathers them afresh.
+      events = [];
+      return fn(events);
+    });
     if (events.length > 0) {
       const created = Math.floor(this.now() / 1000);
       const bodies = events.map((event) =>
@@ -438,12 +466,12 @@ export class SimulatedProcessor implements CardProcessor {
    * changed nothing) is not kept, as the processor keeps no result for a
    * request it did not carry out.
    */
-  private once(
+  private async once(
     idempotencyKey: string,
     request: string,
-    call: () => { answer: PaymentIntent; keep: boolean },
-  ): PaymentIntent {
-    const earlier = this.db.get<{ request: string; answer: string }>(
+    call: () => Promise<{ answer: PaymentIntent; keep: boolean }>,
+  ): Promise<PaymentIntent> {
+    const earlier = await this.db.get<{ request: string; answer: string }>(
       "SELECT request, answer FROM sim_idempotent_answers WHERE idempotency_key = ?",
       [idempotencyKey],
     );
@@ -451,9 +479,9 @@ export class SimulatedProcessor implements CardProcessor {
       if (earlier.request !== request) throw new Error("an idempotency key was used again with other parameters");
       return JSON.parse(earlier.answer) as PaymentIntent;
     }
-    const { answer, keep } = call();
+    const { answer, keep } = await call();
     if (keep) {
-      this.db.run(
+      await this.db.run(
         "INSERT INTO sim_idempotent_answers (idempotency_key, request, answer, created_at) VALUES (?, ?, ?, ?)",
         [idempotencyKey, request, JSON.stringify(answer), this.now()],
       );
@@ -461,25 +489,13 @@ export class SimulatedProcessor implements CardProcessor {
     return answer;
   }
 
-  /** The webhook secret every process on these tables signs with, made by the first. */
-  private sharedSecret(): string {
-    return this.db.transaction(() => {
-      this.db.run("INSERT INTO sim_settings (name, value) VALUES ('webhook_secret', ?) ON CONFLICT (name) DO NOTHING", [
-        newWebhookSecret(),
-      ]);
-      const row = this.db.get<{ value: string }>("SELECT value FROM sim_settings WHERE name = 'webhook_secret'");
-      if (row === undefined) throw new Error("the simulated processor's webhook secret was not kept");
-      return row.value;
-    });
-  }
-
-  private update(
+  private async update(
     id: string,
     status: IntentStatus,
     paymentMethod: string | null,
     failure: FailureCode | null,
-  ): IntentRow {
-    this.db.run("UPDATE sim_payment_intents SET status = ?, payment_method = ?, failure = ? WHERE id = ?", [
+  ): Promise<IntentRow> {
+    await this.db.run("UPDATE sim_payment_intents SET status = ?, payment_method = ?, failure = ? WHERE id = ?", [
       status,
       paymentMethod,
       failure,
@@ -488,30 +504,31 @@ export class SimulatedProcessor implements CardProcessor {
     return this.row(id);
   }
 
-  private row(id: string): IntentRow {
-    const row = this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE id = ?`, [id]);
+  private async row(id: string): Promise<IntentRow> {
+    const row = await this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE id = ?`, [id]);
     if (row === undefined) throw new CardInputError(`No such payment: ${id}`);
     return row;
   }
 
-  private rowBySecret(clientSecret: string): IntentRow {
-    const row = this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE secret = ?`, [
+  private async rowBySecret(clientSecret: string): Promise<IntentRow> {
+    const row = await this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM sim_payment_intents WHERE secret = ?`, [
       clientSecret,
     ]);
     if (row === undefined) throw new CardInputError("No payment has this client secret.");
     return row;
   }
 
-  private cardNumber(paymentMethodId: string): string {
+  private async cardNumber(paymentMethodId: string): Promise<string> {
     const number =
       TEST_PAYMENT_METHODS[paymentMethodId] ??
-      this.db.get<{ card: string }>("SELECT card FROM sim_payment_methods WHERE id = ?", [paymentMethodId])?.card;
+      (await this.db.get<{ card: string }>("SELECT card FROM sim_payment_methods WHERE id = ?", [paymentMethodId]))
+        ?.card;
     if (number === undefined) throw new CardInputError(`No such payment method: ${paymentMethodId}`);
     return number;
   }
 
-  private testCard(paymentMethodId: string): TestCard {
-    const card = TEST_CARDS[this.cardNumber(paymentMethodId)];
+  private async testCard(paymentMethodId: string): Promise<TestCard> {
+    const card = TEST_CARDS[await this.cardNumber(paymentMethodId)];
     if (card === undefined) throw new CardInputError(`No such payment method: ${paymentMethodId}`);
     return card;
   }

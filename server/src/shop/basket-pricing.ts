@@ -51,9 +51,9 @@ interface Product {
   variations: DocumentData[];
 }
 
-function publishedProduct(store: DocumentStore, productId: string): Product {
+async function publishedProduct(store: DocumentStore, productId: string): Promise<Product> {
   const path = `product/${productId}`;
-  const data = store.get(path)?.data;
+  const data = (await store.get(path))?.data;
   const title = data?.title;
   if (data === undefined || data.published !== true || typeof title !== "string") {
     throw unknownItem(`The product "${productId}" is no longer sold.`);
@@ -61,13 +61,13 @@ function publishedProduct(store: DocumentStore, productId: string): Product {
   return { path, title, variations: mapsAt(data, "variations") };
 }
 
-function transportOf(store: DocumentStore, transportId: string | null): { name: string; price: number } {
+async function transportOf(store: DocumentStore, transportId: string | null): Promise<{ name: string; price: number }> {
   if (transportId === null) {
-    const offered = store.count({ collection: "transport", where: [{ field: "active", op: "==", value: true }] });
+    const offered = await store.count({ collection: "transport", where: [{ field: "active", op: "==", value: true }] });
     if (offered > 0) throw unknownItem("Choose a transport option.");
     return { name: "", price: 0 };
   }
-  const data = store.get(`transport/${transportId}`)?.data;
+  const data = (await store.get(`transport/${transportId}`))?.data;
   const price = data === undefined ? null : wholeAt(data, "price");
   if (data === undefined || data.active !== true || typeof data.name !== "string" || price === null) {
     throw unknownItem(`The transport option "${transportId}" is not offered.`);
@@ -82,14 +82,15 @@ function transportOf(store: DocumentStore, transportId: string | null): { name: 
  * counted together wherever they sit in the basket, so splitting them over
  * entries takes no more than the stock.
  */
-export function priceBasket(store: DocumentStore, request: QuoteRequest): PricedBasket {
+export async function priceBasket(store: DocumentStore, request: QuoteRequest): Promise<PricedBasket> {
   const taken = new Map<string, number>();
   const lines: PricedLine[] = [];
   let shortage: ShortageDetails | null = null;
   let subTotal = 0;
 
-  const entries = request.entries.map((entry, entryIndex) => {
-    const product = publishedProduct(store, entry.productId);
+  const entries: DocumentData[] = [];
+  for (const [entryIndex, entry] of request.entries.entries()) {
+    const product = await publishedProduct(store, entry.productId);
     const variationIndex = product.variations.findIndex((v) => v.name === entry.variation);
     const variation = product.variations[variationIndex];
     const price = variation === undefined ? null : wholeAt(variation, "price");
@@ -137,16 +138,16 @@ export function priceBasket(store: DocumentStore, request: QuoteRequest): Priced
       });
       return item;
     });
-    return {
+    entries.push({
       productId: entry.productId,
       quantity: entry.items.reduce((sum, line) => sum + line.quantity, 0),
       productItems: items,
       productVariation: entry.variation,
       uniqueId: entry.uniqueId,
-    };
-  });
+    });
+  }
 
-  const transport = transportOf(store, request.transportId);
+  const transport = await transportOf(store, request.transportId);
   return {
     quote: {
       subTotal,
@@ -161,8 +162,8 @@ export function priceBasket(store: DocumentStore, request: QuoteRequest): Priced
 }
 
 /** The server's figures for a basket, and its first short item. */
-export function quoteBasket(store: DocumentStore, request: QuoteRequest): QuoteResponse {
-  const priced = priceBasket(store, request);
+export async function quoteBasket(store: DocumentStore, request: QuoteRequest): Promise<QuoteResponse> {
+  const priced = await priceBasket(store, request);
   return { quote: priced.quote, shortage: priced.shortage };
 }
 

@@ -105,8 +105,8 @@ export class OrderCancellation {
   }
 
   /** The order's card payment; null for an order not paid by card. */
-  payment(orderId: string): OrderCardPayment | null {
-    const checkout = this.paidCheckout(orderId);
+  async payment(orderId: string): Promise<OrderCardPayment | null> {
+    const checkout = await this.paidCheckout(orderId);
     return checkout === null ? null : { amount: lei(checkout.amountMinor), refunded: checkout.state === "refunded" };
   }
 
@@ -114,8 +114,8 @@ export class OrderCancellation {
    * Refuses any other move of an order whose cancellation has refunded, or is
    * refunding, its payment without having finished: cancelling it again does.
    */
-  checkNotRefunding(orderId: string): void {
-    const checkout = this.parts.checkouts.get(orderId);
+  async checkNotRefunding(orderId: string): Promise<void> {
+    const checkout = await this.parts.checkouts.get(orderId);
     if (checkout !== null && checkout.kind === "order" && checkout.state === "placed" && checkout.inFlight) {
       throw new DomainError(
         "conflict",
@@ -127,18 +127,18 @@ export class OrderCancellation {
   /** `orderId` is a checked document id of "orders". */
   async cancel(operator: Caller, orderId: string): Promise<CancelledOrder> {
     const path = `orders/${orderId}`;
-    const order = this.parts.store.get(path);
+    const order = await this.parts.store.get(path);
     if (order === null) throw new DomainError("not_found", `There is no "${path}".`);
     checkOrderMove(order.data.status, "anulata");
     const { orderNumber } = orderLines(order);
-    const checkout = this.paidCheckout(orderId);
+    const checkout = await this.paidCheckout(orderId);
     if (checkout !== null) await this.refund(checkout, orderNumber);
     return this.finish(operator, path, checkout);
   }
 
   /** The order's checkout when it was paid by card; an order whose payment is not settled is not cancelled. */
-  private paidCheckout(orderId: string): PaidCheckout | null {
-    const checkout = this.parts.checkouts.get(orderId);
+  private async paidCheckout(orderId: string): Promise<PaidCheckout | null> {
+    const checkout = await this.parts.checkouts.get(orderId);
     if (checkout === null || checkout.kind !== "order" || checkout.intentId === null) return null;
     // A dropped checkout was never paid; an order is written only as its checkout ends placed.
     if (checkout.state === "dropped") return null;
@@ -157,11 +157,11 @@ export class OrderCancellation {
       );
     }
     // The refund is in hand: no other move of the order until the cancellation is finished.
-    checkouts.calling(checkout.id);
+    await checkouts.calling(checkout.id);
     try {
       await processor.refund(checkout.intentId, refundKey(checkout.intentId));
     } catch (err) {
-      checkouts.settled(checkout.id, checkout.intentId, false);
+      await checkouts.settled(checkout.id, checkout.intentId, false);
       throw new DomainError(
         "upstream",
         `The card processor did not refund the payment of ${orderNumber}; nothing was changed. Try again later.`,
@@ -170,41 +170,44 @@ export class OrderCancellation {
     }
   }
 
-  private finish(operator: Caller, path: string, checkout: PaidCheckout | null): CancelledOrder {
+  private finish(operator: Caller, path: string, checkout: PaidCheckout | null): Promise<CancelledOrder> {
     const { store, checkouts, audit } = this.parts;
-    return store.transaction(() => {
-      const before = store.get(path);
+    return store.transaction(async () => {
+      const before = await store.get(path);
       if (before === null) throw new DomainError("not_found", `There is no "${path}".`);
       // Another cancellation may have finished meanwhile: then this one changes nothing more.
       checkOrderMove(before.data.status, "anulata");
       const { lines } = orderLines(before);
       const refunded = checkout === null ? null : lei(checkout.amountMinor);
       if (checkout !== null) {
-        checkouts.refundedAfterPlacing(checkout.id);
-        audit.record(operator, {
+        await checkouts.refundedAfterPlacing(checkout.id);
+        await audit.record(operator, {
           action: "refund",
           path,
           before: null,
           after: { intentId: checkout.intentId, amount: lei(checkout.amountMinor) },
         });
       }
-      const { returned, skipped } = this.returnStock(operator, lines);
+      const { returned, skipped } = await this.returnStock(operator, lines);
       if (skipped.length > 0) {
-        audit.record(operator, { action: "stock-skipped", path, before: null, after: { lines: skipped } });
+        await audit.record(operator, { action: "stock-skipped", path, before: null, after: { lines: skipped } });
       }
-      store.set(
+      await store.set(
         path,
         { ...before.data, status: "anulata" },
         { check: (_path, was, is) => audit.record(operator, { action: "cancel", path, before: was, after: is }) },
       );
-      const order = store.get(path);
+      const order = await store.get(path);
       if (order === null) throw new Error(`"${path}" was not stored`);
       return { order, refunded, returned, skipped };
     });
   }
 
   /** Adds each line's units back to its option's "istok", product by product; a line whose option is gone is skipped. */
-  private returnStock(operator: Caller, lines: readonly OrderStockLine[]) {
+  private async returnStock(
+    operator: Caller,
+    lines: readonly OrderStockLine[],
+  ): Promise<{ returned: OrderStockLine[]; skipped: OrderStockLine[] }> {
     const { store, audit } = this.parts;
     const returned: OrderStockLine[] = [];
     const skipped: OrderStockLine[] = [];
@@ -212,7 +215,7 @@ export class OrderCancellation {
     for (const line of lines) byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line]);
     for (const [productId, productLines] of byProduct) {
       const path = productPath(productId);
-      const stored = path === null ? undefined : store.get(path)?.data.variations;
+      const stored = path === null ? undefined : (await store.get(path))?.data.variations;
       if (path === null || !Array.isArray(stored)) {
         skipped.push(...productLines);
         continue;
@@ -230,7 +233,7 @@ export class OrderCancellation {
         changed = true;
       }
       if (changed) {
-        store.update(path, { variations }, (_path, was, is) =>
+        await store.update(path, { variations }, (_path, was, is) =>
           audit.record(operator, { action: "stock-return", path, before: was, after: is }),
         );
       }

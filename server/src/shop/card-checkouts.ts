@@ -93,9 +93,15 @@ export class CardCheckouts {
   }
 
   /** Records a new checkout; one of the same id already recorded is kept as it is. */
-  open(checkout: { id: string; kind: CheckoutKind; uid: string; amountMinor: number; order: KeptOrder | null }): void {
+  async open(checkout: {
+    id: string;
+    kind: CheckoutKind;
+    uid: string;
+    amountMinor: number;
+    order: KeptOrder | null;
+  }): Promise<void> {
     const now = this.now();
-    this.db.run(
+    await this.db.run(
       `INSERT INTO card_checkouts (id, kind, uid, amount, request, state, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 'open', ?, ?) ON CONFLICT (id) DO NOTHING`,
       [
@@ -110,43 +116,41 @@ export class CardCheckouts {
     );
   }
 
-  get(id: string): CardCheckout | null {
-    const row = this.db.get<CheckoutRow>(`SELECT ${COLUMNS} FROM card_checkouts WHERE id = ?`, [id]);
+  async get(id: string): Promise<CardCheckout | null> {
+    const row = await this.db.get<CheckoutRow>(`SELECT ${COLUMNS} FROM card_checkouts WHERE id = ?`, [id]);
     return row === undefined ? null : checkoutOf(row);
   }
 
   /** A checkout that must be there: one the caller recorded or just read. */
-  require(id: string): CardCheckout {
-    const checkout = this.get(id);
+  async require(id: string): Promise<CardCheckout> {
+    const checkout = await this.get(id);
     if (checkout === null) throw new Error(`no checkout ${id}`);
     return checkout;
   }
 
-  byIntent(intentId: string): CardCheckout | null {
-    const row = this.db.get<CheckoutRow>(`SELECT ${COLUMNS} FROM card_checkouts WHERE intent_id = ?`, [intentId]);
+  async byIntent(intentId: string): Promise<CardCheckout | null> {
+    const row = await this.db.get<CheckoutRow>(`SELECT ${COLUMNS} FROM card_checkouts WHERE intent_id = ?`, [intentId]);
     return row === undefined ? null : checkoutOf(row);
   }
 
   /** The member's open checkouts of a kind, oldest first. */
-  openOf(uid: string, kind: CheckoutKind): CardCheckout[] {
-    return this.db
-      .all<CheckoutRow>(
-        `SELECT ${COLUMNS} FROM card_checkouts WHERE uid = ? AND kind = ? AND state = 'open' ORDER BY created_at, id`,
-        [uid, kind],
-      )
-      .map(checkoutOf);
+  async openOf(uid: string, kind: CheckoutKind): Promise<CardCheckout[]> {
+    const rows = await this.db.all<CheckoutRow>(
+      `SELECT ${COLUMNS} FROM card_checkouts WHERE uid = ? AND kind = ? AND state = 'open' ORDER BY created_at, id`,
+      [uid, kind],
+    );
+    return rows.map(checkoutOf);
   }
 
   /** Checkouts the member has not been told the end of, or whose payment is still being checked. */
-  untold(uid: string): CardCheckout[] {
-    return this.db
-      .all<CheckoutRow>(
-        `SELECT ${COLUMNS} FROM card_checkouts
-         WHERE uid = ? AND ((state IN ('placed', 'refunded') AND told = 0) OR (state = 'open' AND in_flight = 1))
-         ORDER BY created_at, id`,
-        [uid],
-      )
-      .map(checkoutOf);
+  async untold(uid: string): Promise<CardCheckout[]> {
+    const rows = await this.db.all<CheckoutRow>(
+      `SELECT ${COLUMNS} FROM card_checkouts
+       WHERE uid = ? AND ((state IN ('placed', 'refunded') AND told = 0) OR (state = 'open' AND in_flight = 1))
+       ORDER BY created_at, id`,
+      [uid],
+    );
+    return rows.map(checkoutOf);
   }
 
   /**
@@ -154,27 +158,26 @@ export class CardCheckouts {
    * `inHandIdleMs` (a stopped process, a lost answer, a failed write), and
    * those with a payment untouched for `waitingIdleMs` (to cancel once abandoned).
    */
-  unfinished(inHandIdleMs: number, waitingIdleMs: number, limit: number): CardCheckout[] {
+  async unfinished(inHandIdleMs: number, waitingIdleMs: number, limit: number): Promise<CardCheckout[]> {
     const now = this.now();
-    return this.db
-      .all<CheckoutRow>(
-        `SELECT ${COLUMNS} FROM card_checkouts
-         WHERE state = 'open'
-           AND ((in_flight = 1 AND updated_at <= ?) OR (intent_id IS NOT NULL AND updated_at <= ?))
-         ORDER BY updated_at, id LIMIT ?`,
-        [now - inHandIdleMs, now - waitingIdleMs, limit],
-      )
-      .map(checkoutOf);
+    const rows = await this.db.all<CheckoutRow>(
+      `SELECT ${COLUMNS} FROM card_checkouts
+       WHERE state = 'open'
+         AND ((in_flight = 1 AND updated_at <= ?) OR (intent_id IS NOT NULL AND updated_at <= ?))
+       ORDER BY updated_at, id LIMIT ?`,
+      [now - inHandIdleMs, now - waitingIdleMs, limit],
+    );
+    return rows.map(checkoutOf);
   }
 
   /** Recorded before a processor call: its outcome is unknown until `settled`. */
-  calling(id: string): void {
-    this.db.run("UPDATE card_checkouts SET in_flight = 1, updated_at = ? WHERE id = ?", [this.now(), id]);
+  async calling(id: string): Promise<void> {
+    await this.db.run("UPDATE card_checkouts SET in_flight = 1, updated_at = ? WHERE id = ?", [this.now(), id]);
   }
 
   /** Recorded before a card is tried: the try's number, which makes its key at the processor. */
-  nextTry(id: string): number {
-    const row = this.db.get<{ tries: number }>(
+  async nextTry(id: string): Promise<number> {
+    const row = await this.db.get<{ tries: number }>(
       "UPDATE card_checkouts SET tries = tries + 1, in_flight = 1, updated_at = ? WHERE id = ? RETURNING tries",
       [this.now(), id],
     );
@@ -183,8 +186,8 @@ export class CardCheckouts {
   }
 
   /** The processor answered: the payment is known; `inHand` while something is still to be done with it. */
-  settled(id: string, intentId: string, inHand: boolean): void {
-    this.db.run("UPDATE card_checkouts SET intent_id = ?, in_flight = ?, updated_at = ? WHERE id = ?", [
+  async settled(id: string, intentId: string, inHand: boolean): Promise<void> {
+    await this.db.run("UPDATE card_checkouts SET intent_id = ?, in_flight = ?, updated_at = ? WHERE id = ?", [
       intentId,
       inHand ? 1 : 0,
       this.now(),
@@ -193,8 +196,8 @@ export class CardCheckouts {
   }
 
   /** Ends an open checkout; its lines and address are no longer kept. False when it had ended already. */
-  end(id: string, state: Exclude<CheckoutState, "open">, outcome: string | null): boolean {
-    const row = this.db.get<{ id: string }>(
+  async end(id: string, state: Exclude<CheckoutState, "open">, outcome: string | null): Promise<boolean> {
+    const row = await this.db.get<{ id: string }>(
       `UPDATE card_checkouts SET state = ?, outcome = ?, request = NULL, in_flight = 0, updated_at = ?
        WHERE id = ? AND state = 'open' RETURNING id`,
       [state, outcome, this.now(), id],
@@ -203,8 +206,8 @@ export class CardCheckouts {
   }
 
   /** The member has been told how these ended. */
-  markTold(ids: readonly string[]): void {
-    for (const id of ids) this.db.run("UPDATE card_checkouts SET told = 1 WHERE id = ?", [id]);
+  async markTold(ids: readonly string[]): Promise<void> {
+    for (const id of ids) await this.db.run("UPDATE card_checkouts SET told = 1 WHERE id = ?", [id]);
   }
 
   /**
@@ -212,8 +215,8 @@ export class CardCheckouts {
    * the checkout ends as refunded, without a reason of the shop's (outcome
    * null), its refund no longer in hand. False when it was not placed.
    */
-  refundedAfterPlacing(id: string): boolean {
-    const row = this.db.get<{ id: string }>(
+  async refundedAfterPlacing(id: string): Promise<boolean> {
+    const row = await this.db.get<{ id: string }>(
       `UPDATE card_checkouts SET state = 'refunded', outcome = NULL, in_flight = 0, updated_at = ?
        WHERE id = ? AND state = 'placed' RETURNING id`,
       [this.now(), id],
@@ -221,19 +224,19 @@ export class CardCheckouts {
     return row !== undefined;
   }
 
-  customer(uid: string): string | null {
-    return (
-      this.db.get<{ customer_id: string }>("SELECT customer_id FROM shop_customers WHERE uid = ?", [uid])
-        ?.customer_id ?? null
-    );
+  async customer(uid: string): Promise<string | null> {
+    const row = await this.db.get<{ customer_id: string }>("SELECT customer_id FROM shop_customers WHERE uid = ?", [
+      uid,
+    ]);
+    return row?.customer_id ?? null;
   }
 
   /** Keeps the first customer recorded for the member; gives the one kept. */
-  keepCustomer(uid: string, customerId: string): string {
-    this.db.run("INSERT INTO shop_customers (uid, customer_id) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING", [
+  async keepCustomer(uid: string, customerId: string): Promise<string> {
+    await this.db.run("INSERT INTO shop_customers (uid, customer_id) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING", [
       uid,
       customerId,
     ]);
-    return this.customer(uid) ?? customerId;
+    return (await this.customer(uid)) ?? customerId;
   }
 }

@@ -13,7 +13,7 @@ export type Fulfilment = { result: "placed" } | { result: "refund"; reason: stri
  * checkout as placed (`CardCheckouts.end`); asked again for the same checkout,
  * it finds it placed and writes nothing.
  */
-export type Fulfil = (checkout: CardCheckout, paid: PaymentIntent) => Fulfilment;
+export type Fulfil = (checkout: CardCheckout, paid: PaymentIntent) => Promise<Fulfilment>;
 
 export interface CheckoutPaymentsParts {
   processor: CardProcessor;
@@ -83,7 +83,7 @@ export class CheckoutPayments {
   async pay(checkout: CardCheckout, paymentMethodId: string, saveCard: boolean): Promise<PaymentIntent> {
     const { processor, checkouts, faults } = this.parts;
     const intentId = checkout.intentId ?? (await this.startPayment(checkout)).id;
-    const attempt = checkouts.nextTry(checkout.id);
+    const attempt = await checkouts.nextTry(checkout.id);
     faults.at("before-processor");
     const intent = await chargeAttempt(async () => {
       const answer = await processor.confirmWith(intentId, {
@@ -100,7 +100,7 @@ export class CheckoutPayments {
   /** Confirms the payment once the bank's step is done. */
   async confirmAfterBank(checkout: CardCheckout, intentId: string): Promise<PaymentIntent> {
     const { processor, checkouts } = this.parts;
-    checkouts.calling(checkout.id);
+    await checkouts.calling(checkout.id);
     const intent = await chargeAttempt(async () => {
       const current = await processor.retrieve(intentId);
       return current.status === "requires_confirmation"
@@ -123,13 +123,13 @@ export class CheckoutPayments {
       checkout.intentId === null ? await this.startPayment(checkout) : await processor.retrieve(checkout.intentId);
     if (intent.status === "succeeded") return this.fulfil(checkout.id, intent);
     if (intent.status === "canceled") {
-      checkouts.end(checkout.id, "dropped", null);
-      return this.parts.checkouts.require(checkout.id);
+      await checkouts.end(checkout.id, "dropped", null);
+      return checkouts.require(checkout.id);
     }
     if (now - checkout.createdAt >= ABANDONED_MS) return this.drop(checkout);
     // Not paid, and nothing of ours under way: it waits for a card or the bank.
-    checkouts.settled(checkout.id, intent.id, false);
-    return this.parts.checkouts.require(checkout.id);
+    await checkouts.settled(checkout.id, intent.id, false);
+    return checkouts.require(checkout.id);
   }
 
   /** Ends a checkout that is no longer wanted: its payment is cancelled, or fulfilled if it went through meanwhile. */
@@ -137,20 +137,20 @@ export class CheckoutPayments {
     const { processor, checkouts } = this.parts;
     if (checkout.state !== "open") return checkout;
     if (checkout.intentId === null && !checkout.inFlight) {
-      checkouts.end(checkout.id, "dropped", null);
-      return this.parts.checkouts.require(checkout.id);
+      await checkouts.end(checkout.id, "dropped", null);
+      return checkouts.require(checkout.id);
     }
     const intentId = checkout.intentId ?? (await this.startPayment(checkout)).id;
     const intent = await processor.cancel(intentId, `${checkout.id}-cancel`);
     if (intent.status === "succeeded") return this.fulfil(checkout.id, intent);
-    checkouts.end(checkout.id, "dropped", null);
-    return this.parts.checkouts.require(checkout.id);
+    await checkouts.end(checkout.id, "dropped", null);
+    return checkouts.require(checkout.id);
   }
 
   /** Fulfils a checkout whose payment the processor says went through; a checkout already ended is left as it is. */
   async fulfil(checkoutId: string, intent: PaymentIntent): Promise<CardCheckout> {
     const { processor, checkouts, faults, fulfil } = this.parts;
-    const checkout = this.parts.checkouts.require(checkoutId);
+    const checkout = await checkouts.require(checkoutId);
     if (checkout.state !== "open") return checkout;
     if (
       intent.status !== "succeeded" ||
@@ -161,23 +161,23 @@ export class CheckoutPayments {
       throw new Error(`payment ${intent.id} does not pay checkout ${checkoutId} as recorded`);
     }
     faults.at("after-record");
-    const done = fulfil[checkout.kind](checkout, intent);
+    const done = await fulfil[checkout.kind](checkout, intent);
     if (done.result === "refund") {
       // Paid but not placeable: the member gets the money back rather than nothing for it.
       await processor.refund(intent.id, refundKey(intent.id));
-      checkouts.end(checkoutId, "refunded", done.reason);
+      await checkouts.end(checkoutId, "refunded", done.reason);
     }
-    return this.parts.checkouts.require(checkoutId);
+    return checkouts.require(checkoutId);
   }
 
   /** Makes the checkout's one payment at the processor, or finds it again under the same key. */
   private async startPayment(checkout: CardCheckout): Promise<PaymentIntent> {
     const { processor, checkouts } = this.parts;
-    checkouts.calling(checkout.id);
+    await checkouts.calling(checkout.id);
     try {
       const customerId =
-        checkouts.customer(checkout.uid) ??
-        checkouts.keepCustomer(checkout.uid, await processor.createCustomer(checkout.uid));
+        (await checkouts.customer(checkout.uid)) ??
+        (await checkouts.keepCustomer(checkout.uid, await processor.createCustomer(checkout.uid)));
       const intent = await processor.createIntent({
         amountMinor: checkout.amountMinor,
         currency: SHOP_CURRENCY,
@@ -185,7 +185,7 @@ export class CheckoutPayments {
         idempotencyKey: `checkout-${checkout.id}`,
         metadata: { uid: checkout.uid, checkoutId: checkout.id },
       });
-      checkouts.settled(checkout.id, intent.id, false);
+      await checkouts.settled(checkout.id, intent.id, false);
       return intent;
     } catch (err) {
       if (err instanceof ProcessorUnreachable) {
@@ -203,7 +203,7 @@ export class CheckoutPayments {
   private async afterAnswer(checkoutId: string, intent: PaymentIntent): Promise<PaymentIntent> {
     try {
       // A payment that went through stays in hand until its order is written.
-      this.parts.checkouts.settled(checkoutId, intent.id, intent.status === "succeeded");
+      await this.parts.checkouts.settled(checkoutId, intent.id, intent.status === "succeeded");
       if (intent.status === "succeeded") await this.fulfil(checkoutId, intent);
     } catch (err) {
       // Charged, perhaps, but not written down: the reconciler finishes it from the processor's record.

@@ -18,7 +18,7 @@ import type { FaultPoints } from "../payments/fault-points.js";
 import type { DocumentStore } from "../store/document-store.js";
 import { priceBasket, toMinor } from "./basket-pricing.js";
 import type { CardCheckout, CardCheckouts } from "./card-checkouts.js";
-import { type CheckoutPayments, type Fulfil, throwUnlessUnderWay } from "./checkout-payments.js";
+import { type CheckoutPayments, type Fulfil, type Fulfilment, throwUnlessUnderWay } from "./checkout-payments.js";
 import { type KeptOrder, sameOrder } from "./kept-order.js";
 import { memberBasket } from "./member-basket.js";
 import { OrderRefusal, paymentNotUsable } from "./order-refusal.js";
@@ -55,13 +55,13 @@ export function fulfilOrder(
   now: () => number,
 ): Fulfil {
   return (checkout, paid) =>
-    store.transaction(() => {
+    store.transaction(async (): Promise<Fulfilment> => {
       if (checkout.order === null) throw new Error(`checkout ${checkout.id} keeps no order`);
-      const written = writeOrder(store, checkout.uid, checkout.id, checkout.order, paid.amountMinor, now());
+      const written = await writeOrder(store, checkout.uid, checkout.id, checkout.order, paid.amountMinor, now());
       if (written.result === "shortage") return { result: "refund", reason: writeRefund(written) };
       if (written.result === "amount_changed") return { result: "refund", reason: writeRefund(written) };
       faults.at("in-order");
-      checkouts.end(checkout.id, "placed", written.orderNumber);
+      await checkouts.end(checkout.id, "placed", written.orderNumber);
       return { result: "placed" };
     });
 }
@@ -82,7 +82,7 @@ export class Checkout {
   /** "Finalizează": the checkout of the basket as it is now; the same basket and delivery give the same one. */
   async begin(caller: Caller, request: CheckoutRequest): Promise<CheckoutResponse> {
     const { store, checkouts, payments } = this.parts;
-    const entries = memberBasket(store, caller.uid);
+    const entries = await memberBasket(store, caller.uid);
     if (entries.length === 0) throw new DomainError(SHOP_ERRORS.emptyBasket, "The basket is empty.");
     const order: KeptOrder = {
       entries,
@@ -90,37 +90,37 @@ export class Checkout {
       adresa: request.adresa,
       specificatii: request.specificatii,
     };
-    const priced = priceBasket(store, order);
+    const priced = await priceBasket(store, order);
     if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
     const amountMinor = toMinor(priced.quote.sumaTotala);
     if (amountMinor <= 0) throw paymentNotUsable("There is nothing to pay for.");
 
-    const earlier = checkouts.openOf(caller.uid, "order");
-    const same = earlier.find(
-      (checkout) => checkout.order !== null && checkout.amountMinor === amountMinor && sameOrder(checkout.order, order),
-    );
-    for (const other of earlier) {
-      if (other === same) continue;
+    const isSame = (checkout: CardCheckout): boolean =>
+      checkout.order !== null && checkout.amountMinor === amountMinor && sameOrder(checkout.order, order);
+    for (const other of await checkouts.openOf(caller.uid, "order")) {
+      if (isSame(other)) continue;
       // A changed basket is a new checkout; one whose payment went through meanwhile is placed, not dropped.
       const ended = await payments.drop(other);
       if (ended.state === "placed") return this.placedAnswer(ended);
     }
-    if (same !== undefined) {
-      store.update(`users/${caller.uid}`, { cnp: request.cnp });
-      return { result: "ready", checkoutId: same.id, quote: priced.quote };
-    }
-    const checkoutId = randomUUID();
-    store.transaction(() => {
-      if (store.get(`users/${caller.uid}`) === null) throw paymentNotUsable("Complete your profile before ordering.");
-      store.update(`users/${caller.uid}`, { cnp: request.cnp });
-      checkouts.open({ id: checkoutId, kind: "order", uid: caller.uid, amountMinor, order });
+    const userPath = `users/${caller.uid}`;
+    const checkoutId = await store.transaction(async () => {
+      if ((await store.get(userPath)) === null) throw paymentNotUsable("Complete your profile before ordering.");
+      await store.update(userPath, { cnp: request.cnp });
+      // Looked for here, after the member's document is read: a second call for the same basket (another tab, a
+      // double tap) waits on that document until this one commits, then finds its checkout.
+      const same = (await checkouts.openOf(caller.uid, "order")).find(isSame);
+      if (same !== undefined) return same.id;
+      const id = randomUUID();
+      await checkouts.open({ id, kind: "order", uid: caller.uid, amountMinor, order });
+      return id;
     });
     return { result: "ready", checkoutId, quote: priced.quote };
   }
 
   /** Endpoint 1: tries a new card on the checkout's payment. */
   async payWithMethod(caller: Caller, request: OrderPayRequest): Promise<PayMethodResponse> {
-    const checkout = this.payable(caller, request.checkoutId);
+    const checkout = await this.payable(caller, request.checkoutId);
     if (checkout.state !== "open") return payAnswer(await this.paymentOf(checkout));
     if (toMinor(request.amount) !== checkout.amountMinor) {
       throw new OrderRefusal(
@@ -128,13 +128,13 @@ export class Checkout {
         `The amount ${request.amount} differs from the order's total of ${lei(checkout.amountMinor)} lei.`,
       );
     }
-    this.checkStillAsPriced(checkout);
+    await this.checkStillAsPriced(checkout);
     return payAnswer(await this.parts.payments.pay(checkout, request.paymentMethodId, true));
   }
 
   /** Endpoint 2: confirms a payment of the caller's after the bank's confirmation step. */
   async confirm(caller: Caller, intentId: string): Promise<PayIntentResponse> {
-    const checkout = this.ownByIntent(caller, intentId);
+    const checkout = await this.ownByIntent(caller, intentId);
     const intent =
       checkout.state === "open"
         ? await this.parts.payments.confirmAfterBank(checkout, intentId)
@@ -149,7 +149,7 @@ export class Checkout {
   /** Tries a saved card on the checkout's payment, or tells how the checkout's payment ended. */
   async placeOrder(caller: Caller, request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
     const { payment } = request;
-    let checkout = this.payable(caller, request.checkoutId);
+    let checkout = await this.payable(caller, request.checkoutId);
     if ("paymentIntentId" in payment) {
       if (checkout.intentId !== payment.paymentIntentId)
         throw paymentNotUsable("This payment was made for another order.");
@@ -161,24 +161,24 @@ export class Checkout {
       return this.endAnswer(checkout);
     }
     if (checkout.state !== "open") return this.endAnswer(checkout);
-    const card = this.parts.store.get(`paytokens/${payment.savedCardId}`)?.data;
+    const card = (await this.parts.store.get(`paytokens/${payment.savedCardId}`))?.data;
     if (card === undefined || card.uid !== caller.uid || typeof card.token !== "string") {
       throw paymentNotUsable("No saved card of yours has this id.");
     }
-    this.checkStillAsPriced(checkout);
+    await this.checkStillAsPriced(checkout);
     const intent = await this.parts.payments.pay(checkout, card.token, false);
     throwUnlessUnderWay(intent);
     if (intent.status === "requires_action") {
       return { result: "requires_action", clientSecret: intent.clientSecret, paymentIntentId: intent.id };
     }
-    return this.endAnswer(this.parts.checkouts.require(checkout.id));
+    return this.endAnswer(await this.parts.checkouts.require(checkout.id));
   }
 
   /** How the caller's payments ended since they were last told, and which are still being checked. */
-  news(caller: Caller): PaymentNewsItem[] {
+  async news(caller: Caller): Promise<PaymentNewsItem[]> {
     const { checkouts } = this.parts;
-    const untold = checkouts.untold(caller.uid);
-    checkouts.markTold(untold.filter((checkout) => checkout.state !== "open").map((checkout) => checkout.id));
+    const untold = await checkouts.untold(caller.uid);
+    await checkouts.markTold(untold.filter((checkout) => checkout.state !== "open").map((checkout) => checkout.id));
     return untold.map((checkout): PaymentNewsItem => {
       if (checkout.state === "open") return { kind: "checking" };
       if (checkout.state === "refunded") return { kind: "refunded" };
@@ -189,27 +189,27 @@ export class Checkout {
 
   /** Keeps the card of a payment that went through as one of the caller's saved cards. */
   async keepCard(caller: Caller, intentId: string): Promise<KeepCardResponse> {
-    this.ownByIntent(caller, intentId);
+    await this.ownByIntent(caller, intentId);
     const intent = await this.parts.processor.retrieve(intentId);
     if (intent.status !== "succeeded" || intent.paymentMethodId === null) {
       throw paymentNotUsable("Only the card of a payment that went through can be kept.");
     }
     const token = intent.paymentMethodId;
     const { store } = this.parts;
-    const kept = store.query({
+    const [kept] = await store.query({
       collection: "paytokens",
       where: [
         { field: "uid", op: "==", value: caller.uid },
         { field: "token", op: "==", value: token },
       ],
       limit: 1,
-    })[0];
+    });
     const keptPanmask = kept?.data.panmask;
     if (kept !== undefined && typeof keptPanmask === "string") return { id: kept.id, panmask: keptPanmask };
     const card = await this.parts.processor.card(token);
     const id = randomBytes(10).toString("hex");
     const panmask = `**** **** **** ${card.last4}`;
-    store.set(`paytokens/${id}`, {
+    await store.set(`paytokens/${id}`, {
       id,
       name: card.brand,
       panmask,
@@ -221,9 +221,9 @@ export class Checkout {
   }
 
   /** Refuses to charge a checkout whose lines are short now or whose total changed since it was made. */
-  private checkStillAsPriced(checkout: CardCheckout): void {
+  private async checkStillAsPriced(checkout: CardCheckout): Promise<void> {
     if (checkout.order === null) throw new Error(`checkout ${checkout.id} keeps no order`);
-    const priced = priceBasket(this.parts.store, checkout.order);
+    const priced = await priceBasket(this.parts.store, checkout.order);
     if (priced.shortage !== null) {
       throw new OrderRefusal(SHOP_ERRORS.shortage, "Some units of the basket are no longer in stock.", priced.shortage);
     }
@@ -233,16 +233,16 @@ export class Checkout {
   }
 
   /** How an ended checkout ended, as place-order answers it; the member is told there. */
-  private endAnswer(checkout: CardCheckout): PlaceOrderResponse {
+  private async endAnswer(checkout: CardCheckout): Promise<PlaceOrderResponse> {
     if (checkout.state === "open") throw paymentNotUsable("This payment has not gone through.");
     if (checkout.state === "dropped") throw this.changed();
-    this.parts.checkouts.markTold([checkout.id]);
+    await this.parts.checkouts.markTold([checkout.id]);
     if (checkout.state === "placed") return this.placedAnswer(checkout);
     return this.refundedAnswer(readRefund(checkout.outcome));
   }
 
-  private placedAnswer(checkout: CardCheckout): Extract<PlaceOrderResponse, { result: "placed" }> {
-    this.parts.checkouts.markTold([checkout.id]);
+  private async placedAnswer(checkout: CardCheckout): Promise<Extract<PlaceOrderResponse, { result: "placed" }>> {
+    await this.parts.checkouts.markTold([checkout.id]);
     return {
       result: "placed",
       orderId: checkout.id,
@@ -266,8 +266,8 @@ export class Checkout {
   }
 
   /** The caller's checkout of an order; paying a dropped one is refused. */
-  private payable(caller: Caller, checkoutId: string): CardCheckout {
-    const checkout = this.parts.checkouts.get(checkoutId);
+  private async payable(caller: Caller, checkoutId: string): Promise<CardCheckout> {
+    const checkout = await this.parts.checkouts.get(checkoutId);
     if (checkout === null || checkout.uid !== caller.uid || checkout.kind !== "order") {
       throw paymentNotUsable("No checkout of yours has this id.");
     }
@@ -275,8 +275,8 @@ export class Checkout {
     return checkout;
   }
 
-  private ownByIntent(caller: Caller, intentId: string): CardCheckout {
-    const checkout = this.parts.checkouts.byIntent(intentId);
+  private async ownByIntent(caller: Caller, intentId: string): Promise<CardCheckout> {
+    const checkout = await this.parts.checkouts.byIntent(intentId);
     if (checkout === null || checkout.uid !== caller.uid) throw paymentNotUsable("No payment of yours has this id.");
     return checkout;
   }

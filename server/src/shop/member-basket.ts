@@ -7,15 +7,15 @@ import type { DocumentStore } from "../store/document-store.js";
 
 const basketPath = (uid: string): string => `${BASKETS}/${uid}`;
 
-function storedEntries(store: DocumentStore, uid: string): BasketEntry[] | null {
+async function storedEntries(store: DocumentStore, uid: string): Promise<BasketEntry[] | null> {
   const path = basketPath(uid);
-  const stored = store.get(path);
+  const stored = await store.get(path);
   return stored === null ? null : readBasketEntries(path, stored.data);
 }
 
 /** The member's basket as order entries; empty when they have none. Throws naming the field of a stored basket that does not read. */
-export function memberBasket(store: DocumentStore, uid: string): OrderEntry[] {
-  return (storedEntries(store, uid) ?? []).map((entry) => ({
+export async function memberBasket(store: DocumentStore, uid: string): Promise<OrderEntry[]> {
+  return ((await storedEntries(store, uid)) ?? []).map((entry) => ({
     uniqueId: entry.uniqueId,
     productId: entry.productId,
     variation: entry.productVariation,
@@ -51,11 +51,16 @@ function withoutBought(entry: BasketEntry, bought: readonly OrderEntry[]): Baske
  * keeps whatever was added since the checkout read it. Meant to run inside
  * the order's transaction, so the order and the emptied basket commit together.
  */
-export function removeBought(store: DocumentStore, uid: string, bought: readonly OrderEntry[], now: number): void {
-  store.transaction(() => {
-    const entries = storedEntries(store, uid);
+export async function removeBought(
+  store: DocumentStore,
+  uid: string,
+  bought: readonly OrderEntry[],
+  now: number,
+): Promise<void> {
+  await store.transaction(async () => {
+    const entries = await storedEntries(store, uid);
     if (entries === null) return;
     const left = entries.flatMap((entry) => withoutBought(entry, bought));
-    store.set(basketPath(uid), { entries: left, timestamp: now });
+    await store.set(basketPath(uid), { entries: left, timestamp: now });
   });
 }

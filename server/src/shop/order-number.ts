@@ -9,9 +9,9 @@ const COUNTER_PATH = "shop-counters/orders";
  * among written orders, without gaps. The first use starts after the orders
  * already stored (the count the app used to number them by).
  */
-export function takeOrderNumber(store: DocumentStore): string {
-  const stored = store.get(COUNTER_PATH)?.data.last;
-  const last = typeof stored === "number" ? stored : store.count({ collection: "orders" });
-  store.set(COUNTER_PATH, { last: last + 1 });
+export async function takeOrderNumber(store: DocumentStore): Promise<string> {
+  const stored = (await store.get(COUNTER_PATH))?.data.last;
+  const last = typeof stored === "number" ? stored : await store.count({ collection: "orders" });
+  await store.set(COUNTER_PATH, { last: last + 1 });
   return `NRV ${last + 1}`;
 }

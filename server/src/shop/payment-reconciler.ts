@@ -37,8 +37,9 @@ export class PaymentReconciler {
 
   /** Runs now and then every `everyMs`, telling `log` what it finished; gives the stop, which waits for a look under way. */
   start(log: FastifyBaseLogger): () => Promise<void> {
+    // A look that fails (the database or the processor away) is logged; the next one tries again.
     const tick = (): void => {
-      this.runOnce(log).catch((err: unknown) => log.error({ err }, "reconciling card payments failed"));
+      void this.runOnce(log).catch((err: unknown) => log.error({ err }, "reconciling card payments failed"));
     };
     tick();
     const timer = setInterval(tick, this.parts.everyMs);
@@ -61,17 +62,17 @@ export class PaymentReconciler {
   /** Finishes the checkout of a payment the processor told us about, whoever's turn it is; throws when it cannot yet. */
   async paymentMoved(intentId: string): Promise<void> {
     const { checkouts, processor, payments, now } = this.parts;
-    const known = checkouts.byIntent(intentId);
+    const known = await checkouts.byIntent(intentId);
     // A process stopped before it recorded the payment's id: the payment names its checkout.
-    const checkout = known ?? checkouts.get((await processor.retrieve(intentId)).metadata.checkoutId ?? "");
+    const checkout = known ?? (await checkouts.get((await processor.retrieve(intentId)).metadata.checkoutId ?? ""));
     if (checkout !== null) await payments.reconcile(checkout, now());
   }
 
   private async look(log: FastifyBaseLogger): Promise<number> {
     const { checkouts, everyMs } = this.parts;
-    if (!this.takeTurn(everyMs * 3)) return 0;
+    if (!(await this.takeTurn(everyMs * 3))) return 0;
     // Work in hand left for two looks is taken as left by a process that stopped or a call that failed.
-    const unfinished = checkouts.unfinished(everyMs * 2, WAITING_IDLE_MS, BATCH);
+    const unfinished = await checkouts.unfinished(everyMs * 2, WAITING_IDLE_MS, BATCH);
     for (const checkout of unfinished) await this.finish(checkout, log);
     return unfinished.length;
   }
@@ -87,10 +88,10 @@ export class PaymentReconciler {
   }
 
   /** Takes or keeps the reconciler's turn for `ttlMs`; false while another process holds it. */
-  private takeTurn(ttlMs: number): boolean {
+  private async takeTurn(ttlMs: number): Promise<boolean> {
     const { db, holder, now } = this.parts;
     const at = now();
-    const row = db.get<{ holder: string }>(
+    const row = await db.get<{ holder: string }>(
       `INSERT INTO payment_reconciler (id, holder, until) VALUES (1, ?, ?)
        ON CONFLICT (id) DO UPDATE SET holder = excluded.holder, until = excluded.until
        WHERE payment_reconciler.until < ? OR payment_reconciler.holder = excluded.holder

@@ -72,7 +72,7 @@ export function shopRoutes(store: DocumentStore, cards: CardPayments | null): (a
       { schema: { response: { 200: paymentNewsResponseSchema } } },
       async (request) => {
         const caller = signedIn(request);
-        return { news: ready().checkout.news(caller) };
+        return { news: await ready().checkout.news(caller) };
       },
     );
     app.post<{ Body: PlaceOrderRequest; Reply: PlaceOrderResponse }>(

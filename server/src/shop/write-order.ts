@@ -14,12 +14,12 @@ export type WriteOutcome =
   | { result: "amount_changed"; sumaTotala: number };
 
 /** The product's "variations" with the lines' units taken from their options. */
-function takeStock(store: DocumentStore, lines: readonly PricedLine[]): void {
+async function takeStock(store: DocumentStore, lines: readonly PricedLine[]): Promise<void> {
   const byProduct = new Map<string, PricedLine[]>();
   for (const line of lines)
     byProduct.set(line.option.productPath, [...(byProduct.get(line.option.productPath) ?? []), line]);
   for (const [path, productLines] of byProduct) {
-    const stored = store.get(path)?.data.variations;
+    const stored = (await store.get(path))?.data.variations;
     if (!Array.isArray(stored)) throw new Error(`${path} lost its variations inside the order's transaction`);
     const variations: Value[] = structuredClone(stored);
     for (const { option, quantity } of productLines) {
@@ -30,12 +30,12 @@ function takeStock(store: DocumentStore, lines: readonly PricedLine[]): void {
       if (!isMap(target) || typeof stock !== "number") throw new Error(`${path}: option moved inside the transaction`);
       target.istok = stock - quantity;
     }
-    store.update(path, { variations });
+    await store.update(path, { variations });
   }
 }
 
-function existingOrder(store: DocumentStore, uid: string, orderId: string): WriteOutcome | null {
-  const data = store.get(`orders/${orderId}`)?.data;
+async function existingOrder(store: DocumentStore, uid: string, orderId: string): Promise<WriteOutcome | null> {
+  const data = (await store.get(`orders/${orderId}`))?.data;
   if (data === undefined) return null;
   if (data.user !== uid || typeof data.orderNumber !== "string" || typeof data.sumaTotala !== "number") {
     throw paymentNotUsable("This order id is taken.");
@@ -58,17 +58,17 @@ export function writeOrder(
   request: KeptOrder,
   paidMinor: number,
   now: number,
-): WriteOutcome {
-  return store.transaction(() => {
-    const placed = existingOrder(store, uid, orderId);
+): Promise<WriteOutcome> {
+  return store.transaction(async (): Promise<WriteOutcome> => {
+    const placed = await existingOrder(store, uid, orderId);
     if (placed !== null) return placed;
-    const priced = priceBasket(store, request);
+    const priced = await priceBasket(store, request);
     if (priced.shortage !== null) return { result: "shortage", shortage: priced.shortage };
     const { quote } = priced;
     if (toMinor(quote.sumaTotala) !== paidMinor) return { result: "amount_changed", sumaTotala: quote.sumaTotala };
 
-    takeStock(store, priced.lines);
-    const orderNumber = takeOrderNumber(store);
+    await takeStock(store, priced.lines);
+    const orderNumber = await takeOrderNumber(store);
     const order: DocumentData = {
       id: orderId,
       timestamp: now,
@@ -83,8 +83,8 @@ export function writeOrder(
       subTotal: quote.subTotal,
       adresa: request.adresa,
     };
-    store.set(`orders/${orderId}`, order);
-    removeBought(store, uid, request.entries, now);
+    await store.set(`orders/${orderId}`, order);
+    await removeBought(store, uid, request.entries, now);
     return { result: "placed", orderId, orderNumber, sumaTotala: quote.sumaTotala };
   });
 }

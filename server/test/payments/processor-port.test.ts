@@ -37,10 +37,10 @@ interface Subject {
   /** A payment method whose card behaves as `kind`. */
   card(kind: CardKind): string;
   /** The member's answer at the bank's step of a payment in "requires_action". */
-  bankStep(intent: PaymentIntent, approve: boolean): void;
+  bankStep(intent: PaymentIntent, approve: boolean): Promise<void>;
   /** Payments that went through, in all. */
-  succeeded(): number;
-  isRefunded(intentId: string): boolean;
+  succeeded(): Promise<number>;
+  isRefunded(intentId: string): Promise<boolean>;
   /** Cards tried on a payment (declined or paid), replays not counted. */
   tries(intentId: string): Promise<number>;
   close(): Promise<void>;
@@ -54,21 +54,21 @@ interface Delivery {
   signature: string;
 }
 
-function simulatedTables(): { sql: SqlDatabase; close(): void } {
-  const location: StoreLocation = newStoreLocation();
-  const tables = openServerTables(location.dataDir, location.databaseUrl);
+async function simulatedTables(): Promise<{ sql: SqlDatabase; close(): Promise<void> }> {
+  const location: StoreLocation = await newStoreLocation();
+  const tables = await openServerTables(location.dataDir, location.databaseUrl);
   return {
     sql: tables.sql,
-    close() {
-      tables.close();
-      location.remove();
+    async close() {
+      await tables.close();
+      await location.remove();
     },
   };
 }
 
 async function simulatedSubject(): Promise<Subject & { simulated: SimulatedProcessor; deliveries: Delivery[] }> {
-  const tables = simulatedTables();
-  const simulated = new SimulatedProcessor(tables.sql, Date.now, { webhookSecret: WEBHOOK_SECRET });
+  const tables = await simulatedTables();
+  const simulated = await SimulatedProcessor.open(tables.sql, Date.now, { webhookSecret: WEBHOOK_SECRET });
   const deliveries: Delivery[] = [];
   simulated.deliverEventsTo((body, signature) => deliveries.push({ body, signature }));
   const methods: Record<CardKind, string> = {
@@ -83,12 +83,12 @@ async function simulatedSubject(): Promise<Subject & { simulated: SimulatedProce
     simulated,
     deliveries,
     card: (kind) => methods[kind],
-    bankStep: (intent, approve) => {
-      simulated.completeNextAction(intent.clientSecret, approve);
+    bankStep: async (intent, approve) => {
+      await simulated.completeNextAction(intent.clientSecret, approve);
     },
-    succeeded: () => simulated.ledger().succeeded,
-    isRefunded: (intentId) =>
-      tables.sql.get<{ refunded: number }>("SELECT refunded FROM sim_payment_intents WHERE id = ?", [intentId])
+    succeeded: async () => (await simulated.ledger()).succeeded,
+    isRefunded: async (intentId) =>
+      (await tables.sql.get<{ refunded: number }>("SELECT refunded FROM sim_payment_intents WHERE id = ?", [intentId]))
         ?.refunded === 1,
     // Each card tried on a payment tells of its outcome in one event.
     async tries(intentId) {
@@ -100,7 +100,7 @@ async function simulatedSubject(): Promise<Subject & { simulated: SimulatedProce
     async close() {
       simulated.deliverEventsTo(null);
       await settle();
-      tables.close();
+      await tables.close();
     },
   };
 }
@@ -125,9 +125,9 @@ async function stripeSubject(): Promise<Subject & { standIn: StripeStandIn; stri
     standIn,
     stripe,
     card: (kind) => methods[kind],
-    bankStep: (intent, approve) => standIn.bankStep(intent.id, approve),
-    succeeded: () => standIn.succeededCount(),
-    isRefunded: (intentId) => standIn.isRefunded(intentId),
+    bankStep: async (intent, approve) => standIn.bankStep(intent.id, approve),
+    succeeded: async () => standIn.succeededCount(),
+    isRefunded: async (intentId) => standIn.isRefunded(intentId),
     tries: async (intentId) => standIn.tries(intentId),
     close: () => standIn.stop(),
   };
@@ -206,7 +206,7 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
       paymentMethodId: subject.card("pays"),
     });
     expect(await processor.retrieve(intent.id)).toMatchObject({ status: "succeeded", amountMinor: 11300 });
-    expect(subject.succeeded()).toBe(1);
+    expect(await subject.succeeded()).toBe(1);
     expect(await subject.tries(intent.id)).toBe(3);
   });
 
@@ -226,7 +226,7 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
     expect(await tryCard(intent, "declines", key)).toEqual(first);
     expect(await processor.retrieve(intent.id)).toMatchObject({ status: "succeeded", failure: null });
     expect(await subject.tries(intent.id)).toBe(2);
-    expect(subject.succeeded()).toBe(1);
+    expect(await subject.succeeded()).toBe(1);
   });
 
   it("leaves a payment that went through as it is when another card, or the same, is tried on it", async () => {
@@ -243,7 +243,7 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
       });
     }
     expect(await processor.confirm(intent.id, `confirm-${randomUUID()}`)).toMatchObject({ status: "succeeded" });
-    expect(subject.succeeded()).toBe(1);
+    expect(await subject.succeeded()).toBe(1);
     expect(await subject.tries(intent.id)).toBe(1);
   });
 
@@ -252,21 +252,21 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
     const asked = await tryCard(intent, "asksBank", `attempt-${randomUUID()}`, true);
     expect(asked).toMatchObject({ id: intent.id, status: "requires_action", failure: null });
     expect(asked.clientSecret).toBe(intent.clientSecret);
-    subject.bankStep(asked, true);
+    await subject.bankStep(asked, true);
     expect(await processor.retrieve(intent.id)).toMatchObject({ status: "requires_confirmation" });
     const confirmed = await processor.confirm(intent.id, `confirm-${randomUUID()}`);
     expect(confirmed).toMatchObject({ status: "succeeded", paymentMethodId: subject.card("asksBank") });
-    expect(subject.succeeded()).toBe(1);
+    expect(await subject.succeeded()).toBe(1);
   });
 
   it("answers a refused bank step with its failure, and takes another card on the same payment", async () => {
     const intent = await newIntent();
     const asked = await tryCard(intent, "asksBank");
-    subject.bankStep(asked, false);
+    await subject.bankStep(asked, false);
     const refused = await processor.confirm(intent.id, `confirm-${randomUUID()}`);
     expect(refused).toMatchObject({ status: "requires_payment_method", failure: { code: "authentication_failed" } });
     expect(await tryCard(intent, "pays")).toMatchObject({ id: intent.id, status: "succeeded", failure: null });
-    expect(subject.succeeded()).toBe(1);
+    expect(await subject.succeeded()).toBe(1);
   });
 
   it("cancels a payment not gone through, after which no card is taken on it", async () => {
@@ -276,7 +276,7 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
     expect(canceled).toMatchObject({ id: intent.id, status: "canceled" });
     expect(await tryCard(intent, "pays")).toMatchObject({ id: intent.id, status: "canceled" });
     expect(await processor.cancel(intent.id, `cancel-${randomUUID()}`)).toMatchObject({ status: "canceled" });
-    expect(subject.succeeded()).toBe(0);
+    expect(await subject.succeeded()).toBe(0);
   });
 
   it("cancels a payment waiting for the bank's step", async () => {
@@ -284,7 +284,7 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
     await tryCard(intent, "asksBank");
     expect(await processor.cancel(intent.id, `cancel-${randomUUID()}`)).toMatchObject({ status: "canceled" });
     expect(await processor.confirm(intent.id, `confirm-${randomUUID()}`)).toMatchObject({ status: "canceled" });
-    expect(subject.succeeded()).toBe(0);
+    expect(await subject.succeeded()).toBe(0);
   });
 
   it("answers a cancellation of a payment that went through with the payment, still gone through", async () => {
@@ -294,7 +294,7 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
     expect(await processor.cancel(intent.id, key)).toMatchObject({ id: intent.id, status: "succeeded" });
     expect(await processor.cancel(intent.id, key)).toMatchObject({ status: "succeeded" });
     expect(await processor.retrieve(intent.id)).toMatchObject({ status: "succeeded" });
-    expect(subject.succeeded()).toBe(1);
+    expect(await subject.succeeded()).toBe(1);
   });
 
   it("refunds a payment that went through, once, and refuses to refund one that did not", async () => {
@@ -303,13 +303,13 @@ describe.each(SUBJECTS)("the card processor port: $name", ({ start }) => {
     const key = `refund-${intent.id}`;
     await processor.refund(intent.id, key);
     await processor.refund(intent.id, key);
-    expect(subject.isRefunded(intent.id)).toBe(true);
+    expect(await subject.isRefunded(intent.id)).toBe(true);
     expect(await processor.retrieve(intent.id)).toMatchObject({ status: "succeeded" });
 
     const unpaid = await newIntent();
     await tryCard(unpaid, "declines");
     await expect(processor.refund(unpaid.id, `refund-${unpaid.id}`)).rejects.toThrow();
-    expect(subject.isRefunded(unpaid.id)).toBe(false);
+    expect(await subject.isRefunded(unpaid.id)).toBe(false);
   });
 
   it("answers an unknown payment and an unknown card as bad input", async () => {
@@ -445,7 +445,7 @@ describe("the simulated processor's webhook events", () => {
     });
     await settle();
     expect(subject.deliveries).toHaveLength(3);
-    expect(simulated.ledger()).toEqual({ intents: 1, succeeded: 1, refunded: 1 });
+    expect(await simulated.ledger()).toEqual({ intents: 1, succeeded: 1, refunded: 1 });
   });
 
   it("tells of a payment that failed after the bank's step, and of a refused step", async () => {
@@ -459,7 +459,7 @@ describe("the simulated processor's webhook events", () => {
         metadata: {},
       });
     const poor = await make("checkout-bank-1");
-    const paymentMethodId = simulated.createPaymentMethod({
+    const paymentMethodId = await simulated.createPaymentMethod({
       number: "4000008260003178",
       expMonth: 12,
       expYear: 2099,
@@ -471,7 +471,7 @@ describe("the simulated processor's webhook events", () => {
       idempotencyKey: "attempt-bank-1",
     });
     expect(asked.status).toBe("requires_action");
-    simulated.completeNextAction(asked.clientSecret, true);
+    await simulated.completeNextAction(asked.clientSecret, true);
     expect(await simulated.confirm(poor.id, "confirm-bank-1")).toMatchObject({
       status: "requires_payment_method",
       failure: { code: "insufficient_funds" },
@@ -483,7 +483,7 @@ describe("the simulated processor's webhook events", () => {
       saveCard: false,
       idempotencyKey: "attempt-bank-2",
     });
-    expect(simulated.completeNextAction(asked2.clientSecret, false)).toMatchObject({
+    expect(await simulated.completeNextAction(asked2.clientSecret, false)).toMatchObject({
       status: "requires_payment_method",
       failure: { code: "authentication_failed" },
     });
@@ -492,14 +492,14 @@ describe("the simulated processor's webhook events", () => {
       expect.objectContaining({ kind: "payment_failed", intentId: poor.id }),
       expect.objectContaining({ kind: "payment_failed", intentId: refused.id }),
     ]);
-    expect(simulated.ledger()).toEqual({ intents: 2, succeeded: 0, refunded: 0 });
+    expect(await simulated.ledger()).toEqual({ intents: 2, succeeded: 0, refunded: 0 });
   });
 
   it("without a set secret, signs with one of its own that every processor on the same tables shares", async () => {
-    const tables = simulatedTables();
+    const tables = await simulatedTables();
     try {
-      const first = new SimulatedProcessor(tables.sql);
-      const second = new SimulatedProcessor(tables.sql);
+      const first = await SimulatedProcessor.open(tables.sql);
+      const second = await SimulatedProcessor.open(tables.sql);
       const deliveries: Delivery[] = [];
       first.deliverEventsTo((body, signature) => deliveries.push({ body, signature }));
       const intent = await first.createIntent({
@@ -523,10 +523,10 @@ describe("the simulated processor's webhook events", () => {
           idempotencyKey: "a-1",
         }),
       ).toMatchObject({ status: "succeeded" });
-      expect(second.ledger()).toEqual({ intents: 1, succeeded: 1, refunded: 0 });
+      expect(await second.ledger()).toEqual({ intents: 1, succeeded: 1, refunded: 0 });
       first.deliverEventsTo(null);
     } finally {
-      tables.close();
+      await tables.close();
     }
   });
 
@@ -726,12 +726,12 @@ describe("the simulated processor's tables", () => {
         5,
       );
       migrate(db);
-      const simulated = new SimulatedProcessor(new SqliteSql(db));
+      const simulated = await SimulatedProcessor.open(new SqliteSql(db));
       expect(await simulated.retrieve("pi_sim_old")).toMatchObject({
         status: "succeeded",
         paymentMethodId: "pm_card_visa",
       });
-      expect(simulated.ledger()).toEqual({ intents: 1, succeeded: 1, refunded: 1 });
+      expect(await simulated.ledger()).toEqual({ intents: 1, succeeded: 1, refunded: 1 });
       const made = await simulated.createIntent({
         amountMinor: 100,
         currency: "ron",

@@ -32,9 +32,9 @@ beforeEach(async () => {
     NORVALA_STRIPE_WEBHOOK_SECRET: "whsec_standIn",
     NORVALA_STRIPE_API_URL: standIn.url,
   });
-  stockShop(server);
-  ana = member(server, "+40722111101");
-  fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+  await stockShop(server);
+  ana = await member(server, "+40722111101");
+  await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
 });
 afterEach(async () => {
   await server.stop();
@@ -53,9 +53,9 @@ describe("the Stripe adapter against the processor's API", () => {
     expect(created?.authorization).toBe(`Bearer ${SECRET_KEY}`);
     expect(created?.idempotencyKey).toContain(checkoutId);
     expect(created?.params).toMatchObject({ amount: "11300", currency: "ron", "metadata[checkoutId]": checkoutId });
-    expect(ordersOf(server, ana.uid).map((o) => o.data.orderNumber)).toEqual(["NRV 1"]);
-    expect(stockOf(server, 0, 0)).toBe(8);
-    expect(basketOf(server, ana.uid)).toEqual([]);
+    expect((await ordersOf(server, ana.uid)).map((o) => o.data.orderNumber)).toEqual(["NRV 1"]);
+    expect(await stockOf(server, 0, 0)).toBe(8);
+    expect(await basketOf(server, ana.uid)).toEqual([]);
     expect(standIn.intentCount()).toBe(1);
   });
 
@@ -73,7 +73,7 @@ describe("the Stripe adapter against the processor's API", () => {
     expect(paid).toMatchObject({ status: "succeeded" });
     expect(standIn.intentCount()).toBe(1);
     expect(standIn.succeededCount()).toBe(1);
-    expect(ordersOf(server, ana.uid)).toHaveLength(1);
+    expect(await ordersOf(server, ana.uid)).toHaveLength(1);
   });
 
   it("a processor that cannot be reached is told as such, nothing charged and nothing written", async () => {
@@ -82,7 +82,7 @@ describe("the Stripe adapter against the processor's API", () => {
     const paying = await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 113, checkoutId);
     expect(paying.status).toBe(503);
     expect(await json(paying)).toMatchObject({ error: { code: "processor_unreachable" }, charged: false });
-    expect(ordersOf(server, ana.uid)).toHaveLength(0);
+    expect(await ordersOf(server, ana.uid)).toHaveLength(0);
     standIn.restore("POST /v1/payment_intents");
     const paid = await json(await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 113, checkoutId));
     expect(paid).toMatchObject({ status: "succeeded" });

@@ -23,8 +23,8 @@ let ana: { uid: string; cookie: string };
 
 beforeEach(async () => {
   server = await startTestServer({ NORVALA_RECONCILE_MS: "50" });
-  stockShop(server);
-  ana = member(server, "+40722111001");
+  await stockShop(server);
+  ana = await member(server, "+40722111001");
 });
 afterEach(async () => server.stop());
 
@@ -54,7 +54,7 @@ describe("the server's figures", () => {
   });
 
   it("a checkout names the first short item of the basket with the server's stock", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1), entry("Albastru", "S", 5, "100000000000002")]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1), entry("Albastru", "S", 5, "100000000000002")]);
     const body = await json(await server.post(SHOP_API.checkout, delivery("ridicare"), ana.cookie));
     expect(body).toEqual({
       result: "shortage",
@@ -79,18 +79,18 @@ describe("the server's figures", () => {
 
 describe("one checkout, one payment", () => {
   it("paying writes one order with the next number, takes the stock and exactly the bought lines", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
     const { checkoutId, sumaTotala } = await checkoutOf(server, ana.cookie);
     expect(sumaTotala).toBe(113);
     const paid = await pay(checkoutId, 113);
     expect(paid.body).toMatchObject({ status: "succeeded" });
     // Placed before the answer: a reload, back or a closed tab finds the order and an empty basket.
-    expect(ordersOf(server, ana.uid).map((o) => o.data)).toEqual([
+    expect((await ordersOf(server, ana.uid)).map((o) => o.data)).toEqual([
       expect.objectContaining({ id: checkoutId, orderNumber: "NRV 1", sumaTotala: 113, status: "trimisa" }),
     ]);
-    expect(basketOf(server, ana.uid)).toEqual([]);
-    expect(stockOf(server, 0, 0)).toBe(8);
-    expect(server.store.get(`users/${ana.uid}`)?.data.cnp).toBe("1900101123456");
+    expect(await basketOf(server, ana.uid)).toEqual([]);
+    expect(await stockOf(server, 0, 0)).toBe(8);
+    expect((await server.store.get(`users/${ana.uid}`))?.data.cnp).toBe("1900101123456");
 
     const told = await json(
       await server.post(
@@ -103,17 +103,17 @@ describe("one checkout, one payment", () => {
   });
 
   it("paying a paid checkout again, with any card, answers its payment and charges nothing more", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     const first = await pay(checkoutId, 64);
     const again = await pay(checkoutId, 64, CARDS.insufficient);
     expect(again.body).toMatchObject({ status: "succeeded", paymentIntentId: first.body.paymentIntentId });
-    expect(ordersOf(server, ana.uid)).toHaveLength(1);
-    expect(ledger()).toMatchObject({ succeeded: 1 });
+    expect(await ordersOf(server, ana.uid)).toHaveLength(1);
+    expect(await ledger()).toMatchObject({ succeeded: 1 });
   });
 
   it("a declined card, then another card: one payment, charged once", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     const declined = await pay(checkoutId, 64, CARDS.declined);
     expect(declined.status).toBe(402);
@@ -122,24 +122,25 @@ describe("one checkout, one payment", () => {
     expect(insufficient.body).toMatchObject({ error: { code: "insufficient_funds" } });
     const paid = await pay(checkoutId, 64);
     expect(paid.body).toMatchObject({ status: "succeeded" });
-    expect(ledger()).toMatchObject({ intents: 1, succeeded: 1 });
-    expect(ordersOf(server, ana.uid)).toHaveLength(1);
+    expect(await ledger()).toMatchObject({ intents: 1, succeeded: 1 });
+    expect(await ordersOf(server, ana.uid)).toHaveLength(1);
   });
 
-  it("the same basket asked twice (a second tab, a double tap) is one checkout; a changed one is new", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
-    const first = await checkoutOf(server, ana.cookie);
+  it("the same basket asked twice (a second tab, a double tap, both at once) is one checkout; a changed one is new", async () => {
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    const [first, atOnce] = await Promise.all([checkoutOf(server, ana.cookie), checkoutOf(server, ana.cookie)]);
+    expect(atOnce.checkoutId).toBe(first.checkoutId);
     expect((await checkoutOf(server, ana.cookie)).checkoutId).toBe(first.checkoutId);
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
     const changed = await checkoutOf(server, ana.cookie);
     expect(changed.checkoutId).not.toBe(first.checkoutId);
     const old = await pay(first.checkoutId, 64);
     expect(old.body).toMatchObject({ error: { code: "checkout_changed" } });
-    expect(ledger()).toMatchObject({ succeeded: 0 });
+    expect(await ledger()).toMatchObject({ succeeded: 0 });
   });
 
   it("after one tab paid, the other tab's basket is empty and its checkout answers the order", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     await pay(checkoutId, 64);
     const second = await server.post(SHOP_API.checkout, delivery(), ana.cookie);
@@ -148,50 +149,50 @@ describe("one checkout, one payment", () => {
       await server.post(SHOP_API.placeOrder, { checkoutId, payment: { savedCardId: "none" } }, ana.cookie),
     );
     expect(placed).toMatchObject({ result: "placed", orderNumber: "NRV 1" });
-    expect(ledger()).toMatchObject({ succeeded: 1 });
+    expect(await ledger()).toMatchObject({ succeeded: 1 });
   });
 
   it("a line added after the checkout stays in the basket when the order is placed", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1), entry("Albastru", "S", 1, "100000000000002")]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1), entry("Albastru", "S", 1, "100000000000002")]);
     // Paying the checkout of the old basket is refused: the basket changed; the new checkout is paid.
     const next = await checkoutOf(server, ana.cookie);
     expect(next.checkoutId).not.toBe(checkoutId);
     await pay(next.checkoutId, 113);
-    expect(basketOf(server, ana.uid)).toEqual([]);
-    expect(ordersOf(server, ana.uid)).toHaveLength(1);
+    expect(await basketOf(server, ana.uid)).toEqual([]);
+    expect(await ordersOf(server, ana.uid)).toHaveLength(1);
   });
 
   it("refuses an amount other than the checkout's total, and stock gone before paying, charging nothing", async () => {
-    fillBasket(server, ana.uid, [entry("Albastru", "S", 2)]);
+    await fillBasket(server, ana.uid, [entry("Albastru", "S", 2)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     expect((await pay(checkoutId, 1)).body).toMatchObject({ error: { code: "amount_mismatch" } });
-    stockShop(server, { rosu: 10, albastru: 1 });
+    await stockShop(server, { rosu: 10, albastru: 1 });
     const short = await pay(checkoutId, 113);
     expect(short.status).toBe(409);
     expect(short.body).toMatchObject({ error: { code: "shortage" }, shortage: { stock: 1, excess: 1 } });
-    expect(ledger()).toMatchObject({ succeeded: 0 });
+    expect(await ledger()).toMatchObject({ succeeded: 0 });
   });
 
   it("another member can neither pay nor read someone's checkout", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
-    const ion = member(server, "+40722111002");
+    const ion = await member(server, "+40722111002");
     const pm = await paymentMethod(server, ion.cookie, CARDS.pays);
     const response = await payMethod(server, ion.cookie, pm, 64, checkoutId);
     expect(await json(response)).toMatchObject({ error: { code: "payment_not_usable" } });
-    expect(ledger()).toMatchObject({ intents: 0 });
+    expect(await ledger()).toMatchObject({ intents: 0 });
   });
 });
 
 describe("the bank's step and a saved card", () => {
   it("the confirmation card pays after the bank's step and the second endpoint, once", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     const asked = await pay(checkoutId, 64, CARDS.confirms);
     expect(asked.body).toMatchObject({ requiresAction: true });
-    expect(ordersOf(server, ana.uid)).toHaveLength(0);
+    expect(await ordersOf(server, ana.uid)).toHaveLength(0);
     await server.post(
       SHOP_API.simulatedNextAction,
       { clientSecret: asked.body.clientSecret, approve: true },
@@ -203,15 +204,15 @@ describe("the bank's step and a saved card", () => {
       ),
     );
     for (const confirmation of confirmations) expect(await json(confirmation)).toEqual({ status: "succeeded" });
-    expect(ordersOf(server, ana.uid)).toHaveLength(1);
-    expect(ledger()).toMatchObject({ succeeded: 1 });
+    expect(await ordersOf(server, ana.uid)).toHaveLength(1);
+    expect(await ledger()).toMatchObject({ succeeded: 1 });
   });
 
   it("stock gone while the bank asked: the payment is refunded and the member told the stock", async () => {
-    fillBasket(server, ana.uid, [entry("Albastru", "M", 1)]);
+    await fillBasket(server, ana.uid, [entry("Albastru", "M", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     const asked = await pay(checkoutId, 64, CARDS.confirms);
-    server.store.update("product/bidon", {
+    await server.store.update("product/bidon", {
       variations: [
         { name: "Roșu", options: [{ iname: "none", istok: 10 }], price: 49 },
         {
@@ -238,12 +239,12 @@ describe("the bank's step and a saved card", () => {
       ),
     );
     expect(told).toMatchObject({ result: "shortage", shortage: { option: "M", stock: 0 } });
-    expect(ordersOf(server, ana.uid)).toHaveLength(0);
-    expect(ledger()).toMatchObject({ succeeded: 1, refunded: 1 });
+    expect(await ordersOf(server, ana.uid)).toHaveLength(0);
+    expect(await ledger()).toMatchObject({ succeeded: 1, refunded: 1 });
   });
 
   it("a kept card pays the next checkout; another member's card is refused", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const first = await checkoutOf(server, ana.cookie);
     const paid = await pay(first.checkoutId, 64);
     const kept = await json(
@@ -251,9 +252,9 @@ describe("the bank's step and a saved card", () => {
     );
     expect(kept).toMatchObject({ panmask: "**** **** **** 4242" });
 
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
     const second = await checkoutOf(server, ana.cookie);
-    const ion = member(server, "+40722111002");
+    const ion = await member(server, "+40722111002");
     const refused = await server.post(
       SHOP_API.placeOrder,
       { checkoutId: second.checkoutId, payment: { savedCardId: kept.id } },
@@ -273,7 +274,7 @@ describe("the bank's step and a saved card", () => {
 
 describe("what the member is told", () => {
   it("an order placed while the app was away is told once", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     await pay(checkoutId, 64);
     const news = async () => json(await server.post(SHOP_API.paymentNews, {}, ana.cookie));
@@ -288,11 +289,11 @@ describe("what the member is told", () => {
       body: JSON.stringify({ id: "evt_1", type: "payment_intent.succeeded", data: { object: { id: "pi_x" } } }),
     });
     expect(forged.status).toBe(403);
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const { checkoutId } = await checkoutOf(server, ana.cookie);
     await pay(checkoutId, 64);
     await until(
-      () => (server.sql.get<{ n: number }>("SELECT count(*) AS n FROM payment_events")?.n ?? 0) > 0,
+      async () => ((await server.sql.get<{ n: number }>("SELECT count(*) AS n FROM payment_events"))?.n ?? 0) > 0,
       "the processor's event of the payment",
     );
   });

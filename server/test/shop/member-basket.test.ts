@@ -7,8 +7,8 @@ import { closeTempStores, openTempStore } from "../store/temp-store.js";
 const PATH = "baskets/ana";
 let store: DocumentStore;
 
-beforeEach(() => {
-  store = openTempStore().store;
+beforeEach(async () => {
+  store = (await openTempStore()).store;
 });
 afterEach(() => closeTempStores());
 
@@ -47,17 +47,17 @@ function bought(uniqueId: string, variation: string, units: Units): OrderEntry {
   };
 }
 
-const stored = (): DocumentData | undefined => store.get(PATH)?.data;
+const stored = async (): Promise<DocumentData | undefined> => (await store.get(PATH))?.data;
 
 describe("memberBasket", () => {
-  it("is empty without a basket document or without entries", () => {
-    expect(memberBasket(store, "ana")).toEqual([]);
-    store.set(PATH, { entries: [], timestamp: 1 });
-    expect(memberBasket(store, "ana")).toEqual([]);
+  it("is empty without a basket document or without entries", async () => {
+    expect(await memberBasket(store, "ana")).toEqual([]);
+    await store.set(PATH, { entries: [], timestamp: 1 });
+    expect(await memberBasket(store, "ana")).toEqual([]);
   });
 
-  it("gives the entries as the order takes them", () => {
-    store.set(PATH, {
+  it("gives the entries as the order takes them", async () => {
+    await store.set(PATH, {
       entries: [
         entry("1", "Alb", [
           ["M", 2],
@@ -67,7 +67,7 @@ describe("memberBasket", () => {
       ],
       timestamp: 1,
     });
-    expect(memberBasket(store, "ana")).toEqual([
+    expect(await memberBasket(store, "ana")).toEqual([
       bought("1", "Alb", [
         ["M", 2],
         ["XL", 1],
@@ -83,9 +83,9 @@ describe("memberBasket", () => {
       "entries.0.quantity",
     ],
     ["no entries at all", { timestamp: 1 }, "entries"],
-  ])("fails on a stored basket with %s, naming the field", (_, data, field) => {
-    store.set(PATH, data);
-    expect(() => memberBasket(store, "ana")).toThrow(`${PATH} is not a basket: ${field}:`);
+  ])("fails on a stored basket with %s, naming the field", async (_, data, field) => {
+    await store.set(PATH, data);
+    await expect(memberBasket(store, "ana")).rejects.toThrow(`${PATH} is not a basket: ${field}:`);
   });
 });
 
@@ -156,27 +156,27 @@ describe("removeBought", () => {
     ],
   ];
 
-  it.each(cases)("%s", (_, before, order, after) => {
-    store.set(PATH, { entries: before, timestamp: 1 });
+  it.each(cases)("%s", async (_, before, order, after) => {
+    await store.set(PATH, { entries: before, timestamp: 1 });
     const startedAt = Date.now();
-    store.transaction(() => removeBought(store, "ana", order, Date.now()));
-    expect(stored()?.entries).toEqual(after);
-    expect(stored()?.timestamp).toBeGreaterThanOrEqual(startedAt);
+    await store.transaction(() => removeBought(store, "ana", order, Date.now()));
+    expect((await stored())?.entries).toEqual(after);
+    expect((await stored())?.timestamp).toBeGreaterThanOrEqual(startedAt);
   });
 
-  it("writes nothing for a member without a basket", () => {
-    removeBought(store, "ana", [bought("1", "Alb", [["M", 1]])], 1);
-    expect(stored()).toBeUndefined();
+  it("writes nothing for a member without a basket", async () => {
+    await removeBought(store, "ana", [bought("1", "Alb", [["M", 1]])], 1);
+    expect(await stored()).toBeUndefined();
   });
 
-  it("leaves the basket as it was when the order's transaction fails after it", () => {
-    store.set(PATH, { entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
-    expect(() =>
-      store.transaction(() => {
-        removeBought(store, "ana", [bought("1", "Alb", [["M", 2]])], 1);
+  it("leaves the basket as it was when the order's transaction fails after it", async () => {
+    await store.set(PATH, { entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
+    await expect(
+      store.transaction(async () => {
+        await removeBought(store, "ana", [bought("1", "Alb", [["M", 2]])], 1);
         throw new Error("the order could not be written");
       }),
-    ).toThrow("the order could not be written");
-    expect(stored()).toEqual({ entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
+    ).rejects.toThrow("the order could not be written");
+    expect(await stored()).toEqual({ entries: [entry("1", "Alb", [["M", 2]])], timestamp: 1 });
   });
 });

@@ -27,20 +27,34 @@ afterEach(async () => {
 });
 
 /** The server's record against the processor's: charges, orders and refunds. */
-function books(server: TestServer, uid: string) {
+async function books(server: TestServer, uid: string) {
   const simulated = server.payments.simulated;
   if (simulated === null) throw new Error("no simulated processor");
-  return { ...simulated.ledger(), orders: ordersOf(server, uid).length };
+  return { ...(await simulated.ledger()), orders: (await ordersOf(server, uid)).length };
 }
 
-const balanced = (b: ReturnType<typeof books>) => b.succeeded === b.orders + b.refunded;
+type Books = Awaited<ReturnType<typeof books>>;
+
+const balanced = (b: Books) => b.succeeded === b.orders + b.refunded;
+
+/** Waits until the books hold, failing with the books as last seen. */
+async function untilBooks(server: TestServer, uid: string, holds: (b: Books) => boolean): Promise<void> {
+  let seen: Books | null = null;
+  await until(
+    async () => {
+      seen = await books(server, uid);
+      return holds(seen);
+    },
+    () => JSON.stringify(seen),
+  );
+}
 
 async function shopWithBasket(env: Record<string, string>, serverJobs = true) {
   const server = await startTestServer(env, { serverJobs });
   started.push(server);
-  stockShop(server);
-  const ana = member(server, "+40722111001");
-  fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+  await stockShop(server);
+  const ana = await member(server, "+40722111001");
+  await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
   return { server, ana };
 }
 
@@ -58,12 +72,9 @@ describe("a fault in this process on the payment path", () => {
     expect(answer.status).toBe(409);
     expect(await json(answer)).toMatchObject({ error: { code: "payment_checking" } });
 
-    await until(
-      () => books(server, ana.uid).orders === 1,
-      () => JSON.stringify(books(server, ana.uid)),
-    );
-    expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1, refunded: 0 });
-    expect(basketOf(server, ana.uid)).toEqual([]);
+    await untilBooks(server, ana.uid, (b) => b.orders === 1);
+    expect(await books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1, refunded: 0 });
+    expect(await basketOf(server, ana.uid)).toEqual([]);
     // Retried with another card: the checkout is paid, nothing more is charged.
     const again = await payMethod(
       server,
@@ -73,7 +84,7 @@ describe("a fault in this process on the payment path", () => {
       checkoutId,
     );
     expect(await json(again)).toMatchObject({ status: "succeeded" });
-    expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
+    expect(await books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
     expect(await json(await server.post(SHOP_API.paymentNews, {}, ana.cookie))).toEqual({
       news: [{ kind: "placed", orderNumber: "NRV 1" }],
     });
@@ -100,9 +111,9 @@ describe("a donation whose processor answer is lost", () => {
       }),
     });
     expect(await json(answer)).toMatchObject({ error: { code: "payment_checking" } });
-    await until(() => server.store.get(`donations/${donationId}`) !== null, "the donation's document");
-    expect(server.store.get(`donations/${donationId}`)?.data).toMatchObject({ suma: 25 });
-    expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 0, refunded: 0 });
+    await until(async () => (await server.store.get(`donations/${donationId}`)) !== null, "the donation's document");
+    expect((await server.store.get(`donations/${donationId}`))?.data).toMatchObject({ suma: 25 });
+    expect(await books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 0, refunded: 0 });
     expect(await json(await server.post(SHOP_API.paymentNews, {}, ana.cookie))).toEqual({
       news: [{ kind: "donation_recorded" }],
     });
@@ -133,15 +144,12 @@ describe("the server process killed on the payment path", () => {
     const died = new Promise((resolve) => dying.primary.once("exit", resolve));
     await expect(payMethod(dying, ana.cookie, pm, 113, checkoutId)).rejects.toThrow();
     await died;
-    expect(books(server, ana.uid)).toMatchObject({ succeeded: charged, orders: 0 });
+    expect(await books(server, ana.uid)).toMatchObject({ succeeded: charged, orders: 0 });
 
     const after = await startWorkerProcesses(env);
     started.push(after);
-    await until(
-      () => books(server, ana.uid).orders === charged,
-      () => JSON.stringify(books(server, ana.uid)),
-    );
-    expect(balanced(books(server, ana.uid))).toBe(true);
+    await untilBooks(server, ana.uid, (b) => b.orders === charged);
+    expect(balanced(await books(server, ana.uid))).toBe(true);
     if (charged === 1) {
       expect(await json(await postAs(after, SHOP_API.paymentNews, {}, ana.cookie))).toEqual({
         news: [{ kind: "placed", orderNumber: "NRV 1" }],
@@ -156,7 +164,7 @@ describe("the server process killed on the payment path", () => {
         checkoutId,
       );
       expect(await json(paid)).toMatchObject({ status: "succeeded" });
-      expect(books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
+      expect(await books(server, ana.uid)).toMatchObject({ succeeded: 1, orders: 1 });
     }
   });
 });

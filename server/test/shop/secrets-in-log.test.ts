@@ -39,7 +39,7 @@ async function logging(
     { LOG_LEVEL: "trace", NORVALA_LOG_FORMAT: format, ...env },
     { logSink: { write: (text: string) => void log.push(text) } },
   );
-  stockShop(server);
+  await stockShop(server);
   return { server, log };
 }
 
@@ -51,9 +51,9 @@ function expectNoneIn(log: string[], secrets: readonly string[]): void {
 describe.each(["lines", "json"])("the %s log", (format) => {
   it("holds no personal numeric code or card number, from orders placed, refused or malformed", async () => {
     const { server, log } = await logging(format);
-    const ana = member(server, "+40722111201");
+    const ana = await member(server, "+40722111201");
 
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const paid = await checkoutOf(server, ana.cookie, { ...delivery(), cnp: CNP.paid });
     const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
     const intent = await json(await payMethod(server, ana.cookie, pm, 64, paid.checkoutId));
@@ -64,7 +64,7 @@ describe.each(["lines", "json"])("the %s log", (format) => {
     );
     expect(placed.status).toBe(200);
 
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const refused = await checkoutOf(server, ana.cookie, { ...delivery(), cnp: CNP.refused });
     const declined = await paymentMethod(server, ana.cookie, CARDS.declined);
     expect((await payMethod(server, ana.cookie, declined, 64, refused.checkoutId)).status).toBe(402);
@@ -96,8 +96,8 @@ describe.each(["lines", "json"])("the %s log", (format) => {
       NORVALA_STRIPE_WEBHOOK_SECRET: "whsec_standIn",
       NORVALA_STRIPE_API_URL: standIn.url,
     });
-    const ana = member(server, "+40722111202");
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
+    const ana = await member(server, "+40722111202");
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 1)]);
     const checkout = await checkoutOf(server, ana.cookie, { ...delivery(), cnp: CNP.failed });
     standIn.outage("POST /v1/payment_intents");
     const paying = await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 64, checkout.checkoutId);

@@ -17,8 +17,8 @@ export const CARDS = {
 } as const;
 
 /** A product of two variations at 49 lei, and transports of 15 lei and free. */
-export function stockShop(server: TestServer, stock = { rosu: 10, albastru: 3 }): void {
-  server.store.set("product/bidon", {
+export async function stockShop(server: TestServer, stock = { rosu: 10, albastru: 3 }): Promise<void> {
+  await server.store.set("product/bidon", {
     id: "bidon",
     title: "Bidon sport",
     category: "Accesorii",
@@ -40,14 +40,26 @@ export function stockShop(server: TestServer, stock = { rosu: 10, albastru: 3 })
     ],
     timestamp: 1,
   });
-  server.store.set("transport/posta", { id: "posta", name: "Poșta Română", price: 15, active: true, position: 1 });
-  server.store.set("transport/ridicare", { id: "ridicare", name: "Ridicare", price: 0, active: true, position: 2 });
+  await server.store.set("transport/posta", {
+    id: "posta",
+    name: "Poșta Română",
+    price: 15,
+    active: true,
+    position: 1,
+  });
+  await server.store.set("transport/ridicare", {
+    id: "ridicare",
+    name: "Ridicare",
+    price: 0,
+    active: true,
+    position: 2,
+  });
 }
 
 /** A signed-in member with a member document. */
-export function member(server: TestServer, phone: string): { uid: string; cookie: string } {
-  const signed = server.signIn(phone);
-  server.store.set(`users/${signed.uid}`, { id: signed.uid, firstName: "Ana", lastName: "Pop", cnp: null });
+export async function member(server: TestServer, phone: string): Promise<{ uid: string; cookie: string }> {
+  const signed = await server.signIn(phone);
+  await server.store.set(`users/${signed.uid}`, { id: signed.uid, firstName: "Ana", lastName: "Pop", cnp: null });
   return signed;
 }
 
@@ -64,8 +76,8 @@ export const entry = (
 });
 
 /** Puts these entries in the member's basket, as the app's basket holder writes it. */
-export function fillBasket(server: TestServer, uid: string, entries: OrderEntry[]): void {
-  server.store.set(`baskets/${uid}`, {
+export async function fillBasket(server: TestServer, uid: string, entries: OrderEntry[]): Promise<void> {
+  await server.store.set(`baskets/${uid}`, {
     entries: entries.map((e) => ({
       productId: e.productId,
       quantity: e.items.reduce((sum, item) => sum + item.quantity, 0),
@@ -143,16 +155,16 @@ export function payMethod(
   });
 }
 
-export function basketOf(server: TestServer, uid: string): unknown {
-  return server.store.get(`baskets/${uid}`)?.data.entries;
+export async function basketOf(server: TestServer, uid: string): Promise<unknown> {
+  return (await server.store.get(`baskets/${uid}`))?.data.entries;
 }
 
 export function ordersOf(server: TestServer, uid: string) {
   return server.store.query({ collection: "orders", where: [{ field: "user", op: "==", value: uid }] });
 }
 
-export function stockOf(server: TestServer, variation: number, option: number): unknown {
-  const variations = server.store.get("product/bidon")?.data.variations;
+export async function stockOf(server: TestServer, variation: number, option: number): Promise<unknown> {
+  const variations = (await server.store.get("product/bidon"))?.data.variations;
   if (!Array.isArray(variations)) return undefined;
   const v = variations[variation];
   const options = v !== null && typeof v === "object" && !Array.isArray(v) && "options" in v ? v.options : undefined;

@@ -27,8 +27,8 @@ describe("a server without card payments", () => {
       NORVALA_SMS_GATEWAY_TOKEN: "unused",
     });
     expect(server.payments.processor).toBeNull();
-    stockShop(server);
-    const ana = member(server, "+40722111050");
+    await stockShop(server);
+    const ana = await member(server, "+40722111050");
     const quote = await server.post(
       SHOP_API.quote,
       { entries: [entry("Roșu", "none", 2)], transportId: "posta" },
@@ -47,7 +47,7 @@ describe("a server without card payments", () => {
 });
 
 describe("the shop's tables", () => {
-  it("are made by the migrations, keeping the payments of an older file as ended checkouts, without its orders' data", () => {
+  it("are made by the migrations, keeping the payments of an older file as ended checkouts, without its orders' data", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-shop-tables-"));
     dirs.push(dir);
     // As the server before the step left it: the steps before, and the payments table made at start-up, with a payment in it.
@@ -66,8 +66,13 @@ describe("the shop's tables", () => {
     try {
       expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       const checkouts = new CardCheckouts(new SqliteSql(db), Date.now);
-      expect(checkouts.byIntent("pi_1")).toMatchObject({ id: "o1", amountMinor: 11300, state: "placed", order: null });
-      expect(checkouts.keepCustomer("u1", "cus_1")).toBe("cus_1");
+      expect(await checkouts.byIntent("pi_1")).toMatchObject({
+        id: "o1",
+        amountMinor: 11300,
+        state: "placed",
+        order: null,
+      });
+      expect(await checkouts.keepCustomer("u1", "cus_1")).toBe("cus_1");
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
       expect(tables).toEqual(expect.arrayContaining(["sim_payment_methods", "sim_payment_intents", "card_checkouts"]));
       // The order requests kept with payments (their codes and addresses) went with the old table.
