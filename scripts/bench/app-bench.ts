@@ -370,8 +370,8 @@ function printRow(name: string, figures: Figures): void {
 export async function run(): Promise<void> {
   buildApp();
   const { server, url, dataDir } = await startServer();
-  const account = server.accounts.signIn(MEMBER_PHONE);
-  const visitor = { memberId: account.id, token: server.sessions.create(account.id).token };
+  const account = await server.accounts.signIn(MEMBER_PHONE);
+  const visitor = { memberId: account.id, token: (await server.sessions.create(account.id)).token };
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? "chromium",
     chromeFlags: chromeFlags(),

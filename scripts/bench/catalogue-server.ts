@@ -23,12 +23,12 @@ async function main(): Promise<void> {
   if (collect === undefined) throw new Error("the benchmark server needs --expose-gc");
   const server = await startTestServer({ LOG_LEVEL: "error" });
   const started = performance.now();
-  server.store.transaction(() => {
-    for (let i = 0; i < BACKGROUND_OFFERS; i++) server.store.set(offerPath(i), offer(i));
-    for (let n = 0; n < size; n++) server.store.set(bigOfferPath(n), bigOffer(n));
+  await server.store.transaction(async () => {
+    for (let i = 0; i < BACKGROUND_OFFERS; i++) await server.store.set(offerPath(i), offer(i));
+    for (let n = 0; n < size; n++) await server.store.set(bigOfferPath(n), bigOffer(n));
   });
   const loadSeconds = (performance.now() - started) / 1000;
-  const { cookie } = server.signIn("+40722000077");
+  const { cookie } = await server.signIn("+40722000077");
   process.on("message", (order: ServerOrder) => {
     if (order.kind === "stop") {
       server.stop().then(

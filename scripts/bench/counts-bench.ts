@@ -58,9 +58,9 @@ interface Bench {
 async function startServer(): Promise<Bench> {
   const server = await startTestServer({ LOG_LEVEL: "error" });
   const { store } = server;
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (let c = 0; c < CATEGORIES; c++) {
-      store.set(`offer-category/c${c}`, {
+      await store.set(`offer-category/c${c}`, {
         order: c,
         title: title(c),
         url: `/files/categorie-${c}.webp`,
@@ -69,9 +69,10 @@ async function startServer(): Promise<Bench> {
         display: true,
       });
     }
-    for (let i = 0; i < OFFERS; i++) store.set(`offers/o${i}`, offer(i));
+    for (let i = 0; i < OFFERS; i++) await store.set(`offers/o${i}`, offer(i));
   });
-  return { server, url: server.url, cookie: server.signIn("+40722000099").cookie, close: () => server.stop() };
+  const { cookie } = await server.signIn("+40722000099");
+  return { server, url: server.url, cookie, close: () => server.stop() };
 }
 
 /** Offer counts by category title, as one card holds them. */
@@ -165,9 +166,9 @@ async function categoryTitles(bench: Bench): Promise<{ titles: string[]; bytes: 
 }
 
 /** The true counts, from the store itself. */
-function countsOf(bench: Bench): Counts {
+async function countsOf(bench: Bench): Promise<Counts> {
   const counts: Counts = new Map();
-  for (const document of bench.server.store.query({ collection: "offers" })) {
+  for (const document of await bench.server.store.query({ collection: "offers" })) {
     const category = document.data.category;
     if (typeof category === "string") counts.set(category, (counts.get(category) ?? 0) + 1);
   }
@@ -231,7 +232,7 @@ async function openTab(bench: Bench, way: Way, run: number): Promise<Figures> {
     if (next !== undefined) ws.send(JSON.stringify({ type: "subscribe", ...next }));
   };
   try {
-    const initial = countsOf(bench);
+    const initial = await countsOf(bench);
     const open = await phase(
       () => titles,
       initial,
@@ -252,11 +253,11 @@ async function openTab(bench: Bench, way: Way, run: number): Promise<Figures> {
         () => titles,
         changed,
         async () => {
-          bench.server.store.set(added, { ...offer(0), id: added });
+          await bench.server.store.set(added, { ...offer(0), id: added });
           return 0;
         },
       );
-      bench.server.store.delete(added);
+      await bench.server.store.delete(added);
     }
     return { open, change };
   } finally {

@@ -48,12 +48,16 @@ export async function run(): Promise<void> {
   });
   try {
     const { store } = server;
-    store.transaction(() => {
-      for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+    await store.transaction(async () => {
+      for (let i = 0; i < OFFERS; i++) await store.set(offerPath(i), offer(i));
     });
-    const cookies = server.db.transaction(() =>
-      Array.from({ length: subscribers }, (_, i) => server.signIn(`+4074${String(i).padStart(7, "0")}`).cookie),
-    )();
+    // One transaction for all the sign-ins: the server's tables share it.
+    const cookies = await server.sql.transaction(async () => {
+      const made: string[] = [];
+      for (let i = 0; i < subscribers; i++)
+        made.push((await server.signIn(`+4074${String(i).padStart(7, "0")}`)).cookie);
+      return made;
+    });
     const port = Number(new URL(server.url).port);
     // Read in the first run only: later ones reuse what the closed sockets freed.
     let first = true;
@@ -69,7 +73,7 @@ export async function run(): Promise<void> {
         ["catalogue query", { query: catalogueQuery(NEWEST) }, offerPath(NEWEST)],
       ];
       for (const [name, target, path] of runs) {
-        const write = (n: number): void => store.update(path, { title: `Partener (${level}/${n})` });
+        const write = (n: number): Promise<void> => store.update(path, { title: `Partener (${level}/${n})` });
         show(name, await fanOut({ port, cookies: some, target, write, memory }), "the commit");
         first = false;
         await untilNoSockets(server);

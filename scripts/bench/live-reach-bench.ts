@@ -32,9 +32,9 @@ async function subscribed(server: TestServer, cookie: string, targets: unknown[]
   return ws;
 }
 
-function member(server: TestServer, i: number): { uid: string; cookie: string } {
-  const signedIn = server.signIn(`+4076${String(i).padStart(7, "0")}`);
-  server.store.set(`users/${signedIn.uid}`, { id: signedIn.uid, n: -1 });
+async function member(server: TestServer, i: number): Promise<{ uid: string; cookie: string }> {
+  const signedIn = await server.signIn(`+4076${String(i).padStart(7, "0")}`);
+  await server.store.set(`users/${signedIn.uid}`, { id: signedIn.uid, n: -1 });
   return signedIn;
 }
 
@@ -52,7 +52,7 @@ export async function run(): Promise<void> {
   const sockets: WebSocket[] = [];
   try {
     for (let i = 0; i < MEMBERS; i++) {
-      const { uid, cookie } = member(server, i);
+      const { uid, cookie } = await member(server, i);
       // Distinct targets, so that each is a group of its own.
       const targets = Array.from({ length: QUERIES_PER_MEMBER }, (_, n) => ({
         query: {
@@ -65,7 +65,7 @@ export async function run(): Promise<void> {
       }));
       sockets.push(await subscribed(server, cookie, targets));
     }
-    const writer = member(server, MEMBERS);
+    const writer = await member(server, MEMBERS);
     const path = `users/${writer.uid}`;
     const ws = await subscribed(server, writer.cookie, [{ doc: path }]);
     sockets.push(ws);
@@ -75,7 +75,7 @@ export async function run(): Promise<void> {
     for (let n = 0; n < WRITES; n++) {
       const delivered = new Promise<void>((resolve) => ws.once("message", () => resolve()));
       const started = now();
-      server.store.update(path, { n });
+      await server.store.update(path, { n });
       await delivered;
       delays.push(now() - started);
     }

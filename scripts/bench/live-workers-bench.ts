@@ -24,15 +24,21 @@ async function prepare(env: Record<string, string>, members: number): Promise<{ 
   const server = await createServer(readSettings(env));
   try {
     const { store, accounts, sessions } = server;
-    store.transaction(() => {
-      for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+    await store.transaction(async () => {
+      for (let i = 0; i < OFFERS; i++) await store.set(offerPath(i), offer(i));
     });
-    const signIn = (phone: string): string => `${SESSION_COOKIE}=${sessions.create(accounts.signIn(phone).id).token}`;
-    const cookies = server.db.transaction(() =>
-      Array.from({ length: members }, (_, i) => signIn(`+4074${String(i).padStart(7, "0")}`)),
-    )();
-    new OperatorStore(server.sql).add(OPERATOR, null, Date.now());
-    return { cookies, operator: signIn(OPERATOR) };
+    const signIn = async (phone: string): Promise<string> => {
+      const { token } = await sessions.create((await accounts.signIn(phone)).id);
+      return `${SESSION_COOKIE}=${token}`;
+    };
+    // One transaction for all the sign-ins.
+    const cookies = await server.sql.transaction(async () => {
+      const made: string[] = [];
+      for (let i = 0; i < members; i++) made.push(await signIn(`+4074${String(i).padStart(7, "0")}`));
+      return made;
+    });
+    await new OperatorStore(server.sql).add(OPERATOR, null, Date.now());
+    return { cookies, operator: await signIn(OPERATOR) };
   } finally {
     await server.close();
   }

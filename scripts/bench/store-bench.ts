@@ -59,13 +59,19 @@ async function startServer(): Promise<Bench> {
   // Every load client connects from loopback, one address for all the subscribers.
   const server = await startTestServer({ LOG_LEVEL: "error", NORVALA_LIVE_SOCKETS_PER_ADDRESS: String(SUBSCRIBERS) });
   const { store } = server;
-  store.transaction(() => {
-    for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+  await store.transaction(async () => {
+    for (let i = 0; i < OFFERS; i++) await store.set(offerPath(i), offer(i));
   });
-  const members = Array.from({ length: SUBSCRIBERS }, (_, i) => server.signIn(`+4075${String(i).padStart(7, "0")}`));
+  const members: { uid: string; cookie: string }[] = [];
+  for (let i = 0; i < SUBSCRIBERS; i++) members.push(await server.signIn(`+4075${String(i).padStart(7, "0")}`));
   const writers = members.slice(0, CLIENTS);
   for (const { uid } of writers) {
-    store.set(`users/${uid}`, { id: uid, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
+    await store.set(`users/${uid}`, {
+      id: uid,
+      firstName: "Ana",
+      lastLoginTime: new Timestamp(1),
+      xctas: { dcoms: 0 },
+    });
   }
   const cookies = members.map((m) => m.cookie);
   return { store, port: Number(new URL(server.url).port), cookies, writers, close: () => server.stop() };
@@ -90,7 +96,7 @@ async function httpRate(
 }
 
 /** Delays in ms from each write to its delivery at every subscriber. */
-async function liveDelays(bench: Bench, target: unknown, write: (n: number) => void): Promise<number[]> {
+async function liveDelays(bench: Bench, target: unknown, write: (n: number) => Promise<void>): Promise<number[]> {
   const clients = Array.from({ length: CLIENTS }, () => new Client());
   try {
     const share = Math.ceil(SUBSCRIBERS / CLIENTS);
@@ -106,7 +112,7 @@ async function liveDelays(bench: Bench, target: unknown, write: (n: number) => v
     const delays: number[] = [];
     for (let n = 0; n < WRITES; n++) {
       const started = now();
-      write(n);
+      await write(n);
       for (const client of clients) {
         const report = await client.next();
         if (report.kind !== "received") throw new Error(`unexpected report ${report.kind}`);
@@ -144,15 +150,16 @@ async function writeFigures(bench: Bench, rawRate: number): Promise<void> {
     `acknowledged writes (a member's own document, each answered after its commit): ${rate(writes)} over HTTP | raw SQLite commits in-process ${rate(rawRate)} | ratio ${(writes / rawRate).toFixed(3)}`,
   );
   const counter = pathOf(0);
-  const count = (): number => Number((bench.store.get(counter)?.data.xctas as DocumentData | undefined)?.dcoms);
-  const before = count();
+  const count = async (): Promise<number> =>
+    Number(((await bench.store.get(counter))?.data.xctas as DocumentData | undefined)?.dcoms);
+  const before = await count();
   const increments = await httpRate(
     bench,
     API.storeUpdate,
     [{ path: counter, fields: { "xctas.dcoms": { $increment: 1 } } }],
     () => cookieOf(0),
   );
-  const stored = count() - before;
+  const stored = (await count()) - before;
   const exact = stored === increments.answered ? "exact" : `off: ${stored} stored for ${increments.answered} answered`;
   console.log(
     `hot counter (one field, all ${CLIENTS * CONNECTIONS_PER_CLIENT} connections): increments ${rate(increments.perSecond)} over HTTP, count ${exact} | raw SQLite commits in-process ${rate(rawRate)} | ratio ${(increments.perSecond / rawRate).toFixed(3)} | ${verdict(increments.perSecond >= TARGETS.counter)} (≥ ${rate(TARGETS.counter)})`,

@@ -59,14 +59,16 @@ async function prepare(dataDir: string): Promise<Member[]> {
   );
   try {
     const { store, accounts, sessions } = server;
-    store.transaction(() => {
-      for (let i = 0; i < OFFERS; i++) store.set(offerPath(i), offer(i));
+    await store.transaction(async () => {
+      for (let i = 0; i < OFFERS; i++) await store.set(offerPath(i), offer(i));
     });
-    return Array.from({ length: CLIENTS }, (_, i) => {
-      const { id } = accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
-      store.set(`users/${id}`, { id, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
-      return { uid: id, cookie: `${SESSION_COOKIE}=${sessions.create(id).token}` };
-    });
+    const members: Member[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      const { id } = await accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
+      await store.set(`users/${id}`, { id, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
+      members.push({ uid: id, cookie: `${SESSION_COOKIE}=${(await sessions.create(id)).token}` });
+    }
+    return members;
   } finally {
     await server.close();
   }

@@ -2,13 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { openDatabase } from "../../server/src/db.js";
 import { DocumentFileError, parseDocumentFile, writeDocumentEntries } from "../../server/src/demo/document-file.js";
+import { PostgresError } from "../../server/src/sql/postgres-transactions.js";
 import type { SqlDatabase } from "../../server/src/sql/sql-database.js";
-import { SqliteSql } from "../../server/src/sql/sqlite-sql.js";
 import { DocumentStore } from "../../server/src/store/document-store.js";
 import type { StorageEngine } from "../../server/src/store/engine.js";
-import { openPostgres } from "../../server/src/store/open-engine.js";
-import { SqliteEngine } from "../../server/src/store/sqlite-engine.js";
-import { PostgresError } from "../../server/src/store/sync-postgres.js";
+import { openPostgres, openStorageEngine } from "../../server/src/store/open-engine.js";
 import { CopyError, copyStore } from "./copy-store.js";
 import { checkTablesEmpty, copyTables } from "./copy-tables.js";
 import { exportCollection } from "./export-collection.js";
@@ -36,27 +34,32 @@ export interface DataToolIo {
 }
 
 /** Opens the data folder's store for the length of fn, as the server would. */
-export function withStore<T>(dataDir: string, fn: (store: DocumentStore) => T): T {
+export async function withStore<T>(dataDir: string, fn: (store: DocumentStore) => Promise<T>): Promise<T> {
   const db = openDatabase(dataDir);
   try {
-    return fn(new DocumentStore(new SqliteEngine(db)));
+    const opened = await openStorageEngine(db, { databaseUrl: null });
+    try {
+      return await fn(new DocumentStore(opened.engine));
+    } finally {
+      await opened.close();
+    }
   } finally {
     db.close();
   }
 }
 
-function exportCommand(collection: string, dataDir: string, io: DataToolIo): number {
+async function exportCommand(collection: string, dataDir: string, io: DataToolIo): Promise<number> {
   const dbFile = path.join(dataDir, "norvala.sqlite");
   if (!fs.existsSync(dbFile)) {
     io.err(`There is no Norvala database at ${dbFile}.\n`);
     return 1;
   }
-  const entries = withStore(dataDir, (store) => exportCollection(store, collection));
+  const entries = await withStore(dataDir, (store) => exportCollection(store, collection));
   io.out(`${JSON.stringify(entries, null, 2)}\n`);
   return 0;
 }
 
-function importCommand(file: string, dataDir: string, io: DataToolIo): number {
+async function importCommand(file: string, dataDir: string, io: DataToolIo): Promise<number> {
   const filePath = path.resolve(io.cwd, file);
   if (!fs.statSync(filePath, { throwIfNoEntry: false })?.isFile()) {
     io.err(`There is no file at ${filePath}.\n`);
@@ -66,7 +69,7 @@ function importCommand(file: string, dataDir: string, io: DataToolIo): number {
   try {
     // every entry is checked before the database is even opened
     const entries = parseDocumentFile(fs.readFileSync(filePath, "utf8"), source);
-    const written = withStore(dataDir, (store) => writeDocumentEntries(store, entries, source));
+    const written = await withStore(dataDir, (store) => writeDocumentEntries(store, entries, source));
     io.out(`Wrote ${written} document${written === 1 ? "" : "s"} to ${path.join(dataDir, "norvala.sqlite")}.\n`);
     return 0;
   } catch (err) {
@@ -87,47 +90,63 @@ function storeLabel(store: string): string {
 }
 
 /** Opens a data folder's SQLite store (an existing one unless create) or a PostgreSQL one, with the server's tables. */
-function openStoreAt(store: string, create: boolean): { engine: StorageEngine; sql: SqlDatabase; close(): void } {
+async function openStoreAt(
+  store: string,
+  create: boolean,
+): Promise<{ engine: StorageEngine; sql: SqlDatabase; close(): Promise<void> }> {
   if (isDatabaseUrl(store)) {
-    const { engine, sql } = openPostgres(store);
+    const { engine, sql } = await openPostgres(store);
     return { engine, sql, close: () => engine.close() };
   }
   const file = path.join(store, "norvala.sqlite");
   if (!create && !fs.existsSync(file)) throw new CopyError(`There is no Norvala database at ${file}.`);
   const db = openDatabase(store);
-  return { engine: new SqliteEngine(db), sql: new SqliteSql(db), close: () => db.close() };
+  try {
+    const { engine, sql, close } = await openStorageEngine(db, { databaseUrl: null });
+    return {
+      engine,
+      sql,
+      async close() {
+        await close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 }
 
-function copyCommand(fromArg: string, toArg: string, io: DataToolIo): number {
+async function copyCommand(fromArg: string, toArg: string, io: DataToolIo): Promise<number> {
   const resolve = (store: string): string => (isDatabaseUrl(store) ? store : path.resolve(io.cwd, store));
   const from = resolve(fromArg);
   const to = resolve(toArg);
   if (from === to) throw new CopyError("the source and the target are the same store");
-  const source = openStoreAt(from, false);
+  const source = await openStoreAt(from, false);
   try {
-    const target = openStoreAt(to, true);
+    const target = await openStoreAt(to, true);
     try {
       // Both refusals come before anything is written.
-      checkTablesEmpty(target.sql);
-      const counts = copyStore(source.engine, target.engine);
+      await checkTablesEmpty(target.sql);
+      const counts = await copyStore(source.engine, target.engine);
       const total = [...counts.values()].reduce((sum, n) => sum + n, 0);
       const lines = [...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([group, n]) => `  ${group}: ${n}\n`);
       io.out(
         `Copied ${total} document${total === 1 ? "" : "s"} from ${storeLabel(from)} to ${storeLabel(to)}, each checked:\n${lines.join("")}`,
       );
-      const rows = [...copyTables(source.sql, target.sql)].map(([table, n]) => `  ${table}: ${n}\n`);
+      const rows = [...(await copyTables(source.sql, target.sql))].map(([table, n]) => `  ${table}: ${n}\n`);
       io.out(`and the server's tables, each counted:\n${rows.join("")}`);
       return 0;
     } finally {
-      target.close();
+      await target.close();
     }
   } finally {
-    source.close();
+    await source.close();
   }
 }
 
 /** Runs one command of the data tool; returns the process exit code. */
-export function runDataTool(args: readonly string[], io: DataToolIo): number {
+export async function runDataTool(args: readonly string[], io: DataToolIo): Promise<number> {
   const [command, target, ...rest] = args;
   if (command === "help" || command === "--help") {
     io.out(USAGE);
@@ -139,7 +158,7 @@ export function runDataTool(args: readonly string[], io: DataToolIo): number {
       return 2;
     }
     try {
-      return copyCommand(target, rest[0], io);
+      return await copyCommand(target, rest[0], io);
     } catch (err) {
       if (!(err instanceof CopyError || err instanceof PostgresError)) throw err;
       io.err(`${err.message}\n`);
@@ -152,7 +171,7 @@ export function runDataTool(args: readonly string[], io: DataToolIo): number {
   }
   const dataDir = path.resolve(io.cwd, io.env.NORVALA_DATA_DIR || "data");
   try {
-    return command === "export" ? exportCommand(target, dataDir, io) : importCommand(target, dataDir, io);
+    return await (command === "export" ? exportCommand(target, dataDir, io) : importCommand(target, dataDir, io));
   } catch (err) {
     if (!(err instanceof DocumentFileError)) throw err;
     io.err(`${err.message}\n`);

@@ -20,102 +20,109 @@ import { runCaptured } from "./run-data-tool.js";
 const locations: StoreLocation[] = [];
 let workDir = "";
 
-afterEach(() => {
-  for (const location of locations.splice(0)) location.remove();
+afterEach(async () => {
+  for (const location of locations.splice(0)) await location.remove();
   fs.rmSync(workDir, { recursive: true, force: true });
 });
 
 const run = (args: string[]) => runCaptured(args, { cwd: workDir });
 
 /** The store's documents as (path, JSON), in path order. */
-function documentsOf(location: StoreLocation): [string, string][] {
-  const opened = openTestEngine(location);
+async function documentsOf(location: StoreLocation): Promise<[string, string][]> {
+  const opened = await openTestEngine(location);
   const all: ScannedDocument[] = [];
-  for (let page = opened.engine.documentsAfter(0, 2); page.length > 0; ) {
+  for (let page = await opened.engine.documentsAfter(0, 2); page.length > 0; ) {
     all.push(...page);
-    page = opened.engine.documentsAfter(page[page.length - 1]?.position ?? 0, 2);
+    page = await opened.engine.documentsAfter(page[page.length - 1]?.position ?? 0, 2);
   }
-  opened.close();
+  await opened.close();
   return all.map((d): [string, string] => [d.path, d.json]).sort(([a], [b]) => (a < b ? -1 : 1));
 }
 
 /** Runs fn on the server's tables of a location. */
-function withTables<T>(location: StoreLocation, fn: (sql: SqlDatabase) => T): T {
-  const tables = openServerTables(location.dataDir, location.databaseUrl);
+async function withTables<T>(location: StoreLocation, fn: (sql: SqlDatabase) => Promise<T>): Promise<T> {
+  const tables = await openServerTables(location.dataDir, location.databaseUrl);
   try {
-    return fn(tables.sql);
+    return await fn(tables.sql);
   } finally {
-    tables.close();
+    await tables.close();
   }
 }
 
-const folder = (dataDir: string): StoreLocation => ({ dataDir, databaseUrl: null, remove: () => {} });
+const folder = (dataDir: string): StoreLocation => ({ dataDir, databaseUrl: null, remove: async () => {} });
 
 /** What three queries of the offers find: by a list element, in an order, by a folded search. */
-function offersFound(location: StoreLocation): string[][] {
-  const opened = openTestEngine(location);
+async function offersFound(location: StoreLocation): Promise<string[][]> {
+  const opened = await openTestEngine(location);
   const store = new DocumentStore(opened.engine);
   const found = [
-    store.query({ collection: "offers", where: [{ field: "tags", op: "array-contains", value: "a" }] }),
-    store.query({ collection: "offers", orderBy: [{ field: "timestamp", direction: "asc" }] }),
-    store.query({ collection: "offers", search: { fields: ["title"], text: "stefan" } }),
+    await store.query({ collection: "offers", where: [{ field: "tags", op: "array-contains", value: "a" }] }),
+    await store.query({ collection: "offers", orderBy: [{ field: "timestamp", direction: "asc" }] }),
+    await store.query({ collection: "offers", search: { fields: ["title"], text: "stefan" } }),
   ];
-  opened.close();
+  await opened.close();
   return found.map((docs) => docs.map((d) => d.id));
 }
 
-function middleStore(): { location: StoreLocation; name: string } {
-  const location = newStoreLocation();
+async function middleStore(): Promise<{ location: StoreLocation; name: string }> {
+  const location = await newStoreLocation();
   locations.push(location);
   return { location, name: location.databaseUrl ?? location.dataDir };
 }
 
 describe("copying a whole store", () => {
-  it("moves every document there and back, with its JSON as it was, and the queries find them", () => {
+  it("moves every document there and back, with its JSON as it was, and the queries find them", async () => {
     workDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-copy-"));
     const source = path.join(workDir, "source");
-    withStore(source, (store) => {
-      store.set("offers/o1", {
+    await withStore(source, async (store) => {
+      await store.set("offers/o1", {
         title: "Pensiunea Ștefan",
         category: "Cazare",
         timestamp: new Timestamp(5),
         tags: ["a"],
       });
-      store.set("offers/o2", { title: "Service", category: "Auto", timestamp: 2.5, nested: { deep: [null, true] } });
-      store.set("users/u1", { firstName: "Ana" });
-      store.set("users/u1/referrers/r1", { name: "Dan" });
-      store.set("users/u2/referrers/r2", { name: "Ion" });
+      await store.set("offers/o2", {
+        title: "Service",
+        category: "Auto",
+        timestamp: 2.5,
+        nested: { deep: [null, true] },
+      });
+      await store.set("users/u1", { firstName: "Ana" });
+      await store.set("users/u1/referrers/r1", { name: "Dan" });
+      await store.set("users/u2/referrers/r2", { name: "Ion" });
     });
     // A member with a session and a code under way, which must work the same after the moves.
-    const member = withTables(folder(source), (sql) => {
-      const account = new AccountStore(sql).signIn("+40722000001", 1000);
-      const code = new SignInCodes(sql, new RollingLimits(sql)).issue("+40722000002");
-      return { account, token: new SessionStore(sql, 30).create(account.id).token, code };
+    const member = await withTables(folder(source), async (sql) => {
+      const account = await new AccountStore(sql).signIn("+40722000001", 1000);
+      const code = await new SignInCodes(sql, new RollingLimits(sql)).issue("+40722000002");
+      const sessions = await SessionStore.open(sql, 30);
+      return { account, token: (await sessions.create(account.id)).token, code };
     });
-    const middle = middleStore();
+    const middle = await middleStore();
 
-    const there = run(["copy", "source", middle.name]);
+    const there = await run(["copy", "source", middle.name]);
     expect(there.err).toBe("");
     expect(there.code).toBe(0);
     expect(there.out).toContain("Copied 5 documents");
     expect(there.out).toContain("  offers: 2\n  users: 1\n  users/*/referrers: 2\n");
-    const back = run(["copy", middle.name, "back"]);
+    const back = await run(["copy", middle.name, "back"]);
     expect(back.code).toBe(0);
 
-    const original = documentsOf(folder(source));
+    const original = await documentsOf(folder(source));
     expect(original).toHaveLength(5);
-    expect(documentsOf(middle.location)).toEqual(original);
-    expect(documentsOf(folder(path.join(workDir, "back")))).toEqual(original);
+    expect(await documentsOf(middle.location)).toEqual(original);
+    expect(await documentsOf(folder(path.join(workDir, "back")))).toEqual(original);
     for (const copy of [middle.location, folder(path.join(workDir, "back"))]) {
-      expect(offersFound(copy)).toEqual([["o1"], ["o2", "o1"], ["o1"]]);
+      expect(await offersFound(copy)).toEqual([["o1"], ["o2", "o1"], ["o1"]]);
     }
     expect(there.out).toContain("  accounts: 1\n  sessions: 1\n  sign_in_codes: 1\n");
-    withTables(folder(path.join(workDir, "back")), (sql) => {
-      expect(new AccountStore(sql).byId(member.account.id)).toEqual(member.account);
-      expect(new SessionStore(sql, 30).resolve(member.token)?.uid).toBe(member.account.id);
+    await withTables(folder(path.join(workDir, "back")), async (sql) => {
+      expect(await new AccountStore(sql).byId(member.account.id)).toEqual(member.account);
+      const sessions = await SessionStore.open(sql, 30);
+      expect((await sessions.resolve(member.token))?.uid).toBe(member.account.id);
       const { verificationId, code } = member.code;
       expect(
-        new SignInCodes(sql, new RollingLimits(sql)).check(verificationId, code, "127.0.0.1", () => false),
+        await new SignInCodes(sql, new RollingLimits(sql)).check(verificationId, code, "127.0.0.1", () => false),
       ).toEqual({
         ok: true,
         phoneNumber: "+40722000002",
@@ -123,20 +130,20 @@ describe("copying a whole store", () => {
     });
   });
 
-  it("refuses a target that holds documents, a missing source and a store copied onto itself", () => {
+  it("refuses a target that holds documents, a missing source and a store copied onto itself", async () => {
     workDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-copy-"));
-    withStore(path.join(workDir, "a"), (store) => store.set("users/u1", { n: 1 }));
-    withStore(path.join(workDir, "b"), (store) => store.set("users/u2", { n: 2 }));
+    await withStore(path.join(workDir, "a"), (store) => store.set("users/u1", { n: 1 }));
+    await withStore(path.join(workDir, "b"), (store) => store.set("users/u2", { n: 2 }));
     const refused: [string[], RegExp][] = [
       [["copy", "a", "b"], /already holds documents/],
       [["copy", "nowhere", "b"], /There is no Norvala database/],
       [["copy", "a", "./a"], /the same store/],
     ];
     for (const [args, message] of refused) {
-      const outcome = run(args);
+      const outcome = await run(args);
       expect(outcome.code, args.join(" ")).toBe(1);
       expect(outcome.err).toMatch(message);
     }
-    expect(documentsOf(folder(path.join(workDir, "b")))).toEqual([["users/u2", '{"n":2}']]);
+    expect(await documentsOf(folder(path.join(workDir, "b")))).toEqual([["users/u2", '{"n":2}']]);
   });
 });

@@ -26,10 +26,10 @@ export function collectionGroup(path: string): string {
   return segments.map((segment, i) => (i % 2 === 1 ? "*" : segment)).join("/");
 }
 
-function* scan(engine: StorageEngine): Generator<ScannedDocument[]> {
+async function* scan(engine: StorageEngine): AsyncGenerator<ScannedDocument[]> {
   let position = 0;
   for (;;) {
-    const page = engine.documentsAfter(position, PAGE);
+    const page = await engine.documentsAfter(position, PAGE);
     if (page.length === 0) return;
     yield page;
     position = page[page.length - 1]?.position ?? position;
@@ -37,35 +37,36 @@ function* scan(engine: StorageEngine): Generator<ScannedDocument[]> {
 }
 
 /** Copies every document of from into the empty to, then checks each one; throws CopyError on any difference. */
-export function copyStore(from: StorageEngine, to: StorageEngine): CopyCounts {
-  if (!to.isEmpty()) throw new CopyError("the target already holds documents; copy only into an empty store");
+export async function copyStore(from: StorageEngine, to: StorageEngine): Promise<CopyCounts> {
+  if (!(await to.isEmpty())) throw new CopyError("the target already holds documents; copy only into an empty store");
   const counts: CopyCounts = new Map();
-  for (const page of scan(from)) {
-    to.transaction(() => {
-      for (const { path, json } of page) {
-        to.put(path, json, indexEntries(decodeMap(JSON.parse(json))));
-        const group = collectionGroup(path);
-        counts.set(group, (counts.get(group) ?? 0) + 1);
-      }
+  for await (const page of scan(from)) {
+    await to.transaction(async () => {
+      for (const { path, json } of page) await to.put(path, json, indexEntries(decodeMap(JSON.parse(json))));
     });
+    // Counted once the page committed: the engine may run a transaction again.
+    for (const { path } of page) {
+      const group = collectionGroup(path);
+      counts.set(group, (counts.get(group) ?? 0) + 1);
+    }
   }
-  checkCopy(from, to);
+  await checkCopy(from, to);
   return counts;
 }
 
 /** Every document of from is in to with the same JSON, and to holds no others. */
-function checkCopy(from: StorageEngine, to: StorageEngine): void {
+async function checkCopy(from: StorageEngine, to: StorageEngine): Promise<void> {
   let documents = 0;
-  for (const page of scan(from)) {
+  for await (const page of scan(from)) {
     for (const { path, json } of page) {
-      const copied = to.get(path);
+      const copied = await to.get(path);
       if (copied === null) throw new CopyError(`"${path}" is missing from the target after the copy`);
       if (copied.json !== json) throw new CopyError(`"${path}" differs in the target after the copy`);
       documents++;
     }
   }
   let copied = 0;
-  for (const page of scan(to)) copied += page.length;
+  for await (const page of scan(to)) copied += page.length;
   if (copied !== documents) {
     throw new CopyError(`the target holds ${copied} documents after the copy, the source ${documents}`);
   }

@@ -70,13 +70,13 @@ const CARRIED: readonly { table: string; columns: readonly string[]; order: stri
   },
 ];
 
-const countOf = (db: SqlDatabase, table: string): number =>
-  db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n ?? 0;
+const countOf = async (db: SqlDatabase, table: string): Promise<number> =>
+  (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n ?? 0;
 
 /** Refuses a target whose server tables hold rows already: a copy never mixes two servers' accounts. */
-export function checkTablesEmpty(to: SqlDatabase): void {
+export async function checkTablesEmpty(to: SqlDatabase): Promise<void> {
   for (const { table } of CARRIED) {
-    if (countOf(to, table) > 0) throw new CopyError(`the target already holds rows in ${table}`);
+    if ((await countOf(to, table)) > 0) throw new CopyError(`the target already holds rows in ${table}`);
   }
 }
 
@@ -85,20 +85,21 @@ export function checkTablesEmpty(to: SqlDatabase): void {
  * transaction, and checks each table's row count there; gives the rows
  * copied by table. Throws, copying nothing, when the target holds rows.
  */
-export function copyTables(from: SqlDatabase, to: SqlDatabase): Map<string, number> {
-  return to.transaction(() => {
-    checkTablesEmpty(to);
+export async function copyTables(from: SqlDatabase, to: SqlDatabase): Promise<Map<string, number>> {
+  return to.transaction(async () => {
+    await checkTablesEmpty(to);
     const counts = new Map<string, number>();
     for (const { table, columns, order } of CARRIED) {
       const names = columns.join(", ");
       const insert = `INSERT INTO ${table} (${names}) VALUES (${columns.map(() => "?").join(", ")})`;
-      const rows = from.all<Record<string, SqlValue>>(`SELECT ${names} FROM ${table} ORDER BY ${order}`);
-      for (const row of rows)
-        to.run(
+      const rows = await from.all<Record<string, SqlValue>>(`SELECT ${names} FROM ${table} ORDER BY ${order}`);
+      for (const row of rows) {
+        await to.run(
           insert,
           columns.map((column) => row[column] ?? null),
         );
-      if (countOf(to, table) !== rows.length) throw new CopyError(`${table} did not copy whole`);
+      }
+      if ((await countOf(to, table)) !== rows.length) throw new CopyError(`${table} did not copy whole`);
       counts.set(table, rows.length);
     }
     return counts;

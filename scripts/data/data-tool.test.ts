@@ -33,33 +33,33 @@ afterEach(() => {
 });
 
 describe("the data tool", () => {
-  it("exports a sub-collection and imports it elsewhere with every kind kept", () => {
+  it("exports a sub-collection and imports it elsewhere with every kind kept", async () => {
     const source = path.join(workDir, "source");
-    withStore(source, (store) => {
-      store.set("users/u1/referrers/r1", referrer);
-      store.set("users/u1/referrers/r2", { name: "Dan Pop", createdAt: 1 });
-      store.set("users/u1", { firstName: "Ioana" });
-      store.set("users/u2/referrers/r3", { name: "Altcineva" });
+    await withStore(source, async (store) => {
+      await store.set("users/u1/referrers/r1", referrer);
+      await store.set("users/u1/referrers/r2", { name: "Dan Pop", createdAt: 1 });
+      await store.set("users/u1", { firstName: "Ioana" });
+      await store.set("users/u2/referrers/r3", { name: "Altcineva" });
     });
 
-    const exported = run(["export", "users/u1/referrers"], source);
+    const exported = await run(["export", "users/u1/referrers"], source);
     expect(exported.code).toBe(0);
     fs.writeFileSync(path.join(workDir, "referrers.json"), exported.out);
 
     const target = path.join(workDir, "target");
-    const imported = run(["import", "referrers.json"], target);
+    const imported = await run(["import", "referrers.json"], target);
     expect(imported).toMatchObject({ code: 0, err: "" });
     expect(imported.out).toContain("Wrote 2 documents");
 
-    withStore(target, (store) => {
-      expect(store.query({ collection: "users/u1/referrers" }).map((doc) => doc.path)).toEqual([
+    await withStore(target, async (store) => {
+      expect((await store.query({ collection: "users/u1/referrers" })).map((doc) => doc.path)).toEqual([
         "users/u1/referrers/r1",
         "users/u1/referrers/r2",
       ]);
-      const copy = store.get("users/u1/referrers/r1")?.data;
+      const copy = (await store.get("users/u1/referrers/r1"))?.data;
       expect(copy !== undefined && valuesEqual(copy, referrer)).toBe(true);
       expect(copy?.joinedAt).toBeInstanceOf(Timestamp);
-      expect(store.get("users/u1")).toBeNull();
+      expect(await store.get("users/u1")).toBeNull();
     });
   });
 
@@ -85,11 +85,11 @@ describe("the data tool", () => {
     ["an unknown entry field", [good, { path: "offers/b", data: {}, extra: 1 }], /entry 2: unknown field "extra"/],
     ["the same path twice", [good, good], /entry 2: "offers\/a" appears twice/],
     ["not a list", { path: "offers/a", data: {} }, /expected a JSON list/],
-  ])("refuses a whole file holding %s and writes nothing", (_, content, message) => {
+  ])("refuses a whole file holding %s and writes nothing", async (_, content, message) => {
     fs.writeFileSync(path.join(workDir, "bad.json"), JSON.stringify(content));
     const dataDir = path.join(workDir, "data");
 
-    const result = run(["import", "bad.json"], dataDir);
+    const result = await run(["import", "bad.json"], dataDir);
 
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
@@ -97,15 +97,18 @@ describe("the data tool", () => {
     expect(fs.existsSync(dataDir)).toBe(false);
   });
 
-  it("refuses a file that is not JSON, and explains its commands when called wrongly", () => {
+  it("refuses a file that is not JSON, and explains its commands when called wrongly", async () => {
     fs.writeFileSync(path.join(workDir, "broken.json"), "[{");
-    expect(run(["import", "broken.json"], path.join(workDir, "data")).err).toMatch(/broken\.json is not valid JSON/);
-    expect(run(["import", "missing.json"], path.join(workDir, "data")).err).toMatch(/There is no file at/);
-    expect(run(["export", "offers"], path.join(workDir, "nothing-here")).err).toMatch(/There is no Norvala database/);
-    withStore(path.join(workDir, "data"), (store) => store.set("offers/a", { title: "Bună" }));
-    expect(run(["export", "offers/a"], path.join(workDir, "data")).err).toMatch(/names a document/);
+    const data = path.join(workDir, "data");
+    expect((await run(["import", "broken.json"], data)).err).toMatch(/broken\.json is not valid JSON/);
+    expect((await run(["import", "missing.json"], data)).err).toMatch(/There is no file at/);
+    expect((await run(["export", "offers"], path.join(workDir, "nothing-here"))).err).toMatch(
+      /There is no Norvala database/,
+    );
+    await withStore(data, (store) => store.set("offers/a", { title: "Bună" }));
+    expect((await run(["export", "offers/a"], data)).err).toMatch(/names a document/);
 
-    const wrong = run(["copy", "offers"], workDir);
+    const wrong = await run(["copy", "offers"], workDir);
     expect(wrong.code).toBe(2);
     expect(wrong.err).toContain("live subscribers");
   });
@@ -113,8 +116,8 @@ describe("the data tool", () => {
   it("reaches the live subscribers of a server running on the same data, and only those it changes", async () => {
     const server = await startTestServer({ NORVALA_CHANGES_POLL_MS: "20" });
     try {
-      server.store.set("offers/old", { title: "Veche", category: "Auto" });
-      const member = server.signIn("+40733100100");
+      await server.store.set("offers/old", { title: "Veche", category: "Auto" });
+      const member = await server.signIn("+40733100100");
       const live = await LiveSocket.open(server.url, { cookie: member.cookie });
       const auto = { collection: "offers", where: [{ field: "category", op: "==", value: "Auto" }] };
       live.subscribe("auto", { query: auto });
@@ -127,7 +130,7 @@ describe("the data tool", () => {
         { path: "offers/other", data: { title: "Alta", category: "Bazar" } },
       ];
       fs.writeFileSync(path.join(workDir, "offers.json"), JSON.stringify(entries));
-      expect(run(["import", "offers.json"], server.dataDir).code).toBe(0);
+      expect((await run(["import", "offers.json"], server.dataDir)).code).toBe(0);
 
       const delivered = await live.next();
       expect(delivered.type === "query" && delivered.documents.map((d) => d.path).sort()).toEqual([

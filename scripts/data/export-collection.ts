@@ -8,12 +8,12 @@ export interface WireEntry {
 }
 
 /** Every document of one collection ("offers", "users/<id>/referrers"), in wire form, ordered by path. */
-export function exportCollection(store: DocumentStore, collection: string): WireEntry[] {
+export async function exportCollection(store: DocumentStore, collection: string): Promise<WireEntry[]> {
   try {
     collectionPath(collection);
   } catch (err) {
     if (err instanceof PathError) throw new DocumentFileError(`Cannot export "${collection}": ${err.message}`);
     throw err;
   }
-  return store.query({ collection }).map((doc) => ({ path: doc.path, data: encodeMap(doc.data) }));
+  return (await store.query({ collection })).map((doc) => ({ path: doc.path, data: encodeMap(doc.data) }));
 }

@@ -1,13 +1,13 @@
 import { runDataTool } from "./cli.js";
 
 /** Runs one command of the data tool as the tests do, with what it printed. */
-export function runCaptured(
+export async function runCaptured(
   args: readonly string[],
   options: { cwd: string; env?: Record<string, string> },
-): { code: number; out: string; err: string } {
+): Promise<{ code: number; out: string; err: string }> {
   let out = "";
   let err = "";
-  const code = runDataTool(args, {
+  const code = await runDataTool(args, {
     env: options.env ?? {},
     cwd: options.cwd,
     out: (text) => {

@@ -16,7 +16,7 @@ NORVALA_DATA_DIR (default ./data); it is safe beside a running server.
 `;
 
 /** Runs one command of the operator tool; returns the process exit code. */
-export function runOperatorTool(args: readonly string[], io: DataToolIo): number {
+export async function runOperatorTool(args: readonly string[], io: DataToolIo): Promise<number> {
   const [command, phone, ...rest] = args;
   const wantsPhone = command === "add" || command === "remove";
   if (
@@ -29,11 +29,11 @@ export function runOperatorTool(args: readonly string[], io: DataToolIo): number
   }
   // Only the database and the phone countries are read; the tool sends nothing, so no SMS gateway is needed.
   const settings = readSettings({ NORVALA_DEV: "1", ...io.env }, io.cwd);
-  const tables = openServerTables(settings.dataDir, settings.databaseUrl);
+  const tables = await openServerTables(settings.dataDir, settings.databaseUrl);
   try {
     const operators = new OperatorStore(tables.sql);
     if (command === "list") {
-      for (const operator of operators.list()) {
+      for (const operator of await operators.list()) {
         io.out(
           `${operator.phoneNumber}\t${operator.uid ?? "(not signed in yet)"}\t${operator.addedBy ?? "command line"}\n`,
         );
@@ -48,15 +48,17 @@ export function runOperatorTool(args: readonly string[], io: DataToolIo): number
     const number = check.number.phoneNumber;
     if (command === "add") {
       io.out(
-        operators.add(number, null, Date.now())
+        (await operators.add(number, null, Date.now()))
           ? `${number} is now an operator.\n`
           : `${number} was an operator already.\n`,
       );
     } else {
-      io.out(operators.remove(number) ? `${number} is no longer an operator.\n` : `${number} was not an operator.\n`);
+      io.out(
+        (await operators.remove(number)) ? `${number} is no longer an operator.\n` : `${number} was not an operator.\n`,
+      );
     }
     return 0;
   } finally {
-    tables.close();
+    await tables.close();
   }
 }

@@ -7,6 +7,7 @@ import { openDatabase } from "../src/db.js";
 import { RollingLimits } from "../src/limits/rolling-limits.js";
 import { SCHEMA_VERSION } from "../src/schema.js";
 import { SqliteSql } from "../src/sql/sqlite-sql.js";
+import { SqliteTransactions } from "../src/sql/sqlite-transactions.js";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -23,7 +24,7 @@ const HOUR_MS = 60 * 60 * 1000;
 const NOW = Date.UTC(2025, 5, 1, 12);
 
 describe("the schema's migrations", () => {
-  it("bring a file made before versions were counted up to date, keeping what its limits had counted", () => {
+  it("bring a file made before versions were counted up to date, keeping what its limits had counted", async () => {
     const dir = dataDir();
     // As an earlier server left it: its own tables, an SMS budget partly spent, no version.
     const old = new Database(path.join(dir, "norvala.sqlite"));
@@ -47,11 +48,12 @@ describe("the schema's migrations", () => {
       const limits = new RollingLimits(new SqliteSql(db), () => NOW);
       // The send of a minute ago still counts against the number's hour.
       const hour = { bucket: "sms-number", key: "+40722000001", limit: 1, windowMs: HOUR_MS };
-      expect(limits.waitFor(hour)).toBe(HOUR_MS - 60_000);
+      expect(await limits.waitFor(hour)).toBe(HOUR_MS - 60_000);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
       expect(tables).not.toContain("sms_sends");
       expect(tables).not.toContain("sign_in_failures");
     } finally {
+      SqliteTransactions.of(db).close();
       db.close();
     }
     // Opening again runs nothing twice.

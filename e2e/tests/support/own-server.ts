@@ -48,8 +48,8 @@ export async function startOwnServer(): Promise<OwnServer> {
     settings,
     async signInMember(context) {
       members += 1;
-      const account = server.accounts.signIn(`+4072300${String(members).padStart(4, "0")}`);
-      const { token } = server.sessions.create(account.id);
+      const account = await server.accounts.signIn(`+4072300${String(members).padStart(4, "0")}`);
+      const { token } = await server.sessions.create(account.id);
       await context.addCookies([{ name: SESSION_COOKIE, value: token, url, httpOnly: true, sameSite: "Strict" }]);
       await createMemberDocument(context.request, url);
       return account.id;

@@ -43,8 +43,8 @@ export class AuditLog {
     this.now = now;
   }
 
-  record(operator: Caller, entry: AuditRecord): void {
-    this.db.run(
+  async record(operator: Caller, entry: AuditRecord): Promise<void> {
+    await this.db.run(
       `INSERT INTO admin_audit (at, operator_uid, operator_phone, action, path, before, after)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [
@@ -59,8 +59,8 @@ export class AuditLog {
     );
   }
 
-  read(query: AuditQuery): AuditPage {
-    const rows = this.db.all<AuditRow>(
+  async read(query: AuditQuery): Promise<AuditPage> {
+    const rows = await this.db.all<AuditRow>(
       "SELECT * FROM admin_audit WHERE path >= ? AND path < ? AND seq < ? ORDER BY seq DESC LIMIT ?",
       [query.prefix, query.prefix + PREFIX_END, query.before ?? Number.MAX_SAFE_INTEGER, query.limit + 1],
     );

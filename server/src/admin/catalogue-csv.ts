@@ -71,12 +71,17 @@ function readCell(column: Column, text: string, row: number): string | number | 
 }
 
 /** The documents a catalogue CSV would write: each row over the document stored at its id, if any. */
-export function catalogueWrites(store: DocumentStore, collection: CatalogueCollection, csv: string): DocumentWrite[] {
+export async function catalogueWrites(
+  store: DocumentStore,
+  collection: CatalogueCollection,
+  csv: string,
+): Promise<DocumentWrite[]> {
   const [header, ...rows] = parseCsv(csv);
   if (header === undefined || header[0] !== "id") throw rowError(1, 'the first column must be "id"');
   const columns = header.slice(1).map(readColumn);
   const seen = new Set<string>();
-  return rows.map((cells, i) => {
+  const writes: DocumentWrite[] = [];
+  for (const [i, cells] of rows.entries()) {
     const row = i + 2;
     if (cells.length !== header.length) throw rowError(row, `has ${cells.length} cells, the header ${header.length}`);
     const [id = "", ...values] = cells;
@@ -89,11 +94,12 @@ export function catalogueWrites(store: DocumentStore, collection: CatalogueColle
     }
     if (seen.has(path)) throw rowError(row, `"${id}" appears twice`);
     seen.add(path);
-    const data: DocumentData = { ...(store.get(path)?.data ?? {}) };
+    const data: DocumentData = { ...((await store.get(path))?.data ?? {}) };
     columns.forEach((column, c) => {
       const text = values[c] ?? "";
       if (text !== "") data[column.name] = readCell(column, text, row);
     });
-    return { path, data };
-  });
+    writes.push({ path, data });
+  }
+  return writes;
 }

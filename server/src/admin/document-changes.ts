@@ -70,67 +70,81 @@ export class DocumentChanges {
     this.audit = audit;
   }
 
-  create(operator: Caller, collection: EditableCollection, id: string, data: DocumentData): StoredDocument {
+  async create(
+    operator: Caller,
+    collection: EditableCollection,
+    id: string,
+    data: DocumentData,
+  ): Promise<StoredDocument> {
     const path = editablePath(collection, id);
-    return this.store.transaction(() => {
-      if (this.store.get(path) !== null) throw new DomainError("conflict", `"${path}" exists already.`);
+    return this.store.transaction(async () => {
+      if ((await this.store.get(path)) !== null) throw new DomainError("conflict", `"${path}" exists already.`);
       return this.write(operator, "create", { path, data });
     });
   }
 
-  replace(operator: Caller, collection: EditableCollection, id: string, data: DocumentData): StoredDocument {
+  async replace(
+    operator: Caller,
+    collection: EditableCollection,
+    id: string,
+    data: DocumentData,
+  ): Promise<StoredDocument> {
     const path = editablePath(collection, id);
-    return this.store.transaction(() => {
-      if (this.store.get(path) === null) throw new DomainError("not_found", `There is no "${path}".`);
+    return this.store.transaction(async () => {
+      if ((await this.store.get(path)) === null) throw new DomainError("not_found", `There is no "${path}".`);
       return this.write(operator, "replace", { path, data });
     });
   }
 
-  delete(operator: Caller, collection: EditableCollection, id: string): void {
+  async delete(operator: Caller, collection: EditableCollection, id: string): Promise<void> {
     const path = editablePath(collection, id);
-    this.store.transaction(() => {
-      const before = this.store.get(path);
+    await this.store.transaction(async () => {
+      const before = await this.store.get(path);
       if (before === null) throw new DomainError("not_found", `There is no "${path}".`);
-      this.store.delete(path);
-      this.audit.record(operator, { action: "delete", path, before: before.data, after: null });
+      await this.store.delete(path);
+      await this.audit.record(operator, { action: "delete", path, before: before.data, after: null });
     });
   }
 
   /** Moves an order forward; `check` may refuse it, inside the same transaction. */
-  setOrderStatus(
+  async setOrderStatus(
     operator: Caller,
     id: string,
     status: ForwardStatus,
-    check: (order: StoredDocument) => void = () => {},
-  ): StoredDocument {
+    check: (order: StoredDocument) => Promise<void> | void = () => {},
+  ): Promise<StoredDocument> {
     const path = editablePath("orders", id);
-    return this.store.transaction(() => {
-      const before = this.store.get(path);
+    return this.store.transaction(async () => {
+      const before = await this.store.get(path);
       if (before === null) throw new DomainError("not_found", `There is no "${path}".`);
       checkOrderMove(before.data.status, status);
-      check(before);
+      await check(before);
       return this.write(operator, "status", { path, data: { ...before.data, status } });
     });
   }
 
   /** Writes every document or, when one is refused, none; the refusal names the entry. */
-  writeAll(operator: Caller, writes: readonly DocumentWrite[], describe: (index: number) => string): number {
-    this.store.transaction(() => {
-      writes.forEach((write, i) => {
+  async writeAll(
+    operator: Caller,
+    writes: readonly DocumentWrite[],
+    describe: (index: number) => string,
+  ): Promise<number> {
+    await this.store.transaction(async () => {
+      for (const [i, write] of writes.entries()) {
         try {
-          this.write(operator, "import", write);
+          await this.write(operator, "import", write);
         } catch (err) {
           if (err instanceof DomainError) {
             throw new DomainError(err.kind, `${describe(i)}: ${err.message}`, { field: err.field });
           }
           throw err;
         }
-      });
+      }
     });
     return writes.length;
   }
 
-  private write(operator: Caller, action: string, { path, data }: DocumentWrite): StoredDocument {
+  private async write(operator: Caller, action: string, { path, data }: DocumentWrite): Promise<StoredDocument> {
     const collection = parentCollection(path);
     if (!isEditableCollection(collection)) {
       throw new DomainError("invalid", `path: "${collection}" is not a collection the console edits`, {
@@ -139,10 +153,10 @@ export class DocumentChanges {
     }
     try {
       checkReadable(collection, documentId(path), data);
-      this.store.set(path, data, {
+      await this.store.set(path, data, {
         check: (_path, before, after) => this.audit.record(operator, { action, path, before, after }),
       });
-      const written = this.store.get(path);
+      const written = await this.store.get(path);
       if (written === null) throw new Error(`"${path}" was not stored`);
       return written;
     } catch (err) {

@@ -33,11 +33,11 @@ function memberOf(uid: string, data: DocumentData): AdminMember {
 export const folded = (value: string): string => removeDiacritics(value).toLowerCase();
 
 /** Members whose name or phone number holds the search text (diacritics and case ignored), at most limit. */
-export function findMembers(store: DocumentStore, search: string | null, limit: number): AdminMember[] {
+export async function findMembers(store: DocumentStore, search: string | null, limit: number): Promise<AdminMember[]> {
   const wanted = search === null ? "" : folded(search.trim());
   const digits = wanted.replace(/[^0-9]/g, "");
   const found: AdminMember[] = [];
-  for (const document of store.query({ collection: "users" })) {
+  for (const document of await store.query({ collection: "users" })) {
     const member = memberOf(document.id, document.data);
     const name = folded(`${member.firstName} ${member.lastName}`);
     const matches =
@@ -51,12 +51,13 @@ export function findMembers(store: DocumentStore, search: string | null, limit: 
 }
 
 /** What every member sent to their region, newest first, with the delivery counts once delivery has run. */
-export function sentNotifications(store: DocumentStore, limit: number): AdminNotification[] {
-  const all = store.query({ collection: "users" }).flatMap((sender) => {
+export async function sentNotifications(store: DocumentStore, limit: number): Promise<AdminNotification[]> {
+  const all: AdminNotification[] = [];
+  for (const sender of await store.query({ collection: "users" })) {
     // The delivery writes {sent, failed} under "delivery" once it has run.
     const member = memberOf(sender.id, sender.data);
-    return store.query({ collection: `users/${sender.id}/notifications` }).map(
-      (notification): AdminNotification => ({
+    for (const notification of await store.query({ collection: `users/${sender.id}/notifications` })) {
+      all.push({
         path: notification.path,
         senderUid: sender.id,
         senderName: `${member.firstName} ${member.lastName}`.trim(),
@@ -66,8 +67,8 @@ export function sentNotifications(store: DocumentStore, limit: number): AdminNot
         timestamp: whole(notification.data.timestamp) ?? 0,
         sent: whole(mapAt(notification.data, "delivery").sent),
         failed: whole(mapAt(notification.data, "delivery").failed),
-      }),
-    );
-  });
+      });
+    }
+  }
   return all.sort((a, b) => b.timestamp - a.timestamp).slice(0, limit);
 }

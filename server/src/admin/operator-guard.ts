@@ -5,8 +5,8 @@ import { signedIn } from "../http/signed-in.js";
 import type { OperatorStore } from "./operators.js";
 
 /** The one guard of the console: 401 signed out, 403 for a member the server has not marked operator. */
-export function operatorOf(operators: OperatorStore, request: FastifyRequest): Caller {
+export async function operatorOf(operators: OperatorStore, request: FastifyRequest): Promise<Caller> {
   const caller = signedIn(request);
-  if (!operators.isOperator(caller.phoneNumber)) throw permissionDenied();
+  if (!(await operators.isOperator(caller.phoneNumber))) throw permissionDenied();
   return caller;
 }

@@ -16,12 +16,14 @@ export class OperatorStore {
     this.db = db;
   }
 
-  isOperator(phoneNumber: string): boolean {
-    return this.db.get("SELECT phone_number FROM operators WHERE phone_number = ?", [phoneNumber]) !== undefined;
+  async isOperator(phoneNumber: string): Promise<boolean> {
+    return (
+      (await this.db.get("SELECT phone_number FROM operators WHERE phone_number = ?", [phoneNumber])) !== undefined
+    );
   }
 
-  list(): AdminOperator[] {
-    const rows = this.db.all<OperatorRow>(
+  async list(): Promise<AdminOperator[]> {
+    const rows = await this.db.all<OperatorRow>(
       `SELECT o.phone_number, a.id AS uid, o.added_at, o.added_by FROM operators o
        LEFT JOIN accounts a ON a.phone_number = o.phone_number ORDER BY o.added_at, o.phone_number`,
     );
@@ -34,8 +36,8 @@ export class OperatorStore {
   }
 
   /** Marks the number; false when it was an operator already. */
-  add(phoneNumber: string, addedBy: string | null, now: number): boolean {
-    const added = this.db.get(
+  async add(phoneNumber: string, addedBy: string | null, now: number): Promise<boolean> {
+    const added = await this.db.get(
       `INSERT INTO operators (phone_number, added_at, added_by) VALUES (?, ?, ?)
        ON CONFLICT (phone_number) DO NOTHING RETURNING phone_number`,
       [phoneNumber, now, addedBy],
@@ -44,9 +46,10 @@ export class OperatorStore {
   }
 
   /** Removes the mark; false when the number had none. */
-  remove(phoneNumber: string): boolean {
-    return (
-      this.db.get("DELETE FROM operators WHERE phone_number = ? RETURNING phone_number", [phoneNumber]) !== undefined
-    );
+  async remove(phoneNumber: string): Promise<boolean> {
+    const removed = await this.db.get("DELETE FROM operators WHERE phone_number = ? RETURNING phone_number", [
+      phoneNumber,
+    ]);
+    return removed !== undefined;
   }
 }

@@ -136,7 +136,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
       scope.decorateRequest("operator", null);
       // Before the body is even read: nobody else learns anything from these routes.
       scope.addHook("onRequest", async (request) => {
-        request.operator = operatorOf(operators, request);
+        request.operator = await operatorOf(operators, request);
       });
       const operator = (request: { operator: Caller | null }): Caller => {
         if (request.operator === null) throw new Error("the operator guard did not run");
@@ -149,24 +149,24 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
       });
 
       const listed = { schema: { response: { 200: adminOperatorListSchema } } };
-      scope.get(ADMIN_API.operators, listed, async () => ({ operators: operators.list() }));
+      scope.get(ADMIN_API.operators, listed, async () => ({ operators: await operators.list() }));
 
       const phoneChange = { schema: { body: adminPhoneRequestSchema, ...listed.schema } };
       scope.post<{ Body: AdminPhoneRequest }>(ADMIN_API.operatorsAdd, phoneChange, async (request) => {
         const by = operator(request);
         const phoneNumber = checkedPhone(deps.phones, request.body);
-        store.transaction(() => {
-          if (!operators.add(phoneNumber, by.phoneNumber, deps.now())) {
+        await store.transaction(async () => {
+          if (!(await operators.add(phoneNumber, by.phoneNumber, deps.now()))) {
             throw new DomainError("conflict", `${phoneNumber} is an operator already.`);
           }
-          audit.record(by, {
+          await audit.record(by, {
             action: "operator-add",
             path: `operators/${phoneNumber}`,
             before: null,
             after: { phoneNumber },
           });
         });
-        return { operators: operators.list() };
+        return { operators: await operators.list() };
       });
 
       scope.post<{ Body: AdminPhoneRequest }>(ADMIN_API.operatorsRemove, phoneChange, async (request) => {
@@ -175,16 +175,18 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         if (phoneNumber === by.phoneNumber) {
           throw new DomainError("invalid", "phoneNumber: an operator cannot remove themself", { field: "phoneNumber" });
         }
-        store.transaction(() => {
-          if (!operators.remove(phoneNumber)) throw new DomainError("not_found", `${phoneNumber} is not an operator.`);
-          audit.record(by, {
+        await store.transaction(async () => {
+          if (!(await operators.remove(phoneNumber))) {
+            throw new DomainError("not_found", `${phoneNumber} is not an operator.`);
+          }
+          await audit.record(by, {
             action: "operator-remove",
             path: `operators/${phoneNumber}`,
             before: { phoneNumber },
             after: null,
           });
         });
-        return { operators: operators.list() };
+        return { operators: await operators.list() };
       });
 
       scope.get(ADMIN_API.audit, { schema: { response: { 200: auditPageSchema } } }, async (request) => {
@@ -211,16 +213,16 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
           ...(organisation === null ? [] : [{ field: "target", op: "==" as const, value: organisation }]),
         ];
         // The collections are small: the search runs over the filtered documents in memory.
-        const documents = store
-          .query({ collection, where })
-          .filter((document) => search === null || matchesSearch(document, search));
+        const documents = (await store.query({ collection, where })).filter(
+          (document) => search === null || matchesSearch(document, search),
+        );
         return { documents: documents.slice(0, limitOf(query)).map(wire) };
       });
 
       scope.get(`${ADMIN_API.documents}/:collection/:id`, oneDocument, async (request) => {
         const collection = collectionParam(request.params);
         const id = requiredText(fieldsOf(request.params, "The address"), "id");
-        const document = store.get(editablePath(collection, id));
+        const document = await store.get(editablePath(collection, id));
         if (document === null) throw new DomainError("not_found", `There is no "${collection}/${id}".`);
         return wire(document);
       });
@@ -232,7 +234,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
           const { collection, id } = request.body;
           const data = decodeMap(request.body.data, "data");
           const chosen = id === undefined || id === "" ? (typeof data.id === "string" ? data.id : newDocumentId()) : id;
-          return wire(changes.create(operator(request), collection, chosen, data));
+          return wire(await changes.create(operator(request), collection, chosen, data));
         },
       );
 
@@ -241,7 +243,8 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         { schema: { body: documentReplaceRequestSchema, ...oneDocument.schema } },
         async (request) => {
           const { collection, id } = request.body;
-          return wire(changes.replace(operator(request), collection, id, decodeMap(request.body.data, "data")));
+          const data = decodeMap(request.body.data, "data");
+          return wire(await changes.replace(operator(request), collection, id, data));
         },
       );
 
@@ -249,7 +252,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         ADMIN_API.documentDelete,
         { schema: { body: documentDeleteRequestSchema, response: { 200: okSchema } } },
         async (request) => {
-          changes.delete(operator(request), request.body.collection, request.body.id);
+          await changes.delete(operator(request), request.body.collection, request.body.id);
           return { ok: true as const };
         },
       );
@@ -260,8 +263,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         const from = optionalWhole(query, "from") ?? 0;
         const to = optionalWhole(query, "to") ?? Number.MAX_SAFE_INTEGER;
         const where = status === null ? [] : [{ field: "status", op: "==" as const, value: status }];
-        const orders = store
-          .query({ collection: "orders", where })
+        const orders = (await store.query({ collection: "orders", where }))
           .filter((order) => timestampOf(order) >= from && timestampOf(order) < to)
           .sort((a, b) => timestampOf(b) - timestampOf(a));
         return { documents: orders.slice(0, limitOf(query)).map(wire) };
@@ -278,7 +280,9 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
             const cancelled = await cancellation.cancel(by, id);
             return { document: wire(cancelled.order), refunded: cancelled.refunded, skipped: cancelled.skipped };
           }
-          const order = changes.setOrderStatus(by, id, status, (before) => cancellation.checkNotRefunding(before.id));
+          const order = await changes.setOrderStatus(by, id, status, (before) =>
+            cancellation.checkNotRefunding(before.id),
+          );
           return { document: wire(order), refunded: null, skipped: [] };
         },
       );
@@ -286,12 +290,12 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
       scope.get(ADMIN_API.orderPayment, { schema: { response: { 200: adminOrderPaymentSchema } } }, async (request) => {
         const id = requiredText(fieldsOf(request.query, "The query"), "id");
         editablePath("orders", id);
-        return { payment: cancellation.payment(id) };
+        return { payment: await cancellation.payment(id) };
       });
 
       scope.get(ADMIN_API.members, { schema: { response: { 200: adminMemberListSchema } } }, async (request) => {
         const query = fieldsOf(request.query, "The query");
-        return { members: findMembers(store, optionalText(query, "search"), limitOf(query, 50)) };
+        return { members: await findMembers(store, optionalText(query, "search"), limitOf(query, 50)) };
       });
 
       scope.post<{ Body: MemberUidRequest }>(
@@ -300,11 +304,11 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         async (request) => {
           const by = operator(request);
           const { uid } = request.body;
-          if (deps.accounts.byId(uid) === null) throw new DomainError("not_found", "There is no such member.");
-          store.transaction(() => {
-            deps.sessions.endAllOf(uid);
-            audit.record(by, { action: "end-sessions", path: `sessions/${uid}`, before: null, after: null });
-          });
+          if ((await deps.accounts.byId(uid)) === null) throw new DomainError("not_found", "There is no such member.");
+          // Ending tells the member's open connections at once, so it is not part of a transaction
+          // that might run again: the record follows the end.
+          await deps.sessions.endAllOf(uid);
+          await audit.record(by, { action: "end-sessions", path: `sessions/${uid}`, before: null, after: null });
           return { ok: true as const };
         },
       );
@@ -312,7 +316,7 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
       const notificationList = { schema: { response: { 200: adminNotificationListSchema } } };
       scope.get(ADMIN_API.notifications, notificationList, async (request) => {
         const query = fieldsOf(request.query, "The query");
-        return { notifications: sentNotifications(store, limitOf(query)) };
+        return { notifications: await sentNotifications(store, limitOf(query)) };
       });
 
       // A CSV export is text, sent as it is; the schema writes the JSON one.
@@ -322,9 +326,9 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         const format = query.format === undefined ? "json" : oneOf(query, "format", ["json", "csv"] as const);
         if (format === "csv") {
           if (collection === STOCK_EXPORT)
-            return sendCsv(reply, "stock", stockCsv(store.query({ collection: "product" })));
+            return sendCsv(reply, "stock", stockCsv(await store.query({ collection: "product" })));
           const catalogue = catalogueCollection(query);
-          return sendCsv(reply, catalogue, catalogueCsv(store.query({ collection: catalogue })));
+          return sendCsv(reply, catalogue, catalogueCsv(await store.query({ collection: catalogue })));
         }
         try {
           collectionPath(collection);
@@ -335,7 +339,10 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
         }
         if (NOT_EXPORTED.has(collection.split("/")[0] ?? ""))
           throw new DomainError("invalid", `collection: "${collection}" is not exported`, { field: "collection" });
-        return store.query({ collection }).map((document) => ({ path: document.path, data: encodeMap(document.data) }));
+        return (await store.query({ collection })).map((document) => ({
+          path: document.path,
+          data: encodeMap(document.data),
+        }));
       });
 
       scope.post<{ Body: ImportRequest }>(
@@ -346,13 +353,19 @@ export function adminRoutes(deps: AdminRouteDeps): (app: FastifyInstance) => Pro
           const { body } = request;
           if (body.format === "json") {
             const entries = readEntries(body.entries);
-            return { written: changes.writeAll(by, entries, (i) => `entry ${i + 1} ("${entries[i]?.path}")`) };
+            return { written: await changes.writeAll(by, entries, (i) => `entry ${i + 1} ("${entries[i]?.path}")`) };
           }
           const { collection, csv } = body;
-          const writes =
-            collection === STOCK_EXPORT ? stockWrites(store, csv) : catalogueWrites(store, collection, csv);
-          if (writes.length > ADMIN_MAX_IMPORT) throw tooManyEntries();
-          return { written: changes.writeAll(by, writes, (i) => `"${writes[i]?.path}"`) };
+          // The rows go over the documents as stored: read and written in one transaction.
+          const written = await store.transaction(async () => {
+            const writes =
+              collection === STOCK_EXPORT
+                ? await stockWrites(store, csv)
+                : await catalogueWrites(store, collection, csv);
+            if (writes.length > ADMIN_MAX_IMPORT) throw tooManyEntries();
+            return changes.writeAll(by, writes, (i) => `"${writes[i]?.path}"`);
+          });
+          return { written };
         },
       );
     });

@@ -47,13 +47,13 @@ const withOwnOptions = (product: DocumentData): DocumentData => ({
 });
 
 /** The product documents a stock CSV would write, each with its options' new stock. */
-export function stockWrites(store: DocumentStore, csv: string): DocumentWrite[] {
+export async function stockWrites(store: DocumentStore, csv: string): Promise<DocumentWrite[]> {
   const [header, ...rows] = parseCsv(csv);
   if (header === undefined || header.join(",") !== STOCK_CSV_HEADER.join(",")) {
     throw rowError(1, `the header must be "${STOCK_CSV_HEADER.join(",")}"`);
   }
   const changed = new Map<string, DocumentData>();
-  rows.forEach((cells, i) => {
+  for (const [i, cells] of rows.entries()) {
     const row = i + 2;
     const [productId = "", variationName = "", optionName = "", istok = ""] = cells;
     if (cells.length !== STOCK_CSV_HEADER.length) throw rowError(row, `has ${cells.length} cells, not 4`);
@@ -61,7 +61,7 @@ export function stockWrites(store: DocumentStore, csv: string): DocumentWrite[] 
     const path = productPath(productId, row);
     let product = changed.get(path);
     if (product === undefined) {
-      const stored = store.get(path);
+      const stored = await store.get(path);
       if (stored === null) throw rowError(row, `there is no product "${productId}"`);
       product = withOwnOptions(stored.data);
       changed.set(path, product);
@@ -71,6 +71,6 @@ export function stockWrites(store: DocumentStore, csv: string): DocumentWrite[] 
     const option = mapsOf(variation.options).find((o) => o.iname === optionName);
     if (option === undefined) throw rowError(row, `variation "${variationName}" has no option "${optionName}"`);
     option.istok = Number(istok);
-  });
+  }
   return [...changed].map(([path, data]) => ({ path, data }));
 }

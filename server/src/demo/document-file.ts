@@ -64,11 +64,15 @@ export function parseDocumentFile(text: string, source: string): DocumentEntry[]
 }
 
 /** Writes every entry, replacing what is stored at its path, in one transaction: all or nothing. */
-export function writeDocumentEntries(store: DocumentStore, entries: DocumentEntry[], source: string): number {
-  store.transaction(() => {
+export async function writeDocumentEntries(
+  store: DocumentStore,
+  entries: DocumentEntry[],
+  source: string,
+): Promise<number> {
+  await store.transaction(async () => {
     for (const entry of entries) {
       try {
-        store.set(entry.path, entry.data);
+        await store.set(entry.path, entry.data);
       } catch (err) {
         if (err instanceof StoreInputError) throw new DocumentFileError(`${source} ("${entry.path}"): ${err.message}`);
         throw err;

@@ -36,10 +36,12 @@ export async function putDemoPictures(files: FileStore): Promise<void> {
  * Fills an empty store with the demo data set; returns how many documents it
  * wrote, or 0 when the store already holds anything.
  */
-export function loadDemoIfEmpty(store: DocumentStore): number {
-  if (!store.isEmpty()) return 0;
+export async function loadDemoIfEmpty(store: DocumentStore): Promise<number> {
+  if (!(await store.isEmpty())) return 0;
   const entries = readDemoDocuments();
-  return store.transaction(() => (store.isEmpty() ? writeDocumentEntries(store, entries, "the demo data") : 0));
+  return store.transaction(async () =>
+    (await store.isEmpty()) ? writeDocumentEntries(store, entries, "the demo data") : 0,
+  );
 }
 
 export interface DemoMemberParts {
@@ -64,9 +66,11 @@ function memberText(entry: DocumentEntry, key: string, valid: (text: string) => 
 }
 
 /** A member document gets the short links of its codes, made on this server. */
-function withShortLinks(entry: DocumentEntry, links: ShortLinks, publicUrl: string): DocumentData {
+async function withShortLinks(entry: DocumentEntry, links: ShortLinks, publicUrl: string): Promise<DocumentData> {
   const shorten = (key: string) => links.shorten(invitationLink(publicUrl, memberText(entry, key, isInvitationCode)));
-  return { ...entry.data, referralLink: shorten("groupCode"), familyLink: shorten("familyCode") };
+  const referralLink = await shorten("groupCode");
+  const familyLink = await shorten("familyCode");
+  return { ...entry.data, referralLink, familyLink };
 }
 
 /**
@@ -75,20 +79,28 @@ function withShortLinks(entry: DocumentEntry, links: ShortLinks, publicUrl: stri
  * a demo member signs in with that number and the outbox code) and the
  * short links of their invitation codes. Returns how many documents it wrote.
  */
-export function loadDemoMembers(store: DocumentStore, settings: Settings, parts: DemoMemberParts): number {
+export async function loadDemoMembers(
+  store: DocumentStore,
+  settings: Settings,
+  parts: DemoMemberParts,
+): Promise<number> {
   const entries = readDemoMembers();
-  return store.transaction(() => {
-    const written = entries.map((entry) => {
+  return store.transaction(async () => {
+    const written: DocumentEntry[] = [];
+    for (const entry of entries) {
       const [collection, id, ...rest] = entry.path.split("/");
-      if (collection !== "users" || id === undefined || rest.length > 0) return entry;
+      if (collection !== "users" || id === undefined || rest.length > 0) {
+        written.push(entry);
+        continue;
+      }
       const phoneNumber = memberText(entry, "phoneNumber");
       const joined = entry.data.joinDate;
       if (typeof joined !== "number" || !Number.isSafeInteger(joined)) throw malformed(entry, "joinDate");
-      if (parts.accounts.byId(id)?.phoneNumber !== phoneNumber) {
-        parts.accounts.add({ id, phoneNumber, creationTime: joined, lastSignInTime: joined });
+      if ((await parts.accounts.byId(id))?.phoneNumber !== phoneNumber) {
+        await parts.accounts.add({ id, phoneNumber, creationTime: joined, lastSignInTime: joined });
       }
-      return { path: entry.path, data: withShortLinks(entry, parts.links, settings.publicUrl) };
-    });
+      written.push({ path: entry.path, data: await withShortLinks(entry, parts.links, settings.publicUrl) });
+    }
     return writeDocumentEntries(store, written, "the demo members");
   });
 }

@@ -35,9 +35,9 @@ let server: TestServer;
 let operator: string;
 let ana: { uid: string; cookie: string };
 
-function operatorOf(on: TestServer): string {
-  new OperatorStore(on.sql).add(OPERATOR, null, Date.now());
-  return on.signIn(OPERATOR).cookie;
+async function operatorOf(on: TestServer): Promise<string> {
+  await new OperatorStore(on.sql).add(OPERATOR, null, Date.now());
+  return (await on.signIn(OPERATOR)).cookie;
 }
 
 const setStatus = (id: string, status: OrderStatus | string) =>
@@ -48,31 +48,32 @@ const getJson = async (route: string): Promise<unknown> =>
 const auditOf = async (prefix: string) =>
   (await getJson(`${ADMIN_API.audit}?prefix=${encodeURIComponent(prefix)}`)) as AuditPage;
 const paymentOf = (id: string) => getJson(`${ADMIN_API.orderPayment}?id=${encodeURIComponent(id)}`);
-const orderData = (id: string): DocumentData | undefined => server.store.get(`orders/${id}`)?.data;
+const orderData = async (id: string): Promise<DocumentData | undefined> =>
+  (await server.store.get(`orders/${id}`))?.data;
 const checkout = (id: string) => new CardCheckouts(server.sql, Date.now).get(id);
 
 /** Ana's order of two red bottles (2 × 49 + 15 = 113 lei), paid with a card of the simulated processor. */
 async function paidOrder(): Promise<string> {
-  fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+  await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
   const { checkoutId } = await checkoutOf(server, ana.cookie);
   const pm = await paymentMethod(server, ana.cookie, CARDS.pays);
   const paid = await json(await payMethod(server, ana.cookie, pm, 113, checkoutId));
   expect(paid).toMatchObject({ status: "succeeded" });
-  expect(orderData(checkoutId)).toMatchObject({ status: "trimisa" });
+  expect(await orderData(checkoutId)).toMatchObject({ status: "trimisa" });
   return checkoutId;
 }
 
 /** Everything a refused change must leave as it was. */
-const snapshot = (id: string) => ({
-  order: orderData(id),
-  product: server.store.get("product/bidon")?.data,
-  checkout: checkout(id),
-  audit: server.sql.get("SELECT count(*) AS n FROM admin_audit"),
-  ledger: server.payments.simulated?.ledger() ?? null,
+const snapshot = async (id: string) => ({
+  order: await orderData(id),
+  product: (await server.store.get("product/bidon"))?.data,
+  checkout: await checkout(id),
+  audit: await server.sql.get("SELECT count(*) AS n FROM admin_audit"),
+  ledger: (await server.payments.simulated?.ledger()) ?? null,
 });
 
 describe("with the simulated processor", () => {
-  const ledger = () => {
+  const ledger = async () => {
     const simulated = server.payments.simulated;
     if (simulated === null) throw new Error("the test server has no simulated processor");
     return simulated.ledger();
@@ -80,15 +81,15 @@ describe("with the simulated processor", () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    operator = operatorOf(server);
-    stockShop(server);
-    ana = member(server, "+40722120002");
+    operator = await operatorOf(server);
+    await stockShop(server);
+    ana = await member(server, "+40722120002");
   });
   afterEach(async () => server.stop());
 
   it("a paid order cancelled: the payment refunded, the units back in stock, the audit written, the order 'anulata'", async () => {
     const id = await paidOrder();
-    expect(stockOf(server, 0, 0)).toBe(8);
+    expect(await stockOf(server, 0, 0)).toBe(8);
     expect(await paymentOf(id)).toEqual({ payment: { amount: 113, refunded: false } });
 
     const answer = await setStatus(id, "anulata");
@@ -99,10 +100,10 @@ describe("with the simulated processor", () => {
       skipped: [],
     });
 
-    expect(ledger()).toMatchObject({ intents: 1, succeeded: 1, refunded: 1 });
-    expect(stockOf(server, 0, 0)).toBe(10);
-    expect(orderData(id)).toMatchObject({ status: "anulata", sumaTotala: 113, orderNumber: "NRV 1" });
-    expect(checkout(id)).toMatchObject({ state: "refunded", inFlight: false });
+    expect(await ledger()).toMatchObject({ intents: 1, succeeded: 1, refunded: 1 });
+    expect(await stockOf(server, 0, 0)).toBe(10);
+    expect(await orderData(id)).toMatchObject({ status: "anulata", sumaTotala: 113, orderNumber: "NRV 1" });
+    expect(await checkout(id)).toMatchObject({ state: "refunded", inFlight: false });
     expect(await paymentOf(id)).toEqual({ payment: { amount: 113, refunded: true } });
 
     const orderLog = await auditOf(`orders/${id}`);
@@ -130,8 +131,8 @@ describe("with the simulated processor", () => {
     expect(again.status).toBe(409);
     expect((await errorOf(again)).message).toContain('"anulata" to "anulata"');
 
-    expect(ledger()).toMatchObject({ succeeded: 1, refunded: 1 });
-    expect(stockOf(server, 0, 0)).toBe(10);
+    expect(await ledger()).toMatchObject({ succeeded: 1, refunded: 1 });
+    expect(await stockOf(server, 0, 0)).toBe(10);
     expect((await auditOf(`orders/${id}`)).entries.map((e) => e.action)).toEqual(["cancel", "refund"]);
   });
 
@@ -143,14 +144,14 @@ describe("with the simulated processor", () => {
     { from: "acceptata", to: "acceptata" },
   ])("$from → $to is refused with 409 naming both, and nothing changes", async ({ from, to }) => {
     const id = await paidOrder();
-    server.store.update(`orders/${id}`, { status: from });
-    const before = snapshot(id);
+    await server.store.update(`orders/${id}`, { status: from });
+    const before = await snapshot(id);
     const answer = await setStatus(id, to);
     expect(answer.status).toBe(409);
     const error = await errorOf(answer);
     expect(error.code).toBe("conflict");
     expect(error.message).toContain(`"${from}" to "${to}"`);
-    expect(snapshot(id)).toEqual(before);
+    expect(await snapshot(id)).toEqual(before);
   });
 
   it("statuses move forward, a step skipped or not; a delivered order is final", async () => {
@@ -161,19 +162,19 @@ describe("with the simulated processor", () => {
     const skipped = await setStatus(other, "livrata");
     expect(skipped.status).toBe(200);
     expect(await skipped.json()).toMatchObject({ document: { data: { status: "livrata" } }, refunded: null });
-    expect(ledger()).toMatchObject({ refunded: 0 });
+    expect(await ledger()).toMatchObject({ refunded: 0 });
   });
 
   it("an accepted order is cancelled too", async () => {
     const id = await paidOrder();
     expect((await setStatus(id, "acceptata")).status).toBe(200);
     expect((await setStatus(id, "anulata")).status).toBe(200);
-    expect(ledger()).toMatchObject({ refunded: 1 });
-    expect(stockOf(server, 0, 0)).toBe(10);
+    expect(await ledger()).toMatchObject({ refunded: 1 });
+    expect(await stockOf(server, 0, 0)).toBe(10);
   });
 
   it("an order without a card checkout is cancelled with its units back and no refund; a gone option is skipped and said", async () => {
-    server.store.set("orders/older", {
+    await server.store.set("orders/older", {
       id: "older",
       timestamp: 1,
       user: ana.uid,
@@ -222,9 +223,9 @@ describe("with the simulated processor", () => {
     expect(answer.status, await answer.clone().text()).toBe(200);
     const skippedLine = { productId: "bidon", variation: "Albastru", option: "XL", quantity: 1 };
     expect(await answer.json()).toMatchObject({ refunded: null, skipped: [skippedLine] });
-    expect(stockOf(server, 1, 0)).toBe(6);
-    expect(stockOf(server, 1, 1)).toBe(1);
-    expect(ledger()).toMatchObject({ refunded: 0 });
+    expect(await stockOf(server, 1, 0)).toBe(6);
+    expect(await stockOf(server, 1, 1)).toBe(1);
+    expect(await ledger()).toMatchObject({ refunded: 0 });
     const log = await auditOf("orders/older");
     expect(log.entries.map((e) => e.action)).toEqual(["cancel", "stock-skipped"]);
     expect(log.entries[1]?.after).toEqual({ lines: [skippedLine] });
@@ -233,17 +234,18 @@ describe("with the simulated processor", () => {
   it("a cancellation whose refund was made but not recorded is finished by cancelling again; no other move meanwhile", async () => {
     const id = await paidOrder();
     // As a process stopped between the refund and its transaction leaves it.
-    new CardCheckouts(server.sql, Date.now).calling(id);
-    await server.payments.simulated?.refund(checkout(id)?.intentId ?? "", `refund-${checkout(id)?.intentId ?? ""}`);
+    await new CardCheckouts(server.sql, Date.now).calling(id);
+    const intentId = (await checkout(id))?.intentId ?? "";
+    await server.payments.simulated?.refund(intentId, `refund-${intentId}`);
     const moved = await setStatus(id, "livrata");
     expect(moved.status).toBe(409);
     expect((await errorOf(moved)).message).toContain("Cancel it again");
-    expect(orderData(id)).toMatchObject({ status: "trimisa" });
+    expect(await orderData(id)).toMatchObject({ status: "trimisa" });
 
     expect((await setStatus(id, "anulata")).status).toBe(200);
-    expect(ledger()).toMatchObject({ refunded: 1 });
-    expect(checkout(id)).toMatchObject({ state: "refunded", inFlight: false });
-    expect(stockOf(server, 0, 0)).toBe(10);
+    expect(await ledger()).toMatchObject({ refunded: 1 });
+    expect(await checkout(id)).toMatchObject({ state: "refunded", inFlight: false });
+    expect(await stockOf(server, 0, 0)).toBe(10);
   });
 
   it("an order that is not there, or an id that is not one, is refused", async () => {
@@ -265,9 +267,9 @@ describe("with the Stripe adapter, its processor failing", () => {
       NORVALA_STRIPE_WEBHOOK_SECRET: "whsec_standIn",
       NORVALA_STRIPE_API_URL: standIn.url,
     });
-    operator = operatorOf(server);
-    stockShop(server);
-    ana = member(server, "+40722120003");
+    operator = await operatorOf(server);
+    await stockShop(server);
+    ana = await member(server, "+40722120003");
   });
   afterEach(async () => {
     await server.stop();
@@ -275,24 +277,24 @@ describe("with the Stripe adapter, its processor failing", () => {
   });
 
   it("a refund that fails leaves the order as it was and says so (502); once the processor is back, it is refunded once", async () => {
-    fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+    await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
     const { checkoutId: id } = await checkoutOf(server, ana.cookie);
     const paid = await json(await payMethod(server, ana.cookie, standIn.addCard({ kind: "pays" }), 113, id));
     expect(paid).toMatchObject({ status: "succeeded" });
-    expect(ordersOf(server, ana.uid)).toHaveLength(1);
-    const intentId = checkout(id)?.intentId ?? "";
+    expect(await ordersOf(server, ana.uid)).toHaveLength(1);
+    const intentId = (await checkout(id))?.intentId ?? "";
 
     standIn.outage("POST /v1/refunds");
-    const before = snapshot(id);
+    const before = await snapshot(id);
     const failed = await setStatus(id, "anulata");
     expect(failed.status).toBe(502);
     const error = await errorOf(failed);
     expect(error.code).toBe("upstream_failed");
     expect(error.message).toContain("nothing was changed");
-    expect(snapshot(id)).toEqual({ ...before, checkout: { ...before.checkout, updatedAt: expect.any(Number) } });
-    expect(orderData(id)).toMatchObject({ status: "trimisa" });
-    expect(stockOf(server, 0, 0)).toBe(8);
-    expect(checkout(id)).toMatchObject({ state: "placed", inFlight: false });
+    expect(await snapshot(id)).toEqual({ ...before, checkout: { ...before.checkout, updatedAt: expect.any(Number) } });
+    expect(await orderData(id)).toMatchObject({ status: "trimisa" });
+    expect(await stockOf(server, 0, 0)).toBe(8);
+    expect(await checkout(id)).toMatchObject({ state: "placed", inFlight: false });
     expect(standIn.isRefunded(intentId)).toBe(false);
     // Nothing is half-done: the order still moves forward.
     expect((await server.post(ADMIN_API.orderStatus, { id, status: "acceptata" }, operator)).status).toBe(200);
@@ -303,7 +305,7 @@ describe("with the Stripe adapter, its processor failing", () => {
     expect(new Set(standIn.seen("POST", "/v1/refunds").map((r) => r.idempotencyKey))).toEqual(
       new Set([`refund-${intentId}`]),
     );
-    expect(stockOf(server, 0, 0)).toBe(10);
+    expect(await stockOf(server, 0, 0)).toBe(10);
     const refundCalls = standIn.seen("POST", "/v1/refunds").length;
     expect((await setStatus(id, "anulata")).status).toBe(409);
     expect(standIn.seen("POST", "/v1/refunds")).toHaveLength(refundCalls);

@@ -39,21 +39,22 @@ const product = demo("product");
 
 beforeAll(async () => {
   server = await startTestServer();
-  new OperatorStore(server.sql).add(OPERATOR, null, Date.now());
-  operator = server.signIn(OPERATOR).cookie;
+  await new OperatorStore(server.sql).add(OPERATOR, null, Date.now());
+  operator = (await server.signIn(OPERATOR)).cookie;
 });
 afterAll(async () => server.stop());
-beforeEach(() => {
+beforeEach(async () => {
   // One of the routes ends the member's sessions.
-  member = server.signIn(MEMBER);
-  server.store.transaction(() => {
+  member = await server.signIn(MEMBER);
+  const { store } = server;
+  await store.transaction(async () => {
     for (const collection of ["offers", "orders", "product"]) {
-      for (const doc of server.store.query({ collection })) server.store.delete(doc.path);
+      for (const doc of await store.query({ collection })) await store.delete(doc.path);
     }
-    server.store.set("offers/existing", { ...demo("offers"), id: "existing" });
+    await store.set("offers/existing", { ...demo("offers"), id: "existing" });
     // Placed, not yet accepted: it may still move forward.
-    server.store.set(`orders/${String(order.id)}`, { ...order, user: member.uid, status: "trimisa" });
-    server.store.set(`product/${String(product.id)}`, product);
+    await store.set(`orders/${String(order.id)}`, { ...order, user: member.uid, status: "trimisa" });
+    await store.set(`product/${String(product.id)}`, product);
   });
 });
 afterEach(terminateLiveSockets);
@@ -99,23 +100,27 @@ describe("who reaches the console", () => {
     },
   ];
 
-  const snapshot = () => ({
-    documents: ["offers", "orders", "product"].map((collection) =>
-      server.store.query({ collection }).map((d) => d.data),
-    ),
-    operators: new OperatorStore(server.sql).list().length,
-    audit: server.sql.get("SELECT count(*) AS n FROM admin_audit"),
-  });
+  const snapshot = async () => {
+    const documents: DocumentData[][] = [];
+    for (const collection of ["offers", "orders", "product"]) {
+      documents.push((await server.store.query({ collection })).map((d) => d.data));
+    }
+    return {
+      documents,
+      operators: (await new OperatorStore(server.sql).list()).length,
+      audit: await server.sql.get("SELECT count(*) AS n FROM admin_audit"),
+    };
+  };
 
   it.each(routes)("$name: 401 signed out, 403 for a member, nothing changed", async ({ call }) => {
-    const before = snapshot();
+    const before = await snapshot();
     const signedOut = await call();
     expect(signedOut.status).toBe(401);
     const plain = await call(member.cookie);
     expect(plain.status).toBe(403);
     expect((await errorOf(plain)).code).toBe("permission_denied");
-    expect(snapshot()).toEqual(before);
-    expect(server.sessions.resolve(member.cookie.split("=")[1])).not.toBeNull();
+    expect(await snapshot()).toEqual(before);
+    expect(await server.sessions.resolve(member.cookie.split("=")[1])).not.toBeNull();
   });
 
   it.each(routes)("$name: 200 for an operator", async ({ call }) => {
@@ -149,7 +154,7 @@ describe("documents", () => {
     const answer = await post(ADMIN_API.documentCreate, body, operator);
     expect(answer.status).toBe(400);
     expect((await errorOf(answer)).fields).toEqual([expect.objectContaining({ field })]);
-    expect(server.store.get("offers/oferta-noua")).toBeNull();
+    expect(await server.store.get("offers/oferta-noua")).toBeNull();
   });
 
   it("the audit keeps who changed what, with before and after, newest first and by path prefix", async () => {
@@ -191,13 +196,13 @@ describe("orders", () => {
 
 describe("members and notifications", () => {
   it("finds a member by name without diacritics, and lists what presidents sent with its delivery", async () => {
-    server.store.set(`users/${member.uid}`, {
+    await server.store.set(`users/${member.uid}`, {
       firstName: "Ștefan",
       lastName: "Pop",
       phoneNumber: MEMBER,
       access: { orgname: "ZAV Brașov", pozitie: "presedinte" },
     });
-    server.store.set(`users/${member.uid}/notifications/1`, {
+    await server.store.set(`users/${member.uid}/notifications/1`, {
       id: "1",
       title: "Ședință",
       body: "Joi",
@@ -224,7 +229,7 @@ describe("CSV", () => {
     const refused = await post(ADMIN_API.import, { format: "csv", collection: "stock", csv: bad }, operator);
     expect(refused.status).toBe(400);
     expect((await errorOf(refused)).message).toMatch(/row 3/);
-    expect(server.store.get(`product/${String(product.id)}`)?.data).toEqual(product);
+    expect((await server.store.get(`product/${String(product.id)}`))?.data).toEqual(product);
     const good = [header, set(first, "7")].join("\r\n");
     expect((await post(ADMIN_API.import, { format: "csv", collection: "stock", csv: good }, operator)).status).toBe(
       200,
@@ -237,14 +242,14 @@ describe("CSV", () => {
     const csv = "id,title,published:flag\r\nexisting,Titlu nou,true\r\nalta,Fără restul câmpurilor,true\r\n";
     const answer = await post(ADMIN_API.import, { format: "csv", collection: "offers", csv }, operator);
     expect(answer.status).toBe(400);
-    expect(server.store.get("offers/existing")?.data.title).toBe(demo("offers").title);
+    expect((await server.store.get("offers/existing"))?.data.title).toBe(demo("offers").title);
     const fine = await post(
       ADMIN_API.import,
       { format: "csv", collection: "offers", csv: "id,title\r\nexisting,Titlu nou\r\n" },
       operator,
     );
     expect(fine.status).toBe(200);
-    expect(server.store.get("offers/existing")?.data.title).toBe("Titlu nou");
+    expect((await server.store.get("offers/existing"))?.data.title).toBe("Titlu nou");
   });
 
   it("a catalogue file of more than a thousand characters is imported whole", async () => {
@@ -253,14 +258,14 @@ describe("CSV", () => {
     expect(csv.length).toBeGreaterThan(1000);
     const answer = await post(ADMIN_API.import, { format: "csv", collection: "offers", csv }, operator);
     expect(answer.status, await answer.clone().text()).toBe(200);
-    expect(server.store.get("offers/existing")?.data.title).toBe(title);
+    expect((await server.store.get("offers/existing"))?.data.title).toBe(title);
   });
 });
 
 describe("operators", () => {
   it("the command line names an operator, who then reaches the console", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-operator-"));
-    const engine = testServerEngine();
+    const engine = await testServerEngine();
     try {
       const run = (...args: string[]) =>
         execFileSync(process.execPath, ["--import", "tsx", path.join(root, "scripts/operator.ts"), ...args], {
@@ -270,17 +275,17 @@ describe("operators", () => {
         });
       expect(run("add", "+400722100077")).toContain("+40722100077 is now an operator");
       expect(run("list")).toContain("+40722100077");
-      const tables = openServerTables(dataDir, engine.location?.databaseUrl ?? null);
-      expect(new OperatorStore(tables.sql).isOperator("+40722100077")).toBe(true);
-      tables.close();
+      const tables = await openServerTables(dataDir, engine.location?.databaseUrl ?? null);
+      expect(await new OperatorStore(tables.sql).isOperator("+40722100077")).toBe(true);
+      await tables.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      engine.location?.remove();
+      await engine.location?.remove();
     }
   });
 
   it("an operator adds another, whose session then reaches the console; the guard reads the mark on each request", async () => {
-    const newcomer = server.signIn("+40722100055").cookie;
+    const newcomer = (await server.signIn("+40722100055")).cookie;
     expect((await get(ADMIN_API.me, newcomer)).status).toBe(403);
     expect((await post(ADMIN_API.operatorsAdd, { phoneNumber: "+400722100055" }, operator)).status).toBe(200);
     expect((await get(ADMIN_API.me, newcomer)).status).toBe(200);
@@ -297,5 +302,5 @@ it("a console write without the request header is refused", async () => {
     body: JSON.stringify({ collection: "offers", id: "existing" }),
   });
   expect(answer.status).toBe(403);
-  expect(server.store.get("offers/existing")).not.toBeNull();
+  expect(await server.store.get("offers/existing")).not.toBeNull();
 });

@@ -149,8 +149,10 @@ describe("the server as several workers on one data folder", () => {
     otherUid = members[1]?.uid ?? "";
     for (const member of members) cookies.push(member.cookie);
     const db = openDatabase(dataDir);
-    const store = new DocumentStore(new SqliteEngine(db));
-    for (const id of [uid, otherUid]) store.set(`users/${id}`, { id, firstName: "Ana", xctas: { dcoms: 0 } });
+    const engine = new SqliteEngine(db);
+    const store = new DocumentStore(engine);
+    for (const id of [uid, otherUid]) await store.set(`users/${id}`, { id, firstName: "Ana", xctas: { dcoms: 0 } });
+    await engine.close();
     db.close();
     for (let i = 0; i < CONNECTIONS; i++) {
       const connection = new Connection(server.port);

@@ -12,7 +12,7 @@ let members: StoredDocument[];
 
 beforeAll(async () => {
   server = await startTestServer({ NORVALA_DEMO: "1", NORVALA_PUBLIC_URL: PUBLIC });
-  members = server.store.query({ collection: "users" });
+  members = await server.store.query({ collection: "users" });
 });
 
 afterAll(async () => {
@@ -26,18 +26,18 @@ const records = (member: StoredDocument, kind: "referrers" | "family") =>
 const memberById = (id: string): StoredDocument | undefined => members.find((m) => m.id === id);
 
 describe("demo members", () => {
-  it("include a regional president with members of the region and family", () => {
+  it("include a regional president with members of the region and family", async () => {
     const president = members.find((m) => m.data.phoneNumber === PRESIDENT);
     expect(president && access(president)).toMatchObject({ pozitie: "presedinte", name: "ZAV România" });
     if (!president) return;
-    expect(records(president, "referrers").length).toBeGreaterThanOrEqual(5);
-    expect(records(president, "family").length).toBeGreaterThanOrEqual(2);
+    expect((await records(president, "referrers")).length).toBeGreaterThanOrEqual(5);
+    expect((await records(president, "family")).length).toBeGreaterThanOrEqual(2);
   });
 
-  it("keep counters and records consistent, as the profile action would have left them", () => {
+  it("keep counters and records consistent, as the profile action would have left them", async () => {
     for (const member of members) {
-      const region = records(member, "referrers");
-      const family = records(member, "family");
+      const region = await records(member, "referrers");
+      const family = await records(member, "family");
       expect(member.data.reward, member.id).toBe(region.length + family.length);
       expect(member.data.members, member.id).toBe(region.length + family.length);
       for (const record of region) {
@@ -93,7 +93,7 @@ describe("demo members", () => {
     const { uid } = await signInOverHttp(server, PRESIDENT);
     expect(uid).toBe(members.find((m) => m.data.phoneNumber === PRESIDENT)?.id);
     for (const member of members) {
-      expect(server.accounts.byId(member.id)?.phoneNumber, member.id).toBe(member.data.phoneNumber);
+      expect((await server.accounts.byId(member.id))?.phoneNumber, member.id).toBe(member.data.phoneNumber);
     }
   });
 });
