@@ -65,7 +65,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.decorateRequest("sessionToken", undefined);
   app.addHook("onRequest", async (request) => {
     request.sessionToken = request.cookies[SESSION_COOKIE];
-    request.caller = parts.sessions.resolve(request.sessionToken);
+    request.caller = await parts.sessions.resolve(request.sessionToken);
   });
 
   app.get(API.health, { schema: { response: { 200: healthSchema } } }, async () => ({ status: "ok" }));

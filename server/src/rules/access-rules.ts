@@ -22,8 +22,12 @@ export interface RuleSubject {
 export interface RuleInput extends RuleSubject {
   /** The document read, created or deleted; for an update, checked once as it was and once as it would be. */
   data: DocumentData | null;
-  /** The caller's own member document, read when a rule asks; null when signed out or when there is none. */
-  callerDocument(): DocumentData | null;
+}
+
+/** What a write rule sees besides: the caller's own member document, on request. */
+export interface WriteInput extends RuleInput {
+  /** The caller's member document, read when a rule first asks; null when signed out or when there is none. */
+  callerDocument(): Promise<DocumentData | null>;
 }
 
 /** What a query rule sees: the subject (names from the collection path) and the query's filters, never its result. */
@@ -31,8 +35,11 @@ export interface QueryInput extends RuleSubject {
   filters: readonly StoreFilter[];
 }
 
+/** Reads are decided from what they are given alone: a live result is checked for each subscriber in turn. */
 export type Allow = (input: RuleInput) => boolean;
 export type AllowQuery = (input: QueryInput) => boolean;
+/** Writes may look at the caller's member document first. */
+export type AllowWrite = (input: WriteInput) => boolean | Promise<boolean>;
 
 export interface PathRule {
   pattern: string;
@@ -40,9 +47,9 @@ export interface PathRule {
   read: Allow;
   /** Queries, counts and live queries, decided before they run: only when every document they could return is readable. */
   query: AllowQuery;
-  create: Allow;
-  update: Allow;
-  delete: Allow;
+  create: AllowWrite;
+  update: AllowWrite;
+  delete: AllowWrite;
   /** The fields a client may write and how they are checked; absent: any. */
   shape?: DocumentShape;
   /** A document created here holds every field of the shape. */
@@ -207,8 +214,8 @@ export const RULES: readonly PathRule[] = [
 
 /** What the rules read of the store: counts, to look a value up, and the caller's own member document. */
 export interface RuleStore {
-  count(query: StoreQuery): number;
-  get(path: string): { readonly data: DocumentData } | null;
+  count(query: StoreQuery): Promise<number>;
+  get(path: string): Promise<{ readonly data: DocumentData } | null>;
 }
 
 interface CompiledRule {
@@ -236,15 +243,15 @@ export class AccessRules {
       })),
     );
     this.lookups = {
-      holds: (collection, field, value) =>
-        store.count({ collection, where: [{ field, op: "==", value }], limit: 1 }) > 0,
+      holds: async (collection, field, value) =>
+        (await store.count({ collection, where: [{ field, op: "==", value }], limit: 1 })) > 0,
     };
   }
 
   canRead(caller: Caller | null, path: string, data: DocumentData | null): boolean {
     const found = this.find(path);
     if (found === null) return false;
-    return found.compiled.rule.read(this.input(caller, found.params, data));
+    return found.compiled.rule.read({ caller, params: found.params, data });
   }
 
   /** Whether a query (or a count of it, or a live query) may run, from the query alone. */
@@ -280,11 +287,8 @@ export class AccessRules {
   readCheck(documents: readonly { path: string; data: DocumentData | null }[]): (caller: Caller | null) => boolean {
     const reads = documents.map(({ path, data }) => ({ data, found: this.find(path) }));
     return (caller) => {
-      const callerDocument = this.callerDocumentOf(caller);
       for (const { data, found } of reads) {
-        if (found === null || !found.compiled.rule.read({ caller, params: found.params, data, callerDocument })) {
-          return false;
-        }
+        if (found === null || !found.compiled.rule.read({ caller, params: found.params, data })) return false;
       }
       return true;
     };
@@ -294,29 +298,42 @@ export class AccessRules {
    * A write turning before into after (null: no document); which of create,
    * update, delete it is follows from them. When the caller may make it,
    * the values it writes are checked against the rule's shape: a ValueError
-   * naming the field is thrown for one not accepted.
+   * naming the field is thrown for one not accepted. Asked inside the write's
+   * transaction, its reads are part of it.
    */
-  canWrite(caller: Caller | null, path: string, before: DocumentData | null, after: DocumentData | null): boolean {
+  async canWrite(
+    caller: Caller | null,
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): Promise<boolean> {
     const found = this.find(path);
     if (found === null) return false;
     const { rule } = found.compiled;
-    const input = (data: DocumentData | null): RuleInput => this.input(caller, found.params, data);
+    const callerDocument = this.callerDocumentOf(caller);
+    const input = (data: DocumentData | null): WriteInput => ({ caller, params: found.params, data, callerDocument });
     if (after === null) return rule.delete(input(before));
     const allowed =
-      before === null ? rule.create(input(after)) : rule.update(input(before)) && rule.update(input(after));
+      before === null
+        ? await rule.create(input(after))
+        : (await rule.update(input(before))) && (await rule.update(input(after)));
     if (!allowed || !this.keepsServerFields(found.compiled, before ?? {}, after)) return false;
     if (rule.shape === undefined) return true;
     if (before === null && rule.createdWhole === true) checkComplete(rule.shape, after);
-    checkShape(rule.shape, before ?? undefined, after, this.lookups);
+    await checkShape(rule.shape, before ?? undefined, after, this.lookups);
     return true;
   }
 
-  private input(caller: Caller | null, params: PathParams, data: DocumentData | null): RuleInput {
-    return { caller, params, data, callerDocument: this.callerDocumentOf(caller) };
-  }
-
-  private callerDocumentOf(caller: Caller | null): () => DocumentData | null {
-    return () => (caller === null ? null : (this.store.get(`users/${caller.uid}`)?.data ?? null));
+  /** The caller's member document, read at most once however often the rules of one write ask. */
+  private callerDocumentOf(caller: Caller | null): () => Promise<DocumentData | null> {
+    let read: Promise<DocumentData | null> | undefined;
+    return () => {
+      read ??=
+        caller === null
+          ? Promise.resolve(null)
+          : this.store.get(`users/${caller.uid}`).then((document) => document?.data ?? null);
+      return read;
+    };
   }
 
   private keepsServerFields(compiled: CompiledRule, before: DocumentData, after: DocumentData): boolean {

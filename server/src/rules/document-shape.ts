@@ -4,7 +4,7 @@ import { sameValue } from "./same-value.js";
 
 /** What a check may look up in the store: whether some document of a collection holds a text in a field. */
 export interface ShapeLookups {
-  holds(collection: string, field: string, value: string): boolean;
+  holds(collection: string, field: string, value: string): Promise<boolean>;
 }
 
 /** What is wrong with a value, in words for the log and, for the app, as a reason with its bound. */
@@ -28,7 +28,10 @@ function valueErrorOf(field: string, problem: FieldProblem): ValueError {
 }
 
 /** Checks one value a client wants stored: null when it is acceptable, otherwise what is wrong with it. */
-export type FieldCheck = (value: Value, lookups: ShapeLookups) => FieldProblem | null;
+export type FieldCheck = (value: Value, lookups: ShapeLookups) => FieldProblem | null | Promise<FieldProblem | null>;
+
+/** A check of the value alone, which looks nothing up. */
+export type ValueCheck = (value: Value) => FieldProblem | null;
 
 /**
  * The fields a document may hold. Each is the server's ("server": only its
@@ -58,13 +61,13 @@ const ownValue = (data: DocumentData | undefined, key: string): Value | undefine
  * checked; a field dropped reads as absent and is left to the server-field
  * check. Changes to the server's fields are left to that check as well.
  */
-export function checkShape(
+export async function checkShape(
   shape: DocumentShape,
   before: DocumentData | undefined,
   after: DocumentData,
   lookups: ShapeLookups,
   at = "",
-): void {
+): Promise<void> {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
   for (const key of keys) {
     const was = ownValue(before, key);
@@ -75,11 +78,11 @@ export function checkShape(
     if (rule === undefined) throw new ValueError(field, "is not a field of this document", { reason: "not_allowed" });
     if (rule === "server") continue;
     if (typeof rule === "function") {
-      const problem = rule(value, lookups);
+      const problem = await rule(value, lookups);
       if (problem !== null) throw valueErrorOf(field, problem);
     } else if (value !== null) {
       if (!isMap(value)) throw new ValueError(field, "expected a map");
-      checkShape(rule.map, isMap(was) ? was : undefined, value, lookups, field);
+      await checkShape(rule.map, isMap(was) ? was : undefined, value, lookups, field);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { MAX_FIELD_TEXT } from "../../../protocol/src/index.js";
-import type { FieldCheck, FieldFault } from "./document-shape.js";
+import type { FieldCheck, FieldFault, ValueCheck } from "./document-shape.js";
 
 // Checks of single values a member stores in their own documents.
 
@@ -17,7 +17,7 @@ export const wholeNumber: FieldCheck = (value) =>
   typeof value === "number" && Number.isSafeInteger(value) ? null : "expected a whole number";
 
 /** A text of at most max characters that, when a shape is given, matches it. */
-export function text(options: { max?: number; shape?: RegExp; expected?: string } = {}): FieldCheck {
+export function text(options: { max?: number; shape?: RegExp; expected?: string } = {}): ValueCheck {
   const max = options.max ?? MAX_FIELD_TEXT;
   return (value) => {
     if (typeof value !== "string") return "expected a text";
@@ -40,10 +40,10 @@ export function orOneOf(texts: readonly string[], check: FieldCheck): FieldCheck
 /** A text that some document of the collection holds in the field, such as an organisation's name. */
 export function heldIn(collection: string, field: string): FieldCheck {
   const asText = text();
-  return (value, lookups) => {
-    const problem = asText(value, lookups);
+  return async (value, lookups) => {
+    const problem = asText(value);
     if (problem !== null) return problem;
-    return typeof value === "string" && lookups.holds(collection, field, value)
+    return typeof value === "string" && (await lookups.holds(collection, field, value))
       ? null
       : `expected one of the "${field}" values of "${collection}"`;
   };

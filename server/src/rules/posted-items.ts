@@ -7,8 +7,8 @@ import {
 } from "../../../protocol/src/index.js";
 import { contentTypeOf } from "../files/stored-files.js";
 import { isMap } from "../store/values.js";
-import type { RuleInput } from "./access-rules.js";
-import type { DocumentShape, FieldCheck } from "./document-shape.js";
+import type { WriteInput } from "./access-rules.js";
+import type { DocumentShape, FieldCheck, ValueCheck } from "./document-shape.js";
 import { flag, heldIn, orOneOf, text, tooMany } from "./field-checks.js";
 
 // What members post from the app: bazar announcements, and events posted by
@@ -35,13 +35,13 @@ const pictures: FieldCheck = (value) => {
 };
 
 /** A list of at most max lines; a line refused is named by its place ("specificatii.3"). */
-function lines(max: number): FieldCheck {
+function lines(max: number): ValueCheck {
   const line = text();
-  return (value, lookups) => {
+  return (value) => {
     if (!Array.isArray(value)) return "expected a list of texts";
     if (value.length > max) return tooMany(max, "lines");
     for (const [at, item] of value.entries()) {
-      const problem = line(item, lookups);
+      const problem = line(item);
       if (problem === null) continue;
       return typeof problem === "object" && "at" in problem ? problem : { at: String(at), problem };
     }
@@ -113,9 +113,9 @@ const isPresident = (member: DocumentData): boolean => {
  * own e-mail, and their sign-in or confirmed contact number, or none), published
  * at once and not promoted.
  */
-function postedAsOwn({ caller, params, data, callerDocument }: RuleInput): DocumentData | null {
+async function postedAsOwn({ caller, params, data, callerDocument }: WriteInput): Promise<DocumentData | null> {
   if (caller === null || data === null) return null;
-  const member = callerDocument();
+  const member = await callerDocument();
   if (member === null) return null;
   const same = (posted: Value | undefined, stored: Value | undefined) =>
     typeof posted === "string" && posted === stored;
@@ -131,10 +131,10 @@ function postedAsOwn({ caller, params, data, callerDocument }: RuleInput): Docum
 }
 
 /** Any member may post an announcement. */
-export const createsAnnounce = (input: RuleInput): boolean => postedAsOwn(input) !== null;
+export const createsAnnounce = async (input: WriteInput): Promise<boolean> => (await postedAsOwn(input)) !== null;
 
 /** Only a president posts an event. */
-export const createsEvent = (input: RuleInput): boolean => {
-  const member = postedAsOwn(input);
+export const createsEvent = async (input: WriteInput): Promise<boolean> => {
+  const member = await postedAsOwn(input);
   return member !== null && isPresident(member);
 };

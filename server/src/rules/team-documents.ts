@@ -1,6 +1,6 @@
 import type { Value } from "../../../protocol/src/index.js";
 import { isMap } from "../store/values.js";
-import type { RuleInput } from "./access-rules.js";
+import type { WriteInput } from "./access-rules.js";
 import type { DocumentShape, FieldCheck } from "./document-shape.js";
 import { flag } from "./field-checks.js";
 
@@ -36,5 +36,5 @@ export function isPresidentDocument(member: { readonly [key: string]: Value } | 
 /** A president changing a document under their own member document. */
 export const ownAsPresident =
   (param: string) =>
-  ({ caller, params, callerDocument }: RuleInput): boolean =>
-    caller !== null && caller.uid === params[param] && isPresidentDocument(callerDocument());
+  async ({ caller, params, callerDocument }: WriteInput): Promise<boolean> =>
+    caller !== null && caller.uid === params[param] && isPresidentDocument(await callerDocument());

@@ -38,6 +38,20 @@ interface Subscription {
   lastSent: Buffer;
 }
 
+/** A message of a connection, answered in its turn in the order the connection sent them. */
+type Request =
+  | { kind: "subscribe"; connection: LiveConnection; id: string; target: Target; key: string }
+  | { kind: "unsubscribe"; connection: LiveConnection; id: string }
+  | { kind: "refuse"; connection: LiveConnection; id: string; err: unknown };
+
+type SubscribeRequest = Extract<Request, { kind: "subscribe" }>;
+
+/** A target's result as read in a turn, or why it could not be read. */
+type Outcome = { result: Result } | { err: unknown };
+
+/** The reads of one turn, by target key: a refresh and those subscribing to the same target share one. */
+type TurnReads = (key: string, target: Target) => Promise<Outcome>;
+
 /** Whether a caller may have a result: the rules asked of one result for each of its subscribers in turn. */
 type Verdict = (caller: Caller) => boolean;
 
@@ -65,11 +79,11 @@ const SIGNED_OUT = { code: 1008, reason: "signed out" };
  * ended, here or in another process on the file.
  */
 export interface LiveSessions {
-  lease(token: string | undefined): SessionLease | null;
+  lease(token: string | undefined): Promise<SessionLease | null>;
   expired(lease: SessionLease): boolean;
   onEnded(listener: SessionEndListener): () => void;
-  /** Tells the listeners of the ends other processes wrote since the last look. */
-  seeEndsElsewhere(): void;
+  /** Tells the listeners of the ends other processes wrote since the last look, when a look is due. */
+  seeEndsIfDue(): Promise<void>;
 }
 
 export interface LiveHubDeps {
@@ -88,6 +102,8 @@ export class LiveConnection {
   lease: SessionLease | null = null;
   /** A session of its account ended since: the next use looks it up again. */
   stale = false;
+  /** The socket closed: nothing more is filed or sent for it. */
+  closed = false;
   private readonly hub: LiveHub;
 
   constructor(hub: LiveHub, client: LiveClient, token: string | undefined, maxSubscriptions: number) {
@@ -144,6 +160,12 @@ const pathsOf = (result: Result): string[] => result.documents.map((document) =>
  * subscribes and again after each commit that changes it. The rules are
  * checked again on every delivery, and so is the session, from what the hub
  * holds of it: it ends when it expires or when the session store says so.
+ *
+ * The hub works in turns, one at a time: a turn takes the commits and the
+ * messages that came since the last one, reads each result it needs once,
+ * answers the messages in the order sent and then tells the subscribers of
+ * what changed. Every read of a turn starts after the turn before it ended,
+ * so no subscriber is ever sent an older result after a newer one.
  */
 export class LiveHub {
   private readonly deps: LiveHubDeps;
@@ -154,13 +176,26 @@ export class LiveHub {
   private readonly resultPaths = new ResultPaths<Group>();
   /** Grouped counts by collection: a document written by another process may have changed any of them. */
   private readonly countGroups = new Map<string, Set<Group>>();
-  /** Paths committed since the last flush, each with its data as of that flush (undefined: not known). */
-  private pending = new Map<string, DocumentData | null | undefined>();
-  /** Groups subscribed to since then: their results may have seen a version the flush does not. */
+  /** Paths committed here since the last turn began. */
+  private changed = new Set<string>();
+  /** Paths other processes committed, as told since the last turn began; what they were before is not known. */
+  private changedElsewhere = new Set<string>();
+  /** The groups whose queries the documents committed here were in before each commit. */
+  private reachedBefore = new Set<Group>();
+  /** Messages not yet answered, in the order they came. */
+  private requests: Request[] = [];
+  /** Groups subscribed to in the turn under way. */
+  private joining = new Set<Group>();
+  /**
+   * Groups subscribed to in the last turn while commits came: their results
+   * may have seen a version of a document that the next turn does not look at.
+   */
   private joined = new Set<Group>();
   private subscriptionCount = 0;
   private refreshes = 0;
-  private flushing = false;
+  /** A turn is waiting to start or under way. */
+  private turnDue = false;
+  private turnUnderWay: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly stopListening: () => void;
   private readonly stopHearingEnds: () => void;
@@ -179,49 +214,157 @@ export class LiveHub {
     return { subscriptions: this.subscriptionCount, groups: this.groups.size, refreshes: this.refreshes };
   }
 
-  close(): void {
+  /** Stops hearing of commits and ends once the turn under way has, so that nothing reads the store after. */
+  async close(): Promise<void> {
     this.closed = true;
     this.stopListening();
     this.stopHearingEnds();
-    this.pending.clear();
-    this.joined.clear();
+    this.changed.clear();
+    this.changedElsewhere.clear();
+    this.reachedBefore.clear();
+    this.requests = [];
+    await this.turnUnderWay;
   }
 
   receive(connection: LiveConnection, text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.sendError(connection, "", badRequest("A message must be JSON."));
-      return;
-    }
-    let request: LiveRequest;
-    try {
-      request = readLiveRequest(message);
-    } catch (err) {
-      this.sendError(connection, messageId(message), err);
-      return;
-    }
-    if (request.type === "unsubscribe") {
-      this.unsubscribe(connection, request.id);
-      return;
-    }
-    const { target: requested } = request;
-    const target: Target =
-      "doc" in requested
-        ? { kind: "doc", path: requested.doc }
-        : "groupCount" in requested
-          ? { kind: "groupCount", ...requested.groupCount }
-          : { kind: "query", query: requested.query };
-    this.subscribe(connection, request.id, target);
+    if (this.closed || connection.closed) return;
+    this.requests.push(requestOf(connection, text));
+    this.schedule();
   }
 
   disconnect(connection: LiveConnection): void {
+    connection.closed = true;
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
     this.hold(connection, null);
   }
 
-  private subscribe(connection: LiveConnection, id: string, target: Target): void {
+  // Commits are gathered and handled together in the next turn, so a burst
+  // of writes costs one run of each affected query.
+  private committed(paths: string[], before: ReadonlyMap<string, DocumentData | null>): void {
+    if (this.closed) return;
+    for (const path of paths) {
+      const was = before.get(path);
+      if (was === undefined) {
+        this.changedElsewhere.add(path);
+        continue;
+      }
+      this.changed.add(path);
+      // Only queries the document could have been in, or could be in now, can change; the first are known now.
+      this.queryGroups.reached(parentCollection(path), [was], this.reachedBefore);
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.turnDue || this.closed) return;
+    this.turnDue = true;
+    setImmediate(() => {
+      this.turnUnderWay = this.takeTurn();
+    });
+  }
+
+  private async takeTurn(): Promise<void> {
+    try {
+      await this.runTurn();
+    } catch (err) {
+      this.deps.onError(err);
+    }
+    this.turnDue = false;
+    if (this.changed.size > 0 || this.changedElsewhere.size > 0 || this.requests.length > 0) this.schedule();
+  }
+
+  private async runTurn(): Promise<void> {
+    if (this.closed) return;
+    const { changed, changedElsewhere: elsewhere, reachedBefore: affected, requests } = this;
+    const commits = changed.size > 0 || elsewhere.size > 0;
+    if (commits) for (const group of this.joined) affected.add(group);
+    this.changed = new Set();
+    this.changedElsewhere = new Set();
+    this.reachedBefore = new Set();
+    this.requests = [];
+    this.joined = new Set();
+    await this.seeSessionEnds();
+    await this.reachNow(new Set([...changed, ...elsewhere]), elsewhere, affected);
+    if (this.closed) return;
+    const reads = sharedReads((target) => this.evaluate(target));
+    // Every read starts at once; each is awaited where it is needed.
+    for (const group of affected) {
+      if (group.subscriptions.size === 0) continue;
+      this.refreshes++;
+      void reads(group.key, group.target);
+    }
+    for (const request of requests) {
+      if (request.kind === "subscribe" && !request.connection.closed) void reads(request.key, request.target);
+    }
+    for (const request of requests) await this.answer(request, reads);
+    for (const group of affected) await this.deliver(group, reads);
+    // Commits that came meanwhile may or may not be in what those who joined were sent.
+    const commitsSince = this.changed.size > 0 || this.changedElsewhere.size > 0;
+    this.joined = commitsSince ? this.joining : new Set();
+    this.joining = new Set();
+  }
+
+  /** Looks at the sessions other processes ended; when it cannot, every session is looked up again before use. */
+  private async seeSessionEnds(): Promise<void> {
+    try {
+      await this.deps.sessions.seeEndsIfDue();
+    } catch (err) {
+      this.deps.onError(err);
+      for (const connections of this.byAccount.values()) for (const connection of connections) connection.stale = true;
+    }
+  }
+
+  /**
+   * Adds to affected the document groups of the paths and the query groups
+   * the documents are in now; for those written elsewhere, also the queries
+   * whose last result held them and the counts of their collection.
+   */
+  private async reachNow(paths: Set<string>, elsewhere: Set<string>, affected: Set<Group>): Promise<void> {
+    const { store } = this.deps;
+    const reached = [...paths].map(async (path) => {
+      const docGroup = this.groups.get(targetKey({ kind: "doc", path }));
+      if (docGroup !== undefined) affected.add(docGroup);
+      const collection = parentCollection(path);
+      if (!this.queryGroups.watches(collection)) return;
+      if (elsewhere.has(path)) {
+        // A query it left held it in its last result; a count cannot tell.
+        this.resultPaths.holding(path, affected);
+        for (const group of this.countGroups.get(collection) ?? []) affected.add(group);
+      }
+      let after: DocumentData | null;
+      try {
+        after = (await store.get(path))?.data ?? null;
+      } catch (err) {
+        // Where it is now is not known: any query of its collection may hold it.
+        this.deps.onError(err);
+        this.queryGroups.all(collection, affected);
+        return;
+      }
+      this.queryGroups.reached(collection, [after], affected);
+    });
+    await Promise.all(reached);
+  }
+
+  private async answer(request: Request, reads: TurnReads): Promise<void> {
+    const { connection, id } = request;
+    if (connection.closed) return;
+    if (request.kind === "refuse") {
+      this.sendError(connection, id, request.err);
+      return;
+    }
+    if (request.kind === "unsubscribe") {
+      this.unsubscribe(connection, id);
+      return;
+    }
+    try {
+      await this.subscribe(request, reads(request.key, request.target));
+    } catch (err) {
+      this.sendError(connection, id, err);
+    }
+  }
+
+  private async subscribe(request: SubscribeRequest, read: Promise<Outcome>): Promise<void> {
+    const { connection, id, target } = request;
     // The same id again replaces the target (a paged list growing its limit).
     this.unsubscribe(connection, id);
     if (connection.subscriptions.size >= connection.maxSubscriptions) {
@@ -229,27 +372,26 @@ export class LiveHub {
       this.sendError(connection, id, badRequest(`A connection may hold at most ${most} subscriptions.`));
       return;
     }
-    this.deps.sessions.seeEndsElsewhere();
-    const caller = this.callerOf(connection);
+    const caller = await this.callerOf(connection);
+    const outcome = await read;
+    if (connection.closed) return;
     // Nothing in the store is there for signed-out clients.
     if (caller === null) {
       this.sendError(connection, id, refusal(null));
       this.signedOut(connection);
       return;
     }
-    let result: Result;
-    try {
-      result = this.evaluate(target);
-    } catch (err) {
-      this.sendError(connection, id, err);
+    if ("err" in outcome) {
+      this.sendError(connection, id, outcome.err);
       return;
     }
+    const { result } = outcome;
     if (!this.verdictOf(target, result)(caller)) {
       this.sendError(connection, id, refusal(caller));
       return;
     }
     const group = this.groupOf(target);
-    // Others in the group may still hold an earlier result until the next flush.
+    // Others in the group may still hold an earlier result until its next refresh.
     if (target.kind === "query") this.holdResult(group, [...this.resultPaths.held(group), ...pathsOf(result)]);
     const wire = group.lastWire?.equals(result.wire) ? group.lastWire : result.wire;
     group.lastWire = wire;
@@ -257,7 +399,7 @@ export class LiveHub {
     group.subscriptions.add(subscription);
     connection.subscriptions.set(id, subscription);
     this.subscriptionCount++;
-    if (this.flushing) this.joined.add(group);
+    this.joining.add(group);
     connection.client.send(resultMessage(subscription, wire));
   }
 
@@ -283,20 +425,25 @@ export class LiveHub {
     this.resultPaths.hold(group, [...new Set(paths)]);
   }
 
-  /**
-   * The connection's caller, from the session it holds while that has time
-   * left and no word came of its account's sessions ending; looked up again
-   * otherwise. Null once the session is over.
-   */
-  private callerOf(connection: LiveConnection): Caller | null {
-    const { sessions } = this.deps;
+  /** The connection's caller, from the session it holds or looked up again; null once the session is over. */
+  private async callerOf(connection: LiveConnection): Promise<Caller | null> {
+    return this.heldCaller(connection) ?? this.lookUpCaller(connection);
+  }
+
+  /** The caller of the session the connection holds, while that has time left and no word came of its account's sessions ending. */
+  private heldCaller(connection: LiveConnection): Caller | undefined {
     const held = connection.lease;
-    if (held !== null && !connection.stale && !sessions.expired(held)) return held.caller;
+    return held !== null && !connection.stale && !this.deps.sessions.expired(held) ? held.caller : undefined;
+  }
+
+  private async lookUpCaller(connection: LiveConnection): Promise<Caller | null> {
+    const held = connection.lease;
     connection.stale = false;
-    const lease = sessions.lease(connection.token);
+    const lease = await this.deps.sessions.lease(connection.token);
+    if (connection.closed) return null;
     // A token belongs to one account for good: finding another (or none) means the session is over.
     const kept = lease !== null && (held === null || lease.caller.uid === held.caller.uid) ? lease : null;
-    if (kept !== held) this.hold(connection, kept);
+    if (kept !== connection.lease) this.hold(connection, kept);
     return kept?.caller ?? null;
   }
 
@@ -337,16 +484,16 @@ export class LiveHub {
     return group;
   }
 
-  private evaluate(target: Target): Result {
+  private async evaluate(target: Target): Promise<Result> {
     const { store } = this.deps;
     if (target.kind === "doc") {
-      const document = store.get(target.path);
+      const document = await store.get(target.path);
       return { documents: document ? [document] : [], wire: document ? store.wire(document) : NULL };
     }
     // Counts come from the index alone; no document is read.
     if (target.kind === "groupCount")
-      return { documents: [], wire: countsWire(store.groupCount(target.query, target.field)) };
-    const documents = store.query(target.query);
+      return { documents: [], wire: countsWire(await store.groupCount(target.query, target.field)) };
+    const documents = await store.query(target.query);
     return { documents, wire: documentsWire(store, documents) };
   }
 
@@ -361,52 +508,29 @@ export class LiveHub {
     return (caller) => queryable(caller) && readable(caller);
   }
 
-  // Commits are gathered and handled together once the current work is done,
-  // so a burst of writes costs one run of each affected query.
-  private committed(paths: string[], before: ReadonlyMap<string, DocumentData | null>): void {
-    for (const path of paths) if (!this.pending.has(path)) this.pending.set(path, before.get(path));
-    if (this.flushing) return;
-    this.flushing = true;
-    setImmediate(() => this.flush());
-  }
-
-  private flush(): void {
-    this.flushing = false;
-    if (this.closed) return;
-    const changes = this.pending;
-    const affected = this.joined;
-    this.pending = new Map();
-    this.joined = new Set();
-    this.deps.sessions.seeEndsElsewhere();
-    for (const [path, before] of changes) {
-      const docGroup = this.groups.get(targetKey({ kind: "doc", path }));
-      if (docGroup !== undefined) affected.add(docGroup);
-      // Only queries the document could have been in, or could be in now, can change.
-      const collection = parentCollection(path);
-      if (!this.queryGroups.watches(collection)) continue;
-      const after = this.deps.store.get(path)?.data ?? null;
-      if (before === undefined) {
-        // Written by another process: a query it left held it in its last result; a count cannot tell.
-        this.resultPaths.holding(path, affected);
-        for (const group of this.countGroups.get(collection) ?? []) affected.add(group);
-      }
-      this.queryGroups.reached(collection, before === undefined ? [after] : [before, after], affected);
+  /** Tells a group's subscribers its result as this turn read it; a failure ends them all. */
+  private async deliver(group: Group, reads: TurnReads): Promise<void> {
+    // Ended subscriptions may have emptied a group reached by a commit.
+    if (group.subscriptions.size === 0) return;
+    const outcome = await reads(group.key, group.target);
+    if (group.subscriptions.size === 0) return;
+    if ("err" in outcome) {
+      this.failed(group, outcome.err);
+      return;
     }
-    for (const group of affected) {
-      // Ended subscriptions may have emptied a group reached by an earlier path.
-      if (group.subscriptions.size === 0) continue;
-      try {
-        this.refresh(group);
-      } catch (err) {
-        this.deps.onError(err);
-        for (const subscription of [...group.subscriptions]) this.end(subscription, internalError());
-      }
+    try {
+      await this.refresh(group, outcome.result);
+    } catch (err) {
+      this.failed(group, err);
     }
   }
 
-  private refresh(group: Group): void {
-    this.refreshes++;
-    const result = this.evaluate(group.target);
+  private failed(group: Group, err: unknown): void {
+    this.deps.onError(err);
+    for (const subscription of [...group.subscriptions]) this.end(subscription, internalError());
+  }
+
+  private async refresh(group: Group, result: Result): Promise<void> {
     // Every subscriber is told this result below, or already holds an equal one, or is ended.
     if (group.target.kind === "query") this.holdResult(group, pathsOf(result));
     // Prepared only once someone is to be told.
@@ -424,9 +548,12 @@ export class LiveHub {
         unchanged.set(subscription.lastSent, same);
       }
       if (same) continue;
-      const caller = this.callerOf(subscription.connection);
+      const { connection } = subscription;
+      const caller = this.heldCaller(connection) ?? (await this.lookUpCaller(connection));
+      // Or ended while its session was looked up.
+      if (!group.subscriptions.has(subscription)) continue;
       if (caller === null) {
-        this.signedOut(subscription.connection);
+        this.signedOut(connection);
         continue;
       }
       let allowed = verdicts.get(caller.uid);
@@ -446,7 +573,7 @@ export class LiveHub {
         message = resultMessage(subscription, result.wire);
         messages.set(subscription.id, message);
       }
-      subscription.connection.client.send(message);
+      connection.client.send(message);
     }
   }
 
@@ -460,4 +587,45 @@ export class LiveHub {
     if (known === null) this.deps.onError(err);
     connection.client.send(errorMessage(id, known ?? internalError()));
   }
+}
+
+/** What a connection's message asks, or the error that answers it. */
+function requestOf(connection: LiveConnection, text: string): Request {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return { kind: "refuse", connection, id: "", err: badRequest("A message must be JSON.") };
+  }
+  let request: LiveRequest;
+  try {
+    request = readLiveRequest(message);
+  } catch (err) {
+    return { kind: "refuse", connection, id: messageId(message), err };
+  }
+  if (request.type === "unsubscribe") return { kind: "unsubscribe", connection, id: request.id };
+  const { target: requested } = request;
+  const target: Target =
+    "doc" in requested
+      ? { kind: "doc", path: requested.doc }
+      : "groupCount" in requested
+        ? { kind: "groupCount", ...requested.groupCount }
+        : { kind: "query", query: requested.query };
+  return { kind: "subscribe", connection, id: request.id, target, key: targetKey(target) };
+}
+
+/** Reads each target once: the first ask starts the read, later asks share it. */
+function sharedReads(evaluate: (target: Target) => Promise<Result>): TurnReads {
+  const reads = new Map<string, Promise<Outcome>>();
+  return (key, target) => {
+    let read = reads.get(key);
+    if (read === undefined) {
+      read = evaluate(target).then(
+        (result): Outcome => ({ result }),
+        (err: unknown): Outcome => ({ err }),
+      );
+      reads.set(key, read);
+    }
+    return read;
+  };
 }

@@ -109,6 +109,16 @@ export class QueryGroupIndex<G> {
     return this.collections.has(collection);
   }
 
+  /** Adds to `into` every group of the collection: where a document is, when that is not known. */
+  all(collection: string, into: Set<G>): void {
+    const shelves = this.collections.get(collection);
+    if (shelves === undefined) return;
+    for (const group of shelves.unkeyed) into.add(group);
+    for (const shelf of shelves.byField.values()) {
+      for (const groups of shelf.byValue.values()) for (const group of groups) into.add(group);
+    }
+  }
+
   /** Adds to `into` the groups of the collection that the document, in any of its versions, could belong to. */
   reached(collection: string, versions: readonly (DocumentData | null)[], into: Set<G>): void {
     const shelves = this.collections.get(collection);

@@ -87,8 +87,8 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
   /** Refuses, before anything is stored, a change the rules do not allow the caller. */
   const allowedFor =
     (caller: Caller | null): WriteCheck =>
-    (path, before, after) => {
-      if (!rules.canWrite(caller, path, before, after)) throw refusal(caller);
+    async (path, before, after) => {
+      if (!(await rules.canWrite(caller, path, before, after))) throw refusal(caller);
     };
 
   /**
@@ -96,7 +96,11 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
    * is and as it would be, in the write's own savepoint of the next shared
    * commit; a refused write stores nothing. Settles once that commit is on disk.
    */
-  async function checkedWrite(caller: Caller | null, path: string, write: (check: WriteCheck) => void): Promise<void> {
+  async function checkedWrite(
+    caller: Caller | null,
+    path: string,
+    write: (check: WriteCheck) => Promise<void>,
+  ): Promise<void> {
     try {
       await store.write(() => write(allowedFor(caller)));
     } catch (err) {
@@ -122,7 +126,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       API.storeGet,
       { schema: { body: getRequestSchema, response: { 200: getResponseSchema } } },
       async (request, reply) => {
-        const document = store.get(request.body.path);
+        const document = await store.get(request.body.path);
         if (!rules.canRead(request.caller, request.body.path, document?.data ?? null)) throw refusal(request.caller);
         return sendJson(reply, document === null ? NO_DOCUMENT : readAnswer(document));
       },
@@ -174,7 +178,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       API.storeQuery,
       { schema: { body: queryRequestSchema, response: { 200: queryResponseSchema } } },
       async (request, reply) => {
-        const documents = store.query(permittedQuery(request.caller, request.body.query));
+        const documents = await store.query(permittedQuery(request.caller, request.body.query));
         // A safeguard for stored data that disagrees with its path; it never lets through what the query rule refused.
         if (!rules.canReadAll(request.caller, documents)) throw refusal(request.caller);
         return sendJson(reply, queryAnswer(documents));
@@ -186,7 +190,7 @@ export function storeRoutes(deps: StoreRouteDeps): (app: FastifyInstance) => Pro
       { schema: { body: queryRequestSchema, response: { 200: countResponseSchema } } },
       async (request) => {
         // Counting is reading: the same rule as the query's.
-        return { count: store.count(permittedQuery(request.caller, request.body.query)) };
+        return { count: await store.count(permittedQuery(request.caller, request.body.query)) };
       },
     );
 
