@@ -80,6 +80,10 @@ export async function confirmOperator(
   return store.transaction(async () => {
     const member = await store.get(memberPath);
     if (member === null) throw new NoMemberError();
+    // Every counter is read before any is written, always in the same order: a
+    // transaction's reads lock on PostgreSQL, and confirmations at once that
+    // took two counters in opposite orders would wait on each other.
+    await operatorCounts(parts);
     // Only one of the four names counts as confirmed; "none" (or anything else) was never counted.
     const stored = valueAt(member.data, ["phoneops", "operator"]);
     const previous = isOperator(stored) ? stored : null;

@@ -62,10 +62,10 @@ function profile(fields: Partial<CompleteProfileRequest> = {}): CompleteProfileR
 }
 
 /** A fresh signed-in phone number. */
-function newcomer(): { uid: string; cookie: string; phoneNumber: string } {
+async function newcomer(): Promise<{ uid: string; cookie: string; phoneNumber: string }> {
   nextNumber += 1;
   const phoneNumber = `+${nextNumber}`;
-  return { ...server.signIn(phoneNumber), phoneNumber };
+  return { ...(await server.signIn(phoneNumber)), phoneNumber };
 }
 
 async function complete(cookie: string, body: unknown): Promise<Response> {
@@ -78,25 +78,29 @@ async function completed(cookie: string, body: CompleteProfileRequest): Promise<
   return (await response.json()) as CompleteProfileResponse;
 }
 
-const memberOf = (uid: string): DocumentData | undefined => server.store.get(`users/${uid}`)?.data;
+const memberOf = async (uid: string): Promise<DocumentData | undefined> =>
+  (await server.store.get(`users/${uid}`))?.data;
 
-function accessOf(uid: string): DocumentData {
-  const access = memberOf(uid)?.access;
+async function accessOf(uid: string): Promise<DocumentData> {
+  const access = (await memberOf(uid))?.access;
   if (!isMap(access)) throw new Error(`${uid} has no access map`);
   return access;
 }
 
 /** A member made the way every member is, with a section of their own. */
 async function inviter(orgname: string): Promise<{ uid: string; groupCode: string; familyCode: string }> {
-  const { uid, cookie } = newcomer();
+  const { uid, cookie } = await newcomer();
   await completed(cookie, profile({ firstName: "Elena", lastName: "Popescu" }));
-  server.store.update(`users/${uid}`, { "access.orgname": orgname, "access.pozitie": "presedinte" });
-  const member = memberOf(uid);
+  await server.store.update(`users/${uid}`, { "access.orgname": orgname, "access.pozitie": "presedinte" });
+  const member = await memberOf(uid);
   if (typeof member?.groupCode !== "string" || typeof member.familyCode !== "string") throw new Error("no codes");
   return { uid, groupCode: member.groupCode, familyCode: member.familyCode };
 }
 
-const counters = (uid: string) => ({ reward: memberOf(uid)?.reward, members: memberOf(uid)?.members });
+const counters = async (uid: string) => {
+  const member = await memberOf(uid);
+  return { reward: member?.reward, members: member?.members };
+};
 
 /** A trigger that fails the write of any referrers record, in each engine's own words. */
 const REFUSE_REFERRERS = {
@@ -115,13 +119,13 @@ const REFUSE_REFERRERS = {
 
 describe("completing a profile", () => {
   it("writes the whole member document with the verified number, new codes and working short links", async () => {
-    const person = newcomer();
+    const person = await newcomer();
     const before = Date.now();
 
     const answer = await completed(person.cookie, profile({ country: { name: "Moldova", dialCode: "+373" } }));
 
     expect(answer.rewarded).toBeNull();
-    const member = memberOf(person.uid);
+    const member = await memberOf(person.uid);
     expect(member && Object.keys(member)).toEqual(MEMBER_KEYS);
     expect(decodeMap(answer.member)).toEqual(member);
     expect(member).toMatchObject({
@@ -145,7 +149,7 @@ describe("completing a profile", () => {
       phoneops: { display: true, operator: "none" },
     });
     expect(member?.joinDate).toBeGreaterThanOrEqual(before);
-    expect(accessOf(person.uid).cardId).toMatch(/^[1-9]\d{5}$/);
+    expect((await accessOf(person.uid)).cardId).toMatch(/^[1-9]\d{5}$/);
     expect(member?.groupCode).toMatch(/^refer-9[45]\d{6}$/);
     expect(member?.familyCode).toMatch(/^family-9[45]\d{6}$/);
 
@@ -162,7 +166,7 @@ describe("completing a profile", () => {
 
   it("rewards the holder of a member code and brings the newcomer into the inviter's section", async () => {
     const president = await inviter("ZAV Brașov");
-    const person = newcomer();
+    const person = await newcomer();
 
     const answer = await completed(
       person.cookie,
@@ -170,8 +174,8 @@ describe("completing a profile", () => {
     );
 
     expect(answer.rewarded).toBe("member");
-    expect(counters(president.uid)).toEqual({ reward: 1, members: 1 });
-    const record = server.store.get(`users/${president.uid}/referrers/${person.uid}`)?.data;
+    expect(await counters(president.uid)).toEqual({ reward: 1, members: 1 });
+    const record = (await server.store.get(`users/${president.uid}/referrers/${person.uid}`))?.data;
     expect(record && Object.keys(record)).toEqual([
       "uid",
       "createdAt",
@@ -192,15 +196,15 @@ describe("completing a profile", () => {
       query: ["ana", "stefanescu", "ana stefanescu"],
       type: "drept",
     });
-    const access = accessOf(person.uid);
+    const access = await accessOf(person.uid);
     expect(access).toMatchObject({ name: "ZAV România", orgname: "ZAV Brașov", pozitie: "none", division: "none" });
     expect(decodeMap(answer.member).access).toEqual(access);
-    expect(server.store.get(`users/${president.uid}/family/${person.uid}`)).toBeNull();
+    expect(await server.store.get(`users/${president.uid}/family/${person.uid}`)).toBeNull();
   });
 
   it("records a family invitation without touching the newcomer's standing", async () => {
     const relative = await inviter("ZAV Cluj");
-    const person = newcomer();
+    const person = await newcomer();
 
     const answer = await completed(
       person.cookie,
@@ -208,13 +212,13 @@ describe("completing a profile", () => {
     );
 
     expect(answer.rewarded).toBe("family");
-    expect(counters(relative.uid)).toEqual({ reward: 1, members: 1 });
-    const record = server.store.get(`users/${relative.uid}/family/${person.uid}`)?.data;
+    expect(await counters(relative.uid)).toEqual({ reward: 1, members: 1 });
+    const record = (await server.store.get(`users/${relative.uid}/family/${person.uid}`))?.data;
     expect(record && Object.keys(record)).toEqual(["uid", "createdAt", "name"]);
     expect(record).toMatchObject({ uid: person.uid, name: "Ion Ion" });
-    expect(server.store.get(`users/${relative.uid}/referrers/${person.uid}`)).toBeNull();
-    expect(accessOf(person.uid).name).toBe("none");
-    expect(accessOf(person.uid).orgname).toBe("none");
+    expect(await server.store.get(`users/${relative.uid}/referrers/${person.uid}`)).toBeNull();
+    expect((await accessOf(person.uid)).name).toBe("none");
+    expect((await accessOf(person.uid)).orgname).toBe("none");
   });
 
   it.each([
@@ -222,35 +226,38 @@ describe("completing a profile", () => {
     ["a family code nobody holds", "family-94000000"],
     ["any other text", "salut"],
   ])("saves the member and rewards nobody for %s", async (_case, referralCode) => {
-    const person = newcomer();
+    const person = await newcomer();
     const answer = await completed(person.cookie, profile({ referralCode }));
     expect(answer.rewarded).toBeNull();
-    expect(memberOf(person.uid)?.groupCode).toMatch(/^refer-/);
+    expect((await memberOf(person.uid))?.groupCode).toMatch(/^refer-/);
   });
 
   it("refuses a second completion and keeps the codes already shared", async () => {
-    const person = newcomer();
+    const person = await newcomer();
     await completed(person.cookie, profile());
-    const first = memberOf(person.uid);
+    const first = await memberOf(person.uid);
 
     const again = await complete(person.cookie, profile({ firstName: "Altcineva" }));
 
     expect(again.status).toBe(409);
     expect(((await again.json()) as ErrorBody).error.message).toMatch(/already complete/);
-    expect(memberOf(person.uid)).toEqual(first);
+    expect(await memberOf(person.uid)).toEqual(first);
   });
 
   it("rewards an inviter only once per newcomer", async () => {
     const president = await inviter("ZAV Iași");
-    const person = newcomer();
+    const person = await newcomer();
     // recorded before, e.g. by an earlier sign-up under the same account
-    server.store.set(`users/${president.uid}/referrers/${person.uid}`, { uid: person.uid, name: "Maria Ionescu" });
+    await server.store.set(`users/${president.uid}/referrers/${person.uid}`, {
+      uid: person.uid,
+      name: "Maria Ionescu",
+    });
 
     const answer = await completed(person.cookie, profile({ referralCode: president.groupCode }));
 
     expect(answer.rewarded).toBeNull();
-    expect(counters(president.uid)).toEqual({ reward: 0, members: 0 });
-    expect(server.store.get(`users/${president.uid}/referrers/${person.uid}`)?.data).toEqual({
+    expect(await counters(president.uid)).toEqual({ reward: 0, members: 0 });
+    expect((await server.store.get(`users/${president.uid}/referrers/${person.uid}`))?.data).toEqual({
       uid: person.uid,
       name: "Maria Ionescu",
     });
@@ -258,21 +265,21 @@ describe("completing a profile", () => {
 
   it("leaves nothing behind when the reward fails half-way", async () => {
     const president = await inviter("ZAV Sibiu");
-    const person = newcomer();
-    const links = () => server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links")?.n;
-    const linksBefore = links();
+    const person = await newcomer();
+    const links = async () => (await server.sql.get<{ n: number }>("SELECT count(*) AS n FROM short_links"))?.n;
+    const linksBefore = await links();
     // the referrers record cannot be written: the member document and links were already made
-    server.sql.exec(REFUSE_REFERRERS[ENGINE_NAME].on);
+    await server.sql.exec(REFUSE_REFERRERS[ENGINE_NAME].on);
     try {
       const response = await complete(person.cookie, profile({ referralCode: president.groupCode }));
       expect(response.status).toBe(500);
     } finally {
-      server.sql.exec(REFUSE_REFERRERS[ENGINE_NAME].off);
+      await server.sql.exec(REFUSE_REFERRERS[ENGINE_NAME].off);
     }
 
-    expect(memberOf(person.uid)).toBeUndefined();
-    expect(counters(president.uid)).toEqual({ reward: 0, members: 0 });
-    expect(links()).toBe(linksBefore);
+    expect(await memberOf(person.uid)).toBeUndefined();
+    expect(await counters(president.uid)).toEqual({ reward: 0, members: 0 });
+    expect(await links()).toBe(linksBefore);
     // and the newcomer can try again
     expect((await completed(person.cookie, profile({ referralCode: president.groupCode }))).rewarded).toBe("member");
   });
@@ -292,10 +299,10 @@ describe("completing a profile", () => {
     ["a phone number of the app's choosing", { phoneNumber: "+40700000000" }, "phoneNumber"],
     ["counters of the app's choosing", { reward: 100 }, "reward"],
   ])("refuses %s", async (_case, change, field) => {
-    const person = newcomer();
+    const person = await newcomer();
     const response = await complete(person.cookie, { ...profile(), ...change });
     expect(response.status).toBe(400);
     expect(((await response.json()) as ErrorBody).error.fields?.[0]?.field).toBe(field);
-    expect(memberOf(person.uid)).toBeUndefined();
+    expect(await memberOf(person.uid)).toBeUndefined();
   });
 });

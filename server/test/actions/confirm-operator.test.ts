@@ -15,12 +15,12 @@ let server: TestServer;
 let member: { uid: string; cookie: string };
 
 const memberPath = () => `users/${member.uid}`;
-const phoneops = () => server.store.get(memberPath())?.data.phoneops;
+const phoneops = async () => (await server.store.get(memberPath()))?.data.phoneops;
 
-function counts(): Record<Key, number> {
+async function counts(): Promise<Record<Key, number>> {
   const out = { ...START };
   for (const key of Object.keys(COUNTERS) as Key[]) {
-    const value = server.store.get(COUNTERS[key])?.data[key];
+    const value = (await server.store.get(COUNTERS[key]))?.data[key];
     out[key] = typeof value === "number" ? value : Number.NaN;
   }
   return out;
@@ -28,9 +28,9 @@ function counts(): Record<Key, number> {
 
 const confirm = (operator: string, cookie = member.cookie) => server.post(API.confirmOperator, { operator }, cookie);
 
-function storeMember(ops: DocumentData | null): void {
+async function storeMember(ops: DocumentData | null): Promise<void> {
   const data: DocumentData = { id: member.uid, firstName: "Ana", phoneNumber: "+40722000001" };
-  server.store.set(memberPath(), ops === null ? data : { ...data, phoneops: ops });
+  await server.store.set(memberPath(), ops === null ? data : { ...data, phoneops: ops });
 }
 
 beforeAll(async () => {
@@ -39,10 +39,10 @@ beforeAll(async () => {
 afterAll(async () => server.stop());
 
 let phone = 40744000000;
-beforeEach(() => {
-  member = server.signIn(`+${++phone}`);
-  for (const key of Object.keys(COUNTERS) as Key[]) server.store.set(COUNTERS[key], { [key]: START[key] });
-  storeMember({ display: true, operator: "none" });
+beforeEach(async () => {
+  member = await server.signIn(`+${++phone}`);
+  for (const key of Object.keys(COUNTERS) as Key[]) await server.store.set(COUNTERS[key], { [key]: START[key] });
+  await storeMember({ display: true, operator: "none" });
 });
 
 describe("confirming the mobile operator", () => {
@@ -51,36 +51,36 @@ describe("confirming the mobile operator", () => {
     expect(response.status).toBe(200);
     const expected = { ...START, digimobil: 41 };
     expect(((await response.json()) as ConfirmOperatorResponse).counts).toEqual(expected);
-    expect(counts()).toEqual(expected);
-    expect(phoneops()).toEqual({ display: false, operator: "Digi Mobil" });
+    expect(await counts()).toEqual(expected);
+    expect(await phoneops()).toEqual({ display: false, operator: "Digi Mobil" });
   });
 
   it("counts a member without phoneops as never confirmed", async () => {
-    storeMember(null);
+    await storeMember(null);
     expect((await confirm("Orange")).status).toBe(200);
-    expect(counts()).toEqual({ ...START, orange: 11 });
-    expect(phoneops()).toEqual({ display: false, operator: "Orange" });
+    expect(await counts()).toEqual({ ...START, orange: 11 });
+    expect(await phoneops()).toEqual({ display: false, operator: "Orange" });
   });
 
   it("on a change raises the new operator and lowers the one confirmed before", async () => {
     await confirm("Orange");
     expect((await confirm("Telekom")).status).toBe(200);
-    expect(counts()).toEqual({ ...START, telekom: 31 });
-    expect(phoneops()).toEqual({ display: false, operator: "Telekom" });
+    expect(await counts()).toEqual({ ...START, telekom: 31 });
+    expect(await phoneops()).toEqual({ display: false, operator: "Telekom" });
   });
 
   it("changes no counter when the same operator is confirmed again", async () => {
     await confirm("Vodafone");
-    storeMember({ display: true, operator: "Vodafone" });
+    await storeMember({ display: true, operator: "Vodafone" });
     expect((await confirm("Vodafone")).status).toBe(200);
-    expect(counts()).toEqual({ ...START, vodafone: 21 });
-    expect(phoneops()).toEqual({ display: false, operator: "Vodafone" });
+    expect(await counts()).toEqual({ ...START, vodafone: 21 });
+    expect(await phoneops()).toEqual({ display: false, operator: "Vodafone" });
   });
 
   it("lowers nothing for a stored operator that is none of the four", async () => {
-    storeMember({ display: false, operator: "Cosmote" });
+    await storeMember({ display: false, operator: "Cosmote" });
     await confirm("Orange");
-    expect(counts()).toEqual({ ...START, orange: 11 });
+    expect(await counts()).toEqual({ ...START, orange: 11 });
   });
 
   it.each([
@@ -91,37 +91,39 @@ describe("confirming the mobile operator", () => {
   ])("refuses $name and changes nothing", async ({ body }) => {
     const response = await server.post(API.confirmOperator, body, member.cookie);
     expect(response.status).toBe(400);
-    expect(counts()).toEqual(START);
-    expect(phoneops()).toEqual({ display: true, operator: "none" });
+    expect(await counts()).toEqual(START);
+    expect(await phoneops()).toEqual({ display: true, operator: "none" });
   });
 
   it("refuses a signed-out caller and an account without a member document", async () => {
     expect((await server.post(API.confirmOperator, { operator: "Orange" })).status).toBe(401);
-    const stranger = server.signIn(`+${++phone}`);
+    const stranger = await server.signIn(`+${++phone}`);
     const response = await confirm("Orange", stranger.cookie);
     expect(response.status).toBe(409);
-    expect(server.store.get(`users/${stranger.uid}`)).toBeNull();
-    expect(counts()).toEqual(START);
+    expect(await server.store.get(`users/${stranger.uid}`)).toBeNull();
+    expect(await counts()).toEqual(START);
   });
 
   it("changes nothing when a counter it needs is missing, and names no document in its answer", async () => {
     await confirm("Orange");
-    server.store.delete(COUNTERS.telekom);
+    await server.store.delete(COUNTERS.telekom);
     const response = await confirm("Telekom");
     expect(response.status).toBe(500);
     const { error } = (await response.json()) as ErrorBody;
     expect(error).toEqual({ code: "internal", message: "Something went wrong on the server." });
-    expect(server.store.get(COUNTERS.telekom)).toBeNull();
-    expect(counts().orange).toBe(11);
-    expect(phoneops()).toEqual({ display: false, operator: "Orange" });
+    expect(await server.store.get(COUNTERS.telekom)).toBeNull();
+    expect((await counts()).orange).toBe(11);
+    expect(await phoneops()).toEqual({ display: false, operator: "Orange" });
   });
 
   it("counts every confirmation of members confirming at once", async () => {
-    const members = Array.from({ length: 20 }, () => server.signIn(`+${++phone}`));
-    for (const m of members)
-      server.store.set(`users/${m.uid}`, { id: m.uid, phoneops: { display: true, operator: "none" } });
+    const members: { uid: string; cookie: string }[] = [];
+    for (let i = 0; i < 20; i++) members.push(await server.signIn(`+${++phone}`));
+    for (const m of members) {
+      await server.store.set(`users/${m.uid}`, { id: m.uid, phoneops: { display: true, operator: "none" } });
+    }
     const answers = await Promise.all(members.map((m, i) => confirm(i % 2 === 0 ? "Orange" : "Vodafone", m.cookie)));
     expect(answers.map((a) => a.status)).toEqual(members.map(() => 200));
-    expect(counts()).toEqual({ ...START, orange: 20, vodafone: 30 });
+    expect(await counts()).toEqual({ ...START, orange: 20, vodafone: 30 });
   });
 });

@@ -22,12 +22,12 @@ interface Member {
 
 async function member(env: Record<string, string> = {}): Promise<Member> {
   const s = await open(env);
-  const { uid, cookie } = s.signIn(SIGN_IN);
-  s.store.set(`users/${uid}`, { id: uid, firstName: "Ana", lastName: "Pop", phoneNumber: SIGN_IN });
+  const { uid, cookie } = await s.signIn(SIGN_IN);
+  await s.store.set(`users/${uid}`, { id: uid, firstName: "Ana", lastName: "Pop", phoneNumber: SIGN_IN });
   return { s, uid, cookie };
 }
 
-const contactPhone = ({ s, uid }: Member) => s.store.get(`users/${uid}`)?.data.phoneNumber;
+const contactPhone = async ({ s, uid }: Member) => (await s.store.get(`users/${uid}`))?.data.phoneNumber;
 const start = ({ s, cookie }: Member, phoneNumber: string) => s.post(CONTACT_PHONE_API.start, { phoneNumber }, cookie);
 const confirm = ({ s, cookie }: Member, code: string) => s.post(CONTACT_PHONE_API.confirm, { code }, cookie);
 
@@ -50,19 +50,19 @@ describe("changing the contact telephone", () => {
     const [sms] = await outbox(m.s);
     expect(sms?.to).toBe(NEW_NUMBER);
     expect(sms?.text).toContain(`numărului de contact este ${sms?.code}`);
-    expect(contactPhone(m)).toBe(SIGN_IN);
+    expect(await contactPhone(m)).toBe(SIGN_IN);
 
     const confirmed = await confirm(m, sms?.code ?? "");
     expect(confirmed.status).toBe(200);
     expect(await confirmed.json()).toEqual({ phoneNumber: NEW_NUMBER });
-    expect(contactPhone(m)).toBe(NEW_NUMBER);
+    expect(await contactPhone(m)).toBe(NEW_NUMBER);
   });
 
   it("takes a number typed with a trunk zero in its international form", async () => {
     const m = await member();
     await start(m, "+400744500002");
     await confirm(m, await codeSentTo(m.s, NEW_NUMBER));
-    expect(contactPhone(m)).toBe(NEW_NUMBER);
+    expect(await contactPhone(m)).toBe(NEW_NUMBER);
   });
 
   it("keeps the sign-in number at once, without a code, and voids a code out for another number", async () => {
@@ -72,7 +72,7 @@ describe("changing the contact telephone", () => {
     await confirm(m, code);
     const back = await start(m, SIGN_IN);
     expect(await json<StartContactPhoneResponse>(back)).toEqual({ kept: true });
-    expect(contactPhone(m)).toBe(SIGN_IN);
+    expect(await contactPhone(m)).toBe(SIGN_IN);
     expect(await outbox(m.s)).toHaveLength(1);
 
     clock.now += MINUTE;
@@ -80,7 +80,7 @@ describe("changing the contact telephone", () => {
     const pending = await codeSentTo(m.s, NEW_NUMBER);
     await start(m, SIGN_IN);
     expect(await refusal(await confirm(m, pending))).toEqual({ status: 400, code: "code_expired" });
-    expect(contactPhone(m)).toBe(SIGN_IN);
+    expect(await contactPhone(m)).toBe(SIGN_IN);
   });
 
   it("makes each new code the only one that works", async () => {
@@ -92,7 +92,7 @@ describe("changing the contact telephone", () => {
     const second = await codeSentTo(m.s, "+40744500003");
     if (first !== second) expect((await confirm(m, first)).status).toBe(400);
     expect((await confirm(m, second)).status).toBe(200);
-    expect(contactPhone(m)).toBe("+40744500003");
+    expect(await contactPhone(m)).toBe("+40744500003");
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe("changing the contact telephone", () => {
     expect(response.status).toBe(400);
     expect(body.error.fields?.[0]?.field).toBe("phoneNumber");
     expect(await outbox(m.s)).toEqual([]);
-    expect(contactPhone(m)).toBe(SIGN_IN);
+    expect(await contactPhone(m)).toBe(SIGN_IN);
   });
 
   it("refuses a code that has expired, and one voided by five wrong tries", async () => {
@@ -126,7 +126,7 @@ describe("changing the contact telephone", () => {
       expect(await refusal(await confirm(m, wrong))).toEqual({ status: 400, code: "invalid_code" });
     }
     expect(await refusal(await confirm(m, code))).toEqual({ status: 400, code: "code_expired" });
-    expect(contactPhone(m)).toBe(SIGN_IN);
+    expect(await contactPhone(m)).toBe(SIGN_IN);
   });
 
   it("sends codes 30 seconds apart at most and as often as the number's hourly budget allows", async () => {
@@ -152,7 +152,7 @@ describe("changing the contact telephone", () => {
     const m = await member();
     expect((await m.s.post(CONTACT_PHONE_API.start, { phoneNumber: NEW_NUMBER })).status).toBe(401);
     expect((await m.s.post(CONTACT_PHONE_API.confirm, { code: "123456" })).status).toBe(401);
-    const newcomer = m.s.signIn("+40722500009");
+    const newcomer = await m.s.signIn("+40722500009");
     const response = await m.s.post(CONTACT_PHONE_API.start, { phoneNumber: NEW_NUMBER }, newcomer.cookie);
     expect(response.status).toBe(409);
     expect(await outbox(m.s)).toEqual([]);
@@ -166,6 +166,6 @@ describe("changing the contact telephone", () => {
       m.cookie,
     );
     expect(response.status).toBe(403);
-    expect(contactPhone(m)).toBe(SIGN_IN);
+    expect(await contactPhone(m)).toBe(SIGN_IN);
   });
 });

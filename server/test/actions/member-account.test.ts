@@ -13,12 +13,15 @@ let member: { uid: string; cookie: string; phone: string };
 let other: { uid: string; cookie: string };
 
 const memberPath = (uid = member.uid) => `users/${uid}`;
-const cardsOf = (uid: string) =>
-  server.store.query({ collection: "org-cards", where: [{ field: "uid", op: "==", value: uid }] }).map((d) => d.data);
-const division = (uid = member.uid) => valueAt(server.store.get(memberPath(uid))?.data ?? {}, ["access", "division"]);
+const cardsOf = async (uid: string) =>
+  (await server.store.query({ collection: "org-cards", where: [{ field: "uid", op: "==", value: uid }] })).map(
+    (d) => d.data,
+  );
+const division = async (uid = member.uid) =>
+  valueAt((await server.store.get(memberPath(uid)))?.data ?? {}, ["access", "division"]);
 
-function storeMember(uid: string, fields: DocumentData = {}): void {
-  server.store.set(memberPath(uid), {
+async function storeMember(uid: string, fields: DocumentData = {}): Promise<void> {
+  await server.store.set(memberPath(uid), {
     id: uid,
     firstName: "Ana",
     lastName: "Pop",
@@ -37,12 +40,12 @@ beforeAll(async () => {
 afterAll(async () => server.stop());
 
 let phone = 40745000000;
-beforeEach(() => {
+beforeEach(async () => {
   const memberPhone = `+${++phone}`;
-  member = { ...server.signIn(memberPhone), phone: memberPhone };
-  other = server.signIn(`+${++phone}`);
-  storeMember(member.uid);
-  storeMember(other.uid, { firstName: "Dan" });
+  member = { ...(await server.signIn(memberPhone)), phone: memberPhone };
+  other = await server.signIn(`+${++phone}`);
+  await storeMember(member.uid);
+  await storeMember(other.uid, { firstName: "Dan" });
 });
 
 describe("activating the association card", () => {
@@ -50,7 +53,7 @@ describe("activating the association card", () => {
     const response = await activate({ digits: "123456", dofj: JAN_1_2024_LOCAL });
     expect(response.status).toBe(200);
     const answer = (await response.json()) as ActivateCardResponse;
-    const [card] = cardsOf(member.uid);
+    const [card] = await cardsOf(member.uid);
     expect(card).toEqual({
       uid: member.uid,
       organisation: "zav",
@@ -61,28 +64,28 @@ describe("activating the association card", () => {
       expd: JAN_1_2024_LOCAL + 31_536_000_000,
     });
     expect(answer.id).toMatch(/^[0-9a-zA-Z]{15}$/);
-    expect(server.store.get(`org-cards/${answer.id}`)).not.toBeNull();
+    expect(await server.store.get(`org-cards/${answer.id}`)).not.toBeNull();
     // 2024 is a leap year: 365 days on is the last day of the same year.
     expect(new Date(answer.expd).getDate()).toBe(31);
-    expect(division()).toBe("RO 123456");
+    expect(await division()).toBe("RO 123456");
   });
 
   it("renews the card a second time, keeping its id and holder", async () => {
     const first = (await (await activate({ digits: "1", dofj: JAN_1_2024_LOCAL })).json()) as ActivateCardResponse;
-    storeMember(member.uid, { firstName: "Ioana", access: { name: "ZAV România", division: "RO 1" } });
+    await storeMember(member.uid, { firstName: "Ioana", access: { name: "ZAV România", division: "RO 1" } });
     const later = JAN_1_2024_LOCAL + 86_400_000;
     const second = (await (await activate({ digits: "42", dofj: later })).json()) as ActivateCardResponse;
     expect(second.id).toBe(first.id);
-    expect(cardsOf(member.uid)).toEqual([
+    expect(await cardsOf(member.uid)).toEqual([
       expect.objectContaining({ name: "Ana Pop", memno: "RO 42", dofj: later, expd: later + 31_536_000_000 }),
     ]);
-    expect(division()).toBe("RO 42");
+    expect(await division()).toBe("RO 42");
   });
 
   it("names a holder without first name as Unknown User", async () => {
-    server.store.set(memberPath(), { id: member.uid, lastName: "Pop", access: { name: "ZAV România" } });
+    await server.store.set(memberPath(), { id: member.uid, lastName: "Pop", access: { name: "ZAV România" } });
     expect((await activate({ digits: "7", dofj: JAN_1_2024_LOCAL })).status).toBe(200);
-    expect(cardsOf(member.uid)[0]?.name).toBe("Unknown User Pop");
+    expect((await cardsOf(member.uid))[0]?.name).toBe("Unknown User Pop");
   });
 
   it.each([
@@ -98,8 +101,8 @@ describe("activating the association card", () => {
     const response = await activate(body);
     expect(response.status).toBe(status);
     expect(((await response.json()) as ErrorBody).error.code).toBe("bad_request");
-    expect(cardsOf(member.uid)).toEqual([]);
-    expect(division()).toBe("none");
+    expect(await cardsOf(member.uid)).toEqual([]);
+    expect(await division()).toBe("none");
   });
 
   it("names the digits in the refusal of a malformed number", async () => {
@@ -110,18 +113,18 @@ describe("activating the association card", () => {
   });
 
   it("gives a card to members of ZAV România only, and none to a signed-out caller", async () => {
-    storeMember(member.uid, { access: { name: "Alta", division: "none" } });
+    await storeMember(member.uid, { access: { name: "Alta", division: "none" } });
     expect((await activate({ digits: "1", dofj: JAN_1_2024_LOCAL })).status).toBe(409);
     expect((await activate({ digits: "1", dofj: JAN_1_2024_LOCAL }, "")).status).toBe(401);
-    expect(cardsOf(member.uid)).toEqual([]);
+    expect(await cardsOf(member.uid)).toEqual([]);
   });
 
   it("changes only the caller's own card, never another member's", async () => {
     await activate({ digits: "111", dofj: JAN_1_2024_LOCAL }, other.cookie);
     await activate({ digits: "222", dofj: JAN_1_2024_LOCAL });
-    expect(cardsOf(other.uid)).toEqual([expect.objectContaining({ memno: "RO 111", name: "Dan Pop" })]);
-    expect(cardsOf(member.uid)).toEqual([expect.objectContaining({ memno: "RO 222", name: "Ana Pop" })]);
-    expect(division(other.uid)).toBe("RO 111");
+    expect(await cardsOf(other.uid)).toEqual([expect.objectContaining({ memno: "RO 111", name: "Dan Pop" })]);
+    expect(await cardsOf(member.uid)).toEqual([expect.objectContaining({ memno: "RO 222", name: "Ana Pop" })]);
+    expect(await division(other.uid)).toBe("RO 111");
   });
 });
 
@@ -142,13 +145,13 @@ describe("deleting the account", () => {
   });
   const post = (phone: string, email = "ana@example.ro"): DocumentData => ({ title: "Bicicletă", phone, email });
 
-  beforeEach(() => {
-    storeMember(member.uid, { email: "ana@example.ro", phoneNumber: "+40744000002" });
-    server.store.set(`users/${other.uid}`, {
-      ...server.store.get(memberPath(other.uid))?.data,
+  beforeEach(async () => {
+    await storeMember(member.uid, { email: "ana@example.ro", phoneNumber: "+40744000002" });
+    await server.store.set(`users/${other.uid}`, {
+      ...(await server.store.get(memberPath(other.uid)))?.data,
       access: { orgname: "ZAV Cluj", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "1" },
     });
-    server.store.set(`users/${other.uid}/referrers/${member.uid}`, {
+    await server.store.set(`users/${other.uid}/referrers/${member.uid}`, {
       uid: member.uid,
       name: "Ana Pop",
       query: ["ana", "pop"],
@@ -158,45 +161,49 @@ describe("deleting the account", () => {
       motiv: "none",
       createdAt: 1,
     });
-    server.store.set(`users/${member.uid}/family/f1`, { name: "Radu", uid: "f1", createdAt: 1 });
-    server.store.set(`users/${member.uid}/notifications/n1`, { title: "Ședință", body: "Joi" });
-    server.store.set(`favorite/${member.uid}-1`, { id: `${member.uid}-1`, userId: member.uid });
-    server.store.set(`favorite/${other.uid}-1`, { id: `${other.uid}-1`, userId: other.uid });
-    server.store.set(`baskets/${member.uid}`, { items: [] });
-    server.store.set(`paytokens/t-${member.uid}`, { id: `t-${member.uid}`, uid: member.uid, panmask: "4242" });
-    server.store.set(`orders/o-${member.uid}`, order(`o-${member.uid}`, member.uid));
-    server.store.set(`orders/o-${other.uid}`, order(`o-${other.uid}`, other.uid));
-    server.store.set(`announces/a-${member.uid}`, post("+40744000002"));
-    server.store.set(`announces/b-${member.uid}`, post(""));
-    server.store.set(`announces/c-${member.uid}`, post("+40722999999"));
-    server.store.set(`events/e-${member.uid}`, post(member.phone));
+    await server.store.set(`users/${member.uid}/family/f1`, { name: "Radu", uid: "f1", createdAt: 1 });
+    await server.store.set(`users/${member.uid}/notifications/n1`, { title: "Ședință", body: "Joi" });
+    await server.store.set(`favorite/${member.uid}-1`, { id: `${member.uid}-1`, userId: member.uid });
+    await server.store.set(`favorite/${other.uid}-1`, { id: `${other.uid}-1`, userId: other.uid });
+    await server.store.set(`baskets/${member.uid}`, { items: [] });
+    await server.store.set(`paytokens/t-${member.uid}`, { id: `t-${member.uid}`, uid: member.uid, panmask: "4242" });
+    await server.store.set(`orders/o-${member.uid}`, order(`o-${member.uid}`, member.uid));
+    await server.store.set(`orders/o-${other.uid}`, order(`o-${other.uid}`, other.uid));
+    await server.store.set(`announces/a-${member.uid}`, post("+40744000002"));
+    await server.store.set(`announces/b-${member.uid}`, post(""));
+    await server.store.set(`announces/c-${member.uid}`, post("+40722999999"));
+    await server.store.set(`events/e-${member.uid}`, post(member.phone));
   });
 
   it("erases the member's own data, keeps their orders without them and leaves them inactive in the region", async () => {
     await activate({ digits: "5", dofj: JAN_1_2024_LOCAL });
     const response = await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie);
     expect(response.status).toBe(200);
-    const gone = (path: string) => server.store.get(path) === null;
+    const gone = async (path: string) => (await server.store.get(path)) === null;
 
-    expect(gone(memberPath())).toBe(true);
-    expect(gone(`users/${member.uid}/family/f1`)).toBe(true);
-    expect(gone(`users/${member.uid}/notifications/n1`)).toBe(true);
-    expect(gone(`favorite/${member.uid}-1`)).toBe(true);
-    expect(gone(`baskets/${member.uid}`)).toBe(true);
-    expect(gone(`paytokens/t-${member.uid}`)).toBe(true);
-    expect(cardsOf(member.uid)).toEqual([]);
+    expect(await gone(memberPath())).toBe(true);
+    expect(await gone(`users/${member.uid}/family/f1`)).toBe(true);
+    expect(await gone(`users/${member.uid}/notifications/n1`)).toBe(true);
+    expect(await gone(`favorite/${member.uid}-1`)).toBe(true);
+    expect(await gone(`baskets/${member.uid}`)).toBe(true);
+    expect(await gone(`paytokens/t-${member.uid}`)).toBe(true);
+    expect(await cardsOf(member.uid)).toEqual([]);
     // Their own announcements go; one with someone else's number is not theirs.
-    expect(gone(`announces/a-${member.uid}`)).toBe(true);
-    expect(gone(`announces/b-${member.uid}`)).toBe(true);
-    expect(gone(`announces/c-${member.uid}`)).toBe(false);
-    expect(server.store.get(`events/e-${member.uid}`)?.data).toEqual({ title: "Bicicletă", phone: "", email: "" });
+    expect(await gone(`announces/a-${member.uid}`)).toBe(true);
+    expect(await gone(`announces/b-${member.uid}`)).toBe(true);
+    expect(await gone(`announces/c-${member.uid}`)).toBe(false);
+    expect((await server.store.get(`events/e-${member.uid}`))?.data).toEqual({
+      title: "Bicicletă",
+      phone: "",
+      email: "",
+    });
 
-    expect(server.store.get(`orders/o-${member.uid}`)?.data).toEqual({
+    expect((await server.store.get(`orders/o-${member.uid}`))?.data).toEqual({
       ...order(`o-${member.uid}`, ""),
       specificatii: "",
       adresa: "",
     });
-    expect(server.store.get(`users/${other.uid}/referrers/${member.uid}`)?.data).toEqual({
+    expect((await server.store.get(`users/${other.uid}/referrers/${member.uid}`))?.data).toEqual({
       uid: member.uid,
       name: "Cont șters",
       query: [],
@@ -209,25 +216,24 @@ describe("deleting the account", () => {
   });
 
   it("leaves every other member's data as it was", async () => {
-    const before = ["users", "favorite", "orders"].map((collection) =>
-      server.store.query({ collection }).filter((d) => !d.path.includes(member.uid)),
-    );
+    const othersOf = async (collection: string) =>
+      (await server.store.query({ collection })).filter((d) => !d.path.includes(member.uid));
+    const collections = ["users", "favorite", "orders"];
+    const before = await Promise.all(collections.map(othersOf));
     await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie);
-    const after = ["users", "favorite", "orders"].map((collection) =>
-      server.store.query({ collection }).filter((d) => !d.path.includes(member.uid)),
-    );
+    const after = await Promise.all(collections.map(othersOf));
     expect(after.map((docs) => docs.map((d) => d.data))).toEqual(before.map((docs) => docs.map((d) => d.data)));
   });
 
   it("answers a signed-out caller 401 and a body naming another member 400, removing nothing", async () => {
     expect((await server.post(ACCOUNT_API.deleteAccount, {}, "")).status).toBe(401);
     expect((await server.post(ACCOUNT_API.deleteAccount, { uid: other.uid }, other.cookie)).status).toBe(400);
-    expect(server.store.get(memberPath())).not.toBeNull();
-    expect(server.store.get(memberPath(other.uid))).not.toBeNull();
+    expect(await server.store.get(memberPath())).not.toBeNull();
+    expect(await server.store.get(memberPath(other.uid))).not.toBeNull();
   });
 
   it("answers a member without a profile 409", async () => {
-    server.store.delete(memberPath());
+    await server.store.delete(memberPath());
     expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(409);
   });
 });

@@ -20,12 +20,12 @@ const signedInUid = async (phoneNumber: string): Promise<string> => (await signI
 describe("sign-in times", () => {
   it("are written into an existing member's document at each sign-in", async () => {
     const uid = await signedInUid("+40722620001");
-    server.store.set(`users/${uid}`, { id: uid, firstName: "Ana", creationTime: null, lastLoginTime: null });
+    await server.store.set(`users/${uid}`, { id: uid, firstName: "Ana", creationTime: null, lastLoginTime: null });
 
     clock = T0 + 60_000;
     expect(await signedInUid("+40722620001")).toBe(uid);
 
-    expect(server.store.get(`users/${uid}`)?.data).toEqual({
+    expect((await server.store.get(`users/${uid}`))?.data).toEqual({
       id: uid,
       firstName: "Ana",
       creationTime: new Timestamp(T0),
@@ -35,6 +35,6 @@ describe("sign-in times", () => {
 
   it("make no member document for a newcomer", async () => {
     const uid = await signedInUid("+40722620002");
-    expect(server.store.get(`users/${uid}`)).toBeNull();
+    expect(await server.store.get(`users/${uid}`)).toBeNull();
   });
 });

@@ -20,26 +20,28 @@ const referrer = (uid: string): DocumentData => ({
   query: [],
   type: "drept",
 });
-const recordOf = (uid: string) => server.store.get(`users/${president}/referrers/${uid}`)?.data ?? null;
-const logs = () => server.store.query({ collection: `users/${president}/logmsg` }).map((d) => d.data);
-const count = () => server.store.get(`users/${president}`)?.data.members;
+const recordOf = async (uid: string) => (await server.store.get(`users/${president}/referrers/${uid}`))?.data ?? null;
+const logs = async () => (await server.store.query({ collection: `users/${president}/logmsg` })).map((d) => d.data);
+const count = async () => (await server.store.get(`users/${president}`))?.data.members;
 
 beforeAll(async () => {
   server = await startTestServer();
-  ({ uid: president, cookie } = server.signIn("+40722310001"));
+  ({ uid: president, cookie } = await server.signIn("+40722310001"));
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
-  for (const log of server.store.query({ collection: `users/${president}/logmsg` })) server.store.delete(log.path);
-  server.store.set(`users/${president}`, {
+beforeEach(async () => {
+  for (const log of await server.store.query({ collection: `users/${president}/logmsg` })) {
+    await server.store.delete(log.path);
+  }
+  await server.store.set(`users/${president}`, {
     id: president,
     members: 2,
     access: { orgname: "ZAV Brașov", pozitie: "presedinte", name: "ZAV România", division: "none", cardId: "1" },
   });
   for (const uid of members) {
-    server.store.set(`users/${uid}`, { id: uid, motiv: "none" });
-    server.store.set(`users/${president}/referrers/${uid}`, referrer(uid));
+    await server.store.set(`users/${uid}`, { id: uid, motiv: "none" });
+    await server.store.set(`users/${president}/referrers/${uid}`, referrer(uid));
   }
 });
 
@@ -47,17 +49,17 @@ describe("deactivation", () => {
   it("turns the record inactive with the reason, logs it and tells the member", async () => {
     const response = await server.post(TEAM_API.deactivateMember, { uid: members[0], reason: "cotizație" }, cookie);
     expect(response.status).toBe(200);
-    expect(recordOf(members[0] ?? "")).toMatchObject({ isValid: false, motiv: "cotizație" });
-    expect(logs()).toEqual([{ uid: members[0], timestamp: expect.any(Number), motiv: "cotizație" }]);
-    expect(server.store.get(`users/${members[0]}`)?.data.motiv).toBe("cotizație");
-    expect(count()).toBe(2);
+    expect(await recordOf(members[0] ?? "")).toMatchObject({ isValid: false, motiv: "cotizație" });
+    expect(await logs()).toEqual([{ uid: members[0], timestamp: expect.any(Number), motiv: "cotizație" }]);
+    expect((await server.store.get(`users/${members[0]}`))?.data.motiv).toBe("cotizație");
+    expect(await count()).toBe(2);
   });
 
   it("refuses a reason under 5 characters and changes nothing", async () => {
     const response = await server.post(TEAM_API.deactivateMember, { uid: members[0], reason: "abc" }, cookie);
     expect(response.status).toBe(400);
-    expect(recordOf(members[0] ?? "")?.isValid).toBe(true);
-    expect(logs()).toEqual([]);
+    expect((await recordOf(members[0] ?? ""))?.isValid).toBe(true);
+    expect(await logs()).toEqual([]);
   });
 });
 
@@ -70,42 +72,42 @@ describe("revocation", () => {
     const first = await revoke(uid);
     expect(first.status).toBe(200);
     expect(await first.json()).toEqual({ members: 1 });
-    expect(recordOf(uid)).toBeNull();
-    expect(server.store.get(`users/${uid}`)?.data.motiv).toBe("a plecat din asociație");
-    expect(logs()).toHaveLength(1);
+    expect(await recordOf(uid)).toBeNull();
+    expect((await server.store.get(`users/${uid}`))?.data.motiv).toBe("a plecat din asociație");
+    expect(await logs()).toHaveLength(1);
 
     const second = await revoke(uid, "încă o dată, altfel");
     expect(second.status).toBe(404);
-    expect(count()).toBe(1);
-    expect(logs()).toHaveLength(1);
-    expect(server.store.get(`users/${uid}`)?.data.motiv).toBe("a plecat din asociație");
-    expect(recordOf(members[1] ?? "")).not.toBeNull();
+    expect(await count()).toBe(1);
+    expect(await logs()).toHaveLength(1);
+    expect((await server.store.get(`users/${uid}`))?.data.motiv).toBe("a plecat din asociație");
+    expect(await recordOf(members[1] ?? "")).not.toBeNull();
   });
 
   it("never takes the count below zero", async () => {
-    server.store.update(`users/${president}`, { members: 0 });
+    await server.store.update(`users/${president}`, { members: 0 });
     expect((await revoke(members[0] ?? "")).status).toBe(200);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   it("refuses a reason of 9 characters and keeps the member", async () => {
     expect((await revoke(members[0] ?? "", "123456789")).status).toBe(400);
-    expect(recordOf(members[0] ?? "")).not.toBeNull();
-    expect(count()).toBe(2);
+    expect(await recordOf(members[0] ?? "")).not.toBeNull();
+    expect(await count()).toBe(2);
   });
 
   it("revokes a member who has deleted their own document", async () => {
     const uid = members[1] ?? "";
-    server.store.delete(`users/${uid}`);
+    await server.store.delete(`users/${uid}`);
     expect((await revoke(uid)).status).toBe(200);
-    expect(server.store.get(`users/${uid}`)).toBeNull();
-    expect(count()).toBe(1);
+    expect(await server.store.get(`users/${uid}`)).toBeNull();
+    expect(await count()).toBe(1);
   });
 
   it("two revocations of one member at once count once", async () => {
     const uid = members[0] ?? "";
     const answers = await Promise.all([revoke(uid), revoke(uid)]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 });

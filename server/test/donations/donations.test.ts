@@ -9,8 +9,8 @@ let ana: { uid: string; cookie: string };
 
 beforeEach(async () => {
   server = await startTestServer();
-  ana = server.signIn("+40722111001");
-  server.store.set(`users/${ana.uid}`, {
+  ana = await server.signIn("+40722111001");
+  await server.store.set(`users/${ana.uid}`, {
     id: ana.uid,
     firstName: "Ana",
     lastName: "Pop",
@@ -39,20 +39,20 @@ const record = (cookie: string, donationId: string, paymentIntentId: unknown, su
   server.post(DONATION_API.record, { donationId, paymentIntentId, suma }, cookie);
 
 const donations = () => server.store.query({ collection: "donations" });
-const charges = () => server.sql.get<{ n: number }>("SELECT count(*) AS n FROM sim_payment_intents")?.n;
+const charges = async () => (await server.sql.get<{ n: number }>("SELECT count(*) AS n FROM sim_payment_intents"))?.n;
 
 describe("a donation paid with the success card", () => {
   it("writes one donations document with the amount the processor took, once however often it is recorded", async () => {
     const { donationId, body } = await paid(CARDS.pays, 25);
     expect(body).toMatchObject({ status: "succeeded" });
     // Recorded by the server as soon as it was paid, before the app asks.
-    expect(donations().map((d) => d.path)).toEqual([`donations/${donationId}`]);
+    expect((await donations()).map((d) => d.path)).toEqual([`donations/${donationId}`]);
 
     for (let i = 0; i < 2; i++) {
       const answer = await record(ana.cookie, donationId, body.paymentIntentId, 25);
       expect(await json(answer)).toEqual({ donationId, suma: 25 });
     }
-    const written = donations();
+    const written = await donations();
     expect(written).toHaveLength(1);
     expect(written[0]?.path).toBe(`donations/${donationId}`);
     expect(written[0]?.data).toEqual({
@@ -73,7 +73,7 @@ describe("a donation paid with the success card", () => {
     const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: bank.paymentIntentId }, ana.cookie);
     expect(await json(confirmed)).toEqual({ status: "succeeded" });
     expect((await record(ana.cookie, donationId, body.paymentIntentId, 30)).status).toBe(200);
-    expect(donations().map((d) => d.data.suma)).toEqual([30]);
+    expect((await donations()).map((d) => d.data.suma)).toEqual([30]);
   });
 });
 
@@ -88,7 +88,7 @@ describe("a donor who closes the sheet once paid", () => {
       const confirmed = await server.post(SHOP_API.payIntent, { paymentIntentId: body.paymentIntentId }, ana.cookie);
       expect(await json(confirmed)).toEqual({ status: "succeeded" });
     }
-    expect(donations().map((d) => [d.path, d.data.suma])).toEqual([[`donations/${donationId}`, 40]]);
+    expect((await donations()).map((d) => [d.path, d.data.suma])).toEqual([[`donations/${donationId}`, 40]]);
 
     expect(await json(await record(ana.cookie, donationId, body.paymentIntentId, 40))).toEqual({
       donationId,
@@ -96,8 +96,8 @@ describe("a donor who closes the sheet once paid", () => {
     });
     const again = await payDonation(ana.cookie, await paymentMethod(server, ana.cookie, CARDS.pays), 40, donationId);
     expect(await json(again)).toMatchObject({ status: "succeeded", paymentIntentId: body.paymentIntentId });
-    expect(donations()).toHaveLength(1);
-    expect(charges()).toBe(1);
+    expect(await donations()).toHaveLength(1);
+    expect(await charges()).toBe(1);
   });
 });
 
@@ -107,16 +107,16 @@ describe("refused, writing nothing but what was paid", () => {
     const answer = await record(ana.cookie, donationId, body.paymentIntentId, 2500);
     expect(answer.status).toBe(409);
     expect(await json(answer)).toMatchObject({ error: { code: "amount_mismatch" } });
-    expect(donations().map((d) => d.data.suma)).toEqual([25]);
+    expect((await donations()).map((d) => d.data.suma)).toEqual([25]);
   });
 
   it("the same donation paid again with another amount, charging nothing more", async () => {
     const { donationId } = await paid(CARDS.declined, 25);
-    const before = charges();
+    const before = await charges();
     const again = await paid(CARDS.pays, 10_000, donationId);
     expect(again.response.status).toBe(409);
     expect(again.body).toMatchObject({ error: { code: "amount_mismatch" } });
-    expect(charges()).toBe(before);
+    expect(await charges()).toBe(before);
   });
 
   it.each([
@@ -128,33 +128,35 @@ describe("refused, writing nothing but what was paid", () => {
     const { response, body } = await paid(CARDS.pays, amount);
     expect(response.status).toBe(400);
     expect(body).toMatchObject({ error: { code: "bad_request", fields: [{ field: "amount" }] } });
-    expect(charges()).toBe(0);
+    expect(await charges()).toBe(0);
   });
 
   it("a declined card: the payment fails and cannot be recorded", async () => {
     const { donationId, response, body } = await paid(CARDS.declined, 50);
     expect(response.status).toBe(402);
-    const intent = server.sql.get<{ id: string }>("SELECT id FROM sim_payment_intents") ?? { id: "none" };
+    const intent = (await server.sql.get<{ id: string }>("SELECT id FROM sim_payment_intents")) ?? { id: "none" };
     const answer = await record(ana.cookie, donationId, intent.id, 50);
     expect(body).toMatchObject({ error: { code: "card_declined" } });
     expect(await json(answer)).toMatchObject({ error: { code: "payment_not_usable" } });
-    expect(donations()).toHaveLength(0);
+    expect(await donations()).toHaveLength(0);
   });
 
   it("another member's payment, or another donation's", async () => {
     const { donationId, body } = await paid(CARDS.pays, 10);
-    const ion = server.signIn("+40722111002");
+    const ion = await server.signIn("+40722111002");
     const byIon = await record(ion.cookie, donationId, body.paymentIntentId, 10);
     const otherDonation = await record(ana.cookie, randomUUID(), body.paymentIntentId, 10);
     for (const answer of [byIon, otherDonation]) {
       expect(await json(answer)).toMatchObject({ error: { code: "payment_not_usable" } });
     }
-    expect(donations().map((d) => [d.path, d.data.telefon])).toEqual([[`donations/${donationId}`, "+40722111001"]]);
+    expect((await donations()).map((d) => [d.path, d.data.telefon])).toEqual([
+      [`donations/${donationId}`, "+40722111001"],
+    ]);
   });
 
   it("a signed-out client", async () => {
     const { donationId, body } = await paid(CARDS.pays, 10);
     expect((await record("", donationId, body.paymentIntentId, 10)).status).toBe(401);
-    expect(donations().map((d) => d.data.suma)).toEqual([10]);
+    expect((await donations()).map((d) => d.data.suma)).toEqual([10]);
   });
 });

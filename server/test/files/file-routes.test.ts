@@ -22,7 +22,7 @@ describe("GET /files/:name", () => {
   });
 
   it("serves a demo picture named by a document, with its type and long caching", async () => {
-    const picture = server.store.get("cards-mockups/ROvWBwQZmHQb1hNAX6NV")?.data.url;
+    const picture = (await server.store.get("cards-mockups/ROvWBwQZmHQb1hNAX6NV"))?.data.url;
     expect(picture).toBe("/files/card-zav.webp");
 
     const res = await fetch(`${server.url}${picture}`);

@@ -23,9 +23,9 @@ function upload(server: TestServer, cookie: string, body: Buffer): Promise<Respo
 }
 
 /** A signed-in member with the member document uploading needs. */
-function member(server: TestServer, phoneNumber: string): string {
-  const { uid, cookie } = server.signIn(phoneNumber);
-  server.store.set(`users/${uid}`, { id: uid, phoneNumber });
+async function member(server: TestServer, phoneNumber: string): Promise<string> {
+  const { uid, cookie } = await server.signIn(phoneNumber);
+  await server.store.set(`users/${uid}`, { id: uid, phoneNumber });
   return cookie;
 }
 
@@ -46,7 +46,7 @@ describe("pictures in an S3-compatible bucket", () => {
       { ...bucket.env(BUCKET), LOG_LEVEL: "info", NORVALA_LOG_FORMAT: "json" },
       { logSink: { write: (text: string) => void log.push(text) } },
     );
-    cookie = member(server, "+40722000301");
+    cookie = await member(server, "+40722000301");
   });
 
   afterEach(() => {
@@ -140,7 +140,7 @@ describe("a bucket that cannot serve", () => {
   ])("refuses an upload with 502 for %s", async (_, overrides, reason) => {
     const server = await startTestServer(bucket.env(BUCKET, overrides));
     try {
-      const res = await upload(server, member(server, "+40722000302"), await photo("#208040"));
+      const res = await upload(server, await member(server, "+40722000302"), await photo("#208040"));
 
       expect([res.status, await res.json()]).toEqual([
         502,
@@ -208,7 +208,7 @@ describe("demo data with a bucket", () => {
     const bucket = await startS3StandIn([BUCKET]);
     const server = await startTestServer({ ...bucket.env(BUCKET), NORVALA_DEMO: "1" });
     try {
-      const picture = server.store.get("cards-mockups/ROvWBwQZmHQb1hNAX6NV")?.data.url;
+      const picture = (await server.store.get("cards-mockups/ROvWBwQZmHQb1hNAX6NV"))?.data.url;
       expect(picture).toBe("/files/card-zav.webp");
       expect(bucket.objects.has(`${BUCKET}/card-zav.webp`)).toBe(true);
       expect(inDataFolder(server)).toEqual([]);

@@ -59,9 +59,9 @@ async function download(server: TestServer, url: string): Promise<Buffer> {
 }
 
 /** Signs a member in, with the member document that uploading needs. */
-function member(server: TestServer, phoneNumber: string): string {
-  const { uid, cookie } = server.signIn(phoneNumber);
-  server.store.set(`users/${uid}`, { id: uid, phoneNumber });
+async function member(server: TestServer, phoneNumber: string): Promise<string> {
+  const { uid, cookie } = await server.signIn(phoneNumber);
+  await server.store.set(`users/${uid}`, { id: uid, phoneNumber });
   return cookie;
 }
 
@@ -73,7 +73,7 @@ describe("POST /api/files/upload", () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    cookie = member(server, "+40722000101");
+    cookie = await member(server, "+40722000101");
   });
 
   afterAll(async () => {
@@ -206,7 +206,7 @@ describe("POST /api/files/upload", () => {
   it("takes pictures only from signed-in members, through the forgery guard", async () => {
     const photo = await photoWithGps(20, 20, "#888888");
     const before = storedFiles(server);
-    const noProfile = server.signIn("+40722000102").cookie;
+    const noProfile = (await server.signIn("+40722000102")).cookie;
 
     const signedOut = await upload(server, photo, { type: "image/jpeg" });
     const unknownSession = await upload(server, photo, { type: "image/jpeg", cookie: "norvala_session=forged" });
@@ -240,8 +240,8 @@ describe("upload limits", () => {
 
   it("lets each member upload so many pictures an hour, then answers 429 with Retry-After", async () => {
     const photo = await photoWithGps(20, 20, "#888888");
-    const ana = member(server, "+40722000201");
-    const dan = member(server, "+40722000202");
+    const ana = await member(server, "+40722000201");
+    const dan = await member(server, "+40722000202");
 
     await uploadedUrl(await upload(server, photo, { cookie: ana, type: "image/jpeg" }));
     clock += 10 * 60 * 1000;

@@ -17,7 +17,7 @@ describe("place lookup from the offline gazetteer", () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    cookie = server.signIn("+40722100001").cookie;
+    cookie = (await server.signIn("+40722100001")).cookie;
   });
   afterAll(async () => server.stop());
 
@@ -109,7 +109,7 @@ describe("place lookup from an HTTP geocoder", () => {
   beforeAll(async () => {
     geocoder = await startGeocoder();
     server = await startTestServer({ NORVALA_GEOCODER_URL: geocoder.url, NORVALA_GEOCODER_TIMEOUT_MS: "300" });
-    cookie = server.signIn("+40722100002").cookie;
+    cookie = (await server.signIn("+40722100002")).cookie;
   });
   afterAll(async () => {
     await server.stop();
