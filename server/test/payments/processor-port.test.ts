@@ -395,14 +395,17 @@ describe("the simulated processor's webhook events", () => {
       saveCard: false,
       idempotencyKey: "attempt-events-1",
     });
+    // A call's event is handed over only after the call answered.
+    expect(subject.deliveries).toEqual([]);
     const paid = await simulated.confirmWith(intent.id, {
       paymentMethodId: "pm_card_visa",
       saveCard: true,
       idempotencyKey: "attempt-events-2",
     });
+    expect(subject.deliveries.map((d) => (JSON.parse(d.body) as { type: string }).type)).not.toContain(
+      "payment_intent.succeeded",
+    );
     expect([declined.status, paid.status]).toEqual(["requires_payment_method", "succeeded"]);
-    // Nothing is handed over while the calls answer.
-    expect(subject.deliveries).toEqual([]);
     await until(() => subject.deliveries.length === 2, "two events");
 
     const [failedEvent, succeededEvent] = events();
