@@ -97,10 +97,10 @@ beforeAll(async () => {
   standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
 
   server = await startTestServer();
-  const signedIn = server.signIn("+40722320001");
+  const signedIn = await server.signIn("+40722320001");
   president = signedIn.uid;
   cookies.president = signedIn.cookie;
-  server.store.set(`users/${president}`, { id: president, members: 4, access: access("presedinte") });
+  await server.store.set(`users/${president}`, { id: president, members: 4, access: access("presedinte") });
   for (const [name, phone, inRegion] of [
     ["active", "+40722320002", true],
     ["expired", "+40722320003", true],
@@ -108,12 +108,12 @@ beforeAll(async () => {
     ["inactive", "+40722320005", true],
     ["stranger", "+40722320006", false],
   ] as const) {
-    const member = server.signIn(phone);
+    const member = await server.signIn(phone);
     cookies[name] = member.cookie;
     uids[name] = member.uid;
-    server.store.set(`users/${member.uid}`, { id: member.uid, access: access("none") });
+    await server.store.set(`users/${member.uid}`, { id: member.uid, access: access("none") });
     if (inRegion) {
-      server.store.set(`users/${president}/referrers/${member.uid}`, referrer(member.uid, name !== "inactive"));
+      await server.store.set(`users/${president}/referrers/${member.uid}`, referrer(member.uid, name !== "inactive"));
     }
   }
 });
@@ -148,8 +148,8 @@ describe("a region's notification", () => {
     const written = await server.post(TEAM_API.notifyRegion, notification, cookies.president);
     expect(written.status).toBe(200);
 
-    await until(() => server.store.get(path)?.data.delivery !== undefined, "the delivery outcome");
-    expect(server.store.get(path)?.data.delivery).toEqual({ sent: 1, failed: 1 });
+    await until(async () => (await server.store.get(path))?.data.delivery !== undefined, "the delivery outcome");
+    expect((await server.store.get(path))?.data.delivery).toEqual({ sent: 1, failed: 1 });
     expect(received.map((r) => r.path).sort()).toEqual(["/push/active", "/push/expired"]);
 
     const arrived = received.find((r) => r.path === "/push/active");
@@ -180,14 +180,14 @@ describe("a region's notification", () => {
       true,
     );
 
-    expect(subscriptionsOf("expired")).toEqual([]);
-    expect(subscriptionsOf("active")).toHaveLength(1);
+    expect(await subscriptionsOf("expired")).toEqual([]);
+    expect(await subscriptionsOf("active")).toHaveLength(1);
   });
 
   it("is not sent again when the document is written over by the server", async () => {
     const before = received.length;
     const path = `users/${president}/notifications/555000000000001`;
-    server.store.update(path, { delivery: { sent: 1, failed: 1 } });
+    await server.store.update(path, { delivery: { sent: 1, failed: 1 } });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(received.length).toBe(before);
   });
@@ -205,6 +205,6 @@ describe("subscriptions", () => {
   it("cannot be removed by another member", async () => {
     const endpoint = phones.active?.endpoint;
     expect((await server.post(PUSH_API.unsubscribe, { endpoint }, cookies.stranger)).status).toBe(200);
-    expect(subscriptionsOf("active")).toHaveLength(1);
+    expect(await subscriptionsOf("active")).toHaveLength(1);
   });
 });

@@ -37,13 +37,19 @@ function subscription(name: string) {
 
 /** A phone of the region's member signs in and allows notifications. */
 async function phoneOfMember(name: string): Promise<string> {
-  const { cookie } = server.signIn("+40722330002");
+  const { cookie } = await server.signIn("+40722330002");
   expect((await server.post(PUSH_API.subscribe, subscription(name), cookie)).status).toBe(200);
   return cookie;
 }
 
 const subscriptionsOfMember = () =>
   server.store.query({ collection: "push-subscriptions", where: [{ field: "uid", op: "==", value: member }] });
+
+/** The endpoints the member holds once they are down to count: the subscriptions of a session go after its end. */
+async function endpointsOnceDownTo(count: number): Promise<string[]> {
+  await until(async () => (await subscriptionsOfMember()).length === count, `${count} subscriptions of the member`);
+  return (await subscriptionsOfMember()).map(({ data }) => String(data.endpoint));
+}
 
 const notify = () => {
   lastId += 1;
@@ -58,7 +64,7 @@ async function delivered(): Promise<string[]> {
   const { id, sent } = notify();
   expect((await sent).status).toBe(200);
   const path = `users/${president.uid}/notifications/${id}`;
-  await until(() => server.store.get(path)?.data.delivery !== undefined, "the delivery outcome");
+  await until(async () => (await server.store.get(path))?.data.delivery !== undefined, "the delivery outcome");
   return received.slice(before).sort();
 }
 
@@ -77,12 +83,12 @@ beforeAll(async () => {
     { NORVALA_NOTIFICATIONS_PER_HOUR: String(PER_HOUR), NORVALA_NOTIFICATIONS_PER_DAY: String(PER_DAY) },
     { now: () => time },
   );
-  president = server.signIn("+40722330001");
+  president = await server.signIn("+40722330001");
   const access = { orgname: "ZAV Cluj", name: "ZAV România", division: "none", cardId: "1" };
-  server.store.set(`users/${president.uid}`, { id: president.uid, access: { ...access, pozitie: "presedinte" } });
-  member = server.accounts.signIn("+40722330002").id;
-  server.store.set(`users/${member}`, { id: member, access: { ...access, pozitie: "none" } });
-  server.store.set(`users/${president.uid}/referrers/${member}`, {
+  await server.store.set(`users/${president.uid}`, { id: president.uid, access: { ...access, pozitie: "presedinte" } });
+  member = (await server.accounts.signIn("+40722330002")).id;
+  await server.store.set(`users/${member}`, { id: member, access: { ...access, pozitie: "none" } });
+  await server.store.set(`users/${president.uid}/referrers/${member}`, {
     uid: member,
     createdAt: 1,
     name: "Ana Pop",
@@ -98,11 +104,11 @@ afterAll(async () => {
   await new Promise((resolve) => standIn.close(resolve));
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   // Each case starts with the president's whole budget and no phone of the member.
   time += 2 * 24 * HOUR_MS;
-  president = server.signIn("+40722330001");
-  server.sessions.endAllOf(member);
+  president = await server.signIn("+40722330001");
+  await server.sessions.endAllOf(member);
 });
 
 describe("a subscription ends with its session", () => {
@@ -110,7 +116,7 @@ describe("a subscription ends with its session", () => {
     const leaving = await phoneOfMember("leaving");
     await phoneOfMember("staying");
     expect((await server.post(API.authSignOut, {}, leaving)).status).toBe(200);
-    expect(subscriptionsOfMember().map(({ data }) => data.endpoint)).toEqual([`${standInUrl}/push/staying`]);
+    expect(await endpointsOnceDownTo(1)).toEqual([`${standInUrl}/push/staying`]);
     expect(await delivered()).toEqual(["/push/staying"]);
   });
 
@@ -118,17 +124,17 @@ describe("a subscription ends with its session", () => {
     const one = await phoneOfMember("one");
     await phoneOfMember("two");
     expect((await server.post(API.authSignOutEverywhere, {}, one)).status).toBe(200);
-    expect(subscriptionsOfMember()).toEqual([]);
+    expect(await endpointsOnceDownTo(0)).toEqual([]);
     expect(await delivered()).toEqual([]);
   });
 
   it("a session that expired unswept, or a subscription kept from before sessions were recorded, gets nothing and is dropped", async () => {
     await phoneOfMember("expiring");
     time += (server.settings.sessionDays + 1) * 24 * HOUR_MS;
-    president = server.signIn("+40722330001");
+    president = await server.signIn("+40722330001");
     const legacy = subscription("legacy");
     // Kept as before: under the digest of its endpoint, with no session.
-    server.store.set(`push-subscriptions/${createHash("sha256").update(legacy.endpoint).digest("base64url")}`, {
+    await server.store.set(`push-subscriptions/${createHash("sha256").update(legacy.endpoint).digest("base64url")}`, {
       uid: member,
       endpoint: legacy.endpoint,
       p256dh: legacy.keys.p256dh,
@@ -136,25 +142,26 @@ describe("a subscription ends with its session", () => {
       createdAt: 1,
     });
     expect(await delivered()).toEqual([]);
-    expect(subscriptionsOfMember()).toEqual([]);
+    expect(await subscriptionsOfMember()).toEqual([]);
   });
 
   it("a subscription is taken again by the session that sends it last", async () => {
     const first = await phoneOfMember("shared");
-    const { cookie: second } = server.signIn("+40722330002");
+    const { cookie: second } = await server.signIn("+40722330002");
     expect((await server.post(PUSH_API.subscribe, subscription("shared"), second)).status).toBe(200);
     expect((await server.post(API.authSignOut, {}, first)).status).toBe(200);
     expect(await delivered()).toEqual(["/push/shared"]);
     expect((await server.post(API.authSignOut, {}, second)).status).toBe(200);
-    expect(subscriptionsOfMember()).toEqual([]);
+    expect(await endpointsOnceDownTo(0)).toEqual([]);
   });
 });
 
 describe("a president's notifications are limited", () => {
   it("per hour and per day: past either, 429 with the wait, nothing written and nothing sent", async () => {
     await phoneOfMember("limited");
-    const notifications = () => server.store.query({ collection: `users/${president.uid}/notifications` }).length;
-    const before = { written: notifications(), sent: received.length };
+    const notifications = async () =>
+      (await server.store.query({ collection: `users/${president.uid}/notifications` })).length;
+    const before = { written: await notifications(), sent: received.length };
 
     for (let i = 0; i < PER_HOUR; i++) expect((await notify().sent).status).toBe(200);
     const hourly = await notify().sent;
@@ -170,7 +177,7 @@ describe("a president's notifications are limited", () => {
     expect(wait).toBeGreaterThan(22 * 3600);
     expect(wait).toBeLessThanOrEqual(23 * 3600);
 
-    expect(notifications()).toBe(before.written + PER_DAY);
+    expect(await notifications()).toBe(before.written + PER_DAY);
     await until(() => received.length === before.sent + PER_DAY, "the deliveries of those allowed");
   });
 
