@@ -35,7 +35,7 @@ describe("the server log", () => {
 
   it("writes one JSON entry per request in production form, with no cookie in it", async () => {
     const { server, written } = await logging("json");
-    const { cookie } = server.signIn("+40722000002");
+    const { cookie } = await server.signIn("+40722000002");
     written.length = 0;
     await fetch(server.url + API.authMe, { headers: { cookie } });
 

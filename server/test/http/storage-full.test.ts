@@ -23,7 +23,7 @@ const favouriteOf = (item: string) => {
 describe.skipIf(TEST_DATABASE_URL !== null)("a write when the storage is full", () => {
   beforeAll(async () => {
     server = await startTestServer();
-    member = server.signIn("+40722100050");
+    member = await server.signIn("+40722100050");
   });
   afterAll(async () => server.stop());
 
@@ -42,11 +42,11 @@ describe.skipIf(TEST_DATABASE_URL !== null)("a write when the storage is full", 
     expect(refused.response.status).toBe(503);
     expect(refused.response.headers.get("retry-after")).toBe("60");
     expect(((await refused.response.json()) as ErrorBody).error.code).toBe("storage_full");
-    expect(server.store.get(favouriteOf(refused.item).path)).toBeNull();
+    expect(await server.store.get(favouriteOf(refused.item).path)).toBeNull();
 
     server.db.pragma("max_page_count = 1073741823");
     const again = await server.post(API.storeSet, favouriteOf(refused.item), member.cookie);
     expect(again.status).toBe(200);
-    expect(server.store.get(favouriteOf(refused.item).path)).not.toBeNull();
+    expect(await server.store.get(favouriteOf(refused.item).path)).not.toBeNull();
   });
 });

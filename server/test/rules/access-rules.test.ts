@@ -26,19 +26,19 @@ const member = (id: string): DocumentData => ({
 
 beforeAll(async () => {
   server = await startTestServer();
-  const owner = server.signIn("+40722000001");
-  const other = server.signIn("+40722000002");
-  const newcomer = server.signIn("+40722000003");
+  const owner = await server.signIn("+40722000001");
+  const other = await server.signIn("+40722000002");
+  const newcomer = await server.signIn("+40722000003");
   [ownerId, otherId, newcomerId] = [owner.uid, other.uid, newcomer.uid];
   Object.assign(cookies, { owner: owner.cookie, other: other.cookie, newcomer: newcomer.cookie });
-  server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
+  await server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
-  server.store.set(`users/${ownerId}`, member(ownerId));
-  server.store.set(`users/${otherId}`, member(otherId));
-  server.store.delete(`users/${newcomerId}`);
+beforeEach(async () => {
+  await server.store.set(`users/${ownerId}`, member(ownerId));
+  await server.store.set(`users/${otherId}`, member(otherId));
+  await server.store.delete(`users/${newcomerId}`);
 });
 
 interface Case {
@@ -235,10 +235,10 @@ describe("access rules", () => {
     const response = await server.post(route, body(), cookies[as]);
     expect(response.status).toBe(status);
     if (status !== 200) {
-      expect(server.store.get(ownerPath())?.data).toEqual(member(ownerId));
-      expect(server.store.get(`users/${newcomerId}`)).toBeNull();
-      expect(server.store.count({ collection: "users" })).toBe(2);
-      expect(server.store.query({ collection: "secrets" })).toEqual([]);
+      expect((await server.store.get(ownerPath()))?.data).toEqual(member(ownerId));
+      expect(await server.store.get(`users/${newcomerId}`)).toBeNull();
+      expect(await server.store.count({ collection: "users" })).toBe(2);
+      expect(await server.store.query({ collection: "secrets" })).toEqual([]);
     }
   });
 });

@@ -45,7 +45,7 @@ const basket = (entries: Value[] = [entry([line("M", 2), line("XL", 1)])]): Docu
 
 beforeAll(async () => {
   server = await startTestServer();
-  callers = signInRuleCallers(server, ["+40722500001", "+40722500002", "+40722500003"]);
+  callers = await signInRuleCallers(server, ["+40722500001", "+40722500002", "+40722500003"]);
 });
 afterAll(async () => server.stop());
 beforeEach(() => server.store.set(ownPath(), basket()));
@@ -158,24 +158,24 @@ describe("basket rules", () => {
   it.each(cases)("$as $name → $status", async ({ as, route, body, status }) => {
     const response = await server.post(route, body(), callers.cookies[as]);
     expect(response.status, await response.text()).toBe(status);
-    if (status !== 200) expect(server.store.get(ownPath())?.data).toEqual(basket());
+    if (status !== 200) expect((await server.store.get(ownPath()))?.data).toEqual(basket());
   });
 
   it("lets the owner make the basket, and nobody list baskets", async () => {
-    server.store.delete(ownPath());
+    await server.store.delete(ownPath());
     const created = await server.post(API.storeSet, { path: ownPath(), data: basket() }, callers.cookies.owner);
     expect(created.status).toBe(200);
-    expect(server.store.get(ownPath())?.data).toEqual(basket());
+    expect((await server.store.get(ownPath()))?.data).toEqual(basket());
     const listed = await server.post(API.storeQuery, { query: { collection: "baskets" } }, callers.cookies.owner);
     expect(listed.status).toBe(403);
   });
 
   it("refuses a basket made without its timestamp", async () => {
-    server.store.delete(ownPath());
+    await server.store.delete(ownPath());
     const response = await server.post(API.storeSet, { path: ownPath(), data: { entries: [] } }, callers.cookies.owner);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain("timestamp");
-    expect(server.store.get(ownPath())).toBeNull();
+    expect(await server.store.get(ownPath())).toBeNull();
   });
 
   it.each(misfits)("refuses a basket with %s, naming %s", async (_, data, field) => {
@@ -183,14 +183,14 @@ describe("basket rules", () => {
     expect(response.status).toBe(400);
     const { error } = (await response.json()) as { error: { fields: { field: string }[] } };
     expect(error.fields.map((f) => f.field)).toEqual([field]);
-    expect(server.store.get(ownPath())?.data).toEqual(basket());
+    expect((await server.store.get(ownPath()))?.data).toEqual(basket());
   });
 
   it("delivers the basket live to its owner only, and again after each change", async () => {
     const owner = await LiveSocket.open(server.url, { cookie: callers.cookies.owner ?? "" });
     owner.subscribe("basket", { doc: ownPath() });
     expect(await owner.next()).toMatchObject({ type: "doc", id: "basket", document: { data: basket() } });
-    server.store.set(ownPath(), basket([]));
+    await server.store.set(ownPath(), basket([]));
     expect(await owner.next()).toMatchObject({ type: "doc", id: "basket", document: { data: basket([]) } });
 
     const other = await LiveSocket.open(server.url, { cookie: callers.cookies.other ?? "" });

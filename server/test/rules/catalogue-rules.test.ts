@@ -19,8 +19,8 @@ const docPath = (collection: string) => `${collection}/d1`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  memberCookie = server.signIn("+40722300001").cookie;
-  for (const collection of CATALOGUE_COLLECTIONS) server.store.set(docPath(collection), ORIGINAL);
+  memberCookie = (await server.signIn("+40722300001")).cookie;
+  for (const collection of CATALOGUE_COLLECTIONS) await server.store.set(docPath(collection), ORIGINAL);
 });
 afterAll(async () => server.stop());
 afterEach(() => {
@@ -101,12 +101,12 @@ describe("catalogue collections over HTTP", () => {
   it.each(cases)("$who $operation.name of $collection → $status", async ({ collection, who, operation, status }) => {
     const response = await server.post(operation.route, operation.body(collection), cookieOf(who));
     expect(response.status).toBe(status);
-    expect(server.store.get(docPath(collection))?.data).toEqual(ORIGINAL);
-    expect(server.store.count({ collection })).toBe(1);
+    expect((await server.store.get(docPath(collection)))?.data).toEqual(ORIGINAL);
+    expect(await server.store.count({ collection })).toBe(1);
   });
 
   it("keeps paths below a catalogue document closed", async () => {
-    server.store.set("offers/d1/secret/s1", { a: 1 });
+    await server.store.set("offers/d1/secret/s1", { a: 1 });
     expect((await server.post(API.storeGet, { path: "offers/d1/secret/s1" }, memberCookie)).status).toBe(403);
     expect(
       (await server.post(API.storeQuery, { query: { collection: "offers/d1/secret" } }, memberCookie)).status,

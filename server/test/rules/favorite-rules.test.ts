@@ -32,13 +32,13 @@ const favorite = (id: string, userId: string, fields: Partial<DocumentData> = {}
 
 beforeAll(async () => {
   server = await startTestServer();
-  callers = signInRuleCallers(server, ["+40722100001", "+40722100002", "+40722100003"]);
+  callers = await signInRuleCallers(server, ["+40722100001", "+40722100002", "+40722100003"]);
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
-  for (const doc of server.store.query({ collection: "favorite" })) server.store.delete(doc.path);
-  server.store.set(ownPath, favorite(OWN_ID, uid("owner")));
+beforeEach(async () => {
+  for (const doc of await server.store.query({ collection: "favorite" })) await server.store.delete(doc.path);
+  await server.store.set(ownPath, favorite(OWN_ID, uid("owner")));
 });
 
 const byUser = (userId: () => string) => () => ({
@@ -207,15 +207,15 @@ describe("favourite rules", () => {
     const response = await server.post(route, body(), callers.cookies[as]);
     expect(response.status, await response.text()).toBe(status);
     if (status !== 200) {
-      expect(server.store.get(ownPath)?.data).toEqual(favorite(OWN_ID, uid("owner")));
-      expect(server.store.count({ collection: "favorite" })).toBe(1);
+      expect((await server.store.get(ownPath))?.data).toEqual(favorite(OWN_ID, uid("owner")));
+      expect(await server.store.count({ collection: "favorite" })).toBe(1);
     }
   });
 
   it("gives the owner its own favourites, and each is stored as sent", async () => {
     const created = await server.post(API.storeSet, createAs(() => uid("owner"))(), callers.cookies.owner);
     expect(created.status).toBe(200);
-    expect(server.store.get(`favorite/${newKey()}`)?.data).toEqual(
+    expect((await server.store.get(`favorite/${newKey()}`))?.data).toEqual(
       favorite(newKey(), uid("owner"), { itemId: NEW_ITEM }),
     );
     const listed = await server.post(API.storeQuery, byUser(() => uid("owner"))(), callers.cookies.owner);
@@ -238,15 +238,15 @@ describe("favourite rules", () => {
     // Two tabs marking at once: one is stored, the other refused.
     const statuses = (await Promise.all([mark(1), mark(2)])).map((response) => response.status).sort();
     expect(statuses).toEqual([200, 403]);
-    const [first, ...more] = ofNewItem();
+    const [first, ...more] = await ofNewItem();
     expect(more).toEqual([]);
     expect((await mark(3)).status).toBe(403);
-    expect(ofNewItem().map((doc) => doc.data)).toEqual([first?.data]);
+    expect((await ofNewItem()).map((doc) => doc.data)).toEqual([first?.data]);
 
     const removed = await server.post(API.storeDelete, { path: `favorite/${newKey()}` }, callers.cookies.owner);
     expect(removed.status).toBe(200);
     expect((await mark(4)).status).toBe(200);
-    expect(ofNewItem().map((doc) => doc.data.timestamp)).toEqual([4]);
+    expect((await ofNewItem()).map((doc) => doc.data.timestamp)).toEqual([4]);
   });
 
   it.each(badFields)("refuses a mark with %s", async (_, fields, field) => {
@@ -260,7 +260,7 @@ describe("favourite rules", () => {
     expect(response.status).toBe(400);
     const { error } = (await response.json()) as { error: { fields: { field: string }[] } };
     expect(error.fields.map((f) => f.field)).toEqual([field]);
-    expect(server.store.count({ collection: "favorite" })).toBe(1);
+    expect(await server.store.count({ collection: "favorite" })).toBe(1);
   });
 
   it("refuses a mark that lacks a field, naming it", async () => {
@@ -272,6 +272,6 @@ describe("favourite rules", () => {
     );
     expect(response.status).toBe(400);
     expect(await response.text()).toContain("category");
-    expect(server.store.get(`favorite/${newKey()}`)).toBeNull();
+    expect(await server.store.get(`favorite/${newKey()}`)).toBeNull();
   });
 });

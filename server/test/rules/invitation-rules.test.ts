@@ -32,10 +32,10 @@ async function completeProfile(cookie: string, referralCode: string): Promise<Do
 beforeAll(async () => {
   server = await startTestServer();
   const people = {
-    inviter: server.signIn("+40722500001"),
-    invited: server.signIn("+40722500002"),
-    relative: server.signIn("+40722500003"),
-    stranger: server.signIn("+40722500004"),
+    inviter: await server.signIn("+40722500001"),
+    invited: await server.signIn("+40722500002"),
+    relative: await server.signIn("+40722500003"),
+    stranger: await server.signIn("+40722500004"),
   };
   for (const [who, person] of Object.entries(people)) ids[who as keyof typeof ids] = person.uid;
   Object.assign(cookies, {
@@ -198,19 +198,21 @@ const cases: Case[] = [
 
 describe("invitation rules", () => {
   it.each(cases)("$name → $status", async ({ as, route, body, status, unchanged }) => {
-    const before = unchanged ? server.store.get(unchanged())?.data : undefined;
+    const before = unchanged ? (await server.store.get(unchanged()))?.data : undefined;
 
     const response = await server.post(route, body(), cookies[as]);
 
     expect(response.status).toBe(status);
-    if (unchanged) expect(server.store.get(unchanged())?.data).toEqual(before);
+    if (unchanged) expect((await server.store.get(unchanged()))?.data).toEqual(before);
   });
 
-  it("leave the counters and records as the action wrote them", () => {
-    expect(server.store.get(inviterPath())?.data).toMatchObject({ reward: 2, members: 2 });
-    expect(server.store.query({ collection: `${inviterPath()}/referrers` }).map((doc) => doc.id)).toEqual([
+  it("leave the counters and records as the action wrote them", async () => {
+    expect((await server.store.get(inviterPath()))?.data).toMatchObject({ reward: 2, members: 2 });
+    expect((await server.store.query({ collection: `${inviterPath()}/referrers` })).map((doc) => doc.id)).toEqual([
       ids.invited,
     ]);
-    expect(server.store.query({ collection: `${inviterPath()}/family` }).map((doc) => doc.id)).toEqual([ids.relative]);
+    expect((await server.store.query({ collection: `${inviterPath()}/family` })).map((doc) => doc.id)).toEqual([
+      ids.relative,
+    ]);
   });
 });

@@ -36,13 +36,13 @@ const payToken = (): DocumentData => ({
 
 beforeAll(async () => {
   server = await startTestServer();
-  callers = signInRuleCallers(server, ["+40722200001", "+40722200002", "+40722200003"]);
+  callers = await signInRuleCallers(server, ["+40722200001", "+40722200002", "+40722200003"]);
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
-  server.store.set(CARD, orgCard());
-  server.store.set(TOKEN, payToken());
+beforeEach(async () => {
+  await server.store.set(CARD, orgCard());
+  await server.store.set(TOKEN, payToken());
 });
 
 const status = (who: Who, ownerStatus: number) => (who === "owner" ? ownerStatus : who === "signedOut" ? 401 : 403);
@@ -99,11 +99,11 @@ describe("association and saved cards", () => {
   it.each(cases.flatMap((c) => EVERYONE.map((as) => ({ ...c, as, status: status(as, c.ownerStatus) }))))(
     "$as: $name → $status",
     async ({ as, route, body, status: expected }) => {
-      const before = [server.store.get(CARD)?.data, server.store.get(TOKEN)?.data];
+      const before = [(await server.store.get(CARD))?.data, (await server.store.get(TOKEN))?.data];
       const response = await server.post(route, body(), callers.cookies[as]);
       expect(response.status).toBe(expected);
-      expect([server.store.get(CARD)?.data, server.store.get(TOKEN)?.data]).toEqual(before);
-      expect(server.store.get("org-cards/newCard00000002")).toBeNull();
+      expect([(await server.store.get(CARD))?.data, (await server.store.get(TOKEN))?.data]).toEqual(before);
+      expect(await server.store.get("org-cards/newCard00000002")).toBeNull();
     },
   );
 
@@ -118,11 +118,11 @@ describe("association and saved cards", () => {
 
   it.each(["other", "president", "signedOut"] as const)("%s cannot remove the owner's saved card", async (as) => {
     expect((await server.post(API.storeDelete, { path: TOKEN }, callers.cookies[as])).status).toBe(status(as, 200));
-    expect(server.store.get(TOKEN)).not.toBeNull();
+    expect(await server.store.get(TOKEN)).not.toBeNull();
   });
 
   it("lets the owner remove their saved card", async () => {
     expect((await server.post(API.storeDelete, { path: TOKEN }, callers.cookies.owner)).status).toBe(200);
-    expect(server.store.get(TOKEN)).toBeNull();
+    expect(await server.store.get(TOKEN)).toBeNull();
   });
 });

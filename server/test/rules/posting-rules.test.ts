@@ -80,24 +80,24 @@ const NEW_ID = "300000000000001";
 beforeAll(async () => {
   server = await startTestServer();
   for (const who of Object.keys(PHONES) as Poster[]) {
-    const { uid, cookie } = server.signIn(PHONES[who]);
+    const { uid, cookie } = await server.signIn(PHONES[who]);
     uids[who] = uid;
     cookies[who] = cookie;
   }
-  server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
+  await server.store.set("organizatii/zav", { name: "ZAV România", order: 1 });
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const who of ["member", "president", "other"] as const) {
     const uid = uids[who] ?? "";
-    server.store.set(`users/${uid}`, memberDocument(who, uid));
+    await server.store.set(`users/${uid}`, memberDocument(who, uid));
   }
   for (const collection of ["announces", "events"]) {
-    for (const doc of server.store.query({ collection })) server.store.delete(doc.path);
+    for (const doc of await server.store.query({ collection })) await server.store.delete(doc.path);
   }
-  server.store.set(`announces/${OLD_ANNOUNCE}`, announce("member", OLD_ANNOUNCE));
-  server.store.set(`events/${OLD_EVENT}`, event("president", OLD_EVENT));
+  await server.store.set(`announces/${OLD_ANNOUNCE}`, announce("member", OLD_ANNOUNCE));
+  await server.store.set(`events/${OLD_EVENT}`, event("president", OLD_EVENT));
 });
 
 const cookieOf = (who: Who) => (who === "signedOut" ? undefined : cookies[who]);
@@ -217,21 +217,23 @@ const cases = OPERATIONS.flatMap((operation) =>
   })),
 );
 
-function snapshot(): DocumentData[] {
-  return ["announces", "events"].flatMap((collection) => server.store.query({ collection }).map((doc) => doc.data));
+async function snapshot(): Promise<DocumentData[]> {
+  const documents = [];
+  for (const collection of ["announces", "events"]) documents.push(...(await server.store.query({ collection })));
+  return documents.map((doc) => doc.data);
 }
 
 describe("posting over HTTP", () => {
   it.each(cases)("$who $operation.name → $status", async ({ who, operation, status }) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await server.post(operation.route, operation.body(poster(who)), cookieOf(who));
     expect(response.status, await response.text()).toBe(status);
     if (status !== 200) {
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
       return;
     }
     const [collection, id] = (operation.body(poster(who)) as { path: string }).path.split("/");
-    expect(server.store.get(`${collection}/${id}`)?.data).toMatchObject({ id, phone: PHONES[poster(who)] });
+    expect((await server.store.get(`${collection}/${id}`))?.data).toMatchObject({ id, phone: PHONES[poster(who)] });
   });
 
   it("lets every signed-in member read posts, and nobody signed out", async () => {
@@ -243,7 +245,7 @@ describe("posting over HTTP", () => {
 
   it("refuses an event from a member who is no longer president", async () => {
     const uid = uids.president ?? "";
-    server.store.set(`users/${uid}`, { ...memberDocument("president", uid), access: { pozitie: "membru" } });
+    await server.store.set(`users/${uid}`, { ...memberDocument("president", uid), access: { pozitie: "membru" } });
     const response = await server.post(
       API.storeSet,
       set(`events/${NEW_ID}`, event("president", NEW_ID)),
@@ -372,7 +374,7 @@ describe("what a post holds", () => {
     expect(body.error.fields?.map(({ message: _, ...why }) => why)).toEqual([
       { field, ...(refusal ?? { reason: "invalid" }) },
     ]);
-    expect(server.store.get(path)).toBeNull();
+    expect(await server.store.get(path)).toBeNull();
   });
 
   it("takes an event with a date, a fee, a web site and an organisation's audience", async () => {
@@ -383,6 +385,6 @@ describe("what a post holds", () => {
       target: "ZAV România",
     });
     expect((await server.post(API.storeSet, { path: E, data }, cookies.president)).status).toBe(200);
-    expect(server.store.get(E)?.data).toEqual(data);
+    expect((await server.store.get(E))?.data).toEqual(data);
   });
 });

@@ -13,10 +13,16 @@ const who: Record<"owner" | "other", { uid: string; cookie: string }> = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  who.owner = server.signIn("+40722400001");
-  who.other = server.signIn("+40722400002");
-  server.store.set("orders/o1", { id: "o1", user: who.owner.uid, orderNumber: "NRV 1", sumaTotala: 113, timestamp: 1 });
-  server.store.set("paytokens/c1", {
+  who.owner = await server.signIn("+40722400001");
+  who.other = await server.signIn("+40722400002");
+  await server.store.set("orders/o1", {
+    id: "o1",
+    user: who.owner.uid,
+    orderNumber: "NRV 1",
+    sumaTotala: 113,
+    timestamp: 1,
+  });
+  await server.store.set("paytokens/c1", {
     id: "c1",
     uid: who.owner.uid,
     panmask: "**** 4242",
@@ -104,6 +110,6 @@ describe("orders and saved cards", () => {
     expect((await server.post(API.storeDelete, { path: "paytokens/c1" }, who.other.cookie)).status).toBe(403);
     expect((await server.post(API.storeDelete, { path: "paytokens/c1" })).status).toBe(401);
     expect((await server.post(API.storeDelete, { path: "paytokens/c1" }, who.owner.cookie)).status).toBe(200);
-    expect(server.store.get("paytokens/c1")).toBeNull();
+    expect(await server.store.get("paytokens/c1")).toBeNull();
   });
 });

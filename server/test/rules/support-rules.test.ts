@@ -12,11 +12,17 @@ let other: { uid: string; cookie: string };
 
 beforeAll(async () => {
   server = await startTestServer();
-  donor = server.signIn("+40722500001");
-  other = server.signIn("+40722500002");
-  server.store.set("donations/d1", { nume: "Ana Pop", suma: 25, telefon: "+40722500001", email: "", timestamp: 1 });
-  server.store.set("ajutor/q1", { index: 1, title: "<p>Ce este Norvala?</p>", body: "<p>O aplicație.</p>" });
-  server.store.set("custom/5jKumvSX2gHk5UgHDltO", { donate: "<p>Salut!</p>" });
+  donor = await server.signIn("+40722500001");
+  other = await server.signIn("+40722500002");
+  await server.store.set("donations/d1", {
+    nume: "Ana Pop",
+    suma: 25,
+    telefon: "+40722500001",
+    email: "",
+    timestamp: 1,
+  });
+  await server.store.set("ajutor/q1", { index: 1, title: "<p>Ce este Norvala?</p>", body: "<p>O aplicație.</p>" });
+  await server.store.set("custom/5jKumvSX2gHk5UgHDltO", { donate: "<p>Salut!</p>" });
 });
 afterAll(async () => server.stop());
 
@@ -84,7 +90,7 @@ describe("donations, questions and the greeting text", () => {
     }
   }
 
-  it("leaves every donation as it was", () => {
-    expect(server.store.query({ collection: "donations" }).map((d) => d.data.suma)).toEqual([25]);
+  it("leaves every donation as it was", async () => {
+    expect((await server.store.query({ collection: "donations" })).map((d) => d.data.suma)).toEqual([25]);
   });
 });

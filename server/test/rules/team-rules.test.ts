@@ -36,14 +36,14 @@ const referrerPath = () => `users/${uid("president")}/referrers/${uid("member")}
 const notification = (id: string): DocumentData => ({ id, title: "Ședință", body: "Joi la 18", timestamp: Date.now() });
 
 /** Everything the region's documents hold, to compare before and after a refused try. */
-function region(): unknown {
+async function region(): Promise<unknown> {
   const p = uid("president");
   return {
-    president: server.store.get(`users/${p}`)?.data,
-    member: server.store.get(`users/${uid("member")}`)?.data,
-    referrer: server.store.get(referrerPath())?.data,
-    logs: server.store.query({ collection: `users/${p}/logmsg` }).length,
-    notifications: server.store.query({ collection: `users/${p}/notifications` }).length,
+    president: (await server.store.get(`users/${p}`))?.data,
+    member: (await server.store.get(`users/${uid("member")}`))?.data,
+    referrer: (await server.store.get(referrerPath()))?.data,
+    logs: (await server.store.query({ collection: `users/${p}/logmsg` })).length,
+    notifications: (await server.store.query({ collection: `users/${p}/notifications` })).length,
   };
 }
 
@@ -54,33 +54,33 @@ beforeAll(async () => {
     ["member", "+40722300002"],
     ["otherPresident", "+40722300003"],
   ] as const) {
-    const signedIn = server.signIn(phone);
+    const signedIn = await server.signIn(phone);
     cookies[who] = signedIn.cookie;
     uids[who] = signedIn.uid;
   }
 });
 afterAll(async () => server.stop());
 
-beforeEach(() => {
-  for (const path of server.store.query({ collection: `users/${uid("president")}/logmsg` })) {
-    server.store.delete(path.path);
+beforeEach(async () => {
+  for (const path of await server.store.query({ collection: `users/${uid("president")}/logmsg` })) {
+    await server.store.delete(path.path);
   }
-  server.store.set(`users/${uid("president")}`, {
+  await server.store.set(`users/${uid("president")}`, {
     id: uid("president"),
     members: 1,
     access: access("ZAV Brașov", "presedinte"),
   });
-  server.store.set(`users/${uid("member")}`, {
+  await server.store.set(`users/${uid("member")}`, {
     id: uid("member"),
     motiv: "none",
     access: access("ZAV Brașov", "none"),
   });
-  server.store.set(`users/${uid("otherPresident")}`, {
+  await server.store.set(`users/${uid("otherPresident")}`, {
     id: uid("otherPresident"),
     members: 0,
     access: access("ZAV Cluj", "presedinte"),
   });
-  server.store.set(referrerPath(), referrer());
+  await server.store.set(referrerPath(), referrer());
 });
 
 const refused = (who: Who) => (who === "signedOut" ? 401 : 403);
@@ -147,10 +147,10 @@ describe("a region is its president's", () => {
   it.each(regionChanges.flatMap((c) => STRANGERS.map((as) => ({ ...c, as }))))(
     "$as: $name → refused, nothing changes",
     async ({ as, route, body, otherPresidentStatus }) => {
-      const before = region();
+      const before = await region();
       const response = await server.post(route, body(), cookies[as]);
       expect(response.status).toBe(as === "otherPresident" ? (otherPresidentStatus ?? 403) : refused(as));
-      expect(region()).toEqual(before);
+      expect(await region()).toEqual(before);
     },
   );
 
@@ -165,7 +165,7 @@ describe("a region is its president's", () => {
       cookies.president,
     );
     expect(response.status).toBe(200);
-    expect(server.store.get(referrerPath())?.data[field]).toBe(value);
+    expect((await server.store.get(referrerPath()))?.data[field]).toBe(value);
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe("a region is its president's", () => {
     ["motiv", "scris din aplicație", null],
     ["name", "Alt Nume", null],
   ] as const)("the president may not set %s to %j", async (field, value, named) => {
-    const before = region();
+    const before = await region();
     const response = await server.post(
       API.storeUpdate,
       { path: referrerPath(), fields: { [field]: value } },
@@ -182,15 +182,15 @@ describe("a region is its president's", () => {
     );
     expect(response.status).toBe(named === null ? 403 : 400);
     if (named !== null) expect(await fieldOf(response)).toBe(named);
-    expect(region()).toEqual(before);
+    expect(await region()).toEqual(before);
   });
 
   it("a member who is no president may not set the records of those they invited", async () => {
     const own = `users/${uid("member")}/referrers/someone`;
-    server.store.set(own, { ...referrer(), uid: "someone" });
+    await server.store.set(own, { ...referrer(), uid: "someone" });
     const response = await server.post(API.storeUpdate, { path: own, fields: { position: "avice" } }, cookies.member);
     expect(response.status).toBe(403);
-    expect(server.store.get(own)?.data.position).toBe("membru");
+    expect((await server.store.get(own))?.data.position).toBe("membru");
   });
 });
 
@@ -201,24 +201,24 @@ describe("the president's notifications", () => {
   it("are written by the action under their own id, once", async () => {
     const id = "100000000000001";
     expect((await server.post(TEAM_API.notifyRegion, text(id), cookies.president)).status).toBe(200);
-    expect(server.store.get(path(id))?.data).toMatchObject(text(id));
+    expect((await server.store.get(path(id)))?.data).toMatchObject(text(id));
     const again = { ...text(id), title: "Altceva" };
     expect((await server.post(TEAM_API.notifyRegion, again, cookies.president)).status).toBe(200);
-    expect(server.store.get(path(id))?.data.title).toBe("Ședință");
+    expect((await server.store.get(path(id)))?.data.title).toBe("Ședință");
   });
 
   it("are not written in the store directly, not even by the president", async () => {
     const id = "100000000000002";
     const response = await server.post(API.storeSet, { path: path(id), data: notification(id) }, cookies.president);
     expect(response.status).toBe(403);
-    expect(server.store.get(path(id))).toBeNull();
+    expect(await server.store.get(path(id))).toBeNull();
   });
 
   it("are refused to a member who is no president", async () => {
-    const before = region();
+    const before = await region();
     expect((await server.post(TEAM_API.notifyRegion, text("100000000000003"), cookies.member)).status).toBe(403);
-    expect(region()).toEqual(before);
-    expect(server.store.query({ collection: `users/${uid("member")}/notifications` })).toEqual([]);
+    expect(await region()).toEqual(before);
+    expect(await server.store.query({ collection: `users/${uid("member")}/notifications` })).toEqual([]);
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe("the president's notifications", () => {
     ["a text of 51 characters", { body: "x".repeat(51) }, "body"],
     ["an id that is not 15 digits", { id: "12345" }, "id"],
   ] as const)("refuse %s", async (_name, change, field) => {
-    const before = region();
+    const before = await region();
     const response = await server.post(
       TEAM_API.notifyRegion,
       { ...text("100000000000004"), ...change },
@@ -234,6 +234,6 @@ describe("the president's notifications", () => {
     );
     expect(response.status).toBe(400);
     expect(await fieldOf(response)).toBe(field);
-    expect(region()).toEqual(before);
+    expect(await region()).toEqual(before);
   });
 });

@@ -30,11 +30,11 @@ afterEach(() => {
 });
 
 let phone = 40733000000;
-function freshMembers(): void {
-  owner = server.signIn(`+${++phone}`);
-  other = server.signIn(`+${++phone}`);
-  server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
-  server.store.set(otherPath(), { id: other.uid, firstName: "Dan", n: 1 });
+async function freshMembers(): Promise<void> {
+  owner = await server.signIn(`+${++phone}`);
+  other = await server.signIn(`+${++phone}`);
+  await server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
+  await server.store.set(otherPath(), { id: other.uid, firstName: "Dan", n: 1 });
 }
 
 const ownerSocket = () => LiveSocket.open(server.url, { cookie: owner.cookie });
@@ -42,24 +42,24 @@ const docData = (message: ServerMessage) => (message.type === "doc" ? message.do
 
 describe("live documents and queries", () => {
   it("delivers a document when subscribed and after each change, never for writes that change nothing", async () => {
-    freshMembers();
+    await freshMembers();
     const live = await ownerSocket();
     live.send({ type: "subscribe", id: "me", target: { doc: ownPath() } });
     expect(await live.next()).toMatchObject({ type: "doc", id: "me", document: { id: owner.uid, data: { n: 1 } } });
 
-    server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
+    await server.store.set(ownPath(), { id: owner.uid, firstName: "Ana", n: 1 });
     await settle();
-    server.store.update(otherPath(), { n: 5 });
+    await server.store.update(otherPath(), { n: 5 });
     await settle();
-    server.store.update(ownPath(), { n: 2 });
+    await server.store.update(ownPath(), { n: 2 });
     expect(docData(await live.next())).toEqual({ id: owner.uid, firstName: "Ana", n: 2 });
 
-    server.store.delete(ownPath());
+    await server.store.delete(ownPath());
     expect(await live.next()).toEqual({ type: "doc", id: "me", document: null });
   });
 
   it("one write reaches every document and query subscriber of what it changed", async () => {
-    freshMembers();
+    await freshMembers();
     const [first, second] = [await ownerSocket(), await ownerSocket()];
     const mine = { collection: "users", where: [{ field: "id", op: "==" as const, value: owner.uid }] };
     first.send({ type: "subscribe", id: "doc", target: { doc: ownPath() } });
@@ -68,7 +68,7 @@ describe("live documents and queries", () => {
     const initial = [await first.next(), await first.next(), await second.next()];
     expect(initial.map((m) => m.type).sort()).toEqual(["doc", "query", "query"]);
 
-    server.store.update(ownPath(), { n: 7 });
+    await server.store.update(ownPath(), { n: 7 });
     const delivered = [await first.next(), await first.next(), await second.next()];
     for (const message of delivered) {
       const data = message.type === "query" ? message.documents[0]?.data : docData(message);
@@ -77,7 +77,7 @@ describe("live documents and queries", () => {
   });
 
   it("delivers messages of every frame length whole", async () => {
-    freshMembers();
+    await freshMembers();
     const live = await ownerSocket();
     // A frame's length takes one byte below 126, two below 65,536 and eight past it.
     live.send("not json");
@@ -85,13 +85,13 @@ describe("live documents and queries", () => {
     live.send({ type: "subscribe", id: "me", target: { doc: ownPath() } });
     await live.next();
     for (const note of ["ă".repeat(100), "ă".repeat(40_000)]) {
-      server.store.update(ownPath(), { note });
+      await server.store.update(ownPath(), { note });
       expect(docData(await live.next())).toMatchObject({ note });
     }
   });
 
   it("subscribing again with the same id replaces the target", async () => {
-    freshMembers();
+    await freshMembers();
     const live = await ownerSocket();
     live.send({ type: "subscribe", id: "x", target: { doc: ownPath() } });
     await live.next();
@@ -109,8 +109,8 @@ describe("live documents and queries", () => {
       },
     });
     expect(await live.next()).toEqual({ type: "query", id: "x", documents: [] });
-    server.store.update(ownPath(), { firstName: "Ioana" });
-    server.store.update(ownPath(), { n: 9 });
+    await server.store.update(ownPath(), { firstName: "Ioana" });
+    await server.store.update(ownPath(), { n: 9 });
     expect(await live.next()).toMatchObject({ type: "query", id: "x", documents: [{ id: owner.uid }] });
   });
 });
@@ -119,7 +119,7 @@ describe("what a commit re-runs", () => {
   const refreshes = () => server.app.liveStats().refreshes;
 
   it("a member's write re-runs the queries of that member's documents, not those of others", async () => {
-    freshMembers();
+    await freshMembers();
     const mine = await ownerSocket();
     const theirs = await LiveSocket.open(server.url, { cookie: other.cookie });
     const byId = (uid: string) => ({ collection: "users", where: [{ field: "id", op: "==" as const, value: uid }] });
@@ -128,34 +128,34 @@ describe("what a commit re-runs", () => {
     await Promise.all([mine.next(), theirs.next()]);
 
     const before = refreshes();
-    server.store.update(ownPath(), { n: 2 });
+    await server.store.update(ownPath(), { n: 2 });
     expect(await mine.next()).toMatchObject({ type: "query", documents: [{ data: { n: 2 } }] });
     expect(refreshes() - before).toBe(1);
   });
 
   /** Writes as another process on the same data would (the data tool, another worker), then lets the server look. */
-  function writeElsewhere(path: string, data: DocumentData): void {
-    const location = { dataDir: server.dataDir, databaseUrl: server.settings.databaseUrl, remove: () => {} };
-    const elsewhere = openTestEngine(location);
+  async function writeElsewhere(path: string, data: DocumentData): Promise<void> {
+    const location = { dataDir: server.dataDir, databaseUrl: server.settings.databaseUrl, remove: async () => {} };
+    const elsewhere = await openTestEngine(location);
     try {
-      new DocumentStore(elsewhere.engine).set(path, data);
+      await new DocumentStore(elsewhere.engine).set(path, data);
     } finally {
-      elsewhere.close();
+      await elsewhere.close();
     }
     server.pollChanges();
   }
 
-  it.each<[string, (path: string, data: DocumentData) => void]>([
+  it.each<[string, (path: string, data: DocumentData) => Promise<void>]>([
     ["written here", (path, data) => server.store.set(path, data)],
     ["written by another process", writeElsewhere],
   ])(
     "a document moving between queries, %s, updates those it left and those it joined, and no other",
     async (_name, write) => {
-      freshMembers();
+      await freshMembers();
       const live = await ownerSocket();
       const path = `offers/moving-${owner.uid}`;
       const [a, b, c] = ["A", "B", "C"].map((name) => `${name} ${owner.uid}`) as [string, string, string];
-      server.store.set(path, { category: a, tags: [] });
+      await server.store.set(path, { category: a, tags: [] });
       const where = (field: string, op: "==" | "in" | "array-contains", value: string | string[]) => ({
         query: { collection: "offers", where: [{ field, op, value }] },
       });
@@ -171,7 +171,7 @@ describe("what a commit re-runs", () => {
       }
 
       const before = refreshes();
-      write(path, { category: b, tags: [`new ${owner.uid}`] });
+      await write(path, { category: b, tags: [`new ${owner.uid}`] });
       const delivered = new Map<string, number>();
       for (let i = 0; i < 3; i++) {
         const message = await live.next();
@@ -194,22 +194,22 @@ describe("live channel access", () => {
       "permission_denied",
     ],
   ])("refuses a subscription to %s", async (_name, headers, target, code) => {
-    freshMembers();
+    await freshMembers();
     const live = await LiveSocket.open(server.url, headers());
     live.send(JSON.stringify({ type: "subscribe", id: "s", target: target() }));
     expect(await live.next()).toMatchObject({ type: "error", id: "s", code });
   });
 
   it("checks the rules again on every delivery and ends a subscription that no longer passes", async () => {
-    freshMembers();
+    await freshMembers();
     const live = await ownerSocket();
     const mine = { collection: "users", where: [{ field: "id", op: "==" as const, value: owner.uid }] };
     live.send({ type: "subscribe", id: "mine", target: { query: mine } });
     expect(await live.next()).toMatchObject({ type: "query", documents: [{ id: owner.uid }] });
     // Only the server could store this; the read rule still keeps the other document back.
-    server.store.update(otherPath(), { id: owner.uid });
+    await server.store.update(otherPath(), { id: owner.uid });
     expect(await live.next()).toMatchObject({ type: "error", id: "mine", code: "permission_denied" });
-    server.store.update(ownPath(), { n: 3 });
+    await server.store.update(ownPath(), { n: 3 });
     live.send({ type: "subscribe", id: "after", target: { doc: ownPath() } });
     expect(await live.next()).toMatchObject({ type: "doc", id: "after" });
   });
@@ -223,37 +223,37 @@ describe("live channel access", () => {
   }
   /** A result anyone signed in may see reaches the second socket only; the first is ended as signed out. */
   async function deliveryEndsFirst(mine: LiveSocket, theirs: LiveSocket): Promise<void> {
-    server.store.update(OFFER, { title: `Ofertă ${++phone}` });
+    await server.store.update(OFFER, { title: `Ofertă ${++phone}` });
     expect(await mine.next()).toMatchObject({ type: "error", id: "offer", code: "unauthenticated" });
     expect(await mine.closed()).toEqual({ code: 1008, reason: "signed out" });
     expect(await theirs.next()).toMatchObject({ type: "doc", id: "offer", document: { path: OFFER } });
   }
   const tokenOf = (member: { cookie: string }) => member.cookie.split("=")[1];
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void>]>([
     ["ended by sign-out", () => server.sessions.end(tokenOf(owner))],
     ["ended on every device", () => server.sessions.endAllOf(owner.uid)],
     [
       "ended by another process on the database",
-      () => {
-        const tables = openServerTables(server.dataDir, server.settings.databaseUrl);
-        new SessionStore(tables.sql, 90).end(tokenOf(owner));
-        tables.close();
+      async () => {
+        const tables = await openServerTables(server.dataDir, server.settings.databaseUrl);
+        await (await SessionStore.open(tables.sql, 90)).end(tokenOf(owner));
+        await tables.close();
       },
     ],
   ])("ends the connection at the first delivery after its session %s, and no other", async (_name, end) => {
-    freshMembers();
-    server.store.set(OFFER, { title: "Ofertă" });
+    await freshMembers();
+    await server.store.set(OFFER, { title: "Ofertă" });
     const [mine, theirs] = [await subscribedToOffer(owner.cookie), await subscribedToOffer(other.cookie)];
-    end();
+    await end();
     await deliveryEndsFirst(mine, theirs);
   });
 
   it("ends the connection at the first delivery after its session expired", async () => {
-    freshMembers();
-    server.store.set(OFFER, { title: "Ofertă" });
+    await freshMembers();
+    await server.store.set(OFFER, { title: "Ofertă" });
     clockAhead = 89 * DAY_MS;
-    const later = server.signIn(`+${++phone}`);
+    const later = await server.signIn(`+${++phone}`);
     const [mine, theirs] = [await subscribedToOffer(owner.cookie), await subscribedToOffer(later.cookie)];
     clockAhead = 91 * DAY_MS;
     await deliveryEndsFirst(mine, theirs);
@@ -266,14 +266,14 @@ describe("live channel access", () => {
     ["another site", { origin: "https://evil.example" }, false],
     ["an opaque origin", { origin: "null" }, false],
   ])("upgrade from %s: allowed %s", async (_name, headers, allowed) => {
-    freshMembers();
+    await freshMembers();
     const opening = LiveSocket.open(server.url, { ...headers, cookie: owner.cookie });
     if (allowed) await expect(opening).resolves.toBeInstanceOf(LiveSocket);
     else expect((await refusal(opening)).status).toBe(403);
   });
 
   it("answers malformed messages with errors and keeps the connection working", async () => {
-    freshMembers();
+    await freshMembers();
     const live = await ownerSocket();
     const garbage: (string | Buffer)[] = [
       "not json",

@@ -8,7 +8,7 @@ let member: { uid: string; cookie: string };
 
 beforeAll(async () => {
   server = await startTestServer();
-  member = server.signIn("+40711000001");
+  member = await server.signIn("+40711000001");
 });
 afterAll(async () => server.stop());
 
@@ -22,7 +22,7 @@ async function call(route: string, body: unknown): Promise<{ status: number; bod
 describe("store routes", () => {
   it("write, read, update, query and count a member's own document over HTTP", async () => {
     // Only the profile action makes a member document.
-    server.store.set(own(), {
+    await server.store.set(own(), {
       id: member.uid,
       firstName: "Ana",
       lastLoginTime: new Timestamp(1_700_000_000_000),
@@ -55,7 +55,7 @@ describe("store routes", () => {
 
   it("answers a read or a query made before afresh once a document in it has changed", async () => {
     const offer = (n: number, title: string) => ({ title, category: "Sănătate", published: true, timestamp: n });
-    for (const n of [1, 2, 3]) server.store.set(`offers/o${n}`, offer(n, `Oferta ${n}`));
+    for (const n of [1, 2, 3]) await server.store.set(`offers/o${n}`, offer(n, `Oferta ${n}`));
     const query = {
       collection: "offers",
       where: [
@@ -77,7 +77,7 @@ describe("store routes", () => {
     // The same answers again, then the middle one of the result changes.
     expect(await titles()).toEqual(["Oferta 3", "Oferta 2", "Oferta 1"]);
     expect(await title()).toBe("Oferta 2");
-    server.store.update("offers/o2", { title: "Oferta nouă" });
+    await server.store.update("offers/o2", { title: "Oferta nouă" });
     expect(await titles()).toEqual(["Oferta 3", "Oferta nouă", "Oferta 1"]);
     expect(await title()).toBe("Oferta nouă");
   });
@@ -88,11 +88,11 @@ describe("store routes", () => {
       call(API.storeUpdate, { path: own(), fields: { "xctas.dcoms": { $increment: 1 } } }),
     );
     expect((await Promise.all(writes)).every((r) => r.status === 200)).toBe(true);
-    expect(server.store.get(own())?.data.xctas).toEqual({ dcoms: 40 });
+    expect((await server.store.get(own()))?.data.xctas).toEqual({ dcoms: 40 });
   });
 
   it("tells a member their own document is missing, but not whether someone else's is", async () => {
-    const newcomer = server.signIn("+40711000002");
+    const newcomer = await server.signIn("+40711000002");
     const update = (cookie: string) =>
       server.post(API.storeUpdate, { path: `users/${newcomer.uid}`, fields: { a: 1 } }, cookie);
     expect((await update(newcomer.cookie)).status).toBe(404);
@@ -143,23 +143,23 @@ describe("malformed requests are refused with 400 and change nothing", () => {
     ],
     ["collection path for add", API.storeAdd, (uid) => ({ collection: `users/${uid}`, data: { a: 1 } })],
   ])("%s", async (_name, route, body, field) => {
-    server.store.set(own(), before);
+    await server.store.set(own(), before);
     const response = await call(route, body(member.uid));
     expect(response.status).toBe(400);
     const error = (response.body as ErrorBody).error;
     expect(error.code).toBe("bad_request");
     if (field) expect(error.fields?.map((f) => f.field)).toContain(field);
-    expect(server.store.get(own())?.data).toEqual(before);
+    expect((await server.store.get(own()))?.data).toEqual(before);
   });
 
   it("refuses a body over the size limit", async () => {
-    server.store.set(own(), before);
+    await server.store.set(own(), before);
     const response = await call(API.storeSet, { path: own(), data: { big: "x".repeat(BODY_LIMIT) } });
     expect(response.status).toBe(400);
     expect((response.body as ErrorBody).error).toMatchObject({
       code: "bad_request",
       message: "The request body is too large.",
     });
-    expect(server.store.get(own())?.data).toEqual(before);
+    expect((await server.store.get(own()))?.data).toEqual(before);
   });
 });
