@@ -6,6 +6,7 @@ import {
   type ErrorBody,
 } from "../../../protocol/src/index.js";
 import { valueAt } from "../../src/store/values.js";
+import { ENGINE_NAME } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
 let server: TestServer;
@@ -128,6 +129,23 @@ describe("activating the association card", () => {
   });
 });
 
+/** A trigger that fails the deletion of any member document, in each engine's own words. */
+const REFUSE_MEMBER_DELETION = {
+  sqlite: {
+    on: `CREATE TEMP TRIGGER refuse_member_deletion BEFORE DELETE ON store_documents
+      WHEN OLD.path LIKE 'users/%' AND OLD.path NOT LIKE 'users/%/%' BEGIN SELECT RAISE(ABORT, 'forced failure'); END`,
+    off: "DROP TRIGGER refuse_member_deletion",
+  },
+  postgres: {
+    on: `CREATE FUNCTION refuse_member_deletion() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF OLD.path LIKE 'users/%' AND OLD.path NOT LIKE 'users/%/%' THEN RAISE EXCEPTION 'forced failure'; END IF;
+      RETURN OLD; END $$;
+      CREATE TRIGGER refuse_member_deletion BEFORE DELETE ON store_documents
+      FOR EACH ROW EXECUTE FUNCTION refuse_member_deletion()`,
+    off: "DROP TRIGGER refuse_member_deletion ON store_documents; DROP FUNCTION refuse_member_deletion()",
+  },
+};
+
 describe("deleting the account", () => {
   const order = (id: string, uid: string): DocumentData => ({
     id,
@@ -232,8 +250,27 @@ describe("deleting the account", () => {
     expect(await server.store.get(memberPath(other.uid))).not.toBeNull();
   });
 
-  it("answers a member without a profile 409", async () => {
+  it("answers a member without a profile 409, leaving them signed in", async () => {
     await server.store.delete(memberPath());
     expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(409);
+    // Asked again, the session still answers: no 401.
+    expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(409);
+  });
+
+  it("signs the member out everywhere first: an erasure that fails erases nothing, and signed in again they delete it", async () => {
+    const refused = REFUSE_MEMBER_DELETION[ENGINE_NAME];
+    await server.sql.exec(refused.on);
+    try {
+      expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(500);
+    } finally {
+      await server.sql.exec(refused.off);
+    }
+    expect(await server.store.get(memberPath())).not.toBeNull();
+    expect(await server.store.get(`favorite/${member.uid}-1`)).not.toBeNull();
+    expect((await server.post(ACCOUNT_API.deleteAccount, {}, member.cookie)).status).toBe(401);
+
+    const again = await server.signIn(member.phone);
+    expect((await server.post(ACCOUNT_API.deleteAccount, {}, again.cookie)).status).toBe(200);
+    expect(await server.store.get(memberPath())).toBeNull();
   });
 });
