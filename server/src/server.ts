@@ -235,7 +235,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       : new NotificationDelivery({ store, subscriptions: pushSubscriptions, sessions, vapid, log: app.log });
   const stopDelivery = delivery?.listen() ?? (() => {});
   // A subscription ends with the session that made it.
-  const stopSessionSubscriptions = sessions.onGone((keys) => pushSubscriptions.removeSessions(keys));
+  const stopSessionSubscriptions = sessions.onGone((keys) => {
+    pushSubscriptions
+      .removeSessions(keys)
+      .catch((err: unknown) => app.log.error({ err }, "removing the subscriptions of ended sessions failed"));
+  });
   const serverJobs = options.serverJobs ?? true;
   if (serverJobs && settings.loadDemo && (await store.isEmpty())) {
     // Pictures first: a document must never point at a picture that is not there yet.
