@@ -83,8 +83,10 @@ describe("live grouped counts", () => {
     expect(await first.next()).toEqual({ type: "counts", id: "mine", counts: expected });
     expect(await second.next()).toEqual({ type: "counts", id: "theirs", counts: expected });
 
-    await server.store.set("offers/b1", offer("Bazar"));
-    await server.store.delete("offers/a2");
+    await server.store.transaction(async () => {
+      await server.store.set("offers/b1", offer("Bazar"));
+      await server.store.delete("offers/a2");
+    });
     expect(await first.next()).toEqual({ type: "counts", id: "mine", counts: { Auto: 2, Bazar: 1 } });
   });
 
