@@ -82,8 +82,8 @@ export interface LiveSessions {
   lease(token: string | undefined): Promise<SessionLease | null>;
   expired(lease: SessionLease): boolean;
   onEnded(listener: SessionEndListener): () => void;
-  /** Tells the listeners of the ends other processes wrote since the last look, when a look is due. */
-  seeEndsIfDue(): Promise<void>;
+  /** Tells the listeners of the ends other processes wrote since the last look. */
+  seeEndsElsewhere(): Promise<void>;
 }
 
 export interface LiveHubDeps {
@@ -307,7 +307,7 @@ export class LiveHub {
   /** Looks at the sessions other processes ended; when it cannot, every session is looked up again before use. */
   private async seeSessionEnds(): Promise<void> {
     try {
-      await this.deps.sessions.seeEndsIfDue();
+      await this.deps.sessions.seeEndsElsewhere();
     } catch (err) {
       this.deps.onError(err);
       for (const connections of this.byAccount.values()) for (const connection of connections) connection.stale = true;

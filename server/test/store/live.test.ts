@@ -115,6 +115,67 @@ describe("live documents and queries", () => {
   });
 });
 
+describe("deliveries while reads take their time", () => {
+  const byId = () => ({ collection: "users", where: [{ field: "id", op: "==" as const, value: owner.uid }] });
+
+  it("answers a connection's messages in the order it sent them", async () => {
+    await freshMembers();
+    const live = await ownerSocket();
+    live.subscribe("a", { doc: ownPath() });
+    live.send({ type: "unsubscribe", id: "a" });
+    live.subscribe("b", { query: byId() });
+    live.subscribe("b", { doc: ownPath() });
+    live.send("not json");
+    expect(await live.next()).toMatchObject({ type: "doc", id: "a" });
+    expect(await live.next()).toMatchObject({ type: "query", id: "b" });
+    expect(await live.next()).toMatchObject({ type: "doc", id: "b" });
+    expect(await live.next()).toMatchObject({ type: "error", code: "bad_request" });
+    await server.store.update(ownPath(), { n: 2 });
+    // Only the last target of "b" is followed.
+    expect(await live.next()).toMatchObject({ type: "doc", id: "b", document: { data: { n: 2 } } });
+    await server.store.update(ownPath(), { n: 3 });
+    expect(await live.next()).toMatchObject({ type: "doc", id: "b", document: { data: { n: 3 } } });
+  });
+
+  it("tells those who subscribe amid a run of writes each later change once, in commit order, up to the last", async () => {
+    await freshMembers();
+    const LAST = 40;
+    const sockets: LiveSocket[] = [];
+    for (let n = 2; n <= LAST; n++) {
+      const written = server.store.update(ownPath(), { n });
+      if (n % 5 === 0) {
+        const live = await ownerSocket();
+        live.subscribe("doc", { doc: ownPath() });
+        live.subscribe("list", { query: byId() });
+        sockets.push(live);
+      }
+      await written;
+    }
+    const numberOf = (message: ServerMessage): number =>
+      Number(
+        message.type === "doc"
+          ? message.document?.data.n
+          : message.type === "query"
+            ? message.documents[0]?.data.n
+            : NaN,
+      );
+    for (const live of sockets) {
+      const seen: Record<string, number[]> = { doc: [], list: [] };
+      while (seen.doc?.at(-1) !== LAST || seen.list?.at(-1) !== LAST) {
+        const message = await live.next();
+        if (message.type !== "doc" && message.type !== "query") throw new Error(`unexpected ${message.type}`);
+        seen[message.id]?.push(numberOf(message));
+      }
+      // Rising: no result older than one already sent, none sent twice.
+      for (const numbers of Object.values(seen)) expect(numbers).toEqual([...new Set(numbers)].sort((x, y) => x - y));
+    }
+    await server.store.update(ownPath(), { n: LAST + 1 });
+    for (const live of sockets) {
+      expect([numberOf(await live.next()), numberOf(await live.next())]).toEqual([LAST + 1, LAST + 1]);
+    }
+  });
+});
+
 describe("what a commit re-runs", () => {
   const refreshes = () => server.app.liveStats().refreshes;
 
