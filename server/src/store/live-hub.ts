@@ -438,8 +438,15 @@ export class LiveHub {
 
   private async lookUpCaller(connection: LiveConnection): Promise<Caller | null> {
     const held = connection.lease;
+    // An end heard while this lookup runs makes it stale again.
     connection.stale = false;
-    const lease = await this.deps.sessions.lease(connection.token);
+    let lease: SessionLease | null;
+    try {
+      lease = await this.deps.sessions.lease(connection.token);
+    } catch (err) {
+      connection.stale = true;
+      throw err;
+    }
     if (connection.closed) return null;
     // A token belongs to one account for good: finding another (or none) means the session is over.
     const kept = lease !== null && (held === null || lease.caller.uid === held.caller.uid) ? lease : null;
