@@ -27,11 +27,11 @@ const basketPath = () => `baskets/${ana.uid}`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  ana = server.signIn("+40722600001");
+  ana = await server.signIn("+40722600001");
 });
 afterAll(async () => server?.stop());
-beforeEach(() => {
-  server.store.delete(basketPath());
+beforeEach(async () => {
+  await server.store.delete(basketPath());
   messageBars.hide();
 });
 afterEach(() => {
@@ -172,21 +172,24 @@ function contentsOf(entries: readonly BasketItem[]): Contents {
 const shown = (bloc: BasketBloc): Contents => (bloc.state instanceof BasketLoaded ? contentsOf(bloc.state.items) : []);
 
 /** What the basket document holds; null when there is none. */
-function stored(): Contents | null {
-  const data = server.store.get(basketPath())?.data;
+async function stored(): Promise<Contents | null> {
+  const data = (await server.store.get(basketPath()))?.data;
   return data === undefined ? null : contentsOf(BasketDocument.fromJson(data).entries);
 }
 
 /** Waits until both the holder and the document show `expected`. */
 async function settlesAt(bloc: BasketBloc, expected: Contents): Promise<void> {
-  const seen = () =>
-    `${JSON.stringify(expected)}; shown ${JSON.stringify(shown(bloc))}, stored ${JSON.stringify(stored())}`;
+  let lastStored = "not read yet";
+  const seen = () => `${JSON.stringify(expected)}; shown ${JSON.stringify(shown(bloc))}, stored ${lastStored}`;
   await until(() => JSON.stringify(shown(bloc)) === JSON.stringify(expected), seen);
-  await until(() => JSON.stringify(stored()) === JSON.stringify(expected), seen);
+  await until(async () => {
+    lastStored = JSON.stringify(await stored());
+    return lastStored === JSON.stringify(expected);
+  }, seen);
 }
 
-function storeBasket(...entries: BasketItem[]): void {
-  server.store.set(basketPath(), new BasketDocument({ entries, timestamp: 1 }).toJson());
+async function storeBasket(...entries: BasketItem[]): Promise<void> {
+  await server.store.set(basketPath(), new BasketDocument({ entries, timestamp: 1 }).toJson());
 }
 
 const entryOf = (...items: BasketProductItem[]): BasketItem =>
@@ -200,7 +203,7 @@ const entryOf = (...items: BasketProductItem[]): BasketItem =>
 
 describe("BasketBloc", () => {
   it("starts once its second has passed and the stored basket has come, dropping what is added meanwhile", async () => {
-    storeBasket(entryOf(item("M", 2)));
+    await storeBasket(entryOf(item("M", 2)));
     const waits = new Waits();
     const bloc = await holderIn(await tab(), waits.wait);
     const states: BasketState[] = [];
@@ -213,7 +216,7 @@ describe("BasketBloc", () => {
     // Never an empty basket before the stored one.
     expect(states.map((state) => state.name)).toEqual(["BasketLoaded"]);
     expect(shown(bloc)).toEqual([["tricou/Alb", 2, [["M", 2]]]]);
-    expect(stored()).toEqual([["tricou/Alb", 2, [["M", 2]]]]);
+    expect(await stored()).toEqual([["tricou/Alb", 2, [["M", 2]]]]);
   });
 
   it("starts empty for a member without a basket, and drops every event before it is loaded", async () => {
@@ -224,7 +227,7 @@ describe("BasketBloc", () => {
 
     const started = await loadedHolder();
     expect(loaded(started).items).toEqual([]);
-    expect(stored()).toBeNull();
+    expect(await stored()).toBeNull();
   });
 
   it("merges items into one entry per product and variation, one item per option, and stores them", async () => {
@@ -278,7 +281,7 @@ describe("BasketBloc", () => {
   });
 
   it("takes away an emptied item, and an emptied entry with a pause", async () => {
-    storeBasket(entryOf(item("M", 1), item("L", 3)), entryOf(item("S", 1, "Negru")));
+    await storeBasket(entryOf(item("M", 1), item("L", 3)), entryOf(item("S", 1, "Negru")));
     const waits = new Waits();
     const bloc = await holderIn(await tab(), waits.wait);
     await waits.end(BASKET_START_MS);
@@ -296,7 +299,7 @@ describe("BasketBloc", () => {
     bloc.add(new UpdateProduct("Alb", "L", white.uniqueId, 3));
     expect(bloc.state.name).toBe("BasketLoading");
     bloc.add(new AddItem(item("M", 1)));
-    await until(() => stored()?.length === 1, "the entry gone from the store");
+    await until(async () => (await stored())?.length === 1, "the entry gone from the store");
     expect(bloc.state.name).toBe("BasketLoading");
     await waits.end(ENTRY_GONE_MS);
     await settlesAt(bloc, [["tricou/Negru", 1, [["S", 1]]]]);
@@ -340,14 +343,14 @@ describe("BasketBloc", () => {
       ["tricou/Alb", 2, [["M", 2]]],
       ["tricou/Negru", 1, [["S", 1]]],
     ]);
-    const checkout = memberBasket(server.store, ana.uid);
+    const checkout = await memberBasket(server.store, ana.uid);
 
     bloc.add(new AddBasketItemQuantity(added.id, loaded(bloc).items[0]?.uniqueId ?? ""));
     await settlesAt(bloc, [
       ["tricou/Alb", 3, [["M", 3]]],
       ["tricou/Negru", 1, [["S", 1]]],
     ]);
-    server.store.transaction(() => removeBought(server.store, ana.uid, checkout, Date.now()));
+    await server.store.transaction(() => removeBought(server.store, ana.uid, checkout, Date.now()));
     await settlesAt(bloc, [["tricou/Alb", 1, [["M", 1]]]]);
   });
 
@@ -381,9 +384,9 @@ describe("BasketBloc", () => {
     const { bloc, line, lastHeard } = await recordingHolder();
     line.answers.holding = true;
     bloc.add(new AddItem(item("M", 1)));
-    await until(() => stored()?.length === 1, "the write stored");
+    await until(async () => (await stored())?.length === 1, "the write stored");
     // Another tab writes after it, before this one hears back.
-    storeBasket(entryOf(item("S", 2, "Negru")));
+    await storeBasket(entryOf(item("S", 2, "Negru")));
     await lastHeard([["tricou/Negru", 2, [["S", 2]]]]);
     line.answers.release();
     await settlesAt(bloc, [["tricou/Negru", 2, [["S", 2]]]]);
@@ -396,6 +399,6 @@ describe("BasketBloc", () => {
     // The writes go out one after another, each from a later turn.
     await new Promise((resolve) => setImmediate(resolve));
     expect(sent).toEqual([]);
-    expect(stored()).toBeNull();
+    expect(await stored()).toBeNull();
   });
 });
