@@ -75,6 +75,8 @@ const types = {
 // A serialization failure or a deadlock: the transaction may go through when run again.
 const CONFLICT_CODES = new Set(["40001", "40P01"]);
 const MOST_RUNS = 12;
+/** Connections tried for one transaction when the pool's turn out to be dead. */
+const BEGIN_TRIES = 3;
 
 // Class 08 (connection exception), 57P0x (shutdown, cannot connect now), 53 (out of resources) and the
 // client's own failures to connect: the database is away or overloaded, not the request at fault.
@@ -130,12 +132,14 @@ function queryOf(text: string, values: readonly unknown[]): pg.QueryConfig {
 export class PostgresTransactions {
   private readonly pool: pg.Pool;
   private readonly open = new AsyncLocalStorage<OpenTransaction>();
+  private readonly onConnectionError: (err: unknown) => void;
 
   constructor(
     url: string,
     options: PostgresOptions = POSTGRES_DEFAULTS,
     onIdleError: (err: unknown) => void = () => {},
   ) {
+    this.onConnectionError = onIdleError;
     this.pool = new pg.Pool({
       connectionString: url,
       types,
@@ -159,12 +163,20 @@ export class PostgresTransactions {
   /** The rows of one statement ($1, $2, … placeholders), in the calling context's transaction if there is one. */
   async rows<T extends Row>(text: string, values: readonly unknown[] = []): Promise<T[]> {
     const open = this.current();
+    const query = queryOf(text, values);
     try {
-      const query = queryOf(text, values);
       const result = await (open === null ? this.pool.query(query) : open.client.query(query));
       return result.rows as T[];
     } catch (err) {
       if (open !== null) open.failed = true;
+      // A read outside a transaction that met a connection the database had just ended is safe to ask again.
+      if (open === null && isUnavailable(err) && /^\s*SELECT\b/i.test(text)) {
+        try {
+          return (await this.pool.query(query)).rows as T[];
+        } catch (again) {
+          throw failure(again);
+        }
+      }
       throw failure(err);
     }
   }
@@ -215,23 +227,15 @@ export class PostgresTransactions {
   }
 
   private async whole<T>(fn: () => Promise<T>, isolation: Isolation): Promise<T> {
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (err) {
-      throw failure(err);
-    }
+    const client = await this.begin(isolation);
     const open: OpenTransaction = { client, depth: 0, live: true, failed: false, beforeCommit: [], kept: new Map() };
     let broken: Error | undefined;
-    // PostgreSQL's own failures are told as such; what fn threw (a refusal, say) goes out as it is.
-    const control = (text: string): Promise<unknown> =>
-      client.query(text).catch((err: unknown) => Promise.reject(failure(err)));
     try {
-      await control(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
       const result = await this.open.run(open, fn);
       if (open.failed) throw new PostgresError("a statement of the transaction failed, so it is undone", null);
+      // PostgreSQL's own failures are told as such; what fn threw (a refusal, say) goes out as it is.
       for (const step of open.beforeCommit) await step(client).catch((err: unknown) => Promise.reject(failure(err)));
-      await control("COMMIT");
+      await client.query("COMMIT").catch((err: unknown) => Promise.reject(failure(err)));
       open.live = false;
       return result;
     } catch (err) {
@@ -242,7 +246,34 @@ export class PostgresTransactions {
       });
       throw err;
     } finally {
+      client.off("error", this.onConnectionError);
       client.release(broken);
+    }
+  }
+
+  /**
+   * A connection with a transaction begun on it. One the database ended
+   * while it lay idle in the pool (a restart, a failover) fails at BEGIN,
+   * before anything of the transaction ran, so another is taken.
+   */
+  private async begin(isolation: Isolation): Promise<pg.PoolClient> {
+    for (let tries = 1; ; tries++) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (err) {
+        throw failure(err);
+      }
+      // A connection lost while in hand fails its next statement; the event itself must not end the process.
+      client.on("error", this.onConnectionError);
+      try {
+        await client.query(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
+        return client;
+      } catch (err) {
+        client.off("error", this.onConnectionError);
+        client.release(err instanceof Error ? err : new Error(String(err)));
+        if (!isUnavailable(err) || tries >= BEGIN_TRIES) throw failure(err);
+      }
     }
   }
 
