@@ -27,8 +27,8 @@ describe("the live channel signed out, or opened from elsewhere", () => {
 
   beforeAll(async () => {
     server = await startTestServer({ NORVALA_PUBLIC_URL: PUBLIC });
-    member = server.signIn(nextPhone());
-    server.store.set(`users/${member.uid}`, { id: member.uid });
+    member = await server.signIn(nextPhone());
+    await server.store.set(`users/${member.uid}`, { id: member.uid });
   });
   afterAll(async () => server.stop());
 
@@ -66,9 +66,9 @@ describe("the live channel signed out, or opened from elsewhere", () => {
   });
 
   it("answers a subscription after the session ended with 401 and closes the socket", async () => {
-    const { uid, cookie } = server.signIn(nextPhone());
+    const { uid, cookie } = await server.signIn(nextPhone());
     const live = await LiveSocket.open(server.url, { cookie, origin: PUBLIC });
-    server.sessions.end(cookie.split("=")[1]);
+    await server.sessions.end(cookie.split("=")[1]);
     live.send({ type: "subscribe", id: "me", target: { doc: `users/${uid}` } });
     expect(await live.next()).toMatchObject({ type: "error", id: "me", code: "unauthenticated" });
     expect(await live.closed()).toEqual({ code: 1008, reason: "signed out" });
@@ -94,7 +94,9 @@ describe("how many sockets and subscriptions one client may hold", () => {
   const from = (address: string, cookie: string) => ({ cookie, "x-forwarded-for": address });
 
   it("refuses sockets past the caps of a session, an address and the server, and takes them again once some close", async () => {
-    const [a, b, c, d, e] = Array.from({ length: 5 }, () => server.signIn(nextPhone()).cookie) as [
+    const signedIn = [];
+    for (let i = 0; i < 5; i++) signedIn.push((await server.signIn(nextPhone())).cookie);
+    const [a, b, c, d, e] = signedIn as [
       string,
       string,
       string,
@@ -128,9 +130,9 @@ describe("how many sockets and subscriptions one client may hold", () => {
 
   it("refuses subscriptions past a socket's cap and keeps serving those it holds", async () => {
     await socketsReach(server, 0);
-    const { uid, cookie } = server.signIn(nextPhone());
+    const { uid, cookie } = await server.signIn(nextPhone());
     const path = `users/${uid}`;
-    server.store.set(path, { id: uid, n: 0 });
+    await server.store.set(path, { id: uid, n: 0 });
     const live = await LiveSocket.open(server.url, from("10.0.1.1", cookie));
     const ids = ["s1", "s2", "s3", "s4"];
     for (const id of ids) live.send({ type: "subscribe", id, target: { doc: path } });
@@ -139,7 +141,7 @@ describe("how many sockets and subscriptions one client may hold", () => {
     expect(answers.map((m) => m.type)).toEqual(["doc", "doc", "doc", "error"]);
     expect(answers[3]).toMatchObject({ id: "s4", code: "bad_request" });
 
-    server.store.update(path, { n: 1 });
+    await server.store.update(path, { n: 1 });
     const delivered = [];
     for (const _ of ids.slice(0, 3)) delivered.push(await live.next());
     expect(delivered.map((m) => (m.type === "doc" ? m.id : m.type)).sort()).toEqual(["s1", "s2", "s3"]);
@@ -153,16 +155,16 @@ const DELIVERY_BYTES = 40 * 16_100;
 /** A server holding the flooded offers, with the given unsent-message limits. */
 async function floodServer(env: Record<string, string>): Promise<TestServer> {
   const server = await startTestServer(env);
-  server.store.transaction(() => {
+  await server.store.transaction(async () => {
     for (let i = 0; i < 40; i++)
-      server.store.set(`offers/f${i}`, { category: "flood", text: "x".repeat(16_000), n: 0 });
+      await server.store.set(`offers/f${i}`, { category: "flood", text: "x".repeat(16_000), n: 0 });
   });
   return server;
 }
 
 /** A member whose socket follows the flooded query and then stops reading. */
 async function stalledReader(server: TestServer): Promise<LiveSocket> {
-  const live = await LiveSocket.open(server.url, { cookie: server.signIn(nextPhone()).cookie });
+  const live = await LiveSocket.open(server.url, { cookie: (await server.signIn(nextPhone())).cookie });
   live.send({ type: "subscribe", id: "flood", target: { query: FLOOD } });
   expect(await live.next()).toMatchObject({ type: "query", id: "flood" });
   live.ws.pause();
@@ -171,9 +173,9 @@ async function stalledReader(server: TestServer): Promise<LiveSocket> {
 
 /** A member following their own document, who reads everything. */
 async function reader(server: TestServer): Promise<{ live: LiveSocket; path: string }> {
-  const { uid, cookie } = server.signIn(nextPhone());
+  const { uid, cookie } = await server.signIn(nextPhone());
   const path = `users/${uid}`;
-  server.store.set(path, { id: uid, n: 0 });
+  await server.store.set(path, { id: uid, n: 0 });
   const live = await LiveSocket.open(server.url, { cookie });
   live.send({ type: "subscribe", id: "me", target: { doc: path } });
   await live.next();
@@ -185,7 +187,7 @@ async function floodUntil(server: TestServer, sockets: number): Promise<number> 
   let most = 0;
   for (let n = 1; server.app.liveStats().sockets > sockets; n++) {
     if (n > 400) throw new Error("the server kept every stalled socket");
-    server.store.update("offers/f0", { n });
+    await server.store.update("offers/f0", { n });
     await settle();
     most = Math.max(most, server.app.liveStats().unsentBytes);
   }
@@ -209,7 +211,7 @@ describe("a reader that does not read", () => {
     stalled.ws.resume();
     expect((await stalled.closed()).code).not.toBe(1000);
 
-    server.store.update(path, { n: 1 });
+    await server.store.update(path, { n: 1 });
     expect(await other.next()).toMatchObject({ type: "doc", id: "me", document: { data: { n: 1 } } });
   });
 });
@@ -228,7 +230,7 @@ describe("many readers that do not read", () => {
     expect(server.app.liveStats().sockets).toBe(7);
 
     expect(await floodUntil(server, 1)).toBeLessThanOrEqual(1024 * 1024);
-    server.store.update(path, { n: 2 });
+    await server.store.update(path, { n: 2 });
     expect(await other.next()).toMatchObject({ type: "doc", id: "me", document: { data: { n: 2 } } });
     for (const live of stalled) live.ws.resume();
   });
