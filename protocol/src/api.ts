@@ -59,6 +59,8 @@ export const ERROR_CODES = {
   pictureTooLarge: "picture_too_large",
   /** The server's disk or database is full: nothing was written, and it takes writes again once there is room. */
   storageFull: "storage_full",
+  /** The database cannot be reached, or the server is overloaded: nothing was done, and the same request may go through shortly. */
+  unavailable: "unavailable",
 } as const;
 
 // Live channel messages (WebSocket on API.live, JSON text frames).

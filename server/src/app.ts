@@ -6,7 +6,8 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { API, ERROR_CODES, healthSchema, SESSION_COOKIE } from "../../protocol/src/index.js";
 import type { SessionResolver } from "./auth/caller.js";
-import { errorBody, installErrorHandler, installNotFoundHandler } from "./http/errors.js";
+import { errorBody, installErrorHandler, installNotFoundHandler, unavailable } from "./http/errors.js";
+import { EventLoopGuard } from "./http/event-loop-guard.js";
 import { OneEntryPerRequest } from "./http/request-log.js";
 import { installSecurity } from "./http/security.js";
 import { CONNECTIONS_CHECK_MS, closeSilentConnections } from "./http/silent-connections.js";
@@ -63,7 +64,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   app.decorateRequest("caller", null);
   app.decorateRequest("sessionToken", undefined);
+  // A loop running late has a queue of requests behind it: those are told to come back rather than wait in it.
+  const loop = new EventLoopGuard(settings.eventLoopLimitMs);
+  app.addHook("onClose", async () => loop.stop());
   app.addHook("onRequest", async (request) => {
+    if (loop.overloaded && request.url !== API.health) throw unavailable(1_000);
     request.sessionToken = request.cookies[SESSION_COOKIE];
     request.caller = await parts.sessions.resolve(request.sessionToken);
   });

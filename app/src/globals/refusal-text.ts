@@ -96,6 +96,7 @@ const CODE_TEXTS: Readonly<Record<string, (retryAfter: number | null) => string>
   [ERROR_CODES.upstreamFailed]: () => "Un serviciu de care depindem nu răspunde acum. Încearcă din nou mai târziu.",
   [ERROR_CODES.unsupportedPicture]: () => "Fișierul nu este o imagine acceptată (JPEG, PNG, WebP sau HEIC).",
   [ERROR_CODES.pictureTooLarge]: () => "Poza este prea mare. Alege una mai mică.",
+  [ERROR_CODES.unavailable]: (wait) => `Serviciul este temporar indisponibil. Încearcă din nou ${retryWhen(wait)}.`,
   [ERROR_CODES.storageFull]: (wait) =>
     `Serverul nu are loc acum pentru date noi, așa că nu am salvat nimic. Încearcă din nou ${retryWhen(wait)}.`,
   [SHOP_ERRORS.unknownItem]: () => "Un produs din coș nu mai este de vânzare. Scoate-l din coș și încearcă din nou.",

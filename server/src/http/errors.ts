@@ -9,6 +9,8 @@ import {
   ValueError,
 } from "../../../protocol/src/index.js";
 import { DomainError, type DomainErrorKind } from "../domain-error.js";
+import { DatabaseUnavailableError } from "../sql/postgres-transactions.js";
+import { StoreBusyError } from "../sql/sqlite-transactions.js";
 import { isStorageFull } from "./storage-full.js";
 
 /** An error meant for the client: its code and message are sent as they are. */
@@ -93,6 +95,18 @@ export function apiErrorOf(err: unknown): ApiError | null {
   return null;
 }
 
+/** How soon a request refused for an unreachable database or an overloaded server is worth sending again. */
+const UNAVAILABLE_RETRY_MS = 5_000;
+
+/** Nothing was done: the database is away or the server overloaded; the same request may go through shortly. */
+export const unavailable = (retryAfterMs = UNAVAILABLE_RETRY_MS): ApiError =>
+  tooMany(ERROR_CODES.unavailable, "The service is unavailable for a moment; try again shortly.", retryAfterMs, 503);
+
+/** Whether the error says the database could not be reached or written in time, which is no fault of the request. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  return err instanceof DatabaseUnavailableError || err instanceof StoreBusyError;
+}
+
 /** Nothing was written for want of room; the same request succeeds once there is some. */
 export const storageFull = (): ApiError =>
   tooMany(ERROR_CODES.storageFull, "The server has no room for new data now; try again later.", 60_000, 503);
@@ -151,6 +165,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       const full = storageFull();
       reply.headers(full.headers);
       return reply.status(full.status).send(errorBody(full.code, full.message));
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.error({ err }, "the database is unavailable: a request was refused");
+      const away = unavailable();
+      reply.headers(away.headers);
+      return reply.status(away.status).send(errorBody(away.code, away.message));
     }
     // What failed, and where, stays in the log: the answer names no path, table or document.
     request.log.error({ err }, "request failed");
