@@ -6,6 +6,7 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { API, ERROR_CODES, healthSchema, SESSION_COOKIE } from "../../protocol/src/index.js";
 import type { SessionResolver } from "./auth/caller.js";
+import { capConnections } from "./http/connection-cap.js";
 import { errorBody, installErrorHandler, installNotFoundHandler, unavailable } from "./http/errors.js";
 import { EventLoopGuard } from "./http/event-loop-guard.js";
 import { OneEntryPerRequest } from "./http/request-log.js";
@@ -57,6 +58,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
   });
   closeSilentConnections(app, settings.idleConnectionMs);
+  capConnections(app);
   installErrorHandler(app);
   installSecurity(app, settings.publicUrl.startsWith("https:"), new URL(settings.termsPageUrl).origin);
   await app.register(cookie);

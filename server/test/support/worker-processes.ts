@@ -31,10 +31,18 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts main.ts with the given environment on a free port, resolving once it says it runs. */
-export async function startWorkerProcesses(env: Record<string, string>): Promise<WorkerProcesses> {
+/**
+ * Starts main.ts with the given environment on a free port, resolving once
+ * it says it runs; given a launcher (a command and its arguments, such as
+ * prlimit's), through it.
+ */
+export async function startWorkerProcesses(
+  env: Record<string, string>,
+  launcher: readonly string[] = [],
+): Promise<WorkerProcesses> {
   const port = await freePort();
-  const primary = spawn(process.execPath, ["--import", "tsx", MAIN], {
+  const [command, ...args] = [...launcher, process.execPath, "--import", "tsx", MAIN];
+  const primary = spawn(command ?? process.execPath, args, {
     env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
