@@ -22,9 +22,9 @@ let own: OwnServer;
 
 test.beforeAll(async () => {
   own = await startOwnServer();
-  own.server.store.set("offer-category/cazare", categoryDocument(CATEGORY, 1));
+  await own.server.store.set("offer-category/cazare", categoryDocument(CATEGORY, 1));
   for (let i = 1; i <= 3; i++) {
-    own.server.store.set(
+    await own.server.store.set(
       `offers/c${i}`,
       offerDocument(`c${i}`, `Pensiunea ${i}`, "Brașov", CATEGORY, 1_800_000_000_000 - i),
     );
@@ -68,6 +68,6 @@ test("the app comes back from the back/forward cache, and its live counts follow
   await expect(card).toContainText("3 Oferte");
 
   // The live channel is open again and delivers what changes now.
-  own.server.store.set("offers/c4", offerDocument("c4", "Pensiunea 4", "Brașov", CATEGORY, 1_800_000_000_000));
+  await own.server.store.set("offers/c4", offerDocument("c4", "Pensiunea 4", "Brașov", CATEGORY, 1_800_000_000_000));
   await expect(card).toContainText("4 Oferte");
 });

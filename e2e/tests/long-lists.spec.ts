@@ -19,13 +19,16 @@ let own: OwnServer;
 
 test.beforeAll(async () => {
   own = await startOwnServer();
-  own.server.store.set("offer-category/sanatate", categoryDocument(CATEGORY, 1));
+  await own.server.store.set("offer-category/sanatate", categoryDocument(CATEGORY, 1));
   // Newest first: offer 1 is the newest.
   for (let i = 1; i <= OFFERS; i++) {
-    own.server.store.set(`offers/o${i}`, offerDocument(`o${i}`, titleOf(i), "Brașov", CATEGORY, 1_800_000_000_000 - i));
+    await own.server.store.set(
+      `offers/o${i}`,
+      offerDocument(`o${i}`, titleOf(i), "Brașov", CATEGORY, 1_800_000_000_000 - i),
+    );
   }
   // Beside it, an offer of another category that neither the list nor the count takes in.
-  own.server.store.set("offers/other", offerDocument("other", "Centrul Sănătate Cluj", "Cluj", "Altele", 1));
+  await own.server.store.set("offers/other", offerDocument("other", "Centrul Sănătate Cluj", "Cluj", "Altele", 1));
 });
 
 test.afterAll(async () => {

@@ -54,12 +54,12 @@ async function connect(cookie: string | null): Promise<NorvalaConnection> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.store.set("offers/a", { category: "Cazare", published: true });
-  server.store.set("offers/b", { category: "Cazare", published: false });
-  server.store.set("offers/c", { category: "Magazine", target: "ZAV România" });
+  await server.store.set("offers/a", { category: "Cazare", published: true });
+  await server.store.set("offers/b", { category: "Cazare", published: false });
+  await server.store.set("offers/c", { category: "Magazine", target: "ZAV România" });
   // Without a text category it is counted under none.
-  server.store.set("offers/d", { category: 7 });
-  installServices(servicesOf(await connect(server.signIn("+40722300003").cookie)));
+  await server.store.set("offers/d", { category: 7 });
+  installServices(servicesOf(await connect((await server.signIn("+40722300003")).cookie)));
 });
 
 afterAll(async () => {
@@ -80,12 +80,12 @@ describe("the category sizes", () => {
     const stopSecond = getCategorySizes("offers").listen(second.listener);
     expect(second.counts).toEqual([{ Cazare: 2, Magazine: 1 }]);
 
-    server.store.set("offers/e", { category: "Magazine" });
+    await server.store.set("offers/e", { category: "Magazine" });
     await until(() => second.counts.length === 2, "the changed counts");
     expect(first.counts.at(-1)).toEqual({ Cazare: 2, Magazine: 2 });
 
     stopFirst();
-    server.store.delete("offers/e");
+    await server.store.delete("offers/e");
     await until(() => second.counts.length === 3, "the counts after the delete");
     expect(second.counts.at(-1)).toEqual({ Cazare: 2, Magazine: 1 });
     expect(first.counts).toHaveLength(2);
@@ -102,7 +102,7 @@ describe("the category sizes", () => {
     await until(() => refused.errors.length > 0, "the refusal");
     expect(refused.counts).toEqual([]);
 
-    installServices(servicesOf(await connect(server.signIn("+40722300004").cookie)));
+    installServices(servicesOf(await connect((await server.signIn("+40722300004")).cookie)));
     const later = new Seen();
     const stop = getCategorySizes("offers").listen(later.listener);
     await until(() => later.counts.length > 0, "the counts of a new subscription");

@@ -34,7 +34,7 @@ function memberDocument(uid: string): DocumentData {
 
 beforeAll(async () => {
   server = await startTestServer();
-  member = server.signIn("+40722100001");
+  member = await server.signIn("+40722100001");
   const memberConnection = await connectAs(server, member.cookie);
   const visitorConnection = await connectAs(server, null);
   connections.push(memberConnection, visitorConnection);
@@ -47,8 +47,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-beforeEach(() => {
-  server.store.set(`users/${member.uid}`, memberDocument(member.uid));
+beforeEach(async () => {
+  await server.store.set(`users/${member.uid}`, memberDocument(member.uid));
   installServices(signedIn);
   // Failed reads are logged; the tests look at what the helpers answer.
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -65,10 +65,10 @@ describe("member reads", () => {
   });
 
   it("fail when the member document is missing or malformed", async () => {
-    server.store.update(`users/${member.uid}`, { reward: "trei" });
+    await server.store.update(`users/${member.uid}`, { reward: "trei" });
     await expect(getUser()).rejects.toBeInstanceOf(FormatError);
     await expect(getQuvUser()).rejects.toThrow(/reward/);
-    server.store.delete(`users/${member.uid}`);
+    await server.store.delete(`users/${member.uid}`);
     await expect(getUser()).rejects.toThrow(/does not exist/);
   });
 
@@ -103,7 +103,7 @@ describe("member updaters", () => {
     await updateBool("xctas.popup", false);
     await updateBool("email", "ana@example.ro");
     await updateBool("phoneops.display", false);
-    expect(server.store.get(`users/${member.uid}`)?.data).toMatchObject({
+    expect((await server.store.get(`users/${member.uid}`))?.data).toMatchObject({
       email: "ana@example.ro",
       xctas: { dform: false, dtaxe: false, popup: false, dcoms: 0 },
       phoneops: { display: false, operator: "none" },
@@ -112,7 +112,7 @@ describe("member updaters", () => {
 
   it("report the store's refusals and do nothing when nobody is signed in", async () => {
     await expect(updateBool("reward", "100")).rejects.toMatchObject({ status: 403 });
-    server.store.delete(`users/${member.uid}`);
+    await server.store.delete(`users/${member.uid}`);
     await expect(updateBool("newsletter", true)).rejects.toMatchObject({ status: 404 });
 
     installServices(signedOut);

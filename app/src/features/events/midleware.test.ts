@@ -50,16 +50,16 @@ function announce(id: string, fields: Partial<DocumentData>): DocumentData {
 
 beforeAll(async () => {
   server = await startTestServer();
-  connection = await connectAs(server, server.signIn("+40771234568").cookie);
+  connection = await connectAs(server, (await server.signIn("+40771234568")).cookie);
   installServices(servicesOf(connection));
   // Written out of order, so only the query's ordering can put them right.
   const times = { middle: 1_750_000_000_000, newest: 1_800_000_000_000, oldest: 1_600_000_000_000 };
   for (const [id, timestamp] of Object.entries(times)) {
-    server.store.set(`events/${id}`, event(id, { timestamp }));
-    server.store.set(`announces/${id}`, announce(id, { timestamp }));
+    await server.store.set(`events/${id}`, event(id, { timestamp }));
+    await server.store.set(`announces/${id}`, announce(id, { timestamp }));
   }
-  server.store.set("events/hidden", event("hidden", { published: false }));
-  server.store.set("announces/hidden", announce("hidden", { published: false }));
+  await server.store.set("events/hidden", event("hidden", { published: false }));
+  await server.store.set("announces/hidden", announce("hidden", { published: false }));
 });
 
 afterAll(async () => {
@@ -81,11 +81,11 @@ describe("the events and bazar reads", () => {
   });
 
   it("fail the whole list when one document cannot be read", async () => {
-    server.store.set("events/broken", event("broken", { expirate: 1.5 }));
+    await server.store.set("events/broken", event("broken", { expirate: 1.5 }));
     try {
       await expect(Events.getEvents()).rejects.toThrow(/expirate/);
     } finally {
-      server.store.delete("events/broken");
+      await server.store.delete("events/broken");
     }
   });
 });

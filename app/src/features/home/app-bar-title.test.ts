@@ -12,19 +12,19 @@ let connection: NorvalaConnection;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const member = server.signIn("+40722100201");
-  const other = server.signIn("+40722100202");
-  server.store.set("offers/of1", { title: "Pizza la jumătate", category: "Restaurante" });
-  server.store.set("offers/untitled", { category: "Restaurante" });
-  server.store.set("tel-offers/t1", { title: "Abonament 10 GB", category: "Abonamente" });
-  server.store.set("events/ev1", { title: "Seara de film" });
-  server.store.set("orders/o1", { orderNumber: 1042, id: "o1" });
-  server.store.set(`users/${member.uid}`, {
+  const member = await server.signIn("+40722100201");
+  const other = await server.signIn("+40722100202");
+  await server.store.set("offers/of1", { title: "Pizza la jumătate", category: "Restaurante" });
+  await server.store.set("offers/untitled", { category: "Restaurante" });
+  await server.store.set("tel-offers/t1", { title: "Abonament 10 GB", category: "Abonamente" });
+  await server.store.set("events/ev1", { title: "Seara de film" });
+  await server.store.set("orders/o1", { orderNumber: 1042, id: "o1" });
+  await server.store.set(`users/${member.uid}`, {
     id: member.uid,
     access: { pozitie: "presedinte", orgname: "Reg. 3 Brașov" },
   });
-  server.store.set(`users/${member.uid}/referrers/r1`, { name: "Ion Pop" });
-  server.store.set(`users/${other.uid}/referrers/r2`, { name: "Maria Ionescu" });
+  await server.store.set(`users/${member.uid}/referrers/r1`, { name: "Ion Pop" });
+  await server.store.set(`users/${other.uid}/referrers/r2`, { name: "Maria Ionescu" });
   connection = await connectAs(server, member.cookie);
   installServices(servicesOf(connection));
 });

@@ -51,8 +51,8 @@ let connection: NorvalaConnection;
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const document of OFFERS) server.store.set(`offers/${document.id}`, document);
-  member = server.signIn("+40722300001");
+  for (const document of OFFERS) await server.store.set(`offers/${document.id}`, document);
+  member = await server.signIn("+40722300001");
   connection = await connectAs(server, member.cookie);
 });
 
@@ -99,35 +99,39 @@ describe("a category's offers", () => {
     ["a member without a document", null, ["general-new", "general-old"]],
   ])("for %s: published ones, targeted first, each group newest first", async (_who, fields, expected) => {
     const path = `users/${member.uid}`;
-    if (fields === null) server.store.delete(path);
-    else server.store.set(path, { id: member.uid, ...fields });
+    if (fields === null) await server.store.delete(path);
+    else await server.store.set(path, { id: member.uid, ...fields });
     expect(ids(await readAll())).toEqual(expected);
   });
 
   it("fails as a whole when one offer does not read", async () => {
-    server.store.set("offers/broken", {
+    await server.store.set("offers/broken", {
       ...offer("broken", { target: "general", timestamp: 9_000 }),
       program: "toată ziua",
     });
     try {
       await expect(readAll()).rejects.toThrow(/offers\/broken.*program/);
     } finally {
-      server.store.delete("offers/broken");
+      await server.store.delete("offers/broken");
     }
   });
 });
 
 describe("a category read in pages", () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const towns = ["Brașov", "Sfântu Gheorghe", "Iași", "Cluj"];
     const titles = ["Pensiunea Ștefan", "ȚARA Vinului", "Café Élan", "Hotel"];
     for (let i = 0; i < 23; i++) {
       const target = i % 3 === 0 ? "ZAV România" : "general";
       // Ties on the timestamp, broken by the path.
       const paged = offer(`paged-${String(i).padStart(2, "0")}`, { target, timestamp: 10_000 + Math.floor(i / 4) });
-      server.store.set(`offers/${paged.id}`, { ...paged, title: `${titles[i % 4]} ${i}`, city: towns[i % 4] ?? "" });
+      await server.store.set(`offers/${paged.id}`, {
+        ...paged,
+        title: `${titles[i % 4]} ${i}`,
+        city: towns[i % 4] ?? "",
+      });
     }
-    server.store.set(`users/${member.uid}`, { id: member.uid, organisation: "ZAV România" });
+    await server.store.set(`users/${member.uid}`, { id: member.uid, organisation: "ZAV România" });
   });
 
   it.each([1, 3, 20])("gives every offer once, in the order of the whole list, %i at a time", async (size) => {
@@ -165,9 +169,9 @@ describe("the categories", () => {
         locations: ["Brașov"],
         display,
       });
-    stored("Sport", 2, true);
-    stored("Cazare", 1, true);
-    stored("Cadouri", 0, false);
+    await stored("Sport", 2, true);
+    await stored("Cazare", 1, true);
+    await stored("Cadouri", 0, false);
     expect((await Midleware.getofferCategoriese()).map((category) => category.title)).toEqual(["Cazare", "Sport"]);
   });
 });

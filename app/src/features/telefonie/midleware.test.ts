@@ -67,8 +67,11 @@ function telOffer(id: string, fields: Partial<DocumentData>): DocumentData {
 
 const COUNTERS = { orange: 10, vodafone: 20, telekom: 30, digimobil: 40 } as const;
 
-function counterValue(key: keyof typeof COUNTERS): unknown {
-  return server.store.get(`streams/${counterDocumentId(key)}`)?.data[key];
+/** The stored counts of the operators `keys`, in their order. */
+async function counterValues(...keys: (keyof typeof COUNTERS)[]): Promise<unknown[]> {
+  const values: unknown[] = [];
+  for (const key of keys) values.push((await server.store.get(`streams/${counterDocumentId(key)}`))?.data[key]);
+  return values;
 }
 
 beforeAll(async () => {
@@ -86,7 +89,7 @@ beforeAll(async () => {
     ["o-cluj", { target: "ZAV Cluj" }],
     ["v-1", { category: "Vodafone" }],
   ] as const) {
-    server.store.set(`tel-offers/${id}`, telOffer(id, fields));
+    await server.store.set(`tel-offers/${id}`, telOffer(id, fields));
   }
 });
 
@@ -95,10 +98,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const [key, count] of Object.entries(COUNTERS))
-    server.store.set(`streams/${counterDocumentId(key)}`, { [key]: count });
-  server.store.set(`users/${uid}`, {
+    await server.store.set(`streams/${counterDocumentId(key)}`, { [key]: count });
+  await server.store.set(`users/${uid}`, {
     id: uid,
     firstName: "Ana",
     phoneNumber: "+40771234567",
@@ -116,7 +119,7 @@ describe("telephony offers", () => {
   it.each([["Alta"], ["none"], [null]])(
     "give a member of organisation %j only the offers for everybody",
     async (organisation) => {
-      server.store.update(`users/${uid}`, { organisation });
+      await server.store.update(`users/${uid}`, { organisation });
       const offers = await Midleware.getCategoryOffers("Orange");
       expect(offers.map((offer) => offer.id)).toEqual(["o-new", "o-old"]);
     },
@@ -134,12 +137,12 @@ describe("telephony offers", () => {
       await orange.until(() => orange.values.at(-1) === 6, "6 Orange offers");
       await nobody.until(() => nobody.values.length > 0, "a count for Digi Mobil");
       expect(nobody.values.at(-1)).toBe(0);
-      server.store.set("tel-offers/o-extra", telOffer("o-extra", { published: false }));
+      await server.store.set("tel-offers/o-extra", telOffer("o-extra", { published: false }));
       await orange.until(() => orange.values.at(-1) === 7, "the added offer counted");
     } finally {
       orange.stop();
       nobody.stop();
-      server.store.delete("tel-offers/o-extra");
+      await server.store.delete("tel-offers/o-extra");
     }
   });
 });
@@ -151,13 +154,16 @@ describe("operator counters", () => {
       await digi.until(() => digi.values.at(-1) === 40, "the stored count");
 
       await Midleware.confirmOperator("Digi Mobil");
-      expect(server.store.get(`users/${uid}`)?.data.phoneops).toEqual({ display: false, operator: "Digi Mobil" });
-      expect([counterValue("digimobil"), counterValue("orange"), counterValue("telekom")]).toEqual([41, 10, 30]);
+      expect((await server.store.get(`users/${uid}`))?.data.phoneops).toEqual({
+        display: false,
+        operator: "Digi Mobil",
+      });
+      expect(await counterValues("digimobil", "orange", "telekom")).toEqual([41, 10, 30]);
       await digi.until(() => digi.values.at(-1) === 41, "the raised count delivered live");
 
       await Midleware.confirmOperator("Telekom");
-      expect(server.store.get(`users/${uid}`)?.data.phoneops).toEqual({ display: false, operator: "Telekom" });
-      expect([counterValue("digimobil"), counterValue("telekom")]).toEqual([40, 31]);
+      expect((await server.store.get(`users/${uid}`))?.data.phoneops).toEqual({ display: false, operator: "Telekom" });
+      expect(await counterValues("digimobil", "telekom")).toEqual([40, 31]);
       await digi.until(() => digi.values.at(-1) === 40, "the lowered count delivered live");
     } finally {
       digi.stop();
@@ -166,7 +172,7 @@ describe("operator counters", () => {
 
   it("read a counter document that does not exist as 0, and one without its number as an error", async () => {
     const missing = follow(getFieldStream("no-such-counter", "orange"));
-    server.store.set(`streams/${counterDocumentId("orange")}`, { orange: "many" });
+    await server.store.set(`streams/${counterDocumentId("orange")}`, { orange: "many" });
     const broken = follow(getFieldStream(counterDocumentId("orange"), "orange"));
     try {
       await missing.until(() => missing.values.length > 0, "a count");
@@ -181,8 +187,8 @@ describe("operator counters", () => {
   });
 
   it("refuse a confirmation from an account without a member document, changing no counter", async () => {
-    server.store.delete(`users/${uid}`);
+    await server.store.delete(`users/${uid}`);
     await expect(Midleware.confirmOperator("Orange")).rejects.toThrow(/profile/);
-    expect(counterValue("orange")).toBe(10);
+    expect(await counterValues("orange")).toEqual([10]);
   });
 });

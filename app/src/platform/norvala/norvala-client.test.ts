@@ -89,7 +89,7 @@ describe("the Norvala client", () => {
     const phone = new Phone(server);
     const connection = await connected(phone);
     await signIn(server, connection, "+40722000071");
-    const otherDevice = server.signIn("+40722000071");
+    const otherDevice = await server.signIn("+40722000071");
 
     await connection.auth.signOutEverywhere();
     expect(connection.auth.currentUser()).toBeNull();
@@ -138,7 +138,7 @@ describe("the Norvala client", () => {
 
     expect((await documents.get(path)).data).toBeNull();
     // Only the profile action makes a member document.
-    server.store.set(path, { id, firstName: "Ana", phoneops: { display: true } });
+    await server.store.set(path, { id, firstName: "Ana", phoneops: { display: true } });
     await documents.set(path, { cnp: "1900305123456" }, { merge: true });
     await documents.update(path, { "phoneops.display": false, "xctas.dcoms": increment(2) });
 
@@ -176,7 +176,7 @@ describe("the Norvala client", () => {
       members: 0,
       joinDate: 1_700_000_000_000,
     });
-    server.store.set(path, { ...stored.toJson(), motiv: "kept" });
+    await server.store.set(path, { ...stored.toJson(), motiv: "kept" });
 
     const withoutCnp = AppUser.fromJson((await connection.documents.get(path)).data ?? {});
     await new AuthenticationRepository(connection.documents, connection.auth).upsertData(
@@ -207,7 +207,7 @@ describe("live subscriptions", () => {
     const connection = await connected(phone);
     const { id } = await signIn(server, connection, "+40722000006");
     const path = `users/${id}`;
-    server.store.set(path, { id, firstName: "Ana" });
+    await server.store.set(path, { id, firstName: "Ana" });
 
     const seen = new Deliveries<DocumentSnapshot>();
     const stop = connection.documents.watchDocument(path, seen.listener);
@@ -232,7 +232,7 @@ describe("live subscriptions", () => {
     const connection = await connected(phone);
     const { id } = await signIn(server, connection, "+40722000010");
     const path = `users/${id}`;
-    server.store.set(path, { id, firstName: "Ana" });
+    await server.store.set(path, { id, firstName: "Ana" });
     const seen = new Deliveries<DocumentSnapshot>();
     const stop = connection.documents.watchDocument(path, seen.listener);
     await seen.until((s) => s.values.length === 1, "the first delivery");
@@ -240,7 +240,7 @@ describe("live subscriptions", () => {
     phone.page.leave();
     await until(() => phone.sockets.every((socket) => socket.readyState === socket.CLOSED), "the socket's closing");
     const socketsWhileAway = phone.sockets.length;
-    server.store.set(path, { id, firstName: "Maria" });
+    await server.store.set(path, { id, firstName: "Maria" });
     // A subscription made while away waits for the return as well.
     const later = new Deliveries<DocumentSnapshot>();
     const stopLater = connection.documents.watchDocument(path, later.listener);
@@ -301,7 +301,7 @@ describe("live subscriptions", () => {
     const stopRaw = connection.documents.watchDocument(path, raw.listener);
     await seen.until((s) => s.values.length === 1, "the first answer");
 
-    server.store.set(path, { id, firstName: "Ana" });
+    await server.store.set(path, { id, firstName: "Ana" });
     await seen.until((s) => s.values.length === 2, "the document's creation");
     await connection.documents.update(path, { firstName: "Ioana" });
     await connection.documents.update(path, { lastName: "Pop" });

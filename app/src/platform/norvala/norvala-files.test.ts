@@ -17,9 +17,9 @@ async function phoneWithFiles(cookie: string | null, files?: FilesPort): Promise
   installServices({ ...servicesOf(connection), files: files ?? connection.files });
 }
 
-function memberCookie(phoneNumber: string): string {
-  const { uid, cookie } = server.signIn(phoneNumber);
-  server.store.set(`users/${uid}`, { id: uid, phoneNumber });
+async function memberCookie(phoneNumber: string): Promise<string> {
+  const { uid, cookie } = await server.signIn(phoneNumber);
+  await server.store.set(`users/${uid}`, { id: uid, phoneNumber });
   return cookie;
 }
 
@@ -53,7 +53,7 @@ afterAll(async () => {
 
 describe("uploadFile", () => {
   it("gives the download address of the stored picture and reports the upload finished", async () => {
-    await phoneWithFiles(memberCookie("+40722000301"));
+    await phoneWithFiles(await memberCookie("+40722000301"));
     const seen = watch();
 
     const address = await uploadFile("IMG_0001.jpg", await photo(), seen);
@@ -73,9 +73,9 @@ describe("uploadFile", () => {
       "unsupported_picture",
       "Fișierul nu este o imagine acceptată (JPEG, PNG, WebP sau HEIC).",
     ],
-    ["a signed-out phone", () => null, null, "unauthenticated", "Sign in first."],
+    ["a signed-out phone", async () => null, null, "unauthenticated", "Sign in first."],
   ])("gives nothing for %s, telling why in the log and to the observer", async (_, cookie, file, code, message) => {
-    await phoneWithFiles(cookie());
+    await phoneWithFiles(await cookie());
     const seen = watch();
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
 
@@ -90,8 +90,8 @@ describe("uploadFile", () => {
   it("tells how long to wait when the member's hour is full", async () => {
     const limited = await startTestServer({ NORVALA_UPLOADS_PER_HOUR: "1" });
     try {
-      const { uid, cookie } = limited.signIn("+40722000303");
-      limited.store.set(`users/${uid}`, { id: uid });
+      const { uid, cookie } = await limited.signIn("+40722000303");
+      await limited.store.set(`users/${uid}`, { id: uid });
       const connection = await connectAs(limited, cookie);
       connections.push(connection);
       installServices({ ...servicesOf(connection), files: connection.files });

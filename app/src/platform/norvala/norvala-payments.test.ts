@@ -26,9 +26,9 @@ let ana: { uid: string; cookie: string };
 
 beforeEach(async () => {
   server = await startTestServer();
-  stockShop(server);
-  ana = member(server, "+40722300001");
-  fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
+  await stockShop(server);
+  ana = await member(server, "+40722300001");
+  await fillBasket(server, ana.uid, [entry("Roșu", "none", 2)]);
   connection = await connectAs(server, ana.cookie);
 });
 afterEach(async () => {
@@ -77,8 +77,8 @@ async function pay(port: PaymentsPort, checkoutId: string, card: string, amount 
 }
 
 /** The bottle's red variation at `price` lei with `stock` units left. */
-function changeRed(price: number, stock: number): void {
-  server.store.update("product/bidon", {
+async function changeRed(price: number, stock: number): Promise<void> {
+  await server.store.update("product/bidon", {
     variations: [
       { name: "Roșu", options: [{ iname: "none", istok: stock }], price },
       { name: "Albastru", options: [{ iname: "S", istok: 3 }], price: 49 },
@@ -102,7 +102,7 @@ describe("the checkout of the basket the server holds", () => {
   });
 
   it("answers the first short item with the server's stock", async () => {
-    fillBasket(server, ana.uid, [entry("Albastru", "S", 5)]);
+    await fillBasket(server, ana.uid, [entry("Albastru", "S", 5)]);
     expect(await connection.actions.beginCheckout(delivery())).toEqual({
       result: "shortage",
       shortage: {
@@ -125,7 +125,7 @@ describe("the checkout of the basket the server holds", () => {
       code: "unknown_item",
     },
   ])("refuses $why with its code", async ({ change, code }) => {
-    change();
+    await change();
     const refused = await connection.actions.beginCheckout(delivery()).catch((err: unknown) => err);
     expect(refused).toBeInstanceOf(ApiClientError);
     expect(refused).toMatchObject({ code });
@@ -139,8 +139,8 @@ describe("paying a checkout through the server's two endpoints", () => {
     const answer = await pay(port, checkoutId, CARDS.pays);
     expect(answer).toMatchObject({ status: "succeeded" });
     expect(answer.error).toBeUndefined();
-    expect(server.store.get(`orders/${checkoutId}`)?.data).toMatchObject({ user: ana.uid, sumaTotala: 113 });
-    expect(basketOf(server, ana.uid)).toEqual([]);
+    expect((await server.store.get(`orders/${checkoutId}`))?.data).toMatchObject({ user: ana.uid, sumaTotala: 113 });
+    expect(await basketOf(server, ana.uid)).toEqual([]);
 
     const paymentIntentId = String(answer.paymentIntentId);
     const placed = await connection.actions.placeOrder({ checkoutId, payment: { paymentIntentId } });
@@ -160,8 +160,8 @@ describe("paying a checkout through the server's two endpoints", () => {
       const answer = await pay(port, await readyCheckout(), card, amount);
       expect(answer.error).toMatchObject({ code });
       expect(answer.status).toBeUndefined();
-      expect(ordersOf(server, ana.uid)).toHaveLength(0);
-      expect(basketOf(server, ana.uid)).toHaveLength(1);
+      expect(await ordersOf(server, ana.uid)).toHaveLength(0);
+      expect(await basketOf(server, ana.uid)).toHaveLength(1);
     },
   );
 
@@ -179,7 +179,7 @@ describe("paying a checkout through the server's two endpoints", () => {
       expect(intent.status === "requires_confirmation").toBe(confirmed);
       const after = await port.callPayEndpointIntentId(intent.id);
       expect(after.error === undefined).toBe(confirmed);
-      expect(ordersOf(server, ana.uid)).toHaveLength(confirmed ? 1 : 0);
+      expect(await ordersOf(server, ana.uid)).toHaveLength(confirmed ? 1 : 0);
     },
   );
 
@@ -193,14 +193,14 @@ describe("paying a checkout through the server's two endpoints", () => {
 
 describe("a payment that can no longer be placed once the bank has confirmed it is refunded", () => {
   /** Pays with the bank's step, `change` happening while the member is on the bank's page. */
-  async function payWhile(change: () => void): Promise<{ checkoutId: string; paymentIntentId: string }> {
+  async function payWhile(change: () => Promise<void>): Promise<{ checkoutId: string; paymentIntentId: string }> {
     const port = payments(true);
     const checkoutId = await readyCheckout();
     const answer = await pay(port, checkoutId, CARDS.confirms);
-    change();
+    await change();
     const intent = await port.handleNextAction(String(answer.clientSecret));
     expect((await port.callPayEndpointIntentId(intent.id)).error).toBeUndefined();
-    expect(ordersOf(server, ana.uid)).toHaveLength(0);
+    expect(await ordersOf(server, ana.uid)).toHaveLength(0);
     return { checkoutId, paymentIntentId: intent.id };
   }
 

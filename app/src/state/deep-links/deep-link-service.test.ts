@@ -142,9 +142,9 @@ describe("createReferLink", () => {
   });
 
   it("gives a short link of the server that leads to the invitation link", async () => {
-    const member = server.signIn("+40722100011");
+    const member = await server.signIn("+40722100011");
     // a member shortens only the codes of their own member document
-    server.store.set(`users/${member.uid}`, { id: member.uid, familyCode: "family-94512343" });
+    await server.store.set(`users/${member.uid}`, { id: member.uid, familyCode: "family-94512343" });
     const service = await serviceFor(member.cookie);
     const shortLink = await service.createReferLink("family-94512343");
     expect(shortLink).toMatch(new RegExp(`^${server.settings.publicUrl}/i/[0-9A-Za-z]{10,}$`));
@@ -157,7 +157,7 @@ describe("createReferLink", () => {
   it("fails when the server refuses", async () => {
     const signedOut = await serviceFor(null);
     await expect(signedOut.createReferLink("refer-94512343")).rejects.toMatchObject({ status: 401 });
-    const member = await serviceFor(server.signIn("+40722100012").cookie);
+    const member = await serviceFor((await server.signIn("+40722100012")).cookie);
     await expect(member.createReferLink("../../etc")).rejects.toMatchObject({ status: 400 });
   });
 });

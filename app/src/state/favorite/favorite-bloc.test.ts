@@ -24,7 +24,7 @@ let ana: { uid: string; connection: NorvalaConnection };
 let dan: { uid: string; connection: NorvalaConnection };
 
 async function member(phoneNumber: string) {
-  const { uid, cookie } = server.signIn(phoneNumber);
+  const { uid, cookie } = await server.signIn(phoneNumber);
   return { uid, connection: await connectAs(server, cookie) };
 }
 
@@ -38,8 +38,8 @@ afterAll(async () => {
   dan?.connection.close();
   await server?.stop();
 });
-beforeEach(() => {
-  for (const doc of server.store.query({ collection: "favorite" })) server.store.delete(doc.path);
+beforeEach(async () => {
+  for (const doc of await server.store.query({ collection: "favorite" })) await server.store.delete(doc.path);
   hideMessageBar();
 });
 
@@ -59,20 +59,20 @@ function olderMark(userId: string, itemId: string, category = "oferte"): Favorit
   });
 }
 
-function store(...favorites: FavoriteItem[]): void {
-  for (const favorite of favorites) server.store.set(`favorite/${favorite.id}`, favorite.toJson());
+async function store(...favorites: FavoriteItem[]): Promise<void> {
+  for (const favorite of favorites) await server.store.set(`favorite/${favorite.id}`, favorite.toJson());
 }
 
-const storedOf = (userId: string, itemId?: string): DocumentData[] =>
-  server.store
-    .query({
-      collection: "favorite",
-      where: [
-        { field: "userId", op: "==", value: userId },
-        ...(itemId === undefined ? [] : [{ field: "itemId", op: "==" as const, value: itemId }]),
-      ],
-    })
-    .map((d) => d.data);
+async function storedOf(userId: string, itemId?: string): Promise<DocumentData[]> {
+  const found = await server.store.query({
+    collection: "favorite",
+    where: [
+      { field: "userId", op: "==", value: userId },
+      ...(itemId === undefined ? [] : [{ field: "itemId", op: "==" as const, value: itemId }]),
+    ],
+  });
+  return found.map((d) => d.data);
+}
 
 const ONLINE = { isOnline: () => true, onChange: () => () => {} };
 
@@ -114,19 +114,19 @@ const itemsOf = (bloc: FavoriteBloc) =>
 describe("FavoriteBloc", () => {
   it("follows the member's favourites live, newest first and one per item", async () => {
     const older = olderMark(ana.uid, CASA);
-    store(older, olderMark(ana.uid, CASA), olderMark(dan.uid, "trattoria-sibiu"));
+    await store(older, olderMark(ana.uid, CASA), olderMark(dan.uid, "trattoria-sibiu"));
     const bloc = await anasBloc();
     expect(itemsOf(bloc)).toEqual([CASA]);
 
     // Marked on another tab or device.
-    store(olderMark(ana.uid, CONCERT, "event"));
+    await store(olderMark(ana.uid, CONCERT, "event"));
     await until(() => isFavorite(bloc.state, CONCERT), "the mark made elsewhere");
     expect(itemsOf(bloc)).toEqual([CONCERT, CASA]);
     expect(isFavorite(bloc.state, "trattoria-sibiu")).toBe(false);
 
     // Removed elsewhere: the concert goes; the item marked twice stays for its second mark.
-    server.store.delete(`favorite/${older.id}`);
-    for (const doc of storedOf(ana.uid, CONCERT)) server.store.delete(`favorite/${String(doc.id)}`);
+    await server.store.delete(`favorite/${older.id}`);
+    for (const doc of await storedOf(ana.uid, CONCERT)) await server.store.delete(`favorite/${String(doc.id)}`);
     await until(() => !isFavorite(bloc.state, CONCERT), "the removal made elsewhere");
     expect(itemsOf(bloc)).toEqual([CASA]);
     bloc.close();
@@ -137,7 +137,7 @@ describe("FavoriteBloc", () => {
     bloc.add(new ToggleFavItem(CASA, "oferte"));
     expect(isFavorite(bloc.state, CASA)).toBe(true);
     await until(() => bloc.state.tapped.size === 0, "the mark stored");
-    expect(storedOf(ana.uid)).toEqual([
+    expect(await storedOf(ana.uid)).toEqual([
       {
         itemId: CASA,
         userId: ana.uid,
@@ -146,7 +146,7 @@ describe("FavoriteBloc", () => {
         category: "oferte",
       },
     ]);
-    expect(server.store.get(`favorite/${favoriteKey(ana.uid, CASA)}`)).not.toBeNull();
+    expect(await server.store.get(`favorite/${favoriteKey(ana.uid, CASA)}`)).not.toBeNull();
     await until(() => isFavorite(bloc.state, CASA), "the mark read back");
     bloc.close();
   });
@@ -166,14 +166,14 @@ describe("FavoriteBloc", () => {
     );
     const first = await anasBloc();
     first.add(new ToggleFavItem(CASA, "oferte"));
-    await until(() => storedOf(ana.uid).length === 1, "the first tab's mark");
+    await until(async () => (await storedOf(ana.uid)).length === 1, "the first tab's mark");
 
     expect(isFavorite(behind.state, CASA)).toBe(false);
     behind.add(new ToggleFavItem(CASA, "oferte"));
     // Taps are stored in turn: once the next one is, this one has been.
     behind.add(new ToggleFavItem(CONCERT, "event"));
-    await until(() => storedOf(ana.uid, CONCERT).length === 1, "the second tab's taps settled");
-    expect(storedOf(ana.uid, CASA)).toHaveLength(1);
+    await until(async () => (await storedOf(ana.uid, CONCERT)).length === 1, "the second tab's taps settled");
+    expect(await storedOf(ana.uid, CASA)).toHaveLength(1);
     expect(isFavorite(behind.state, CASA)).toBe(true);
     expect(messageBars.state).toBeNull();
     first.close();
@@ -181,12 +181,12 @@ describe("FavoriteBloc", () => {
   });
 
   it("unmarks every favourite of the item, those under older keys included", async () => {
-    store(olderMark(ana.uid, CASA), olderMark(ana.uid, CASA), olderMark(ana.uid, CONCERT, "event"));
+    await store(olderMark(ana.uid, CASA), olderMark(ana.uid, CASA), olderMark(ana.uid, CONCERT, "event"));
     const bloc = await anasBloc();
     bloc.add(new ToggleFavItem(CASA, "oferte"));
     expect(isFavorite(bloc.state, CASA)).toBe(false);
-    await until(() => storedOf(ana.uid, CASA).length === 0, "both removed");
-    expect(storedOf(ana.uid).map((favorite) => favorite.itemId)).toEqual([CONCERT]);
+    await until(async () => (await storedOf(ana.uid, CASA)).length === 0, "both removed");
+    expect((await storedOf(ana.uid)).map((favorite) => favorite.itemId)).toEqual([CONCERT]);
     await until(() => bloc.state.tapped.size === 0, "the unmark settled");
     expect(isFavorite(bloc.state, CASA)).toBe(false);
     bloc.close();
@@ -204,7 +204,7 @@ describe("FavoriteBloc", () => {
     }
     expect(looks).toEqual([true, false, true].slice(0, taps));
     await until(() => bloc.state.tapped.size === 0, "the taps settled");
-    expect(storedOf(ana.uid)).toHaveLength(left);
+    expect(await storedOf(ana.uid)).toHaveLength(left);
     await until(() => isFavorite(bloc.state, CONCERT) === (left === 1), "the read agreeing");
     bloc.close();
   });
@@ -213,13 +213,13 @@ describe("FavoriteBloc", () => {
     ["marks", false, 1],
     ["unmarks", true, 0],
   ])("waits for a failed read to be read again, then %s as the heart then shows", async (_, before, left) => {
-    if (before) store(olderMark(ana.uid, CASA));
+    if (before) await store(olderMark(ana.uid, CASA));
     const bloc = await anasBloc(failingFirstReads(1));
     expect(bloc.state.read.kind).toBe("failed");
     expect(bloc.state.marked(CASA)).toBeNull();
 
     bloc.add(new ToggleFavItem(CASA, "oferte"));
-    await until(() => storedOf(ana.uid).length === left && bloc.state.tapped.size === 0, "the tap acted");
+    await until(async () => (await storedOf(ana.uid)).length === left && bloc.state.tapped.size === 0, "the tap acted");
     expect(bloc.state.read.kind).toBe("loaded");
     await until(() => isFavorite(bloc.state, CASA) === (left === 1), "the heart as stored");
     expect(messageBars.state).toBeNull();
@@ -233,7 +233,7 @@ describe("FavoriteBloc", () => {
     expect(messageBars.state?.text).toBe("Nu am putut încărca datele. Încearcă din nou.");
     expect(bloc.state.read.kind).toBe("failed");
     expect(bloc.state.marked(CASA)).toBeNull();
-    expect(storedOf(ana.uid)).toEqual([]);
+    expect(await storedOf(ana.uid)).toEqual([]);
     bloc.close();
   });
 
@@ -244,12 +244,12 @@ describe("FavoriteBloc", () => {
     await until(() => messageBars.state !== null, "the member told");
     expect(messageBars.state?.text).toMatch(/încearcă din nou/);
     expect(isFavorite(bloc.state, CASA)).toBe(false);
-    expect(storedOf(ana.uid)).toEqual([]);
+    expect(await storedOf(ana.uid)).toEqual([]);
     bloc.close();
   });
 
   it("reads nothing while nobody is signed in, and a tap says it cannot", async () => {
-    store(olderMark(ana.uid, CASA));
+    await store(olderMark(ana.uid, CASA));
     const bloc = new FavoriteBloc({
       documents: ana.connection.documents,
       connection: ONLINE,
@@ -259,14 +259,14 @@ describe("FavoriteBloc", () => {
     bloc.add(new ToggleFavItem(CONCERT, "event"));
     await until(() => messageBars.state !== null, "the member told");
     expect(bloc.state.read.kind).toBe("failed");
-    expect(storedOf(ana.uid)).toHaveLength(1);
+    expect(await storedOf(ana.uid)).toHaveLength(1);
     bloc.close();
   });
 });
 
 describe("the app's FavoriteBloc", () => {
   it("starts afresh for the next member signed in on the same phone", async () => {
-    store(olderMark(ana.uid, CASA), olderMark(dan.uid, CONCERT, "event"));
+    await store(olderMark(ana.uid, CASA), olderMark(dan.uid, CONCERT, "event"));
     const registry = new HolderRegistry();
     const memberScope = new MemberScope();
     let signedIn = ana;
@@ -291,8 +291,8 @@ describe("the app's FavoriteBloc", () => {
 
     // Dan's heart stores Dan's mark, whatever Ana's bloc held.
     dans.add(new ToggleFavItem(CASA, "oferte"));
-    await until(() => storedOf(dan.uid).length === 2, "Dan's new mark stored");
-    expect(storedOf(ana.uid)).toHaveLength(1);
+    await until(async () => (await storedOf(dan.uid)).length === 2, "Dan's new mark stored");
+    expect(await storedOf(ana.uid)).toHaveLength(1);
     dans.close();
   });
 });

@@ -44,9 +44,9 @@ interface Phone {
 async function ana(options: { approve?: boolean; env?: Record<string, string> } = {}): Promise<Phone> {
   const server = await startTestServer(options.env);
   started.push(server);
-  stockShop(server);
-  const { uid, cookie } = member(server, "+40722300002");
-  fillBasket(server, uid, [entry("Roșu", "none", 2)]);
+  await stockShop(server);
+  const { uid, cookie } = await member(server, "+40722300002");
+  await fillBasket(server, uid, [entry("Roșu", "none", 2)]);
   const { checkoutId } = await checkoutOf(server, cookie);
   let payCalls = 0;
   const http = new HttpClient({
@@ -98,13 +98,13 @@ describe("a card payment of a checkout ends in success, or in failure saying why
       expect(phone.seen).toEqual(["loading", "success"]);
       expect(state.paid).toMatchObject({ checkoutId: phone.checkoutId, amount: 113 });
       // The server placed the order before it answered, and took the lines out of the basket.
-      expect(ordersOf(phone.server, phone.uid)).toHaveLength(1);
-      expect(basketOf(phone.server, phone.uid)).toEqual([]);
+      expect(await ordersOf(phone.server, phone.uid)).toHaveLength(1);
+      expect(await basketOf(phone.server, phone.uid)).toEqual([]);
     } else {
       expect(phone.seen).toEqual(["loading", "failure"]);
       expect(state.failure).toEqual(failure);
       expect(state.purchase).toEqual({ checkoutId: phone.checkoutId });
-      expect(ordersOf(phone.server, phone.uid)).toHaveLength(0);
+      expect(await ordersOf(phone.server, phone.uid)).toHaveLength(0);
     }
   });
 
@@ -120,12 +120,12 @@ describe("a card payment of a checkout ends in success, or in failure saying why
     { why: "a price changed", red: { price: 59, stock: 10 } },
   ])("$why since the checkout: a change to check out again, nothing charged", async ({ red }) => {
     const phone = await ana();
-    phone.server.store.update("product/bidon", {
+    await phone.server.store.update("product/bidon", {
       variations: [{ name: "Roșu", options: [{ iname: "none", istok: red.stock }], price: red.price }],
     });
     await pay(phone, CARDS.pays);
     expect(phone.bloc.state.failure).toEqual({ kind: "changed", refunded: false });
-    expect(ordersOf(phone.server, phone.uid)).toHaveLength(0);
+    expect(await ordersOf(phone.server, phone.uid)).toHaveLength(0);
   });
 
   it("an answer of the processor lost on its way: the payment is being checked", async () => {

@@ -95,14 +95,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   phone = new Phone();
-  const member = server.signIn(`+4072250${String(Math.floor(Math.random() * 1e4)).padStart(4, "0")}`);
+  const member = await server.signIn(`+4072250${String(Math.floor(Math.random() * 1e4)).padStart(4, "0")}`);
   memberId = member.uid;
   connection = await connectPhone(member.cookie);
   store = browserKeptStore(memoryStorage());
   installServices({ ...servicesOf(connection), connection: browserConnection(phone), keptStore: store });
-  server.store.set("offer-category/a", category("Cazare", 1));
-  server.store.set("offer-category/b", category("Magazine", 2));
-  server.store.delete("offer-category/c");
+  await server.store.set("offer-category/a", category("Cazare", 1));
+  await server.store.set("offer-category/b", category("Magazine", 2));
+  await server.store.delete("offer-category/c");
   // Failed reads are logged; the tests look at the states.
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -120,7 +120,7 @@ describe("a one-shot read", () => {
     first.stop();
 
     phone.go(false);
-    server.store.set("offer-category/c", category("Sport", 3));
+    await server.store.set("offer-category/c", category("Sport", 3));
     const again = readCategories();
     again.start();
     await until(() => again.state.kind === "offline", "the offline state");
@@ -152,13 +152,13 @@ describe("a one-shot read", () => {
     await until(() => first.state.kind === "loaded", "the first answer");
 
     // One category that does not read fails the whole list.
-    server.store.set("offer-category/bad", { display: true, order: 9 });
+    await server.store.set("offer-category/bad", { display: true, order: 9 });
     first.retry();
     await until(() => first.state.kind === "failed", "the failure");
     expect(first.state.kind === "failed" && first.state.error.message).toMatch(/offer-category\/bad/);
     expect(titles(first.state)).toEqual(["Cazare", "Magazine"]);
 
-    server.store.delete("offer-category/bad");
+    await server.store.delete("offer-category/bad");
     first.retry();
     await until(() => first.state.kind === "loaded", "the answer after the retry");
     first.stop();
@@ -241,7 +241,7 @@ describe("a live read", () => {
   const counter = "streams/reads-test";
 
   it("keeps its last value off line and takes the next delivery once back on line", async () => {
-    server.store.set(counter, { orange: 3 });
+    await server.store.set(counter, { orange: 3 });
     const read = new LiveRead(() => getFieldStream("reads-test", "orange"), browserConnection(phone));
     read.start();
     await until(() => read.state.kind === "loaded", "the first count");
@@ -250,7 +250,7 @@ describe("a live read", () => {
     expect(read.state).toEqual({ kind: "offline", kept: 3 });
     await until(() => sockets.size === 0, "the dropped connection");
 
-    server.store.set(counter, { orange: 4 });
+    await server.store.set(counter, { orange: 4 });
     phone.go(true);
     await until(() => read.state.kind === "loaded", "the count after reconnecting");
     expect(read.state).toEqual({ kind: "loaded", value: 4 });
@@ -258,7 +258,7 @@ describe("a live read", () => {
   });
 
   it("opened off line says so at once, and loads once back on line", async () => {
-    server.store.set(counter, { orange: 7 });
+    await server.store.set(counter, { orange: 7 });
     phone.go(false);
     const read = new LiveRead(() => getFieldStream("reads-test", "orange"), browserConnection(phone));
     read.start();
@@ -271,16 +271,16 @@ describe("a live read", () => {
   });
 
   it("after a stream ends in an error shows it with the last value, and a retry opens it again", async () => {
-    server.store.set(counter, { orange: 5 });
+    await server.store.set(counter, { orange: 5 });
     const read = new LiveRead(() => getFieldStream("reads-test", "orange"), browserConnection(phone));
     read.start();
     await until(() => read.state.kind === "loaded", "the first count");
 
-    server.store.set(counter, { orange: "many" });
+    await server.store.set(counter, { orange: "many" });
     await until(() => read.state.kind === "failed", "the failure");
     expect(read.state).toMatchObject({ kind: "failed", kept: 5 });
 
-    server.store.set(counter, { orange: 6 });
+    await server.store.set(counter, { orange: 6 });
     read.retry();
     await until(() => read.state.kind === "loaded", "the count after the retry");
     expect(read.state).toEqual({ kind: "loaded", value: 6 });

@@ -142,14 +142,17 @@ describe("SignInCubit", () => {
   it("takes a returning member to authenticated and refreshes the account's times", async () => {
     const { cubit, statuses } = await signInOnPhone();
     const sentTo = await sendCode(cubit, typedNumber());
-    const { uid } = server.signIn(sentTo);
-    server.store.set(`users/${uid}`, { id: uid, firstName: "Ana" });
+    const { uid } = await server.signIn(sentTo);
+    await server.store.set(`users/${uid}`, { id: uid, firstName: "Ana" });
 
     cubit.otpChanged(await smsCodeFor(server, sentTo));
     await cubit.verifyPhoneNumber();
     expect(statuses.slice(3)).toEqual(["otpSend", "otpVerificationSuccess", "profileUpdateComplete", "authenticated"]);
-    await until(() => server.store.get(`users/${uid}`)?.data.lastLoginTime != null, "the times to be written");
-    expect(server.store.get(`users/${uid}`)?.data).toMatchObject({ firstName: "Ana" });
+    await until(
+      async () => (await server.store.get(`users/${uid}`))?.data.lastLoginTime != null,
+      "the times to be written",
+    );
+    expect((await server.store.get(`users/${uid}`))?.data).toMatchObject({ firstName: "Ana" });
   });
 
   it("signs in by itself when the phone reads the code from the SMS", async () => {
@@ -240,11 +243,11 @@ describe("SignInCubit after a reload", () => {
 describe("SignInCubit.upsertData", () => {
   /** A member made by the server's own action, as after their sign-up. */
   async function existingMember(phoneNumber: string): Promise<{ uid: string; groupCode: string }> {
-    const { uid, cookie } = server.signIn(phoneNumber);
+    const { uid, cookie } = await server.signIn(phoneNumber);
     const profile = { firstName: "Maria", lastName: "Popa", email: "maria@example.ro", referralCode: "" };
     const answer = await server.post(API.completeProfile, { ...profile, country: romania.toJson() }, cookie);
     expect(answer.status).toBe(200);
-    const groupCode = server.store.get(`users/${uid}`)?.data.groupCode;
+    const groupCode = (await server.store.get(`users/${uid}`))?.data.groupCode;
     if (typeof groupCode !== "string") throw new Error("the member has no invitation code");
     return { uid, groupCode };
   }
@@ -268,15 +271,15 @@ describe("SignInCubit.upsertData", () => {
 
     await cubit.upsertData();
     const uid = connection.auth.currentUser()?.id ?? "";
-    expect(server.store.get(`users/${uid}`)?.data).toMatchObject({
+    expect((await server.store.get(`users/${uid}`))?.data).toMatchObject({
       firstName: "Ana",
       lastName: "Ștefănescu",
       email: "ana@example.ro",
       phoneNumber: sentTo,
       country: { name: "România", dialCode: "+40", code: "RO" },
     });
-    expect(server.store.get(`users/${inviter.uid}`)?.data).toMatchObject({ reward: 1, members: 1 });
-    expect(server.store.get(`users/${inviter.uid}/referrers/${uid}`)).not.toBeNull();
+    expect((await server.store.get(`users/${inviter.uid}`))?.data).toMatchObject({ reward: 1, members: 1 });
+    expect(await server.store.get(`users/${inviter.uid}/referrers/${uid}`)).not.toBeNull();
   });
 
   it("logs a refusal and writes nothing, so the next start leads back to sign-in", async () => {
@@ -289,6 +292,6 @@ describe("SignInCubit.upsertData", () => {
     await cubit.upsertData();
     expect(logged).toHaveBeenCalledWith("error: Sign in first.");
     logged.mockRestore();
-    expect(server.store.get(`users/${uid}`)).toBeNull();
+    expect(await server.store.get(`users/${uid}`)).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ let connection: NorvalaConnection;
 
 beforeAll(async () => {
   server = await startTestServer();
-  connection = await connectAs(server, server.signIn("+40722300002").cookie);
+  connection = await connectAs(server, (await server.signIn("+40722300002")).cookie);
 });
 
 afterAll(async () => {

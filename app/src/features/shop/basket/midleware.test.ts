@@ -39,8 +39,8 @@ describe("the item of the basket no longer sold", () => {
   beforeAll(async () => {
     server = await startTestServer();
     // The bottle of the shop, and a mug taken off sale.
-    stockShop(server);
-    server.store.set("product/cana", {
+    await stockShop(server);
+    await server.store.set("product/cana", {
       id: "cana",
       title: "Cană",
       category: "Accesorii",
@@ -52,7 +52,7 @@ describe("the item of the basket no longer sold", () => {
       variations: [{ name: "Albă", options: [{ iname: "none", istok: 5 }], price: 30 }],
       timestamp: 1,
     });
-    connection = await connectAs(server, member(server, "+40722300003").cookie);
+    connection = await connectAs(server, (await member(server, "+40722300003")).cookie);
     installServices(servicesOf(connection));
   });
   afterAll(async () => {
