@@ -2,7 +2,6 @@ import { randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
 import { fold, parentCollection } from "../../../protocol/src/index.js";
 import type { Db } from "../db.js";
-import { COMPOSITE_INDEXES } from "./composite-indexes.js";
 import { CompositePlanner, type CompositeRow, compositeDefinition } from "./composite-planner.js";
 import type {
   CompositeIndex,
@@ -14,7 +13,7 @@ import type {
   ScannedDocument,
 } from "./engine.js";
 import { type IndexEntry, KIND, type Kind } from "./index-keys.js";
-import { SEARCH_INDEXES, type SearchIndex } from "./search-indexes.js";
+import type { SearchIndex } from "./search-indexes.js";
 import {
   candidateBound,
   compositeCountSql,
@@ -115,11 +114,15 @@ export class SqliteDocuments {
   private readonly searchFields: Map<string, Set<string>>;
   private readonly docQueries: StatementCache<{ doc: number }>;
 
+  /**
+   * Opens the tables on db. Given the indexes, it registers and fills those
+   * new to the file, which takes the write lock; given another's opened on
+   * the same file (reading beside it), it takes that one's and writes nothing.
+   */
   constructor(
     db: Db,
     writer: string,
-    compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
-    searchIndexes: readonly SearchIndex[] = SEARCH_INDEXES,
+    indexes: { composite: readonly CompositeIndex[]; search: readonly SearchIndex[] } | SqliteDocuments,
   ) {
     this.db = db;
     this.writer = writer;
@@ -149,10 +152,11 @@ export class SqliteDocuments {
     );
     this.deleteComposite = db.prepare("DELETE FROM store_composite WHERE doc = ?");
     this.compositeTotal = db.prepare("SELECT n FROM store_composite_counts WHERE index_id = ? AND equal = ?");
-    this.composites = this.openComposites(compositeIndexes);
+    this.composites = indexes instanceof SqliteDocuments ? indexes.composites : this.openComposites(indexes.composite);
     this.insertText = db.prepare("INSERT INTO store_search_texts (collection, field, doc, folded) VALUES (?, ?, ?, ?)");
     this.deleteTexts = db.prepare("DELETE FROM store_search_texts WHERE doc = ?");
-    this.searchFields = this.openSearchFields(searchIndexes);
+    this.searchFields =
+      indexes instanceof SqliteDocuments ? indexes.searchFields : this.openSearchFields(indexes.search);
   }
 
   get(path: string): EngineDocument | null {

@@ -40,12 +40,12 @@ export class SqliteEngine implements StorageEngine {
   ) {
     const writer = randomUUID();
     // Opening may build new indexes from the stored documents, with the lock waited for as at any start.
-    this.writing = new SqliteDocuments(db, writer, compositeIndexes, searchIndexes);
+    this.writing = new SqliteDocuments(db, writer, { composite: compositeIndexes, search: searchIndexes });
     this.transactions = SqliteTransactions.of(db);
     this.reading =
       this.transactions.reader === db
         ? this.writing
-        : new SqliteDocuments(this.transactions.reader, writer, compositeIndexes, searchIndexes);
+        : new SqliteDocuments(this.transactions.reader, writer, this.writing);
   }
 
   async get(path: string): Promise<EngineDocument | null> {
