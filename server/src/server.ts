@@ -232,7 +232,14 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const delivery =
     vapid === null
       ? null
-      : new NotificationDelivery({ store, subscriptions: pushSubscriptions, sessions, vapid, log: app.log });
+      : new NotificationDelivery({
+          store,
+          subscriptions: pushSubscriptions,
+          sessions,
+          vapid,
+          log: app.log,
+          timeoutMs: settings.pushTimeoutMs,
+        });
   const stopDelivery = delivery?.listen() ?? (() => {});
   // A subscription ends with the session that made it.
   const stopSessionSubscriptions = sessions.onGone((keys) => {

@@ -12,6 +12,8 @@ export interface SmsGatewaySettings {
   url: string;
   token: string;
   sender: string;
+  /** How long a message may take to hand over, the gateway's whole answer included. */
+  timeoutMs: number;
 }
 
 export interface Settings {
@@ -59,6 +61,8 @@ export interface Settings {
   /** A Nominatim-style reverse geocoder; null answers place lookups from the offline gazetteer. */
   geocoderUrl: string | null;
   geocoderTimeoutMs: number;
+  /** How long one message may take to hand to a phone's push service. */
+  pushTimeoutMs: number;
   /** Invitation short links one member may ask for in an hour. */
   linksPerMemberPerHour: number;
   /** Place lookups one member may ask for in an hour. */
@@ -96,6 +100,8 @@ export interface BucketSettings {
   region: string;
   accessKeyId: string;
   secretAccessKey: string;
+  /** How long one upload or picture read may take, the bucket's whole answer included. */
+  timeoutMs: number;
 }
 
 export type PushSettings =
@@ -310,6 +316,7 @@ function bucketSettings(env: Env): BucketSettings | null {
     region: region || "us-east-1",
     accessKeyId: given.NORVALA_S3_ACCESS_KEY_ID,
     secretAccessKey: given.NORVALA_S3_SECRET_ACCESS_KEY,
+    timeoutMs: whole(env, "NORVALA_S3_TIMEOUT_MS", 15000, 100, 60000),
   };
 }
 
@@ -344,6 +351,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       url: url("NORVALA_SMS_GATEWAY_URL", env.NORVALA_SMS_GATEWAY_URL),
       token,
       sender: env.NORVALA_SMS_SENDER || "Norvala",
+      timeoutMs: whole(env, "NORVALA_SMS_GATEWAY_TIMEOUT_MS", 10000, 100, 60000),
     };
   } else if (!dev) {
     throw new SettingsError(
@@ -401,6 +409,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     termsPageUrl: url("NORVALA_TERMS_PAGE_URL", env.NORVALA_TERMS_PAGE_URL || TERMS_PAGE_DEFAULT),
     geocoderUrl: env.NORVALA_GEOCODER_URL ? url("NORVALA_GEOCODER_URL", env.NORVALA_GEOCODER_URL) : null,
     geocoderTimeoutMs: whole(env, "NORVALA_GEOCODER_TIMEOUT_MS", 5000, 100, 60000),
+    pushTimeoutMs: whole(env, "NORVALA_PUSH_TIMEOUT_MS", 10000, 100, 60000),
     linksPerMemberPerHour: whole(env, "NORVALA_LINKS_PER_MEMBER_HOUR", 30, 1, 100000),
     placesPerMemberPerHour: whole(env, "NORVALA_PLACES_PER_MEMBER_HOUR", 120, 1, 100000),
     notificationsPerHour: whole(env, "NORVALA_NOTIFICATIONS_PER_HOUR", 5, 1, 100),
