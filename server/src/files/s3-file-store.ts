@@ -1,31 +1,34 @@
 import { createHash } from "node:crypto";
 import { Readable } from "node:stream";
-import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { AwsClient } from "aws4fetch";
-import { DomainError } from "../domain-error.js";
+import { callOutside, type OutsideAnswer, type OutsideService, UpstreamError } from "../http/outside-call.js";
 import type { BucketSettings } from "../settings.js";
 import type { FileStore, StoredFile } from "./file-store.js";
+import { MAX_PICTURE_BYTES } from "./picture-encoder.js";
 import { contentTypeOf } from "./stored-files.js";
 
-// How long the bucket may take to answer (for a download: to start answering;
-// the bytes then flow as fast as the member's phone takes them).
-const ANSWER_TIMEOUT_MS = 15_000;
 // aws4fetch tries again by itself after a 5xx or 429; two more tries ride out a
-// blip without holding an upload for long.
+// blip, all of them within the one timeout of the call.
 const RETRIES = 2;
 
 /** The bucket failed or could not be reached; the message never names the bucket, its address or its keys. */
-export class PictureStoreError extends DomainError {
+export class PictureStoreError extends UpstreamError {
   constructor(reason: string, options: { cause?: unknown } = {}) {
-    super("upstream", `The picture store failed: ${reason}.`, options);
+    super("bucket", `The picture store failed: ${reason}.`, options);
     this.name = "PictureStoreError";
   }
 }
 
-/** Pictures in an S3-compatible bucket, each under its stored name. */
+/**
+ * Pictures in an S3-compatible bucket, each under its stored name. A picture
+ * is read whole before it is served, so a bucket that stalls halfway answers
+ * 502 within the timeout instead of leaving a member with half a picture, and
+ * a slow phone never holds a connection to the bucket open.
+ */
 export class S3FileStore implements FileStore {
   private readonly client: AwsClient;
   private readonly base: string;
+  private readonly service: OutsideService;
 
   constructor(bucket: BucketSettings) {
     this.client = new AwsClient({
@@ -36,12 +39,17 @@ export class S3FileStore implements FileStore {
       retries: RETRIES,
     });
     this.base = `${bucket.endpoint}/${encodeURIComponent(bucket.bucket)}/`;
+    this.service = {
+      name: "bucket",
+      timeoutMs: bucket.timeoutMs,
+      failure: (reason, cause) => new PictureStoreError(reason, { cause }),
+    };
   }
 
   async put(name: string, bytes: Buffer): Promise<void> {
     // An object appears whole or not at all; the signed body hash makes the
     // bucket refuse bytes that changed on the way.
-    const response = await this.send(name, {
+    const answer = await this.send(name, {
       method: "PUT",
       // A copy over a plain ArrayBuffer: the body type of fetch in every library the checker sees.
       body: new Uint8Array(bytes),
@@ -50,43 +58,24 @@ export class S3FileStore implements FileStore {
         "x-amz-content-sha256": createHash("sha256").update(bytes).digest("hex"),
       },
     });
-    await response.body?.cancel();
-    if (!response.ok) throw refusal(response.status);
+    if (!answer.ok) throw refusal(answer.status);
   }
 
   async open(name: string): Promise<StoredFile | null> {
-    const response = await this.send(name, { method: "GET" });
-    if (response.status === 404) {
+    // No stored picture is larger than an upload may be.
+    const answer = await this.send(name, { method: "GET" }, MAX_PICTURE_BYTES);
+    if (answer.status === 404) {
       // A missing bucket answers 404 too, and is no missing picture.
-      if ((await errorCode(response)) !== "NoSuchBucket") return null;
+      if (errorCode(answer.body) !== "NoSuchBucket") return null;
       throw new PictureStoreError("the bucket does not exist");
     }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw refusal(response.status);
-    }
-    const length = response.headers.get("content-length");
-    const size = length === null ? Number.NaN : Number(length);
-    if (response.body === null || !Number.isSafeInteger(size) || size < 0) {
-      await response.body?.cancel();
-      throw new PictureStoreError("the bucket's answer has no length");
-    }
-    return { size, stream: Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>) };
+    if (!answer.ok) throw refusal(answer.status);
+    return { size: answer.body.length, stream: Readable.from([answer.body]) };
   }
 
-  private async send(name: string, init: RequestInit): Promise<Response> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), ANSWER_TIMEOUT_MS);
-    try {
-      return await this.client.fetch(this.base + encodeURIComponent(name), { ...init, signal: controller.signal });
-    } catch (err) {
-      if (controller.signal.aborted) {
-        throw new PictureStoreError(`the bucket did not answer within ${ANSWER_TIMEOUT_MS} ms`, { cause: err });
-      }
-      throw new PictureStoreError("the bucket could not be reached", { cause: err });
-    } finally {
-      clearTimeout(timer);
-    }
+  private send(name: string, init: RequestInit, maxBytes?: number): Promise<OutsideAnswer> {
+    const url = this.base + encodeURIComponent(name);
+    return callOutside(this.service, (signal) => this.client.fetch(url, { ...init, signal }), maxBytes);
   }
 }
 
@@ -97,7 +86,6 @@ function refusal(status: number): PictureStoreError {
 }
 
 /** The <Code> of an S3 error answer, read off its XML. */
-async function errorCode(response: Response): Promise<string | null> {
-  const text = await response.text();
-  return /<Code>([A-Za-z]+)<\/Code>/.exec(text)?.[1] ?? null;
+function errorCode(body: Buffer): string | null {
+  return /<Code>([A-Za-z]+)<\/Code>/.exec(body.toString("utf8"))?.[1] ?? null;
 }

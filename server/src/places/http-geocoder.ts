@@ -1,4 +1,5 @@
 import type { Place } from "../../../protocol/src/index.js";
+import { callOutside, type OutsideService } from "../http/outside-call.js";
 import { GeocoderError, type PlaceLookup } from "./place-lookup.js";
 import { countyName, withCommaBelow } from "./place-names.js";
 
@@ -46,11 +47,11 @@ export function placesOfAnswer(answer: unknown): Place[] {
  */
 export class HttpGeocoder implements PlaceLookup {
   private readonly url: string;
-  private readonly timeoutMs: number;
+  private readonly service: OutsideService;
 
   constructor(url: string, timeoutMs: number) {
     this.url = url;
-    this.timeoutMs = timeoutMs;
+    this.service = { name: "geocoder", timeoutMs, failure: (reason, cause) => new GeocoderError(reason, { cause }) };
   }
 
   async reverse(latitude: number, longitude: number): Promise<Place[]> {
@@ -59,25 +60,16 @@ export class HttpGeocoder implements PlaceLookup {
     url.searchParams.set("lon", String(longitude));
     url.searchParams.set("format", "json");
     url.searchParams.set("accept-language", "ro");
-    let answer: unknown;
+    const answer = await callOutside(this.service, (signal) =>
+      fetch(url, { headers: { accept: "application/json", "user-agent": "Norvala place lookup" }, signal }),
+    );
+    if (!answer.ok) throw new GeocoderError(`the geocoder answered with status ${answer.status}`);
+    let parsed: unknown;
     try {
-      const response = await fetch(url, {
-        headers: { accept: "application/json", "user-agent": "Norvala place lookup" },
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      if (!response.ok) {
-        await response.body?.cancel();
-        throw new GeocoderError(`the geocoder answered with status ${response.status}`);
-      }
-      answer = await response.json();
+      parsed = JSON.parse(answer.body.toString("utf8"));
     } catch (err) {
-      if (err instanceof GeocoderError) throw err;
-      if (err instanceof DOMException && err.name === "TimeoutError") {
-        throw new GeocoderError(`the geocoder did not answer within ${this.timeoutMs} ms`);
-      }
-      if (err instanceof SyntaxError) throw new GeocoderError("the geocoder's answer is not JSON");
-      throw new GeocoderError("the geocoder could not be reached", { cause: err });
+      throw new GeocoderError("the geocoder's answer is not JSON", { cause: err });
     }
-    return placesOfAnswer(answer);
+    return placesOfAnswer(parsed);
   }
 }

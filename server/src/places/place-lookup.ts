@@ -1,5 +1,5 @@
 import type { Place } from "../../../protocol/src/index.js";
-import { DomainError } from "../domain-error.js";
+import { UpstreamError } from "../http/outside-call.js";
 
 /** From a position to the places there, nearest first. */
 export interface PlaceLookup {
@@ -7,9 +7,9 @@ export interface PlaceLookup {
 }
 
 /** The outside geocoder failed or answered nonsense; the message says which, never the address or its key. */
-export class GeocoderError extends DomainError {
+export class GeocoderError extends UpstreamError {
   constructor(reason: string, options: { cause?: unknown } = {}) {
-    super("upstream", `The place lookup failed: ${reason}.`, options);
+    super("geocoder", `The place lookup failed: ${reason}.`, options);
     this.name = "GeocoderError";
   }
 }

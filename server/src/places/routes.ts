@@ -39,7 +39,8 @@ export function placeRoutes(parts: PlaceRouteParts): (app: FastifyInstance) => P
         try {
           return { places: await lookup.reverse(latitude, longitude) };
         } catch (err) {
-          if (err instanceof GeocoderError) request.log.warn({ err: err.message }, "place lookup failed");
+          if (err instanceof GeocoderError)
+            request.log.warn({ service: err.service, err: err.message }, "place lookup failed");
           throw err;
         }
       },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import webpush from "web-push";
 import type { PushMessage } from "../../../protocol/src/team.js";
 import type { SessionStore } from "../auth/sessions.js";
+import { callOutside, type OutsideService, UpstreamError } from "../http/outside-call.js";
 import type { DocumentStore } from "../store/document-store.js";
 import type { PushSubscription, PushSubscriptions } from "./push-subscriptions.js";
 import type { VapidDetails } from "./vapid-keys.js";
@@ -9,7 +10,7 @@ import type { VapidDetails } from "./vapid-keys.js";
 const NOTIFICATION_PATH = /^users\/([^/]+)\/notifications\/([^/]+)$/;
 /** A day: a phone off for longer has missed the news. */
 const TIME_TO_LIVE_S = 24 * 60 * 60;
-const SEND_TIMEOUT_MS = 10_000;
+const PUSH_SERVICE = "push service";
 /** The push service does not know the subscription any more: the member refused or it expired. */
 const GONE = [404, 410];
 
@@ -24,6 +25,8 @@ export interface DeliveryParts {
   sessions: Pick<SessionStore, "isLive">;
   vapid: VapidDetails;
   log: FastifyBaseLogger;
+  /** How long one message may take to hand to the push service. */
+  timeoutMs: number;
 }
 
 /**
@@ -34,10 +37,16 @@ export interface DeliveryParts {
  */
 export class NotificationDelivery {
   private readonly parts: DeliveryParts;
+  private readonly service: OutsideService;
   private readonly running = new Set<Promise<void>>();
 
   constructor(parts: DeliveryParts) {
     this.parts = parts;
+    this.service = {
+      name: PUSH_SERVICE,
+      timeoutMs: parts.timeoutMs,
+      failure: (reason, cause) => new UpstreamError(PUSH_SERVICE, reason, { cause }),
+    };
   }
 
   /** Starts delivering what is written from now on; gives the way to stop. */
@@ -122,17 +131,18 @@ export class NotificationDelivery {
     });
     let status: number;
     try {
-      const response = await fetch(request.endpoint, {
-        method: request.method,
-        headers: Object.fromEntries(Object.entries(request.headers).map(([key, value]) => [key, String(value)])),
-        body: request.body === null ? null : new Uint8Array(request.body),
-        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-      });
-      status = response.status;
-      await response.body?.cancel();
+      const answer = await callOutside(this.service, (signal) =>
+        fetch(request.endpoint, {
+          method: request.method,
+          headers: Object.fromEntries(Object.entries(request.headers).map(([key, value]) => [key, String(value)])),
+          body: request.body === null ? null : new Uint8Array(request.body),
+          signal,
+        }),
+      );
+      status = answer.status;
     } catch (err) {
       // The endpoint is the member's capability: never logged.
-      this.parts.log.warn({ err }, "push service unreachable");
+      this.parts.log.warn({ err, service: PUSH_SERVICE }, "the push service failed");
       return false;
     }
     if (GONE.includes(status)) await this.parts.subscriptions.drop(subscription.endpoint);

@@ -1,7 +1,8 @@
+import { callOutside, type OutsideService, UpstreamError } from "../http/outside-call.js";
 import type { SmsGatewaySettings } from "../settings.js";
 import type { SmsSender } from "./sender.js";
 
-export const GATEWAY_TIMEOUT_MS = 10_000;
+const SMS_GATEWAY = "SMS gateway";
 
 /**
  * Sends through an HTTP SMS gateway: a JSON POST with a bearer token.
@@ -9,30 +10,28 @@ export const GATEWAY_TIMEOUT_MS = 10_000;
  */
 export class GatewaySender implements SmsSender {
   private readonly gateway: SmsGatewaySettings;
-  private readonly timeoutMs: number;
+  private readonly service: OutsideService;
 
-  constructor(gateway: SmsGatewaySettings, timeoutMs = GATEWAY_TIMEOUT_MS) {
+  constructor(gateway: SmsGatewaySettings) {
     this.gateway = gateway;
-    this.timeoutMs = timeoutMs;
+    this.service = {
+      name: SMS_GATEWAY,
+      timeoutMs: gateway.timeoutMs,
+      failure: (reason, cause) => new UpstreamError(SMS_GATEWAY, reason, { cause }),
+    };
   }
 
   async send(to: string, text: string): Promise<void> {
-    let response: Response;
-    try {
-      response = await fetch(this.gateway.url, {
+    const answer = await callOutside(this.service, (signal) =>
+      fetch(this.gateway.url, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: `Bearer ${this.gateway.token}` },
         body: JSON.stringify({ from: this.gateway.sender, to, text }),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (err) {
-      if (err instanceof DOMException && err.name === "TimeoutError") {
-        throw new Error(`the SMS gateway did not answer within ${this.timeoutMs} ms`);
-      }
-      throw new Error("the SMS gateway could not be reached", { cause: err });
+        signal,
+      }),
+    );
+    if (!answer.ok) {
+      throw new UpstreamError(SMS_GATEWAY, `the SMS gateway refused the message with status ${answer.status}`);
     }
-    // The answer's body is not used; dropping it releases the connection.
-    await response.body?.cancel();
-    if (!response.ok) throw new Error(`the SMS gateway refused the message with status ${response.status}`);
   }
 }

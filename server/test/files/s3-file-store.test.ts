@@ -4,8 +4,11 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { API, CSRF_HEADER, CSRF_VALUE } from "../../../protocol/src/index.js";
 import { readSettings } from "../../src/settings.js";
+import { JSON_LOG, recordLog } from "../support/log-entries.js";
 import { type S3StandIn, startS3StandIn } from "../support/s3-stand-in.js";
+import { type Stall, startStallingService } from "../support/stalling-service.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
+import { until } from "../support/until.js";
 
 const BUCKET = "norvala-pictures";
 
@@ -85,17 +88,16 @@ describe("pictures in an S3-compatible bucket", () => {
     expect(res.headers.get("cache-control") ?? "").not.toContain("immutable");
   });
 
-  it("answers 502 for a picture the bucket sends with no length, rather than a length of nothing", async () => {
+  it("serves a picture the bucket sends with no length whole, with its true length", async () => {
     const res = await upload(server, cookie, await photo("#40c060"));
     const { url } = (await res.json()) as { url: string };
+    const stored = bucket.objects.get(`${BUCKET}/${url.replace("/files/", "")}`)?.bytes ?? Buffer.alloc(0);
     bucket.sendWithoutLength(true);
 
     const served = await fetch(server.url + url);
 
-    expect([served.status, await served.json()]).toEqual([
-      502,
-      { error: { code: "upstream_failed", message: "The picture store failed: the bucket's answer has no length." } },
-    ]);
+    expect([served.status, served.headers.get("content-length")]).toEqual([200, String(stored.length)]);
+    expect(Buffer.from(await served.arrayBuffer()).equals(stored)).toBe(true);
   });
 
   it.each([
@@ -151,6 +153,38 @@ describe("a bucket that cannot serve", () => {
       await server.stop();
     }
   });
+
+  it.each<Stall>(["never answers", "stalls mid-body"])(
+    "ends an upload and a picture read at the timeout with 502 when the bucket %s, naming it in the log",
+    async (stall) => {
+      const hanging = await startStallingService(stall);
+      const log = recordLog();
+      const server = await startTestServer(
+        { ...bucket.env(BUCKET, { NORVALA_S3_ENDPOINT: hanging.url, NORVALA_S3_TIMEOUT_MS: "300" }), ...JSON_LOG },
+        { logSink: log.sink },
+      );
+      try {
+        const uploaded = await upload(server, await member(server, "+40722000303"), await photo("#a02040"));
+        const read = await fetch(`${server.url}/files/${"2".repeat(32)}.webp`);
+
+        const message = "The picture store failed: the bucket did not answer within 300 ms.";
+        expect([uploaded.status, await uploaded.json()]).toEqual([
+          502,
+          { error: { code: "upstream_failed", message } },
+        ]);
+        expect([read.status, await read.json()]).toEqual([502, { error: { code: "upstream_failed", message } }]);
+        expect(log.withMessage("the picture store failed").map((entry) => [entry.service, entry.err])).toEqual([
+          ["bucket", expect.objectContaining({ message })],
+          ["bucket", expect.objectContaining({ message })],
+        ]);
+        await until(() => hanging.dropped === 2, "the server to drop both of its connections to the bucket");
+        expect(hanging.taken).toBe(2);
+      } finally {
+        await server.stop();
+        await hanging.close();
+      }
+    },
+  );
 });
 
 describe("bucket settings", () => {
@@ -169,6 +203,7 @@ describe("bucket settings", () => {
       region: "us-east-1",
       accessKeyId: "AKIDEXAMPLE",
       secretAccessKey: "very-secret-value",
+      timeoutMs: 15000,
     });
     expect(readSettings({ NORVALA_DEV: "1" }).pictureBucket).toBeNull();
   });

@@ -1,7 +1,10 @@
 import http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { API, type ErrorBody, type ReversePlacesResponse } from "../../../protocol/src/index.js";
+import { JSON_LOG, recordLog } from "../support/log-entries.js";
+import { type Stall, startStallingService } from "../support/stalling-service.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
+import { until } from "../support/until.js";
 
 const CEDILLA = /[şţŞŢ]/;
 
@@ -186,4 +189,35 @@ describe("place lookup from an HTTP geocoder", () => {
     expect(body.error.message).not.toContain("127.0.0.1");
     expect(body.error.message).not.toContain("k1");
   });
+});
+
+describe("place lookup from a geocoder that hangs", () => {
+  it.each<Stall>(["never answers", "stalls mid-body"])(
+    "answers 502 at the timeout when the geocoder %s, naming it in the log",
+    async (stall) => {
+      const hanging = await startStallingService(stall);
+      const log = recordLog();
+      const server = await startTestServer(
+        { NORVALA_GEOCODER_URL: `${hanging.url}/reverse?key=k1`, NORVALA_GEOCODER_TIMEOUT_MS: "300", ...JSON_LOG },
+        { logSink: log.sink },
+      );
+      try {
+        const { cookie } = await server.signIn("+40722100003");
+        const response = await server.post(API.placesReverse, { latitude: 45.6, longitude: 25.5 }, cookie);
+
+        const message = "The place lookup failed: the geocoder did not answer within 300 ms.";
+        expect([response.status, await response.json()]).toEqual([
+          502,
+          { error: { code: "upstream_failed", message } },
+        ]);
+        expect(log.withMessage("place lookup failed").map((entry) => [entry.service, entry.err])).toEqual([
+          ["geocoder", message],
+        ]);
+        await until(() => hanging.dropped === 1, "the server to drop its connection to the geocoder");
+      } finally {
+        await server.stop();
+        await hanging.close();
+      }
+    },
+  );
 });

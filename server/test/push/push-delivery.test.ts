@@ -4,7 +4,9 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../protocol/src/index.js";
 import { PUSH_API, type PushKeyResponse, TEAM_API } from "../../../protocol/src/team.js";
+import { JSON_LOG, recordLog } from "../support/log-entries.js";
 import { fieldOf, json } from "../support/sign-in-client.js";
+import { type Stall, startStallingService } from "../support/stalling-service.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 import { until } from "../support/until.js";
 
@@ -55,6 +57,7 @@ class Phone {
 }
 
 let server: TestServer;
+const log = recordLog();
 let standIn: http.Server;
 let standInUrl = "";
 const received: Received[] = [];
@@ -96,7 +99,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => standIn.listen(0, "127.0.0.1", resolve));
   standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
 
-  server = await startTestServer();
+  server = await startTestServer({ NORVALA_PUSH_TIMEOUT_MS: "300", ...JSON_LOG }, { logSink: log.sink });
   const signedIn = await server.signIn("+40722320001");
   president = signedIn.uid;
   cookies.president = signedIn.cookie;
@@ -206,5 +209,37 @@ describe("subscriptions", () => {
     const endpoint = phones.active?.endpoint;
     expect((await server.post(PUSH_API.unsubscribe, { endpoint }, cookies.stranger)).status).toBe(200);
     expect(await subscriptionsOf("active")).toHaveLength(1);
+  });
+});
+
+describe("a push service that hangs", () => {
+  it.each<[Stall, string]>([
+    ["never answers", "555000000000002"],
+    ["stalls mid-body", "555000000000003"],
+  ])("is given up at the timeout when it %s: the phone counts as failed, the log names it", async (stall, id) => {
+    const hanging = await startStallingService(stall);
+    const phone = new Phone(`${hanging.url}/push/hanging`);
+    const failures = () => log.withMessage("the push service failed");
+    const before = failures().length;
+    try {
+      expect((await server.post(PUSH_API.subscribe, phone.subscription(), cookies.active)).status).toBe(200);
+      const path = `users/${president}/notifications/${id}`;
+      const notification = { id, title: "Ședință", body: "Mâine" };
+      expect((await server.post(TEAM_API.notifyRegion, notification, cookies.president)).status).toBe(200);
+
+      await until(async () => (await server.store.get(path))?.data.delivery !== undefined, "the delivery outcome");
+      expect((await server.store.get(path))?.data.delivery).toEqual({ sent: 1, failed: 1 });
+      expect(
+        failures()
+          .slice(before)
+          .map((entry) => [entry.service, entry.err]),
+      ).toEqual([
+        ["push service", expect.objectContaining({ message: "the push service did not answer within 300 ms" })],
+      ]);
+      await until(() => hanging.dropped === 1, "the server to drop its connection to the push service");
+    } finally {
+      await server.post(PUSH_API.unsubscribe, { endpoint: phone.endpoint }, cookies.active);
+      await hanging.close();
+    }
   });
 });

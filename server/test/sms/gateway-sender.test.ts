@@ -2,7 +2,10 @@ import http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { API, type ErrorBody } from "../../../protocol/src/index.js";
 import { GatewaySender } from "../../src/sms/gateway-sender.js";
+import { JSON_LOG, recordLog } from "../support/log-entries.js";
+import { type Stall, startStallingService } from "../support/stalling-service.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
+import { until } from "../support/until.js";
 
 const TOKEN = "gateway-secret-token";
 
@@ -65,7 +68,10 @@ afterEach(async () => {
 describe("GatewaySender", () => {
   it("posts the message as JSON with the bearer token", async () => {
     gateway = await startGateway({ status: 202 });
-    await new GatewaySender({ url: gateway.url, token: TOKEN, sender: "Norvala" }).send("+40722123456", "Codul 123");
+    await new GatewaySender({ url: gateway.url, token: TOKEN, sender: "Norvala", timeoutMs: 1000 }).send(
+      "+40722123456",
+      "Codul 123",
+    );
     expect(gateway.received).toEqual([
       {
         method: "POST",
@@ -88,7 +94,10 @@ describe("GatewaySender", () => {
       gateway = await startGateway(answer);
       url = gateway.url;
     }
-    const sending = new GatewaySender({ url, token: TOKEN, sender: "Norvala" }, 100).send("+40722123456", "Codul 123");
+    const sending = new GatewaySender({ url, token: TOKEN, sender: "Norvala", timeoutMs: 100 }).send(
+      "+40722123456",
+      "Codul 123",
+    );
     const error = await sending.then(
       () => null,
       (err: unknown) => err,
@@ -127,4 +136,39 @@ describe("sign-in through a gateway", () => {
     // Outside development mode there is no outbox to read.
     expect((await fetch(server.url + API.devSms)).status).toBe(404);
   });
+});
+
+describe("sign-in through a gateway that hangs", () => {
+  it.each<Stall>(["never answers", "stalls mid-body"])(
+    "answers 502 at the timeout when the gateway %s, naming it in the log",
+    async (stall) => {
+      const hanging = await startStallingService(stall);
+      const log = recordLog();
+      try {
+        server = await startTestServer(
+          {
+            NORVALA_DEV: "0",
+            NORVALA_SMS_GATEWAY_URL: `${hanging.url}/v1/messages`,
+            NORVALA_SMS_GATEWAY_TOKEN: TOKEN,
+            NORVALA_SMS_GATEWAY_TIMEOUT_MS: "300",
+            ...JSON_LOG,
+          },
+          { logSink: log.sink },
+        );
+        const answer = await server.post(API.authStart, { phoneNumber: "+40722123456" });
+
+        expect(answer.status).toBe(502);
+        expect(((await answer.json()) as ErrorBody).error.code).toBe("upstream_failed");
+        expect(log.withMessage("the sign-in SMS could not be sent").map((entry) => entry.err)).toEqual([
+          expect.objectContaining({
+            service: "SMS gateway",
+            message: "the SMS gateway did not answer within 300 ms",
+          }),
+        ]);
+        await until(() => hanging.dropped === 1, "the server to drop its connection to the gateway");
+      } finally {
+        await hanging.close();
+      }
+    },
+  );
 });
