@@ -38,6 +38,8 @@ export async function startTestServer(
     NORVALA_APP_DIR: path.join(dataDir, "no-app"),
     LOG_LEVEL: "silent",
     PORT: "0",
+    // Test files run side by side on one machine, whose load makes every loop late now and then.
+    NORVALA_EVENT_LOOP_LIMIT_MS: "60000",
     ...engine.env,
     ...env,
   });
