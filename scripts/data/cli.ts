@@ -7,6 +7,7 @@ import type { SqlDatabase } from "../../server/src/sql/sql-database.js";
 import { DocumentStore } from "../../server/src/store/document-store.js";
 import type { StorageEngine } from "../../server/src/store/engine.js";
 import { openPostgres, openStorageEngine } from "../../server/src/store/open-engine.js";
+import { checkLimits, describeOverLimit } from "./check-limits.js";
 import { CopyError, copyStore } from "./copy-store.js";
 import { checkTablesEmpty, copyTables } from "./copy-tables.js";
 import { exportCollection } from "./export-collection.js";
@@ -20,6 +21,10 @@ export const USAGE = `Norvala data tool
                                         every entry is checked first, and one bad entry refuses the file
   npm run data -- copy <from> <to>      copy every document from one store into an empty one and check
                                         each copy; a store is a data folder (SQLite) or a postgres:// URL
+  npm run data -- check [<store>]       list the documents over the store's limits (size, depth, keys of
+                                        a map, index rows), each with its member; exit code 1 when any is.
+                                        The store is the server's (NORVALA_DATABASE_URL when set, else the
+                                        data folder) unless named
 
 The database is norvala.sqlite in the data folder, NORVALA_DATA_DIR (default ./data).
 It is safe to run beside a running server: within a second the server sends what
@@ -89,6 +94,14 @@ function storeLabel(store: string): string {
   return url.toString();
 }
 
+/** A store named for a command that is not there. */
+class NoStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NoStoreError";
+  }
+}
+
 /** Opens a data folder's SQLite store (an existing one unless create) or a PostgreSQL one, with the server's tables. */
 async function openStoreAt(
   store: string,
@@ -99,7 +112,7 @@ async function openStoreAt(
     return { engine, sql, close: () => engine.close() };
   }
   const file = path.join(store, "norvala.sqlite");
-  if (!create && !fs.existsSync(file)) throw new CopyError(`There is no Norvala database at ${file}.`);
+  if (!create && !fs.existsSync(file)) throw new NoStoreError(`There is no Norvala database at ${file}.`);
   const db = openDatabase(store);
   try {
     const { engine, sql, close } = await openStorageEngine(db, { databaseUrl: null });
@@ -117,10 +130,23 @@ async function openStoreAt(
   }
 }
 
+/** A store named at the command line: a postgres:// URL, or a data folder from the working folder. */
+const storeAt = (store: string, io: DataToolIo): string => (isDatabaseUrl(store) ? store : path.resolve(io.cwd, store));
+
+const dataFolder = (io: DataToolIo): string => path.resolve(io.cwd, io.env.NORVALA_DATA_DIR || "data");
+
+/** The server's store, as its settings name it: NORVALA_DATABASE_URL when set, else the data folder. */
+function serverStore(io: DataToolIo): string {
+  const url = io.env.NORVALA_DATABASE_URL;
+  if (!url) return dataFolder(io);
+  if (!isDatabaseUrl(url))
+    throw new NoStoreError("NORVALA_DATABASE_URL must be a postgres:// or postgresql:// address.");
+  return url;
+}
+
 async function copyCommand(fromArg: string, toArg: string, io: DataToolIo): Promise<number> {
-  const resolve = (store: string): string => (isDatabaseUrl(store) ? store : path.resolve(io.cwd, store));
-  const from = resolve(fromArg);
-  const to = resolve(toArg);
+  const from = storeAt(fromArg, io);
+  const to = storeAt(toArg, io);
   if (from === to) throw new CopyError("the source and the target are the same store");
   const source = await openStoreAt(from, false);
   try {
@@ -145,6 +171,31 @@ async function copyCommand(fromArg: string, toArg: string, io: DataToolIo): Prom
   }
 }
 
+async function checkCommand(store: string, io: DataToolIo): Promise<number> {
+  const opened = await openStoreAt(store, false);
+  try {
+    const { checked, over } = await checkLimits(opened.engine, (document) =>
+      io.out(`${describeOverLimit(document)}\n`),
+    );
+    const counted = `${checked} document${checked === 1 ? "" : "s"} of ${storeLabel(store)}`;
+    io.out(over === 0 ? `Checked ${counted}: none is over a limit.\n` : `Checked ${counted}: ${over} over a limit.\n`);
+    return over === 0 ? 0 : 1;
+  } finally {
+    await opened.close();
+  }
+}
+
+/** Runs a command between stores: the stores' own refusals are told, with exit code 1. */
+async function betweenStores(io: DataToolIo, command: () => Promise<number>): Promise<number> {
+  try {
+    return await command();
+  } catch (err) {
+    if (!(err instanceof CopyError || err instanceof NoStoreError || err instanceof PostgresError)) throw err;
+    io.err(`${err.message}\n`);
+    return 1;
+  }
+}
+
 /** Runs one command of the data tool; returns the process exit code. */
 export async function runDataTool(args: readonly string[], io: DataToolIo): Promise<number> {
   const [command, target, ...rest] = args;
@@ -152,24 +203,18 @@ export async function runDataTool(args: readonly string[], io: DataToolIo): Prom
     io.out(USAGE);
     return 0;
   }
-  if (command === "copy") {
-    if (target === undefined || rest.length !== 1 || rest[0] === undefined) {
-      io.err(USAGE);
-      return 2;
-    }
-    try {
-      return await copyCommand(target, rest[0], io);
-    } catch (err) {
-      if (!(err instanceof CopyError || err instanceof PostgresError)) throw err;
-      io.err(`${err.message}\n`);
-      return 1;
-    }
+  const [to] = rest;
+  if (command === "copy" && target !== undefined && to !== undefined && rest.length === 1) {
+    return betweenStores(io, () => copyCommand(target, to, io));
+  }
+  if (command === "check" && rest.length === 0) {
+    return betweenStores(io, () => checkCommand(target === undefined ? serverStore(io) : storeAt(target, io), io));
   }
   if ((command !== "export" && command !== "import") || target === undefined || rest.length > 0) {
     io.err(USAGE);
     return 2;
   }
-  const dataDir = path.resolve(io.cwd, io.env.NORVALA_DATA_DIR || "data");
+  const dataDir = dataFolder(io);
   try {
     return await (command === "export" ? exportCommand(target, dataDir, io) : importCommand(target, dataDir, io));
   } catch (err) {

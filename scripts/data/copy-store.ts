@@ -26,7 +26,8 @@ export function collectionGroup(path: string): string {
   return segments.map((segment, i) => (i % 2 === 1 ? "*" : segment)).join("/");
 }
 
-async function* scan(engine: StorageEngine): AsyncGenerator<ScannedDocument[]> {
+/** Every document of the store, a page at a time, in the engine's order. */
+export async function* scanDocuments(engine: StorageEngine): AsyncGenerator<ScannedDocument[]> {
   let position = 0;
   for (;;) {
     const page = await engine.documentsAfter(position, PAGE);
@@ -40,7 +41,7 @@ async function* scan(engine: StorageEngine): AsyncGenerator<ScannedDocument[]> {
 export async function copyStore(from: StorageEngine, to: StorageEngine): Promise<CopyCounts> {
   if (!(await to.isEmpty())) throw new CopyError("the target already holds documents; copy only into an empty store");
   const counts: CopyCounts = new Map();
-  for await (const page of scan(from)) {
+  for await (const page of scanDocuments(from)) {
     await to.transaction(async () => {
       for (const { path, json } of page) await to.put(path, json, indexEntries(decodeMap(JSON.parse(json))));
     });
@@ -57,7 +58,7 @@ export async function copyStore(from: StorageEngine, to: StorageEngine): Promise
 /** Every document of from is in to with the same JSON, and to holds no others. */
 async function checkCopy(from: StorageEngine, to: StorageEngine): Promise<void> {
   let documents = 0;
-  for await (const page of scan(from)) {
+  for await (const page of scanDocuments(from)) {
     for (const { path, json } of page) {
       const copied = await to.get(path);
       if (copied === null) throw new CopyError(`"${path}" is missing from the target after the copy`);
@@ -66,7 +67,7 @@ async function checkCopy(from: StorageEngine, to: StorageEngine): Promise<void> 
     }
   }
   let copied = 0;
-  for await (const page of scan(to)) copied += page.length;
+  for await (const page of scanDocuments(to)) copied += page.length;
   if (copied !== documents) {
     throw new CopyError(`the target holds ${copied} documents after the copy, the source ${documents}`);
   }

@@ -336,7 +336,11 @@ export class DocumentStore {
     const json = JSON.stringify(storeInput(() => encodeMap(after)));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
-      throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
+      // One stored before the limit stays writable as long as it does not grow, so that it can be brought back under.
+      const stored = await this.engine.get(path);
+      if (stored === null || bytes > Buffer.byteLength(stored.json)) {
+        throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
+      }
     }
     const entries = indexEntries(after);
     await check?.(path, before, after);
