@@ -15,6 +15,8 @@ const SIGNED_IN_AT = { $timestamp: 1_700_000_000_000 };
 
 let server: TestServer;
 let member: { uid: string; cookie: string };
+/** The server's clock, moved on between sign-ins so that each may ask for a code. */
+let now = Date.UTC(2025, 2, 1);
 
 /** Stores a document as older data holds it: straight into the engine, past every check of the store. */
 async function storeAsOlderData(path: string, data: WireMap): Promise<void> {
@@ -69,7 +71,7 @@ async function stored(): Promise<WireMap> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { now: () => now });
   member = await server.signIn(PHONE);
 });
 afterAll(async () => server.stop());
@@ -118,6 +120,7 @@ describe.each(OVER_LIMITS)("a member document over the $limit limit", ({ motiv, 
   });
 
   it("the member signs in, and the sign-in time is recorded", async () => {
+    now += 60 * 60_000;
     await signInOverHttp(server, PHONE);
     expect((await stored()).lastLoginTime).not.toEqual(SIGNED_IN_AT);
   });
