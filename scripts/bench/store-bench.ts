@@ -9,6 +9,7 @@ import { openDatabase } from "../../server/src/db.js";
 import type { DocumentStore } from "../../server/src/store/document-store.js";
 import { startTestServer } from "../../server/test/support/test-server.js";
 import { CATEGORIES, catalogueQuery, category, offer, offerPath } from "./catalogue-fixture.js";
+import { ms, rate, verdict } from "./figures.js";
 import { Client, httpLoad, percentile } from "./load-client.js";
 import { type Measured, workerFigures } from "./store-workers.js";
 
@@ -220,10 +221,6 @@ function rawSqlite(): {
     },
   };
 }
-
-const rate = (n: number): string => `${Math.round(n).toLocaleString("en-US")}/s`;
-const ms = (n: number): string => `${n.toFixed(2)} ms`;
-const verdict = (ok: boolean): string => (ok ? "meets target" : "MISSES target");
 
 export async function run(): Promise<void> {
   console.log(

@@ -1,25 +1,46 @@
-// The store benchmark's runs on all cores: the real server started as
-// `npm start` starts it, in production mode with NORVALA_WORKERS set, on a data
-// folder holding the catalogue; beside it a bare node:http server answering a
-// fixed 1.9 KB JSON in as many processes, both under the same load clients.
-import { type ChildProcess, spawn } from "node:child_process";
+// The store benchmark's runs on all cores, on both engines: the real server
+// started as `npm start` starts it, in production mode with NORVALA_WORKERS
+// set, over the catalogue on the SQLite file and on PostgreSQL (one server,
+// then two on the same database); beside it a bare node:http server in as
+// many processes and raw pg, all under the same load clients; then how long
+// requests wait while another connection holds a lock.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { API, CSRF_HEADER, CSRF_VALUE, type GetResponse, SESSION_COOKIE, Timestamp } from "../../protocol/src/index.js";
 import { createServer } from "../../server/src/server.js";
 import { readSettings } from "../../server/src/settings.js";
-import { freePort, startWorkerProcesses } from "../../server/test/support/worker-processes.js";
+import { benchDatabase, RawPostgres } from "./bench-postgres.js";
+import { type BenchEngine, type Deployment, loadAcross, startBare, startServers } from "./bench-servers.js";
 import { CATEGORIES, catalogueQuery, offer, offerPath } from "./catalogue-fixture.js";
-import { httpLoad, percentile } from "./load-client.js";
+import { type Figure, figureOf, inRounds, ms, RUNS, rate, ratio, summary, verdict } from "./figures.js";
+import { documentRowLock, fileWriteLock, HOLD_MS, type Stalls, stallFigures } from "./lock-stall.js";
 
 const OFFERS = 10_000;
-/** Enough load processes to keep every worker busy; the machine's other cores serve them. */
+/** Enough load processes to keep every worker busy with reads; the machine's other cores serve them. */
 const CLIENTS = 6;
 const CONNECTIONS_PER_CLIENT = 32;
-const SECONDS = 5;
+/** Writers, one connection each, each renaming their own member document. */
+const WRITERS = 32;
+const SECONDS = 2;
+const WORKER_COUNTS = [1, 4, 8] as const;
+/** The workers the targets are set for, and the stall is measured on. */
+const FULL = 8;
+/** Each of the two PostgreSQL servers: as many workers as the one server they are set beside. */
+const TWO_SERVER_WORKERS = 4;
+/** Connections reading, and as many writing, during a stall. */
+const STALL_CONNECTIONS = 8;
 
-const WORKER_TARGETS = { reads: 50_000, queries: 20_000, readP99Ms: 5, queryP99Ms: 10 };
+const TARGETS = {
+  reads: 50_000,
+  queries: 20_000,
+  readP99Ms: 5,
+  queryP99Ms: 10,
+  /** PostgreSQL's reads against SQLite's at the same number of workers. */
+  postgresReadShare: 0.5,
+  stallMs: 20,
+  writerP99Ms: 100,
+};
 
 /** Latencies sorted, in ms, with the rate they came at. */
 export interface Measured {
@@ -40,22 +61,35 @@ interface Member {
   cookie: string;
 }
 
-const rate = (n: number): string => `${Math.round(n).toLocaleString("en-US")}/s`;
-const ms = (n: number): string => `${n.toFixed(2)} ms`;
-const verdict = (ok: boolean): string => (ok ? "meets target" : "MISSES target");
+type EngineName = BenchEngine["name"];
 
-function describe(m: Measured): string {
-  return `${rate(m.perSecond)}, p50 ${ms(percentile(m.latencies, 0.5))}, p99 ${ms(percentile(m.latencies, 0.99))}`;
+interface ServerFigures {
+  reads: Figure;
+  queries: Figure;
+  writes: Figure;
+  /** All load clients incrementing one member's counter, when measured. */
+  counter: HotCounter | null;
+}
+
+interface HotCounter {
+  figure: Figure;
+  /** The runs whose stored count differed from the increments answered. */
+  countsOff: string[];
 }
 
 /**
- * A data folder with the catalogue and one member per load client (a session
- * and a member document), made by the server's own parts before any worker
- * opens it.
+ * The catalogue and the members (a session and a member document each),
+ * made by the server's own parts on the engine before any worker opens it.
  */
-async function prepare(dataDir: string): Promise<Member[]> {
+async function prepare(engine: BenchEngine): Promise<Member[]> {
   const server = await createServer(
-    readSettings({ NORVALA_DEV: "1", NORVALA_DEMO: "0", NORVALA_DATA_DIR: dataDir, LOG_LEVEL: "error" }),
+    readSettings({
+      NORVALA_DEV: "1",
+      NORVALA_DEMO: "0",
+      NORVALA_DATA_DIR: engine.dataDir,
+      NORVALA_DATABASE_URL: engine.databaseUrl ?? "",
+      LOG_LEVEL: "error",
+    }),
   );
   try {
     const { store, accounts, sessions } = server;
@@ -63,7 +97,7 @@ async function prepare(dataDir: string): Promise<Member[]> {
       for (let i = 0; i < OFFERS; i++) await store.set(offerPath(i), offer(i));
     });
     const members: Member[] = [];
-    for (let i = 0; i < CLIENTS; i++) {
+    for (let i = 0; i < WRITERS; i++) {
       const { id } = await accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
       await store.set(`users/${id}`, { id, firstName: "Ana", lastLoginTime: new Timestamp(1), xctas: { dcoms: 0 } });
       members.push({ uid: id, cookie: `${SESSION_COOKIE}=${(await sessions.create(id)).token}` });
@@ -85,116 +119,237 @@ async function counterOf(port: number, member: Member): Promise<number> {
   return Number((document?.data.xctas as { dcoms?: number } | undefined)?.dcoms);
 }
 
-/** Requests answered per second, with every answer's latency, from all the load clients at once. */
-function load(
-  port: number,
-  route: string,
-  bodies: unknown[] | ((client: number) => unknown[]),
-  cookieOf: (client: number) => string,
-): Promise<Measured & { answered: number }> {
-  return httpLoad({
-    port,
-    route,
-    bodies,
-    cookieOf,
-    clients: CLIENTS,
-    connections: CONNECTIONS_PER_CLIENT,
-    seconds: SECONDS,
-  });
+function memberAt(members: readonly Member[], i: number): Member {
+  const member = members[i];
+  if (member === undefined) throw new Error(`no member ${i}`);
+  return member;
 }
 
-/** The bare server in `workers` processes, listening once it says so. */
-async function startBare(workers: number): Promise<{ port: number; stop(): Promise<void> }> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(import.meta.dirname, "bare-server.ts")],
-    {
-      env: { ...process.env, PORT: String(port), BARE_WORKERS: String(workers) },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      if (String(chunk).includes("listening")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`the bare server stopped with ${code}`)));
-  });
-  return {
-    port,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
+const queryBodies = Array.from({ length: CATEGORIES }, (_, i) => ({ query: catalogueQuery(i) }));
+const renames = (member: Member): unknown[] =>
+  Array.from({ length: 100 }, (_, n) => ({ path: `users/${member.uid}`, fields: { firstName: `Ana ${n}` } }));
+
+/** Reads, first-page queries and writes, and with `hotCounter` a counter's increments, each the median of its runs. */
+async function serverFigures(
+  deployment: Deployment,
+  members: readonly Member[],
+  hotCounter: boolean,
+): Promise<ServerFigures> {
+  const cookieOf = (i: number): string => memberAt(members, i).cookie;
+  const many = { clients: CLIENTS, connections: CONNECTIONS_PER_CLIENT, seconds: SECONDS };
+  const loads = {
+    reads: async () =>
+      figureOf(await loadAcross(deployment, { ...many, route: API.storeGet, bodies: readBodies, cookieOf })),
+    queries: async () =>
+      figureOf(await loadAcross(deployment, { ...many, route: API.storeQuery, bodies: queryBodies, cookieOf })),
+    writes: async () =>
+      figureOf(
+        await loadAcross(deployment, {
+          clients: WRITERS,
+          connections: 1,
+          seconds: SECONDS,
+          route: API.storeUpdate,
+          bodies: (i) => renames(memberAt(members, i)),
+          cookieOf,
+        }),
+      ),
   };
+  if (!hotCounter) return { ...(await inRounds(loads)), counter: null };
+  const first = memberAt(members, 0);
+  const increments = [{ path: `users/${first.uid}`, fields: { "xctas.dcoms": { $increment: 1 } } }];
+  const countsOff: string[] = [];
+  const figures = await inRounds({
+    ...loads,
+    counter: async () => {
+      const port = deployment.ports[0] ?? 0;
+      const before = await counterOf(port, first);
+      const counted = await loadAcross(deployment, {
+        ...many,
+        route: API.storeUpdate,
+        bodies: increments,
+        cookieOf: () => first.cookie,
+      });
+      const stored = (await counterOf(port, first)) - before;
+      if (stored !== counted.answered) countsOff.push(`${stored} stored for ${counted.answered} answered`);
+      return figureOf(counted);
+    },
+  });
+  return { ...figures, counter: { figure: figures.counter, countsOff } };
 }
 
-/** Reads, first-page queries, writes and a hot counter through 1, 4 and all workers, beside the bare server and raw SQLite. */
-export async function workerFigures(raw: RawFigures): Promise<void> {
-  const all = readSettings({ NORVALA_DEV: "1" }).workers;
-  const counts = [...new Set([1, 4, all])];
+/** Runs `use` on servers started for it, and stops them after. */
+async function withServers<T>(
+  engine: BenchEngine,
+  workers: number,
+  servers: number,
+  use: (deployment: Deployment) => Promise<T>,
+): Promise<T> {
+  const deployment = await startServers(engine, workers, servers);
+  try {
+    return await use(deployment);
+  } finally {
+    await deployment.stop();
+  }
+}
+
+/** Stalls on the engine's servers: readers and writers who are not the locked document's owner. */
+function stallOn(engine: BenchEngine, deployment: Deployment, members: readonly Member[]): Promise<Stalls> {
+  const locked = memberAt(members, 0);
+  const others = members.slice(1);
+  const parties = {
+    readers: others.slice(0, STALL_CONNECTIONS),
+    writers: others.slice(STALL_CONNECTIONS, 2 * STALL_CONNECTIONS),
+    // On the file the lock is the whole file's: every write is the locked one's kind.
+    locked: engine.databaseUrl === null ? null : locked,
+  };
+  const takeLock =
+    engine.databaseUrl === null
+      ? fileWriteLock(engine.dataDir)
+      : documentRowLock(engine.databaseUrl, `users/${locked.uid}`);
+  return stallFigures(deployment.ports[0] ?? 0, takeLock, parties, OFFERS);
+}
+
+const workersName = (n: number): string => `${n} worker${n === 1 ? "" : "s"}`;
+const counterText = (counter: HotCounter | null): string =>
+  counter === null
+    ? "not measured"
+    : `${summary(counter.figure)}, ${counter.countsOff.length === 0 ? `count exact in all ${RUNS} runs` : `count OFF: ${counter.countsOff.join("; ")}`}`;
+
+function printWorkers(workers: number, bare: Figure, figures: Record<EngineName, ServerFigures>): void {
+  const lite = figures.SQLite;
+  const pg = figures.PostgreSQL;
+  const full = workers === FULL;
+  const share = pg.reads.perSecond / lite.reads.perSecond;
+  const readTarget = full
+    ? ` | ${verdict(lite.reads.perSecond >= TARGETS.reads && lite.reads.p99 <= TARGETS.readP99Ms)} (≥ ${rate(TARGETS.reads)}, p99 ≤ ${TARGETS.readP99Ms} ms on 8 cores)`
+    : "";
+  const queryTarget = full
+    ? ` | ${verdict(lite.queries.perSecond >= TARGETS.queries && lite.queries.p99 <= TARGETS.queryP99Ms)} (≥ ${rate(TARGETS.queries)}, p99 ≤ ${TARGETS.queryP99Ms} ms on 8 cores)`
+    : "";
+  const writerTarget = (f: Figure): string =>
+    full
+      ? ` | writers at p99 with ${WRITERS} connections on ${FULL} workers: ratio to target ${ratio(f.p99 / TARGETS.writerP99Ms)} | ${verdict(f.p99 <= TARGETS.writerP99Ms)} (p99 ≤ ${TARGETS.writerP99Ms} ms)`
+      : "";
+  const lines = [
+    `bare Node HTTP in ${workers} process${workers === 1 ? "" : "es"}: ${summary(bare)}`,
+    `document reads, SQLite: ${summary(lite.reads)} | ratio to bare ${ratio(lite.reads.perSecond / bare.perSecond)}${readTarget}`,
+    `document reads, PostgreSQL: ${summary(pg.reads)} | ratio to bare ${ratio(pg.reads.perSecond / bare.perSecond)} | ratio to SQLite ${ratio(share)} | ${verdict(share >= TARGETS.postgresReadShare)} (≥ ${TARGETS.postgresReadShare} of SQLite's)`,
+    `first-page queries, SQLite: ${summary(lite.queries)} | ratio to bare ${ratio(lite.queries.perSecond / bare.perSecond)}${queryTarget}`,
+    `first-page queries, PostgreSQL: ${summary(pg.queries)} | ratio to bare ${ratio(pg.queries.perSecond / bare.perSecond)} | ratio to SQLite ${ratio(pg.queries.perSecond / lite.queries.perSecond)}`,
+    `acknowledged writes, SQLite: ${summary(lite.writes)}${writerTarget(lite.writes)}`,
+    `acknowledged writes, PostgreSQL: ${summary(pg.writes)} | ratio to SQLite ${ratio(pg.writes.perSecond / lite.writes.perSecond)}${writerTarget(pg.writes)}`,
+  ];
+  if (full)
+    lines.push(
+      `hot counter, SQLite: ${counterText(lite.counter)}`,
+      `hot counter, PostgreSQL: ${counterText(pg.counter)}`,
+    );
+  console.log(`  ${workersName(workers)}:`);
+  for (const line of lines) console.log(`    ${line}`);
+}
+
+function printTwoServers(two: ServerFigures, one: ServerFigures, full: ServerFigures): void {
+  const growth = two.writes.perSecond / one.writes.perSecond;
   console.log(
-    `server on all cores (${os.availableParallelism()} cores here; all = ${all} workers): the real server as npm start runs it, production mode, LOG_LEVEL=warn; HTTP from ${CLIENTS} processes × ${CONNECTIONS_PER_CLIENT} connections for ${SECONDS} s each`,
+    `  PostgreSQL, two servers of ${TWO_SERVER_WORKERS} workers (separate processes with data folders of their own, one database; each load split evenly between them):`,
   );
+  const lines = [
+    `document reads: ${summary(two.reads)} | ratio to one server of ${TWO_SERVER_WORKERS} workers ${ratio(two.reads.perSecond / one.reads.perSecond)}`,
+    `first-page queries: ${summary(two.queries)} | ratio to one server of ${TWO_SERVER_WORKERS} workers ${ratio(two.queries.perSecond / one.queries.perSecond)}`,
+    `acknowledged writes: ${summary(two.writes)} | ratio to one server of ${TWO_SERVER_WORKERS} workers ${ratio(growth)} | ${verdict(growth > 1)} (writes grow with the servers: ratio > 1) | ratio to one server of ${FULL} workers ${ratio(two.writes.perSecond / full.writes.perSecond)}`,
+    `hot counter (both servers on one member's counter): ${counterText(two.counter)}`,
+  ];
+  for (const line of lines) console.log(`    ${line}`);
+}
+
+function printStalls(stalls: Record<EngineName, Stalls>): void {
+  const within = (worst: number): string =>
+    `ratio to target ${ratio(worst / TARGETS.stallMs)} | ${verdict(worst <= TARGETS.stallMs)} (≤ ${TARGETS.stallMs} ms)`;
+  const failed = ({ held, unlocked }: Stalls): string => {
+    const n = held.failed + unlocked.failed;
+    return n === 0 ? "" : ` | ${n} requests answered with an error`;
+  };
+  const lite = stalls.SQLite;
+  const pg = stalls.PostgreSQL;
+  console.log(
+    `  stall on ${FULL} workers, while another connection holds a lock for ${HOLD_MS / 1000} s: the worst request of ${STALL_CONNECTIONS} connections reading offers and ${STALL_CONNECTIONS} members renaming themselves, one request at a time each, beside the same ${HOLD_MS / 1000} s with no lock held; median of ${RUNS} rounds:`,
+  );
+  console.log(
+    `    SQLite, the file's write lock held by another process (BEGIN IMMEDIATE): unrelated reads worst ${ms(lite.held.reads)} (no lock: ${ms(lite.unlocked.reads)}) | ${within(lite.held.reads)}; an unrelated write waited ${ms(lite.held.writes)} (no lock: worst ${ms(lite.unlocked.writes)})${failed(lite)}`,
+  );
+  console.log(
+    `    PostgreSQL, one member document's row locked by another client (SELECT … FOR UPDATE): unrelated reads worst ${ms(pg.held.reads)} (no lock: ${ms(pg.unlocked.reads)}) | ${within(pg.held.reads)}; unrelated writes worst ${ms(pg.held.writes)} (no lock: ${ms(pg.unlocked.writes)}) | ${within(pg.held.writes)}; the locked document's own write waited ${ms(pg.held.lockedWrite ?? Number.NaN)}${failed(pg)}`,
+  );
+}
+
+/** Reads, first-page queries and writes through 1, 4 and 8 workers on both engines, two PostgreSQL servers, the references and the stalls. */
+export async function workerFigures(raw: RawFigures): Promise<void> {
+  const database = await benchDatabase();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvala-bench-workers-"));
   try {
-    const members = await prepare(dataDir);
-    const cookieOf = (i: number): string => members[i]?.cookie ?? "";
-    const first = members[0];
-    if (first === undefined) throw new Error("no members");
-    const counter = `users/${first.uid}`;
-    const renames = (i: number): unknown[] =>
-      Array.from({ length: 100 }, (_, n) => ({ path: `users/${members[i]?.uid}`, fields: { firstName: `Ana ${n}` } }));
-    const increments = [{ path: counter, fields: { "xctas.dcoms": { $increment: 1 } } }];
-    const readBodies = Array.from({ length: 1000 }, (_, i) => ({ path: offerPath((i * 7919) % OFFERS) }));
-    const queryBodies = Array.from({ length: CATEGORIES }, (_, i) => ({ query: catalogueQuery(i) }));
-    for (const workers of counts) {
-      const bare = await startBare(workers);
-      const reference = await load(bare.port, API.storeGet, readBodies, cookieOf).finally(() => bare.stop());
-      const server = await startWorkerProcesses({
-        NORVALA_DEV: "0",
-        // Production needs a gateway; no code is sent during the benchmark.
-        NORVALA_SMS_GATEWAY_URL: "http://127.0.0.1:9",
-        NORVALA_SMS_GATEWAY_TOKEN: "bench",
-        NORVALA_DATA_DIR: dataDir,
-        NORVALA_APP_DIR: path.join(dataDir, "no-app"),
-        NORVALA_WORKERS: String(workers),
-        LOG_LEVEL: "warn",
-      });
-      try {
-        const reads = await load(server.port, API.storeGet, readBodies, cookieOf);
-        const queries = await load(server.port, API.storeQuery, queryBodies, cookieOf);
-        const writes = await load(server.port, API.storeUpdate, renames, cookieOf);
-        const before = await counterOf(server.port, first);
-        const counted = await load(server.port, API.storeUpdate, increments, () => first.cookie);
-        const stored = (await counterOf(server.port, first)) - before;
-        const exact = stored === counted.answered ? "exact" : `off: ${stored} stored for ${counted.answered} answered`;
-        const name = `${workers} worker${workers === 1 ? "" : "s"}`;
-        const target = workers === all;
-        const readVerdict = target
-          ? ` | ${verdict(reads.perSecond >= WORKER_TARGETS.reads && percentile(reads.latencies, 0.99) <= WORKER_TARGETS.readP99Ms)} (≥ ${rate(WORKER_TARGETS.reads)}, p99 ≤ ${WORKER_TARGETS.readP99Ms} ms on 8 cores)`
-          : "";
-        const queryVerdict = target
-          ? ` | ${verdict(queries.perSecond >= WORKER_TARGETS.queries && percentile(queries.latencies, 0.99) <= WORKER_TARGETS.queryP99Ms)} (≥ ${rate(WORKER_TARGETS.queries)}, p99 ≤ ${WORKER_TARGETS.queryP99Ms} ms on 8 cores)`
-          : "";
-        console.log(
-          `  ${name}: document reads ${describe(reads)} | bare Node HTTP in ${workers} process${workers === 1 ? "" : "es"} ${describe(reference)} | ratio ${(reads.perSecond / reference.perSecond).toFixed(3)}${readVerdict}`,
-        );
-        console.log(
-          `  ${name}: first-page queries ${describe(queries)} | ratio to bare ${(queries.perSecond / reference.perSecond).toFixed(3)}${queryVerdict}`,
-        );
-        console.log(
-          `  ${name}: acknowledged writes ${describe(writes)}; hot counter ${describe(counted)}, count ${exact} | raw SQLite commits in-process ${rate(raw.commits)}`,
-        );
-      } finally {
-        await server.stop();
-      }
-    }
     console.log(
-      `  raw SQLite in-process: document reads ${describe(raw.reads)}; first-page queries ${describe(raw.queries)}`,
+      `server on all cores, SQLite and PostgreSQL (${os.availableParallelism()} cores here): the real server as npm start runs it, production mode, LOG_LEVEL=warn, on the SQLite file (WAL, synchronous=FULL) and on ${database.description} in a fresh schema; every figure the median of ${RUNS} runs of ${SECONDS} s; reads, queries and (on ${FULL} workers and two servers) a hot counter from ${CLIENTS} processes × ${CONNECTIONS_PER_CLIENT} connections, writes from ${WRITERS} processes × 1 connection, each renaming their own member; load average ${os.loadavg()[0]?.toFixed(1)} at the start`,
     );
+    const engines: Record<EngineName, BenchEngine> = {
+      SQLite: { name: "SQLite", dataDir: path.join(dataDir, "sqlite"), databaseUrl: null },
+      PostgreSQL: { name: "PostgreSQL", dataDir: path.join(dataDir, "postgres"), databaseUrl: database.url },
+    };
+    const members: Record<EngineName, Member[]> = {
+      SQLite: await prepare(engines.SQLite),
+      PostgreSQL: await prepare(engines.PostgreSQL),
+    };
+    const byWorkers = new Map<number, Record<EngineName, ServerFigures>>();
+    const stalls: Partial<Record<EngineName, Stalls>> = {};
+    for (const workers of WORKER_COUNTS) {
+      const bare = await startBare(workers);
+      const { reads: bareReads } = await inRounds({
+        reads: async () =>
+          figureOf(
+            await loadAcross(bare, {
+              clients: CLIENTS,
+              connections: CONNECTIONS_PER_CLIENT,
+              seconds: SECONDS,
+              route: API.storeGet,
+              bodies: readBodies,
+              cookieOf: (i) => memberAt(members.SQLite, i).cookie,
+            }),
+          ),
+      }).finally(() => bare.stop());
+      const on = (name: EngineName): Promise<ServerFigures> =>
+        withServers(engines[name], workers, 1, async (deployment) => {
+          const figures = await serverFigures(deployment, members[name], workers === FULL);
+          if (workers === FULL) stalls[name] = await stallOn(engines[name], deployment, members[name]);
+          return figures;
+        });
+      const figures = { SQLite: await on("SQLite"), PostgreSQL: await on("PostgreSQL") };
+      byWorkers.set(workers, figures);
+      printWorkers(workers, bareReads, figures);
+    }
+    const two = await withServers(engines.PostgreSQL, TWO_SERVER_WORKERS, 2, (deployment) =>
+      serverFigures(deployment, members.PostgreSQL, true),
+    );
+    const one = byWorkers.get(TWO_SERVER_WORKERS)?.PostgreSQL;
+    const full = byWorkers.get(FULL);
+    if (one === undefined || full === undefined) throw new Error("the one-server runs are missing");
+    printTwoServers(two, one, full.PostgreSQL);
+
+    const rawPg = await RawPostgres.open(database.url, OFFERS);
+    const { reads: rawPgReads } = await inRounds({ reads: () => rawPg.reads(SECONDS, OFFERS) }).finally(() =>
+      rawPg.close(),
+    );
+    console.log("  references:");
+    console.log(
+      `    raw pg (a pg.Pool of 8 in this process, 32 reads in flight, a plain table read by primary key): ${summary(rawPgReads)} | PostgreSQL server's document reads on ${FULL} workers: ratio to raw pg ${ratio(full.PostgreSQL.reads.perSecond / rawPgReads.perSecond)}`,
+    );
+    console.log(
+      `    raw SQLite in-process (one run): document reads ${summary(figureOf(raw.reads))}; first-page queries ${summary(figureOf(raw.queries))}; commits of one row update each ${rate(raw.commits)}`,
+    );
+    const { SQLite, PostgreSQL } = stalls;
+    if (SQLite === undefined || PostgreSQL === undefined) throw new Error("the stalls were not measured");
+    printStalls({ SQLite, PostgreSQL });
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 }
