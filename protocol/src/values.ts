@@ -82,13 +82,24 @@ export function fieldNameProblem(name: string): string | null {
 
 const join = (base: string, key: string | number): string => (base === "" ? String(key) : `${base}.${key}`);
 
-function checkDepth(depth: number, at: string): void {
-  if (depth >= MAX_DEPTH) throw new ValueError(at, `maps and lists may nest at most ${MAX_DEPTH} deep`);
+/**
+ * Whether a value is held to the depth and width limits: all that comes in
+ * is; a document the store already holds is not, as older data may pass
+ * them and must still be read and brought back within them.
+ */
+export type Reach = "limited" | "stored";
+
+function checkDepth(depth: number, at: string, reach: Reach): void {
+  if (reach === "limited" && depth >= MAX_DEPTH) {
+    throw new ValueError(at, `maps and lists may nest at most ${MAX_DEPTH} deep`);
+  }
 }
 
 // Counted before the keys are walked, so a huge map costs no more than its parsing did.
-function ownEntries(map: Record<string, unknown>, at: string): [string, unknown][] {
-  if (Object.keys(map).length > MAX_MAP_KEYS) throw new ValueError(at, `a map holds at most ${MAX_MAP_KEYS} keys`);
+function ownEntries(map: Record<string, unknown>, at: string, reach: Reach): [string, unknown][] {
+  if (reach === "limited" && Object.keys(map).length > MAX_MAP_KEYS) {
+    throw new ValueError(at, `a map holds at most ${MAX_MAP_KEYS} keys`);
+  }
   return Object.entries(map);
 }
 
@@ -107,7 +118,7 @@ export function checkFieldName(name: string, at: string): void {
 // nests at most MAX_DEPTH of them; a standalone value starts at 0.
 
 /** Turns an in-memory value into its wire form, refusing what cannot be stored. */
-export function encodeValue(value: unknown, at = "", depth = 0): WireValue {
+export function encodeValue(value: unknown, at = "", depth = 0, reach: Reach = "limited"): WireValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new ValueError(at, "numbers must be finite");
@@ -115,37 +126,37 @@ export function encodeValue(value: unknown, at = "", depth = 0): WireValue {
   }
   if (value instanceof Timestamp) return { $timestamp: value.millis };
   if (Array.isArray(value)) {
-    checkDepth(depth, at);
-    return value.map((item, i) => encodeValue(item, join(at, i), depth + 1));
+    checkDepth(depth, at, reach);
+    return value.map((item, i) => encodeValue(item, join(at, i), depth + 1, reach));
   }
   if (isPlainObject(value)) {
-    checkDepth(depth, at);
-    return encodeMap(value, at, depth + 1);
+    checkDepth(depth, at, reach);
+    return encodeMap(value, at, depth + 1, reach);
   }
   throw new ValueError(at, `a value of kind ${value === undefined ? "undefined" : typeof value} cannot be stored`);
 }
 
 /** A map's wire form; depth is how many maps and lists hold it (0 for a document). */
-export function encodeMap(map: Record<string, unknown>, at = "", depth = 0): WireMap {
+export function encodeMap(map: Record<string, unknown>, at = "", depth = 0, reach: Reach = "limited"): WireMap {
   const out: WireMap = {};
-  for (const [key, item] of ownEntries(map, at)) {
+  for (const [key, item] of ownEntries(map, at, reach)) {
     const path = join(at, key);
     checkFieldName(key, path);
-    out[key] = encodeValue(item, path, depth);
+    out[key] = encodeValue(item, path, depth, reach);
   }
   return out;
 }
 
 /** Reads a wire value back, checking its shape; the inverse of encodeValue. */
-export function decodeValue(wire: unknown, at = "", depth = 0): Value {
+export function decodeValue(wire: unknown, at = "", depth = 0, reach: Reach = "limited"): Value {
   if (wire === null || typeof wire === "string" || typeof wire === "boolean") return wire;
   if (typeof wire === "number") {
     if (!Number.isFinite(wire)) throw new ValueError(at, "numbers must be finite");
     return wire;
   }
   if (Array.isArray(wire)) {
-    checkDepth(depth, at);
-    return wire.map((item, i) => decodeValue(item, join(at, i), depth + 1));
+    checkDepth(depth, at, reach);
+    return wire.map((item, i) => decodeValue(item, join(at, i), depth + 1, reach));
   }
   if (isPlainObject(wire)) {
     const keys = Object.keys(wire);
@@ -156,20 +167,20 @@ export function decodeValue(wire: unknown, at = "", depth = 0): Value {
       }
       return new Timestamp(millis);
     }
-    checkDepth(depth, at);
-    return decodeMap(wire, at, depth + 1);
+    checkDepth(depth, at, reach);
+    return decodeMap(wire, at, depth + 1, reach);
   }
   throw new ValueError(at, "not a storable value");
 }
 
 /** Reads a wire map; depth is how many maps and lists hold it (0 for a document). */
-export function decodeMap(wire: unknown, at = "", depth = 0): DocumentData {
+export function decodeMap(wire: unknown, at = "", depth = 0, reach: Reach = "limited"): DocumentData {
   if (!isPlainObject(wire)) throw new ValueError(at, "expected a map");
   const out: DocumentData = {};
-  for (const [key, item] of ownEntries(wire, at)) {
+  for (const [key, item] of ownEntries(wire, at, reach)) {
     const path = join(at, key);
     checkFieldName(key, path);
-    out[key] = decodeValue(item, path, depth);
+    out[key] = decodeValue(item, path, depth, reach);
   }
   return out;
 }

@@ -39,7 +39,8 @@ export class DecodedCache {
   read(path: string, version: number, json: string): StoredDocument {
     const hit = this.held(path, version);
     if (hit !== undefined) return hit;
-    const data = decodeMap(JSON.parse(json));
+    // Stored documents are not held to the limits of input: older data may pass them.
+    const data = decodeMap(JSON.parse(json), "", 0, "stored");
     freeze(data);
     const document: StoredDocument = Object.freeze({ path, id: documentId(path), data });
     this.entries.delete(path);

@@ -12,9 +12,10 @@ import {
   type Value,
 } from "../../../protocol/src/index.js";
 import { DecodedCache, documentBytes, type StoredDocument } from "./decoded-cache.js";
+import { MAX_DOCUMENT_BYTES, measuresOf, overLimits, takesNoFurther } from "./document-limits.js";
 import type { GroupCount, StorageEngine } from "./engine.js";
 import { DocumentNotFoundError, StoreInputError, storeInput } from "./errors.js";
-import { indexEntries } from "./index-keys.js";
+import { type IndexEntry, indexEntries } from "./index-keys.js";
 import { compileQuery, type StoreQuery } from "./store-query.js";
 import { mergeMaps, valueAt, writeAt } from "./values.js";
 
@@ -68,8 +69,7 @@ interface QueuedWrite {
 /** What one write of a shared commit did: the paths it changed with their data before, or why it failed. */
 type WriteOutcome = { changed: Map<string, DocumentData | null> } | { err: unknown };
 
-/** The most a document may take as wire JSON, in bytes. */
-export const MAX_DOCUMENT_BYTES = 256 * 1024;
+export { MAX_DOCUMENT_BYTES } from "./document-limits.js";
 
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
@@ -143,7 +143,7 @@ export class DocumentStore {
       const stored = await this.engine.get(checkedPath);
       if (stored === null) throw new DocumentNotFoundError(checkedPath);
       // A private copy: the one in the cache is shared and frozen.
-      const data = decodeMap(JSON.parse(stored.json));
+      const data = decodeMap(JSON.parse(stored.json), "", 0, "stored");
       for (const { path: field, value } of changes) {
         if (value instanceof Increment) {
           const current = valueAt(data, field);
@@ -333,21 +333,38 @@ export class DocumentStore {
     after: DocumentData,
     check: WriteCheck | undefined,
   ): Promise<StoredDocument> {
-    const json = JSON.stringify(storeInput(() => encodeMap(after)));
-    const bytes = Buffer.byteLength(json);
-    if (bytes > MAX_DOCUMENT_BYTES) {
-      // One stored before the limit stays writable as long as it does not grow, so that it can be brought back under.
-      const stored = await this.engine.get(path);
-      if (stored === null || bytes > Buffer.byteLength(stored.json)) {
-        throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
-      }
-    }
-    const entries = indexEntries(after);
+    const { json, entries } = await this.storable(path, after);
     await check?.(path, before, after);
     const stored = this.changes.getStore()?.has(path) === false ? await this.get(path) : null;
     const version = await this.engine.put(path, json, entries);
     this.noteChange(path, stored);
     return this.decoded.read(path, version, json);
+  }
+
+  /**
+   * The JSON and index rows of a document the store takes: one within its
+   * limits, or one stored over some that the write takes no further over, so
+   * that older data can be brought back within them. Throws the error of the
+   * first limit passed otherwise.
+   */
+  private async storable(path: string, data: DocumentData): Promise<{ json: string; entries: IndexEntry[] }> {
+    try {
+      const json = JSON.stringify(storeInput(() => encodeMap(data)));
+      const bytes = Buffer.byteLength(json);
+      if (bytes > MAX_DOCUMENT_BYTES) {
+        throw new StoreInputError(`a document may take at most ${MAX_DOCUMENT_BYTES} bytes; this one takes ${bytes}`);
+      }
+      return { json, entries: indexEntries(data) };
+    } catch (err) {
+      if (!(err instanceof StoreInputError)) throw err;
+      // What no limit explains (a bad name, a number that is not finite) is refused here as well.
+      const json = JSON.stringify(storeInput(() => encodeMap(data, "", 0, "stored")));
+      const stored = await this.engine.get(path);
+      if (stored === null) throw err;
+      const written = measuresOf(json);
+      if (overLimits(written).length === 0 || !takesNoFurther(measuresOf(stored.json), written)) throw err;
+      return { json, entries: indexEntries(data, "stored") };
+    }
   }
 
   // The first write of a path in a transaction tells what it was before.

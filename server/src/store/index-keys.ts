@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { DocumentData, Value } from "../../../protocol/src/index.js";
+import type { DocumentData, Reach, Value } from "../../../protocol/src/index.js";
 import { StoreInputError } from "./errors.js";
 import { isMap } from "./values.js";
 
@@ -91,17 +91,18 @@ export function indexKey(value: Value): IndexKey {
 /**
  * Every index row of a document: each field and each key of nested maps by
  * its dotted path, and each distinct element of list fields. Refuses a
- * document that would need more than MAX_INDEX_ENTRIES rows.
+ * document that would need more than MAX_INDEX_ENTRIES rows, or paths of
+ * more than MAX_INDEXED_PATH_CHARS, unless it is one stored over them.
  */
-export function indexEntries(data: DocumentData): IndexEntry[] {
+export function indexEntries(data: DocumentData, reach: Reach = "limited"): IndexEntry[] {
   const entries: IndexEntry[] = [];
   let pathChars = 0;
   const add = (entry: IndexEntry): void => {
-    if (entries.length >= MAX_INDEX_ENTRIES) {
+    if (reach === "limited" && entries.length >= MAX_INDEX_ENTRIES) {
       throw new StoreInputError(`a document may have at most ${MAX_INDEX_ENTRIES} fields and list elements`);
     }
     pathChars += entry.field.length;
-    if (pathChars > MAX_INDEXED_PATH_CHARS) {
+    if (reach === "limited" && pathChars > MAX_INDEXED_PATH_CHARS) {
       throw new StoreInputError(
         `the dotted paths of a document's fields may take at most ${MAX_INDEXED_PATH_CHARS} characters in all`,
       );

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { API, type ErrorBody, MAX_FIELD_TEXT, type WireMap, type WireValue } from "../../../protocol/src/index.js";
+import {
+  API,
+  type ErrorBody,
+  MAX_DEPTH,
+  MAX_FIELD_TEXT,
+  MAX_MAP_KEYS,
+  type WireMap,
+  type WireValue,
+} from "../../../protocol/src/index.js";
 import { openDatabase } from "../../src/db.js";
 import { MAX_DOCUMENT_BYTES } from "../../src/store/document-store.js";
 import { openStorageEngine } from "../../src/store/open-engine.js";
@@ -48,6 +56,14 @@ const memberDocument = (uid: string, motiv: WireValue): WireMap => ({
   motiv,
 });
 
+function nested(depth: number): WireMap {
+  let value: WireMap = { a: 1 };
+  for (let i = 1; i < depth; i++) value = { a: value };
+  return value;
+}
+
+const wide = (keys: number): WireMap => Object.fromEntries(Array.from({ length: keys }, (_, i) => [`k${i}`, i]));
+
 /**
  * What puts a member document over a limit: a reason a president wrote (the
  * server's field, which the member cannot change) before reasons had a
@@ -59,6 +75,8 @@ const OVER_LIMITS: { limit: string; motiv: WireValue; refusal: string }[] = [
     motiv: "x".repeat(MAX_DOCUMENT_BYTES),
     refusal: `a document may take at most ${MAX_DOCUMENT_BYTES} bytes`,
   },
+  { limit: "depth", motiv: nested(MAX_DEPTH + 1), refusal: `maps and lists may nest at most ${MAX_DEPTH} deep` },
+  { limit: "map keys", motiv: wide(MAX_MAP_KEYS + 1), refusal: `a map holds at most ${MAX_MAP_KEYS} keys` },
 ];
 
 const memberPath = () => `users/${member.uid}`;

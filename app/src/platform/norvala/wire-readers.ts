@@ -54,7 +54,8 @@ export function readDocument(value: unknown, at: string): QueryDocument {
   return {
     path: textAt(wire, "path", at),
     id: textAt(wire, "id", at),
-    data: decodeMap(wire.data, `${at}.data`),
+    // As the server stores it, which older data may have left past the limits of what is sent to it.
+    data: decodeMap(wire.data, `${at}.data`, 0, "stored"),
   };
 }
 
