@@ -59,9 +59,13 @@ vitestStep("unit and integration tests", [], { NORVALA_TEST_DATABASE_URL: "" });
 // every statement there is a round trip, so the slow cases get longer.
 const postgresUrl = testPostgresUrl();
 if (postgresUrl !== null) {
-  vitestStep("server tests on PostgreSQL", ["server/test", "scripts/data/copy-store.test.ts", "--testTimeout=60000"], {
-    NORVALA_TEST_DATABASE_URL: postgresUrl,
-  });
+  vitestStep(
+    "server tests on PostgreSQL",
+    ["server/test", "scripts/data/copy-store.test.ts", "scripts/data/check-limits.test.ts", "--testTimeout=60000"],
+    {
+      NORVALA_TEST_DATABASE_URL: postgresUrl,
+    },
+  );
 } else problems.push("server tests on PostgreSQL (no server: run node scripts/bootstrap.mjs --postgres)");
 
 if (built) {

@@ -43,7 +43,9 @@ export async function copyStore(from: StorageEngine, to: StorageEngine): Promise
   const counts: CopyCounts = new Map();
   for await (const page of scanDocuments(from)) {
     await to.transaction(async () => {
-      for (const { path, json } of page) await to.put(path, json, indexEntries(decodeMap(JSON.parse(json))));
+      // Copied as stored, also those stored before today's limits.
+      for (const { path, json } of page)
+        await to.put(path, json, indexEntries(decodeMap(JSON.parse(json), "", 0, "stored"), "stored"));
     });
     // Counted once the page committed: the engine may run a transaction again.
     for (const { path } of page) {
