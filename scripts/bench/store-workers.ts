@@ -17,6 +17,7 @@ import { type Figure, figureOf, inRounds, ms, RUNS, rate, ratio, summary, verdic
 import { documentRowLock, fileWriteLock, HOLD_MS, type Stalls, stallFigures } from "./lock-stall.js";
 
 const OFFERS = 10_000;
+const OFFERS_PER_TRANSACTION = 500;
 /** Enough load processes to keep every worker busy with reads; the machine's other cores serve them. */
 const CLIENTS = 6;
 const CONNECTIONS_PER_CLIENT = 32;
@@ -93,9 +94,14 @@ async function prepare(engine: BenchEngine): Promise<Member[]> {
   );
   try {
     const { store, accounts, sessions } = server;
-    await store.transaction(async () => {
-      for (let i = 0; i < OFFERS; i++) await store.set(offerPath(i), offer(i));
-    });
+    // In transactions of a page each, as the data tool copies a store.
+    for (let page = 0; page < OFFERS; page += OFFERS_PER_TRANSACTION) {
+      await store.transaction(async () => {
+        for (let i = page; i < Math.min(page + OFFERS_PER_TRANSACTION, OFFERS); i++) {
+          await store.set(offerPath(i), offer(i));
+        }
+      });
+    }
     const members: Member[] = [];
     for (let i = 0; i < WRITERS; i++) {
       const { id } = await accounts.signIn(`+4075${String(i).padStart(7, "0")}`);
