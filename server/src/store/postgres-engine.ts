@@ -29,15 +29,18 @@ import {
   compositeQuerySql,
   countSql,
   groupCountSql,
+  keptCountSql,
   querySql,
   type Statement,
 } from "./postgres-query.js";
-import { migratePostgres } from "./postgres-schema.js";
+import { migratePostgres, openTrigramIndex, takeSchemaTurn } from "./postgres-schema.js";
 
 // The same store as SqliteEngine's, in PostgreSQL: documents as wire JSON
 // with a random version per write, a row per field and list element in
-// store_index, composite rows, and a log of changed paths for the other
-// servers on the same database. Transactions run side by side: one locks
+// store_index, composite rows with their lists' kept counts, and a log of
+// changed paths for the other servers on the same database. Where pg_trgm
+// is to be had, a trigram index of the folded texts serves searches.
+// Transactions run side by side: one locks
 // each document it reads (or, when missing, its path) until it commits.
 // Only the last step of one that wrote documents, logging their paths and
 // committing, takes turns with the others by a lock, so that the log's
@@ -48,6 +51,8 @@ import { migratePostgres } from "./postgres-schema.js";
 export const STORE_CHANGES_CHANNEL = "norvala_store_changes";
 
 const CHANGE_LOG_LOCK = 730_184_512;
+// Held by the one server folding the kept counts; the others leave it to that one.
+const FOLD_COUNTS_LOCK = 730_184_515;
 // With the hash of a document's path: the lock of a document that is not there yet.
 const PATH_LOCK = 730_184_514;
 
@@ -68,12 +73,26 @@ const PUT_SQL = `
     FROM unnest($6::uuid[], $7::text[], $8::boolean[], $9::smallint[], $10::float8[], $11::text[], $12::text[])
       AS u (slot, field, element, kind, num, txt, folded) CROSS JOIN d
   ),
-  old_composite AS (DELETE FROM store_composite WHERE doc IN (SELECT id FROM d)),
   composite AS (
+    SELECT * FROM unnest($13::integer[], $14::uuid[], $15::smallint[], $16::float8[], $17::text[])
+      AS u (index_id, equal_key, kind, num, txt)
+  ),
+  -- A document staying in a list keeps its row there, updated, so that the list's kept count
+  -- gets no rows: only the rows of lists it leaves or joins go or come.
+  left_lists AS (
+    DELETE FROM store_composite c USING d WHERE c.doc = d.id
+      AND NOT EXISTS (SELECT 1 FROM composite u WHERE u.index_id = c.index_id AND u.equal_key = c.equal_key)
+  ),
+  stayed AS (
+    UPDATE store_composite c SET kind = u.kind, num = u.num, txt = u.txt, version = $5::bigint
+    FROM d, composite u WHERE c.doc = d.id AND c.index_id = u.index_id AND c.equal_key = u.equal_key
+  ),
+  joined AS (
     INSERT INTO store_composite (index_id, equal_key, kind, num, txt, path, doc, version)
-    SELECT u.index_id, u.equal_key, u.kind, u.num, u.txt, $3::text, d.id, $5::bigint
-    FROM unnest($13::integer[], $14::uuid[], $15::smallint[], $16::float8[], $17::text[])
-      AS u (index_id, equal_key, kind, num, txt) CROSS JOIN d
+    SELECT u.index_id, u.equal_key, u.kind, u.num, u.txt, $3::text, d.id, $5::bigint FROM composite u CROSS JOIN d
+    WHERE NOT EXISTS (
+      SELECT 1 FROM store_composite c WHERE c.doc = d.id AND c.index_id = u.index_id AND c.equal_key = u.equal_key
+    )
   )
   SELECT 1 AS stored`;
 
@@ -82,6 +101,17 @@ const DELETE_SQL = `
   old_entries AS (DELETE FROM store_index WHERE doc IN (SELECT id FROM d)),
   old_composite AS (DELETE FROM store_composite WHERE doc IN (SELECT id FROM d))
   SELECT 1 AS deleted FROM d`;
+
+// Each key's rows of +1 and -1 as one row of their sum (none when it is 0). Rows of
+// transactions still open are left for a later fold.
+const FOLD_COUNTS_SQL = `
+  WITH folded AS (
+    DELETE FROM store_composite_counts WHERE (index_id, equal_key) IN (
+      SELECT index_id, equal_key FROM store_composite_counts GROUP BY index_id, equal_key HAVING count(*) > 1
+    ) RETURNING index_id, equal_key, n
+  )
+  INSERT INTO store_composite_counts (index_id, equal_key, n)
+  SELECT index_id, equal_key, sum(n) FROM folded GROUP BY index_id, equal_key HAVING sum(n) <> 0`;
 
 // Taken by a transaction that wrote documents, after all its work and just before it commits.
 const LOG_CHANGES_SQL = `
@@ -103,6 +133,10 @@ export class PostgresEngine implements StorageEngine {
   readonly writer = randomUUID();
   private readonly db: PostgresTransactions;
   private composites: CompositePlanner = new CompositePlanner([]);
+  /** Whether the folded texts have their trigram index (pg_trgm), which searches then use. */
+  private trigrams = false;
+  /** Whether this engine wrote to a collection with composite indexes since it last folded the kept counts. */
+  private countsToFold = false;
   private lastChangeSeen = 0;
 
   private constructor(db: PostgresTransactions) {
@@ -119,6 +153,14 @@ export class PostgresEngine implements StorageEngine {
     const [last] = await db.rows<{ seq: number }>("SELECT coalesce(max(seq), 0) AS seq FROM store_changes");
     engine.lastChangeSeen = last?.seq ?? 0;
     engine.composites = await engine.openComposites(compositeIndexes);
+    const trigrams = await openTrigramIndex(db);
+    engine.trigrams = trigrams.built;
+    if (!trigrams.built) {
+      console.warn(
+        `PostgreSQL: searches read every candidate's texts, as this database has no pg_trgm (${trigrams.reason}); ` +
+          "once its owner or an administrator runs CREATE EXTENSION pg_trgm, the server indexes the texts at its next start",
+      );
+    }
     return engine;
   }
 
@@ -127,8 +169,11 @@ export class PostgresEngine implements StorageEngine {
     // What a transaction reads it may write from: no one else changes it before this commits.
     const found = await this.read(path, " FOR UPDATE");
     if (found !== null) return found;
-    // Nor makes it, when it is not there yet.
-    await this.db.rows("SELECT pg_advisory_xact_lock($1::integer, hashtext($2::text))", [PATH_LOCK, path]);
+    // Nor makes it, when it is not there yet (advisory locks are the whole database's: the path in this schema).
+    await this.db.rows("SELECT pg_advisory_xact_lock($1::integer, hashtext(current_schema() || '/' || $2::text))", [
+      PATH_LOCK,
+      path,
+    ]);
     return this.read(path, " FOR UPDATE");
   }
 
@@ -137,6 +182,7 @@ export class PostgresEngine implements StorageEngine {
     const version = newVersion();
     const columns = entries.map((e) => ({ ...e, ...columnsOf(e) }));
     const composite = this.composites.rows(collection, entries).map((r) => ({ ...r, ...columnsOf(r.key) }));
+    this.countsToFold ||= this.composites.hasIndexes(collection);
     return this.transaction(async () => {
       await this.rows({
         text: PUT_SQL,
@@ -166,6 +212,7 @@ export class PostgresEngine implements StorageEngine {
   }
 
   delete(path: string): Promise<boolean> {
+    this.countsToFold ||= this.composites.hasIndexes(parentCollection(path));
     return this.transaction(async () => {
       const deleted = (await this.rows({ text: DELETE_SQL, values: [pathKey(path)] })).length > 0;
       if (deleted) this.logOnCommit(path);
@@ -176,7 +223,9 @@ export class PostgresEngine implements StorageEngine {
   async query(query: EngineQuery, held: HeldVersion): Promise<EngineRow[]> {
     const composite = this.composites.match(query);
     const statement =
-      composite === null ? querySql(query) : compositeQuerySql(composite.indexId, equalKey(composite.equal), query);
+      composite === null
+        ? querySql(query, this.trigrams)
+        : compositeQuerySql(composite.indexId, equalKey(composite.equal), query, this.trigrams);
     return (await this.rows<DocumentRow>(statement)).map(({ path, version, data }) => ({
       path,
       version,
@@ -186,9 +235,14 @@ export class PostgresEngine implements StorageEngine {
 
   async count(query: EngineQuery): Promise<number> {
     const composite = this.composites.match(query);
-    const statement =
-      composite === null ? countSql(query) : compositeCountSql(composite.indexId, equalKey(composite.equal), query);
-    return (await this.rows<{ n: number }>(statement))[0]?.n ?? 0;
+    if (composite === null) return this.countOf(countSql(query, this.trigrams));
+    const equal = equalKey(composite.equal);
+    if (query.startAfter === null && query.search === null) {
+      // The whole list: its kept count, from the triggers on store_composite.
+      const total = await this.countOf(keptCountSql(composite.indexId, equal));
+      return query.limit === null ? total : Math.min(total, query.limit);
+    }
+    return this.countOf(compositeCountSql(composite.indexId, equal, query, this.trigrams));
   }
 
   async groupCount(query: EngineQuery, field: string): Promise<GroupCount[]> {
@@ -215,6 +269,7 @@ export class PostgresEngine implements StorageEngine {
       values: [this.lastChangeSeen],
     });
     await this.db.rows("DELETE FROM store_changes WHERE changed_at <= $1::bigint", [Date.now() - CHANGES_KEPT_MS]);
+    if (this.countsToFold) await this.foldCounts();
     const last = rows.at(-1);
     if (last !== undefined) this.lastChangeSeen = Math.max(this.lastChangeSeen, last.seq);
     return [...new Set(rows.filter((row) => row.writer !== this.writer).map((row) => row.path))];
@@ -245,6 +300,18 @@ export class PostgresEngine implements StorageEngine {
     written.add(path);
   }
 
+  /** Folds the kept counts' rows, unless another server is at it. */
+  private async foldCounts(): Promise<void> {
+    this.countsToFold = false;
+    await this.transaction(async () => {
+      const [turn] = await this.db.rows<{ mine: boolean }>(
+        "SELECT pg_try_advisory_xact_lock($1::integer, hashtext(current_schema())) AS mine",
+        [FOLD_COUNTS_LOCK],
+      );
+      if (turn?.mine === true) await this.db.exec(FOLD_COUNTS_SQL);
+    });
+  }
+
   private async read(path: string, lock: string): Promise<EngineDocument | null> {
     const [row] = await this.rows<{ data: string; version: number }>({
       text: `SELECT data, version FROM store_documents WHERE path_key = $1::uuid${lock}`,
@@ -257,9 +324,15 @@ export class PostgresEngine implements StorageEngine {
     return this.db.rows<T>(statement.text, statement.values);
   }
 
+  private async countOf(statement: Statement): Promise<number> {
+    return (await this.rows<{ n: number }>(statement))[0]?.n ?? 0;
+  }
+
   /** Gives each composite index its id, building those new to this database from the documents already stored. */
   private openComposites(indexes: readonly CompositeIndex[]): Promise<CompositePlanner> {
     return this.transaction(async () => {
+      // One server at a time registers and fills a new index.
+      await takeSchemaTurn(this.db);
       const fresh: { id: number; index: CompositeIndex }[] = [];
       const all: { id: number; index: CompositeIndex }[] = [];
       for (const index of indexes) {

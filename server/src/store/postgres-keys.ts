@@ -44,6 +44,9 @@ export function unescapeText(text: string): string {
   return plain;
 }
 
+/** A LIKE pattern of the texts (as the columns hold them) that contain text, with LIKE's %, _ and escape (\) escaped. */
+export const containsPattern = (text: string): string => `%${escapeText(text).replace(/[\\%_]/g, "\\$&")}%`;
+
 /**
  * An index value in the two columns that hold it: numbers, flags, nulls and
  * millis in num, texts and digests in txt, the other column fixed, so that

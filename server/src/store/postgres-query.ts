@@ -1,13 +1,14 @@
 import type { EngineFilter, EngineQuery } from "./engine.js";
 import { type IndexKey, KIND } from "./index-keys.js";
-import { collectionKey, columnsOf, escapeText, slotKey } from "./postgres-keys.js";
+import { collectionKey, columnsOf, containsPattern, escapeText, slotKey } from "./postgres-keys.js";
 import { INDEXED_TEXT_CHARS as T } from "./postgres-schema.js";
 
 // SQL text for a query is built from its shape only (how many filters and
 // keys, which directions); keys and values are always bound. PostgreSQL's
 // planner picks the way in, so one plan serves every query that a composite
 // index does not answer. Each statement also reads the matching documents'
-// data, so that one snapshot gives both.
+// data, so that one snapshot gives both. Where the folded texts have their
+// trigram index (trigrams), a search asks LIKE, which the index serves.
 
 interface Sql {
   text: string;
@@ -58,6 +59,15 @@ function filterMatch(t: string, collection: string, filter: EngineFilter): Sql {
   );
 }
 
+// pg_trgm finds only texts of three characters or more.
+const TRIGRAM_MIN_CHARS = 3;
+
+/** Folded texts of alias s holding the search text: LIKE where the trigram index can serve it, the same match either way. */
+function textMatch(text: string, trigrams: boolean): Sql {
+  if (trigrams && [...text].length >= TRIGRAM_MIN_CHARS) return sql("s.folded LIKE ?::text", containsPattern(text));
+  return sql("strpos(s.folded, ?::text) > 0", escapeText(text));
+}
+
 const eitherOf = (parts: Sql[]): Sql[] => parts.flatMap((part, i) => [sql(i === 0 ? "(" : "OR ("), part, sql(")")]);
 
 /** Documents (by the id expression doc) holding a value the filter takes. */
@@ -74,7 +84,7 @@ function filterExists(doc: string, collection: string, filter: EngineFilter, i: 
  * alias holding the ordering's value columns and `path` the path column; and
  * documents (`doc`) with a searched text field holding the folded text.
  */
-function narrowing(query: EngineQuery, doc: string, ordered: string | null, path: string): Sql {
+function narrowing(query: EngineQuery, doc: string, ordered: string | null, path: string, trigrams: boolean): Sql {
   const parts: Sql[] = [];
   const cursor = query.startAfter;
   const [order] = query.orders;
@@ -96,11 +106,12 @@ function narrowing(query: EngineQuery, doc: string, ordered: string | null, path
     parts.push(
       sql(
         `AND EXISTS (SELECT 1 FROM store_index s WHERE s.doc = ${doc} AND s.slot IN (${search.fields.map(() => "?::uuid").join(", ")})
-         AND NOT s.element AND s.kind = ?::smallint AND strpos(s.folded, ?::text) > 0)`,
+         AND NOT s.element AND s.kind = ?::smallint AND`,
         ...search.fields.map((field) => slotKey(query.collection, field)),
         KIND.string,
-        escapeText(search.text),
       ),
+      textMatch(search.text, trigrams),
+      sql(")"),
     );
   }
   return concat(...parts);
@@ -109,7 +120,7 @@ function narrowing(query: EngineQuery, doc: string, ordered: string | null, path
 const limitClause = (limit: number | null): Sql => (limit === null ? sql("") : sql("LIMIT ?::bigint", limit));
 
 /** FROM … WHERE … of documents of the collection matching the filters, joined to their ordered values o0, o1, … */
-function matching(query: EngineQuery): Sql {
+function matching(query: EngineQuery, trigrams: boolean): Sql {
   const joins = query.orders.map((order, i) =>
     sql(
       `JOIN store_index o${i} ON o${i}.doc = d.id AND o${i}.slot = ?::uuid AND NOT o${i}.element`,
@@ -121,7 +132,7 @@ function matching(query: EngineQuery): Sql {
     ...joins,
     sql("WHERE d.collection_key = ?::uuid", collectionKey(query.collection)),
     ...query.filters.map((filter, i) => filterExists("d.id", query.collection, filter, i)),
-    narrowing(query, "d.id", query.orders.length === 0 ? null : "o0", "d.path"),
+    narrowing(query, "d.id", query.orders.length === 0 ? null : "o0", "d.path", trigrams),
   );
 }
 
@@ -133,20 +144,20 @@ function orderBy(query: EngineQuery): string {
 }
 
 /** The matching documents in order: id, path, version and data. */
-export function querySql(query: EngineQuery): Statement {
+export function querySql(query: EngineQuery, trigrams: boolean): Statement {
   return statement(
     concat(
       sql("SELECT d.id AS id, d.path AS path, d.version AS version, d.data AS data"),
-      matching(query),
+      matching(query, trigrams),
       sql(`ORDER BY ${orderBy(query)}`),
       limitClause(query.limit),
     ),
   );
 }
 
-export function countSql(query: EngineQuery): Statement {
+export function countSql(query: EngineQuery, trigrams: boolean): Statement {
   return statement(
-    concat(sql("SELECT count(*) AS n FROM (SELECT 1"), matching(query), limitClause(query.limit), sql(") c")),
+    concat(sql("SELECT count(*) AS n FROM (SELECT 1"), matching(query, trigrams), limitClause(query.limit), sql(") c")),
   );
 }
 
@@ -165,15 +176,15 @@ export function groupCountSql(query: EngineQuery, field: string): Statement {
   );
 }
 
-function compositeFrom(indexId: number, equal: string, query: EngineQuery): Sql {
+function compositeFrom(indexId: number, equal: string, query: EngineQuery, trigrams: boolean): Sql {
   return concat(
     sql("FROM store_composite c WHERE c.index_id = ?::integer AND c.equal_key = ?::uuid", indexId, equal),
-    narrowing(query, "c.doc", "c", "c.path"),
+    narrowing(query, "c.doc", "c", "c.path", trigrams),
   );
 }
 
 /** A query answered from a composite index: its rows for one set of equal values (by key), in order. */
-export function compositeQuerySql(indexId: number, equal: string, query: EngineQuery): Statement {
+export function compositeQuerySql(indexId: number, equal: string, query: EngineQuery, trigrams: boolean): Statement {
   const [order] = query.orders;
   if (order === undefined) throw new Error("a composite index answers ordered queries only");
   const d = dir(order.descending);
@@ -181,7 +192,7 @@ export function compositeQuerySql(indexId: number, equal: string, query: EngineQ
     concat(
       sql("SELECT c.doc AS id, c.path AS path, c.version AS version, x.data AS data FROM ("),
       sql("SELECT c.doc, c.path, c.version, c.kind, c.num, c.txt"),
-      compositeFrom(indexId, equal, query),
+      compositeFrom(indexId, equal, query, trigrams),
       sql(`ORDER BY ${valueOrder("c", d)}, c.path ${d}`),
       limitClause(query.limit),
       sql(`) c JOIN store_documents x ON x.id = c.doc ORDER BY ${valueOrder("c", d)}, c.path ${d}`),
@@ -189,13 +200,24 @@ export function compositeQuerySql(indexId: number, equal: string, query: EngineQ
   );
 }
 
-export function compositeCountSql(indexId: number, equal: string, query: EngineQuery): Statement {
+export function compositeCountSql(indexId: number, equal: string, query: EngineQuery, trigrams: boolean): Statement {
   return statement(
     concat(
       sql("SELECT count(*) AS n FROM (SELECT 1"),
-      compositeFrom(indexId, equal, query),
+      compositeFrom(indexId, equal, query, trigrams),
       limitClause(query.limit),
       sql(") n"),
+    ),
+  );
+}
+
+/** The rows of a composite index for one set of equal values, as its triggers keep them counted. */
+export function keptCountSql(indexId: number, equal: string): Statement {
+  return statement(
+    sql(
+      "SELECT coalesce(sum(n), 0)::bigint AS n FROM store_composite_counts WHERE index_id = ?::integer AND equal_key = ?::uuid",
+      indexId,
+      equal,
     ),
   );
 }
