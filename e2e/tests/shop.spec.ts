@@ -122,7 +122,7 @@ test("a sold-out product shows its name and picture and says so, with nothing to
   try {
     await stockShop(own);
     // The shop's manager sold the last units of every option.
-    own.server.store.update("product/hanorac-norvala", {
+    await own.server.store.update("product/hanorac-norvala", {
       variations: [
         { name: "Gri", options: [{ iname: "S", istok: 0 }], price: 149 },
         { name: "Bleumarin", options: [{ iname: "M", istok: 0 }], price: 159 },

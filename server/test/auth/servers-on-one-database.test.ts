@@ -12,6 +12,7 @@ import {
   verify,
 } from "../support/sign-in-client.js";
 import { ENGINE_NAME, newStoreLocation, type StoreLocation } from "../support/test-engines.js";
+import { until } from "../support/until.js";
 
 // Two servers behind a load balancer, each with its own data folder, on one
 // PostgreSQL database: a member is the same member through either.
@@ -42,9 +43,9 @@ describe.runIf(ENGINE_NAME === "postgres")("two servers on one PostgreSQL databa
     expect(member).not.toBeNull();
     expect((await me(a, cookie)).user).toEqual(member);
 
-    // Signed out through one, the session the other has seen is refused there too.
+    // Signed out through one, the session the other has seen is refused there too, once it hears the announcement.
     expect((await postFrom(a, "127.0.0.1", API.authSignOut, {}, cookie)).status).toBe(200);
-    expect((await me(b, cookie)).user).toBeNull();
+    await until(async () => (await me(b, cookie)).user === null, "the other server refusing the ended session");
 
     // The wait between two codes for a number counts the sends of both.
     clock.now += 31_000;

@@ -96,13 +96,7 @@ describe("how many sockets and subscriptions one client may hold", () => {
   it("refuses sockets past the caps of a session, an address and the server, and takes them again once some close", async () => {
     const signedIn = [];
     for (let i = 0; i < 5; i++) signedIn.push((await server.signIn(nextPhone())).cookie);
-    const [a, b, c, d, e] = signedIn as [
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
+    const [a, b, c, d, e] = signedIn as [string, string, string, string, string];
     const first = await LiveSocket.open(server.url, from("10.0.0.1", a));
     await LiveSocket.open(server.url, from("10.0.0.1", a));
     const bySession = await refusal(LiveSocket.open(server.url, from("10.0.0.9", a)));
