@@ -279,16 +279,20 @@ export class DocumentStore {
   }
 
   private async commitQueued(): Promise<void> {
-    const writes = this.queued.splice(0, MAX_WRITES_PER_COMMIT);
+    if (this.queued.length === 0) return;
+    let writes: QueuedWrite[] = [];
     // The next batch waits for this one's commit: they would only take turns at the file.
     const outcomes: WriteOutcome[] = [];
     try {
       await this.engine.transaction(async () => {
+        // Taken once the file is ours: what was queued while this waited for it goes into the same commit.
+        writes = this.queued.splice(0, MAX_WRITES_PER_COMMIT);
         outcomes.length = 0;
         for (const write of writes) outcomes.push(await this.runQueued(write));
       });
     } catch (err) {
-      // Nothing of the batch is stored.
+      // Nothing of the batch is stored; when the file could not be had, that is the answer of all that wait.
+      if (writes.length === 0) writes = this.queued.splice(0, MAX_WRITES_PER_COMMIT);
       for (const write of writes) write.answer({ err });
       return;
     } finally {
