@@ -50,8 +50,13 @@ export type Row = Record<string, unknown>;
  */
 export type Isolation = "serializable" | "read committed";
 
-/** Work a transaction does last, just before its COMMIT. */
-export type CommitStep = (client: pg.PoolClient) => Promise<void>;
+/**
+ * Statements a transaction sends last, in the one message that carries its
+ * COMMIT, so that any lock they take is held only for as long as the
+ * database takes to run them and commit. Values in them must be literals
+ * made with pg's escapeLiteral, as the message has no parameters.
+ */
+export type CommitStep = () => string;
 
 interface OpenTransaction {
   client: pg.PoolClient;
@@ -234,8 +239,8 @@ export class PostgresTransactions {
       const result = await this.open.run(open, fn);
       if (open.failed) throw new PostgresError("a statement of the transaction failed, so it is undone", null);
       // PostgreSQL's own failures are told as such; what fn threw (a refusal, say) goes out as it is.
-      for (const step of open.beforeCommit) await step(client).catch((err: unknown) => Promise.reject(failure(err)));
-      await client.query("COMMIT").catch((err: unknown) => Promise.reject(failure(err)));
+      const last = [...open.beforeCommit.map((step) => step()), "COMMIT"].join("; ");
+      await client.query(last).catch((err: unknown) => Promise.reject(failure(err)));
       open.live = false;
       return result;
     } catch (err) {

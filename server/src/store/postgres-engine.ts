@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from "node:crypto";
+import pg from "pg";
 import { fold, parentCollection } from "../../../protocol/src/index.js";
 import type { PostgresTransactions, Row } from "../sql/postgres-transactions.js";
 import { COMPOSITE_INDEXES } from "./composite-indexes.js";
@@ -113,11 +114,14 @@ const FOLD_COUNTS_SQL = `
   INSERT INTO store_composite_counts (index_id, equal_key, n)
   SELECT index_id, equal_key, sum(n) FROM folded GROUP BY index_id, equal_key HAVING sum(n) <> 0`;
 
-// Taken by a transaction that wrote documents, after all its work and just before it commits.
-const LOG_CHANGES_SQL = `
-  WITH locked AS (SELECT pg_advisory_xact_lock($1::integer, hashtext(current_schema())))
-  INSERT INTO store_changes (path, writer, changed_at)
-  SELECT u.path, $3::text, $4::bigint FROM locked, unnest($2::text[]) AS u (path)`;
+// Taken by a transaction that wrote documents, after all its work, in the message that commits it.
+function logChangesSql(paths: ReadonlySet<string>, writer: string, at: number): string {
+  const who = pg.escapeLiteral(writer);
+  const rows = [...paths].map((path) => `(${pg.escapeLiteral(path)}, ${who}, ${Math.trunc(at)})`);
+  return `SELECT pg_advisory_xact_lock(${CHANGE_LOG_LOCK}, hashtext(current_schema()));
+    INSERT INTO store_changes (path, writer, changed_at) VALUES ${rows.join(", ")};
+    SELECT pg_notify(${pg.escapeLiteral(STORE_CHANGES_CHANNEL)}, ${who})`;
+}
 
 interface DocumentRow extends Row {
   id: number;
@@ -291,10 +295,7 @@ export class PostgresEngine implements StorageEngine {
   private logOnCommit(path: string): void {
     const written = this.db.keptFor("store-changes", (beforeCommit) => {
       const paths = new Set<string>();
-      beforeCommit(async (client) => {
-        await client.query(LOG_CHANGES_SQL, [CHANGE_LOG_LOCK, [...paths], this.writer, Date.now()]);
-        await client.query("SELECT pg_notify($1::text, $2::text)", [STORE_CHANGES_CHANNEL, this.writer]);
-      });
+      beforeCommit(() => logChangesSql(paths, this.writer, Date.now()));
       return paths;
     });
     written.add(path);
