@@ -92,6 +92,7 @@ export function apiErrorOf(err: unknown): ApiError | null {
   if (err instanceof ValueError)
     return badRequest(err.message, [{ field: err.field, message: err.message, ...err.detail }]);
   if (err instanceof PathError) return badRequest(err.message);
+  if (isDatabaseUnavailable(err)) return unavailable();
   return null;
 }
 
@@ -132,6 +133,8 @@ function schemaRefusalDetail(keyword: string, params: Record<string, unknown>): 
 /** One error shape for every route; internal error text never reaches the client. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Error, request, reply) => {
+    // No fault of the request, but one the operators must see.
+    if (isDatabaseUnavailable(err)) request.log.error({ err }, "the database is unavailable: a request was refused");
     const known = apiErrorOf(err);
     if (known !== null) {
       reply.headers(known.headers);
@@ -165,12 +168,6 @@ export function installErrorHandler(app: FastifyInstance): void {
       const full = storageFull();
       reply.headers(full.headers);
       return reply.status(full.status).send(errorBody(full.code, full.message));
-    }
-    if (isDatabaseUnavailable(err)) {
-      request.log.error({ err }, "the database is unavailable: a request was refused");
-      const away = unavailable();
-      reply.headers(away.headers);
-      return reply.status(away.status).send(errorBody(away.code, away.message));
     }
     // What failed, and where, stays in the log: the answer names no path, table or document.
     request.log.error({ err }, "request failed");

@@ -534,7 +534,9 @@ export class LiveHub {
 
   private failed(group: Group, err: unknown): void {
     this.deps.onError(err);
-    for (const subscription of [...group.subscriptions]) this.end(subscription, internalError());
+    // An unreachable database is told as such, so the app can say to try again shortly.
+    const told = apiErrorOf(err) ?? internalError();
+    for (const subscription of [...group.subscriptions]) this.end(subscription, told);
   }
 
   private async refresh(group: Group, result: Result): Promise<void> {
