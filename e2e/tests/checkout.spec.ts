@@ -242,7 +242,7 @@ test.describe("an address found from the phone's position", () => {
     await addBottle(page, "Roșu");
     await cart(page).click();
     await button(page, "Adresa din locația mea").click();
-    await expect(screen(page).locator(".adreasa__found")).toContainText(/Brașov, .*Brașov/);
+    await expect(screen(page).locator(".delivery-address__found")).toContainText(/Brașov, .*Brașov/);
     await expect(field(page, "Adresa de livrare")).toHaveCount(0);
     await field(page, "Cod Numeric Personal").fill("1900101123456");
     await button(page, "Finalizează").click();

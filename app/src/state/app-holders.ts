@@ -3,7 +3,7 @@ import { AuthenticationBloc, IsAuthenticated, type SignInCheck } from "./authent
 import { appBasketBloc, BasketBloc } from "./basket/basket-bloc.js";
 import { LoadBasket } from "./basket/basket-events.js";
 import { CLIENT_ROUTES } from "./client-routes/client-routes.js";
-import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
+import { ClientRoutesBloc, ClientRoutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { appFavoriteBloc, FavoriteBloc, LoadEventFavorite } from "./favorite/favorite-bloc.js";
 import type { MemberScope } from "./member-scope.js";
 import { appPaymentBloc, PaymentBloc } from "./payment/payment-bloc.js";
@@ -36,11 +36,11 @@ function openingRoute(remembered: RememberedRoute | null, member: string | null)
   }
 }
 
-function routeHolder(memory: RouteMemory, currentMember: () => string | null): ClientroutesBloc {
-  const bloc = new ClientroutesBloc();
+function routeHolder(memory: RouteMemory, currentMember: () => string | null): ClientRoutesBloc {
+  const bloc = new ClientRoutesBloc();
   bloc.listen((state) => {
     const member = currentMember();
-    if (!(state instanceof ClientroutesLoaded) || member === null) return;
+    if (!(state instanceof ClientRoutesLoaded) || member === null) return;
     memory.remember({
       member,
       index: state.index,
@@ -53,7 +53,7 @@ function routeHolder(memory: RouteMemory, currentMember: () => string | null): C
 
 /**
  * Registers the app-wide holders, in this order, each made on first use:
- * AuthenticationBloc, FavoriteBloc, ClientroutesBloc, BasketBloc, PaymentBloc,
+ * AuthenticationBloc, FavoriteBloc, ClientRoutesBloc, BasketBloc, PaymentBloc,
  * SignInCubit. Each one that exists adds its line here; a holder of the
  * member's data is registered for the member's lifetime.
  */
@@ -65,7 +65,7 @@ export function registerAppHolders(registry: HolderRegistry, deps: AppHolderDepe
   );
   registry.register(FavoriteBloc, appFavoriteBloc, (bloc) => bloc.add(new LoadEventFavorite()), "member");
   registry.register(
-    ClientroutesBloc,
+    ClientRoutesBloc,
     () => routeHolder(deps.routeMemory, deps.currentMember),
     (bloc) => bloc.add(openingRoute(deps.routeMemory.remembered(), deps.currentMember())),
     "member",

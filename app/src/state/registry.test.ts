@@ -7,7 +7,7 @@ import {
   type SignInCheck,
   UnAuthenticated,
 } from "./authentication/authentication-bloc.js";
-import { ClientroutesBloc, ClientroutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
+import { ClientRoutesBloc, ClientRoutesLoaded, LoadClientRoute } from "./client-routes/client-routes-bloc.js";
 import { MemberScope } from "./member-scope.js";
 import { HolderRegistry } from "./registry.js";
 import { type RouteMemory, sessionRouteMemory } from "./route-memory.js";
@@ -34,9 +34,9 @@ function appRegistry(routeMemory: RouteMemory = sessionRouteMemory(sessionStorag
   return { registry, memberScope };
 }
 
-function shownRoute(bloc: ClientroutesBloc) {
+function shownRoute(bloc: ClientRoutesBloc) {
   const { state } = bloc;
-  if (!(state instanceof ClientroutesLoaded)) throw new Error(`no route is shown: ${state.name}`);
+  if (!(state instanceof ClientRoutesLoaded)) throw new Error(`no route is shown: ${state.name}`);
   return { index: state.index, orgname: state.orgname, searchText: state.searchText };
 }
 
@@ -98,13 +98,13 @@ describe("HolderRegistry", () => {
 describe("the member's holders", () => {
   it("start afresh when the member changes; process-wide holders stay", () => {
     const { registry, memberScope } = appRegistry();
-    const routes = registry.get(ClientroutesBloc);
+    const routes = registry.get(ClientRoutesBloc);
     const auth = registry.get(AuthenticationBloc);
     routes.add(new LoadClientRoute(13));
 
     memberScope.reset();
     expect(routes.isClosed).toBe(true);
-    const fresh = registry.get(ClientroutesBloc);
+    const fresh = registry.get(ClientRoutesBloc);
     expect(fresh).not.toBe(routes);
     expect(shownRoute(fresh).index).toBe(0);
     expect(registry.get(AuthenticationBloc)).toBe(auth);
@@ -112,29 +112,29 @@ describe("the member's holders", () => {
 
   it("bring the shell back to the route it showed before a reload, with its arguments", () => {
     const storage = sessionStorageOf();
-    const before = appRegistry(sessionRouteMemory(storage)).registry.get(ClientroutesBloc);
+    const before = appRegistry(sessionRouteMemory(storage)).registry.get(ClientRoutesBloc);
     before.add(new LoadClientRoute(5, "Brașov", "pizza"));
 
     // A reload: a new app on the same tab's storage.
-    const after = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries))).registry.get(ClientroutesBloc);
+    const after = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries))).registry.get(ClientRoutesBloc);
     expect(shownRoute(after)).toEqual({ index: 5, orgname: "Brașov", searchText: "pizza" });
   });
 
   it("forget the route at a change of member, so the next member opens on the first tab", () => {
     const storage = sessionStorageOf();
     const { registry, memberScope } = appRegistry(sessionRouteMemory(storage));
-    registry.get(ClientroutesBloc).add(new LoadClientRoute(28));
+    registry.get(ClientRoutesBloc).add(new LoadClientRoute(28));
     memberScope.reset();
     expect(storage.entries.size).toBe(0);
-    const after = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries))).registry.get(ClientroutesBloc);
+    const after = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries))).registry.get(ClientRoutesBloc);
     expect(shownRoute(after).index).toBe(0);
   });
 
   it("leave another member's route alone: a reload after a change of member behind the app opens on the first tab", () => {
     const storage = sessionStorageOf();
-    appRegistry(sessionRouteMemory(storage), "ana").registry.get(ClientroutesBloc).add(new LoadClientRoute(28));
+    appRegistry(sessionRouteMemory(storage), "ana").registry.get(ClientRoutesBloc).add(new LoadClientRoute(28));
     const other = appRegistry(sessionRouteMemory(sessionStorageOf(storage.entries)), "ion");
-    expect(shownRoute(other.registry.get(ClientroutesBloc)).index).toBe(0);
+    expect(shownRoute(other.registry.get(ClientRoutesBloc)).index).toBe(0);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe("the member's holders", () => {
     ["without its member", '{"index":5}'],
   ])("open on the first tab when what is remembered is %s", (_what, stored) => {
     const storage = sessionStorageOf(new Map([["norvala.shellRoute", stored]]));
-    expect(shownRoute(appRegistry(sessionRouteMemory(storage)).registry.get(ClientroutesBloc)).index).toBe(0);
+    expect(shownRoute(appRegistry(sessionRouteMemory(storage)).registry.get(ClientRoutesBloc)).index).toBe(0);
   });
 });
 

@@ -14,7 +14,7 @@ export const SHELL_SCREENS: readonly ShellRow[] = [
   { name: "the telephony tab", who: FRESH, route: at(CLIENT_ROUTES.oferteTelefonie) },
   { name: "the events tab", who: FRESH, route: at(CLIENT_ROUTES.events) },
   { name: "the shop tab", who: FRESH, route: at(CLIENT_ROUTES.webShop) },
-  { name: "the bazaar tab", who: FRESH, route: at(CLIENT_ROUTES.markeplace) },
+  { name: "the bazaar tab", who: FRESH, route: at(CLIENT_ROUTES.marketplace) },
   { name: "an offer category", who: FRESH, route: at(CLIENT_ROUTES.offerCategory, "Restaurante și Cafenele") },
   {
     name: "an offer category's search that finds nothing",

@@ -20,13 +20,13 @@ import { mailLink } from "../shared/mail-link.js";
 import { PlaceRow } from "../shared/PlaceRow.js";
 import { ShareButton } from "../shared/ShareButton.js";
 import { calendarFile, calendarFileAddress } from "./calendar-file.js";
-import { Midleware } from "./midleware.js";
+import { EventsData } from "./data.js";
 import { EventDescription } from "./widgets/EventDescription.js";
 import { feeBadgeText } from "./widgets/event-texts.js";
 import "../shared/item-screen.css";
 import "./events.css";
 
-const readEvent = (id: string) => Midleware.getEventById(id);
+const readEvent = (id: string) => EventsData.getEventById(id);
 
 /** The event whose "id" is `orgname`, in full. */
 export function EventItem({ orgname: id }: RouteArguments) {

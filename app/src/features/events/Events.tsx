@@ -8,14 +8,14 @@ import { useRead } from "../../state/reads/use-read.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { SearchCard } from "../shared/SearchCard.js";
 import { byTitleOrTown } from "../shared/search-as-typed.js";
-import { Midleware } from "./midleware.js";
+import { EventsData } from "./data.js";
 import { EventCard } from "./widgets/EventCard.js";
 import "../shared/list-screen.css";
 
 /** The app bar, the search card and the tab bar stay in view around the empty panel. */
 const EMPTY_PANEL_LEAVES_OUT = 230;
 
-const readEvents = () => Midleware.getEvents();
+const readEvents = () => EventsData.getEvents();
 const keptEvents = keptRecords("events", EventModel.fromJson);
 
 /** The events tab: the published events, oldest first, searched by title or town. */

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef } from "react";
 import { logFailed } from "../../platform/log.js";
 import { TAB_ROUTES } from "../../state/client-routes/client-routes.js";
-import { ClientroutesBloc, ClientroutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
+import { ClientRoutesBloc, ClientRoutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
 import { useRouteTo } from "../../state/client-routes/use-route-to.js";
 import { useAppHolder } from "../../state/holders-context.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
@@ -20,9 +20,9 @@ import "./home-view.css";
 
 /** The frame of every signed-in screen: the app bar, the route's screen and the tabs. */
 export function HomeView() {
-  const routes = useAppHolder(ClientroutesBloc);
+  const routes = useAppHolder(ClientRoutesBloc);
   const state = useHolder(routes);
-  const route = state instanceof ClientroutesLoaded ? state : null;
+  const route = state instanceof ClientRoutesLoaded ? state : null;
   const entry = route === null ? null : routeEntry(route.index);
   const title = useAppBarTitle(route);
   const shell = useRef<HTMLDivElement>(null);

@@ -4,7 +4,7 @@ import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
 import type { ClientRouteIndex } from "../../state/client-routes/client-routes.js";
-import { ClientroutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
+import { ClientRoutesLoaded } from "../../state/client-routes/client-routes-bloc.js";
 import { type AppBarTitle, immediateTitle, readTitle } from "./app-bar-title.js";
 
 let server: TestServer;
@@ -53,7 +53,7 @@ describe("read titles of the app bar, and the screen's name when the document gi
     ["someone the member invited: back to the member's own region", 24, "r1", back("Ion Pop", 14, "Reg. 3 Brașov")],
     ["someone another member invited", 24, "r2", back("", 14, "Reg. 3 Brașov", "Membru invitat")],
   ])("%s", async (_case, index, id, expected) => {
-    expect(await readTitle(new ClientroutesLoaded(index, id))).toEqual(expected);
+    expect(await readTitle(new ClientRoutesLoaded(index, id))).toEqual(expected);
   });
 });
 
@@ -71,10 +71,10 @@ describe("titles before any read", () => {
     ["an empty row for the progress route", 23, undefined, { row: { kind: "empty" }, backTo: null, name: null }],
     ["the logo row of the offers tab, named", 0, undefined, { row: { kind: "app" }, backTo: null, name: "Oferte" }],
   ])("%s", (_case, index, orgname, expected) => {
-    expect(immediateTitle(new ClientroutesLoaded(index, orgname))).toEqual(expected);
+    expect(immediateTitle(new ClientRoutesLoaded(index, orgname))).toEqual(expected);
   });
 
   it("reads nothing for a title known from the route", () => {
-    expect(readTitle(new ClientroutesLoaded(15))).toBeNull();
+    expect(readTitle(new ClientRoutesLoaded(15))).toBeNull();
   });
 });

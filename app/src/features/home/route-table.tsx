@@ -9,7 +9,7 @@ import {
 } from "../../state/client-routes/client-routes.js";
 import type { Icon } from "../../ui/elements/icon.js";
 import { Dashboard, OfferCategory, OfferItem } from "../offers/index.js";
-import { Midleware } from "./midleware.js";
+import { AppBarData } from "./data.js";
 
 type Screen = ComponentType<RouteArguments>;
 
@@ -50,7 +50,7 @@ function lazyScreen<Name extends string>(load: () => Promise<Record<Name, Screen
 // Each screen group is its own chunk; the offers tab ships with the shell.
 const events = () => import("../events/index.js");
 const favorite = () => import("../favorite/index.js");
-const markeplace = () => import("../markeplace/index.js");
+const marketplace = () => import("../marketplace/index.js");
 const basket = () => import("../shop/basket/index.js");
 const shop = () => import("../shop/index.js");
 const telefonie = () => import("../telefonie/index.js");
@@ -65,7 +65,7 @@ const terms = () => import("../user/webview/index.js");
 
 /** Fetches the code of the tabs and the account page: they then open at once, off line too. */
 export function preloadTabScreens(): Promise<unknown> {
-  return Promise.all([telefonie(), events(), shop(), markeplace(), user()]);
+  return Promise.all([telefonie(), events(), shop(), marketplace(), user()]);
 }
 
 /** The route state a title or a back target is worked out from. */
@@ -141,7 +141,7 @@ function offerTitle(collection: "offers" | "tel-offers", categoryRoute: ClientRo
     untitled: "Ofertă",
     backTo: { index: categoryRoute },
     read: async (route) => {
-      const { title, category } = await Midleware.getOfferTitleById(idOf(route), collection);
+      const { title, category } = await AppBarData.getOfferTitleById(idOf(route), collection);
       return {
         text: title ?? "",
         backTo: category === null ? { index: categoryRoute } : { index: categoryRoute, orgname: category },
@@ -159,7 +159,7 @@ function onlyTitle(collection: "events" | "product" | "announces", backTo: Clien
     untitled: UNTITLED[collection],
     backTo: { index: backTo },
     read: async (route) => ({
-      text: (await Midleware.getOnlyTitleById(idOf(route), collection)) ?? "",
+      text: (await AppBarData.getOnlyTitleById(idOf(route), collection)) ?? "",
       backTo: { index: backTo },
     }),
   };
@@ -171,7 +171,7 @@ const orderTitle: AppBarShape = {
   untitled: "Comandă",
   backTo: { index: CLIENT_ROUTES.orders },
   read: async (route) => {
-    const { orderNumber } = await Midleware.getOrderTitleById(idOf(route));
+    const { orderNumber } = await AppBarData.getOrderTitleById(idOf(route));
     return { text: orderNumber === null ? "" : `Comanda #${orderNumber}`, backTo: { index: CLIENT_ROUTES.orders } };
   },
 };
@@ -183,7 +183,7 @@ const invitedMemberTitle: AppBarShape = {
   untitled: "Membru invitat",
   backTo: { index: CLIENT_ROUTES.echipaMea },
   read: async (route) => {
-    const [name, section] = await Promise.all([Midleware.getRefUserId(idOf(route)), Midleware.getOwnSection()]);
+    const [name, section] = await Promise.all([AppBarData.getRefUserId(idOf(route)), AppBarData.getOwnSection()]);
     const backTo: RouteTarget =
       section === null ? { index: CLIENT_ROUTES.echipaMea } : { index: CLIENT_ROUTES.echipaMea, orgname: section };
     return { text: name ?? "", backTo };
@@ -208,8 +208,8 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
     appBar: { kind: "icon", icon: Store, text: "Magazin online" },
     tab: 3,
   },
-  markeplace: {
-    screen: lazyScreen(markeplace, "Markeplace"),
+  marketplace: {
+    screen: lazyScreen(marketplace, "Marketplace"),
     appBar: { kind: "icon", icon: ListChecks, text: "Bazarul tău" },
     tab: 4,
   },
@@ -233,8 +233,8 @@ const ROUTE_ENTRIES: Readonly<Record<ClientRouteName, RouteEntry>> = {
   productItem: { screen: lazyScreen(shop, "ProductItem"), appBar: onlyTitle("product", CLIENT_ROUTES.webShop), tab: 3 },
   basket: { screen: lazyScreen(basket, "Basket"), appBar: back("Coșul tău", CLIENT_ROUTES.webShop), tab: 3 },
   marketItem: {
-    screen: lazyScreen(markeplace, "MarketItem"),
-    appBar: onlyTitle("announces", CLIENT_ROUTES.markeplace),
+    screen: lazyScreen(marketplace, "MarketItem"),
+    appBar: onlyTitle("announces", CLIENT_ROUTES.marketplace),
     tab: 4,
   },
   userPage: {

@@ -11,14 +11,14 @@ import { offercardWidget } from "../../ui/elements/cards.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { titleRow } from "../../ui/elements/rows.js";
 import { colors } from "../../ui/theme/theme.js";
-import { Midleware } from "./midleware.js";
+import { OffersData } from "./data.js";
 import { categoriesByName, categoriesByTown } from "./search.js";
 import { OfferCategoryCard } from "./widgets/OfferCategoryCard.js";
 import { SearchField } from "./widgets/SearchField.js";
 import "../shared/list-screen.css";
 import "./offers.css";
 
-const readCategories = () => Midleware.getofferCategoriese();
+const readCategories = () => OffersData.getOfferCategories();
 const keptCategories = keptRecords("offer-categories", OfferCategory.fromJson);
 
 /** The app bar, the header card and the tab bar stay in view above and below the empty panel. */

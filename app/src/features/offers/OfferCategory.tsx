@@ -7,7 +7,7 @@ import { ReadView } from "../../state/reads/ReadView.js";
 import { usePagedRead } from "../../state/reads/use-paged-read.js";
 import { searchOnly } from "../../ui/elements/cards.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
-import { Midleware } from "./midleware.js";
+import { OffersData } from "./data.js";
 import { passedSearchText } from "./search.js";
 import { CategoryCard } from "./widgets/CategoryCard.js";
 import { MoreOnScroll } from "./widgets/MoreOnScroll.js";
@@ -26,7 +26,7 @@ const listKey = (category: string, text: string): string => JSON.stringify([cate
 const readOffers = (key: string) => {
   const [category, text]: unknown[] = JSON.parse(key);
   if (typeof category !== "string" || typeof text !== "string") throw new Error(`not a list key: ${key}`);
-  return Midleware.getCategoryOfferPage(category, text);
+  return OffersData.getCategoryOfferPage(category, text);
 };
 const keptOffers = keptRecords("category-offers", OfferModel.fromJson);
 

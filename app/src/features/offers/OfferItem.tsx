@@ -21,7 +21,7 @@ import { ContactRows } from "../shared/ContactRows.js";
 import { launchQuietly } from "../shared/launch-quietly.js";
 import { MissingItem } from "../shared/MissingItem.js";
 import { PlaceRow } from "../shared/PlaceRow.js";
-import { Midleware } from "./midleware.js";
+import { OffersData } from "./data.js";
 import { InfoQrGenerate, InfoTextQr } from "./widgets/QrDialogs.js";
 import "../shared/item-screen.css";
 import "./offer-item.css";
@@ -31,7 +31,7 @@ function given(text: string | null): text is string {
   return text !== null && text !== NONE;
 }
 
-const readOffer = (id: string) => Midleware.getOfferById(id);
+const readOffer = (id: string) => OffersData.getOfferById(id);
 
 /** The offer whose "id" is `orgname`, in full. */
 export function OfferItem({ orgname: id }: RouteArguments) {

@@ -8,7 +8,7 @@ import { OfferModel } from "../../records/catalogue/offer-model.js";
 import type { Page } from "../../state/reads/use-paged-read.js";
 import { categoryListQueries, targetedFirst } from "./category-offers.js";
 import { firstPage } from "./category-pages.js";
-import { Midleware } from "./midleware.js";
+import { OffersData } from "./data.js";
 import { offersByName } from "./search.js";
 
 const CATEGORY = "Cazare";
@@ -135,7 +135,7 @@ describe("a category read in pages", () => {
   });
 
   it.each([1, 3, 20])("gives every offer once, in the order of the whole list, %i at a time", async (size) => {
-    const whole = await targetedFirst(Midleware, CATEGORY);
+    const whole = await targetedFirst(OffersData, CATEGORY);
     const pages = await allPages("", size);
     expect(pages.every((page) => page.length <= size)).toBe(true);
     expect(ids(pages.flat())).toEqual(ids(whole));
@@ -144,7 +144,7 @@ describe("a category read in pages", () => {
   it.each(["brasov", "BRAȘOV", "ștefan", "Stefan", "țara", "sfantu gh", "café é", "hotel 1", "3", "nimic", ""])(
     "searched on the server for %j, keeps what the in-memory filter keeps, targeted first",
     async (text) => {
-      const expected = offersByName(await targetedFirst(Midleware, CATEGORY), text);
+      const expected = offersByName(await targetedFirst(OffersData, CATEGORY), text);
       expect(ids(await readAll(text))).toEqual(ids(expected));
     },
   );
@@ -152,8 +152,8 @@ describe("a category read in pages", () => {
 
 describe("an offer by its id", () => {
   it("is found even when it is not published, and is null when no offer has the id", async () => {
-    expect((await Midleware.getOfferById("zav-hidden"))?.published).toBe(false);
-    expect(await Midleware.getOfferById("nowhere")).toBeNull();
+    expect((await OffersData.getOfferById("zav-hidden"))?.published).toBe(false);
+    expect(await OffersData.getOfferById("nowhere")).toBeNull();
   });
 });
 
@@ -172,6 +172,6 @@ describe("the categories", () => {
     await stored("Sport", 2, true);
     await stored("Cazare", 1, true);
     await stored("Cadouri", 0, false);
-    expect((await Midleware.getofferCategoriese()).map((category) => category.title)).toEqual(["Cazare", "Sport"]);
+    expect((await OffersData.getOfferCategories()).map((category) => category.title)).toEqual(["Cazare", "Sport"]);
   });
 });

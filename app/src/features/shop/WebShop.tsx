@@ -7,12 +7,12 @@ import { ReadView } from "../../state/reads/ReadView.js";
 import { useRead } from "../../state/reads/use-read.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { productsOfCategory } from "./catalogue-filter.js";
-import { Midleware } from "./midleware.js";
+import { ShopData } from "./data.js";
 import { ProductListCard } from "./widgets/ProductListCard.js";
 import { ShopCatList } from "./widgets/ShopCatList.js";
 import "./shop.css";
 
-const readProducts = () => Midleware.getProducts();
+const readProducts = () => ShopData.getProducts();
 const keptProducts = keptRecords("shop-products", Product.fromJson);
 
 /** The app bar, the category bar and the tab bar stay in view around the empty panel. */

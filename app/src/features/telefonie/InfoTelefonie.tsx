@@ -8,7 +8,7 @@ import { ReadView } from "../../state/reads/ReadView.js";
 import { useRead } from "../../state/reads/use-read.js";
 import { useSubmit } from "../../state/use-submit.js";
 import { progressIndicator } from "../../ui/elements/waiting.js";
-import { Midleware } from "./midleware.js";
+import { TelefonieData } from "./data.js";
 import { isStillToBeAsked, operatorText } from "./operator-text.js";
 import { IntroCard } from "./widgets/IntroCard.js";
 import { OfferStreams } from "./widgets/OfferStreams.js";
@@ -35,7 +35,7 @@ export function InfoTelefonie(_props: RouteArguments) {
     (shown: AppUser) => {
       showPopup(operatorText(shown), {
         confirm(operator: OperatorName) {
-          submit(() => Midleware.confirmOperator(operator).finally(() => setReads((count) => count + 1)));
+          submit(() => TelefonieData.confirmOperator(operator).finally(() => setReads((count) => count + 1)));
         },
       });
     },

@@ -7,11 +7,11 @@ import { ReadView } from "../../state/reads/ReadView.js";
 import { useRead } from "../../state/reads/use-read.js";
 import { pictureStack, posSizeWidgetNew } from "../../ui/elements/badges.js";
 import { telNeworkImage } from "../../ui/elements/pictures.js";
-import { Midleware } from "./midleware.js";
+import { TelefonieData } from "./data.js";
 import { TelefonieCard } from "./widgets/TelefonieCard.js";
 import "./telefonie.css";
 
-const readCategories = () => Midleware.getTelCategoriese();
+const readCategories = () => TelefonieData.getTelCategories();
 const keptCategories = keptRecords("telefonie-categories", TelefonieCategory.fromJson);
 
 /** The telephony tab: the categories as picture tiles, and the banner to the operator screen. */

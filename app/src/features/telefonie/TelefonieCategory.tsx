@@ -5,14 +5,14 @@ import { keptRecords } from "../../state/reads/kept-reads.js";
 import { ReadView } from "../../state/reads/ReadView.js";
 import { useRead } from "../../state/reads/use-read.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
-import { Midleware } from "./midleware.js";
+import { TelefonieData } from "./data.js";
 import { CategoryCard } from "./widgets/CategoryCard.js";
 import "./telefonie.css";
 
 /** The app bar and the tab bar stay in view around the empty panel. */
 const EMPTY_PANEL_LEAVES_OUT = 160;
 
-const readOffers = (category: string) => Midleware.getCategoryOffers(category);
+const readOffers = (category: string) => TelefonieData.getCategoryOffers(category);
 const keptOffers = keptRecords("telefonie-offers", TelefonieModel.fromJson);
 
 /** The published offers of one telephony category, the member's organisation's first. */

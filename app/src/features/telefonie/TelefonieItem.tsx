@@ -16,7 +16,7 @@ import { ListCardBuilder } from "../../ui/elements/lists.js";
 import { rowIconTitle } from "../../ui/elements/rows.js";
 import { dividerWidget } from "../../ui/elements/text.js";
 import { SafeHtml } from "../../ui/html/SafeHtml.js";
-import { Midleware } from "./midleware.js";
+import { TelefonieData } from "./data.js";
 import "./telefonie.css";
 
 /** The "mailto" link to the partner, its subject naming the offer and its category. */
@@ -51,7 +51,7 @@ function OfferDetail({ offer }: { offer: TelefonieModel }) {
   );
 }
 
-const readOffer = (id: string) => Midleware.getTelefonieById(id);
+const readOffer = (id: string) => TelefonieData.getTelefonieById(id);
 
 /** One telephony offer, found by its "id". */
 export function TelefonieItem({ orgname: id }: RouteArguments) {

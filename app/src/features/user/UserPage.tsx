@@ -14,7 +14,7 @@ import { infoDialog } from "../../ui/elements/dialogs.js";
 import { inkwellColumn } from "../../ui/elements/tappable-rows.js";
 import { useNavigator } from "../../ui/navigation/router.js";
 import { ROUTES } from "../../ui/navigation/routes.js";
-import { FirebaseCloudStorage } from "./firebase-cloud-storage.js";
+import { MemberAreaData } from "./data.js";
 import { NotificationsSwitch } from "./notificari/index.js";
 import { RewardWidget } from "./RewardWidget.js";
 import { FAILED, tell } from "./tell.js";
@@ -23,9 +23,9 @@ import "./user-page.css";
 const PRESIDENT = "presedinte";
 const DELETE_VIBRATION_MS = 50;
 
-const readMember = () => FirebaseCloudStorage.getAccessData();
-const readHasOrders = () => FirebaseCloudStorage.doesUserHaveData("orders", "user");
-const readHasFavourites = () => FirebaseCloudStorage.doesUserHaveData("favorite", "userId");
+const readMember = () => MemberAreaData.getAccessData();
+const readHasOrders = () => MemberAreaData.doesUserHaveData("orders", "user");
+const readHasFavourites = () => MemberAreaData.doesUserHaveData("favorite", "userId");
 
 /**
  * Route 13, the member's own menu. A member document that cannot be found
@@ -131,7 +131,7 @@ function useDeleteAccount(): () => void {
           services().haptics.vibrate(DELETE_VIBRATION_MS);
           try {
             // Awaited: the sign-in screen must not find the member document still there.
-            await FirebaseCloudStorage.deleteUser();
+            await MemberAreaData.deleteUser();
           } catch (err) {
             dialog.close();
             tell(FAILED);

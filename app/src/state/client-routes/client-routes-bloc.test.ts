@@ -1,41 +1,41 @@
 import { describe, expect, it } from "vitest";
 import {
-  ClientroutesBloc,
-  ClientroutesInitial,
-  ClientroutesLoaded,
-  type ClientroutesState,
+  ClientRoutesBloc,
+  ClientRoutesInitial,
+  ClientRoutesLoaded,
+  type ClientRoutesState,
   LoadClientRoute,
 } from "./client-routes-bloc.js";
 
-function follow(bloc: ClientroutesBloc): ClientroutesState[] {
-  const seen: ClientroutesState[] = [];
+function follow(bloc: ClientRoutesBloc): ClientRoutesState[] {
+  const seen: ClientRoutesState[] = [];
   bloc.listen((state) => seen.push(state));
   return seen;
 }
 
-describe("ClientroutesBloc", () => {
+describe("ClientRoutesBloc", () => {
   it("starts before any route and carries the event's fields", () => {
-    const bloc = new ClientroutesBloc();
-    expect(bloc.state).toBeInstanceOf(ClientroutesInitial);
+    const bloc = new ClientRoutesBloc();
+    expect(bloc.state).toBeInstanceOf(ClientRoutesInitial);
     bloc.add(new LoadClientRoute(5, "Restaurante", "brasov"));
-    expect(bloc.state).toEqual(new ClientroutesLoaded(5, "Restaurante", "brasov"));
+    expect(bloc.state).toEqual(new ClientRoutesLoaded(5, "Restaurante", "brasov"));
   });
 
   it("drops a search text that comes without a text argument", () => {
-    const bloc = new ClientroutesBloc();
+    const bloc = new ClientRoutesBloc();
     bloc.add(new LoadClientRoute(5, undefined, "brasov"));
-    expect(bloc.state).toBeInstanceOf(ClientroutesLoaded);
+    expect(bloc.state).toBeInstanceOf(ClientRoutesLoaded);
     expect(bloc.state).toMatchObject({ index: 5, orgname: undefined, searchText: undefined });
   });
 
   it("delivers every route event, even one for the route already shown", () => {
-    const bloc = new ClientroutesBloc();
+    const bloc = new ClientRoutesBloc();
     const seen = follow(bloc);
     bloc.add(new LoadClientRoute(3));
     bloc.add(new LoadClientRoute(3));
     bloc.add(new LoadClientRoute(21));
     bloc.add(new LoadClientRoute(4));
-    expect(seen.map((state) => state instanceof ClientroutesLoaded && state.index)).toEqual([3, 3, 21, 4]);
+    expect(seen.map((state) => state instanceof ClientRoutesLoaded && state.index)).toEqual([3, 3, 21, 4]);
     expect(seen[0]).not.toBe(seen[1]);
   });
 

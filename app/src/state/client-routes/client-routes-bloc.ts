@@ -22,21 +22,21 @@ export class LoadClientRoute {
   }
 }
 
-export type ClientroutesEvent = LoadClientRoute;
+export type ClientRoutesEvent = LoadClientRoute;
 
 // The states have no equality on purpose: every route event rebuilds what follows the holder,
 // even when the index is unchanged.
-export abstract class ClientroutesState {
+export abstract class ClientRoutesState {
   abstract readonly name: string;
 }
 
 /** Before any route event. */
-export class ClientroutesInitial extends ClientroutesState {
-  override readonly name = "ClientroutesInitial";
+export class ClientRoutesInitial extends ClientRoutesState {
+  override readonly name = "ClientRoutesInitial";
 }
 
-export class ClientroutesLoaded extends ClientroutesState {
-  override readonly name = "ClientroutesLoaded";
+export class ClientRoutesLoaded extends ClientRoutesState {
+  override readonly name = "ClientRoutesLoaded";
   readonly index: number;
   readonly orgname: string | undefined;
   readonly searchText: string | undefined;
@@ -50,19 +50,19 @@ export class ClientroutesLoaded extends ClientroutesState {
 }
 
 /** Holds the route the home shell shows; lives for the whole process. */
-export class ClientroutesBloc extends EventStateHolder<ClientroutesEvent, ClientroutesState> {
+export class ClientRoutesBloc extends EventStateHolder<ClientRoutesEvent, ClientRoutesState> {
   constructor() {
-    super(new ClientroutesInitial());
+    super(new ClientRoutesInitial());
   }
 
-  protected override onEvent(event: ClientroutesEvent): void {
+  protected override onEvent(event: ClientRoutesEvent): void {
     switch (event.name) {
       case "LoadClientRoute":
         // A search text only belongs with a category title.
         this.emit(
           event.orgname === undefined
-            ? new ClientroutesLoaded(event.index)
-            : new ClientroutesLoaded(event.index, event.orgname, event.searchText),
+            ? new ClientRoutesLoaded(event.index)
+            : new ClientRoutesLoaded(event.index, event.orgname, event.searchText),
         );
         return;
     }

@@ -4,7 +4,7 @@ export const CLIENT_ROUTES = {
   oferteTelefonie: 1,
   events: 2,
   webShop: 3,
-  markeplace: 4,
+  marketplace: 4,
   offerCategory: 5,
   offerItem: 6,
   telefonieCategory: 7,
@@ -47,7 +47,7 @@ export const TAB_ROUTES = [
   CLIENT_ROUTES.oferteTelefonie,
   CLIENT_ROUTES.events,
   CLIENT_ROUTES.webShop,
-  CLIENT_ROUTES.markeplace,
+  CLIENT_ROUTES.marketplace,
 ] as const;
 
 /** Where a move of the home shell leads: a route and its text arguments. */

@@ -44,7 +44,7 @@ describe("shared item links", () => {
 describe("a page opened from a shared item's address", () => {
   it("opens the item once, for the first member signed in, then the remembered route", () => {
     let member: string | null = null;
-    const before: RememberedRoute = { member: "ana", index: CLIENT_ROUTES.markeplace };
+    const before: RememberedRoute = { member: "ana", index: CLIENT_ROUTES.marketplace };
     const memory = openingItemFirst(
       memoryOf(before),
       { index: CLIENT_ROUTES.eventItem, orgname: "concert" },

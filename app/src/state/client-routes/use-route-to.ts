@@ -1,10 +1,10 @@
 import { useCallback } from "react";
 import { useAppHolder } from "../holders-context.js";
 import type { RouteTarget } from "./client-routes.js";
-import { ClientroutesBloc, LoadClientRoute } from "./client-routes-bloc.js";
+import { ClientRoutesBloc, LoadClientRoute } from "./client-routes-bloc.js";
 
 /** Moves the home shell to a route; the one way screens send `LoadClientRoute`. */
 export function useRouteTo(): (target: RouteTarget) => void {
-  const routes = useAppHolder(ClientroutesBloc);
+  const routes = useAppHolder(ClientRoutesBloc);
   return useCallback((target: RouteTarget) => routes.add(LoadClientRoute.to(target)), [routes]);
 }

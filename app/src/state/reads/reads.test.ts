@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../../server/test/support/test-server.js";
 import { until } from "../../../../server/test/support/until.js";
-import { Midleware } from "../../features/offers/midleware.js";
+import { OffersData } from "../../features/offers/data.js";
 import { getFieldStream } from "../../globals/operators.js";
 import { memoryStorage, servicesOf } from "../../globals/test/connect-as.js";
 import { browserConnection, type OnlineWindow } from "../../platform/browser/browser-connection.js";
@@ -76,7 +76,7 @@ function category(title: string, order: number) {
 const keptCategories = keptRecords("offer-categories", OfferCategory.fromJson);
 
 function readCategories(kept = keptSlot(store, memberId, keptCategories, "shown")) {
-  return new OneShotRead(() => Midleware.getofferCategoriese(), { connection: browserConnection(phone), kept });
+  return new OneShotRead(() => OffersData.getOfferCategories(), { connection: browserConnection(phone), kept });
 }
 
 function titles(state: ReadState<OfferCategory[]>): string[] | null {

@@ -10,7 +10,7 @@ import { pictureStack, posBottomOfferCard, posDeLaNoIndex, posLeft } from "../..
 import { favNeworkImage, firstPicture, NO_PICTURE } from "../../../ui/elements/pictures.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { GENERAL_TARGET } from "../../offers/search.js";
-import { Midleware } from "../midleware.js";
+import { FavoritesData } from "../data.js";
 import { type FavoriteCategory, FavWidget } from "./FavWidget.js";
 import "../../shared/picture-card.css";
 import "./favorite-card.css";
@@ -67,8 +67,8 @@ function GoneCard({ itemId, category, text }: { itemId: string; category: Favori
   );
 }
 
-const readOffer = (id: string) => Midleware.getFavOffersById(id);
-const readEvent = (id: string) => Midleware.getFavEventsById(id);
+const readOffer = (id: string) => FavoritesData.getFavOffersById(id);
+const readEvent = (id: string) => FavoritesData.getFavEventsById(id);
 
 /** A favourite offer, published or not; tapping it opens the offer. */
 export function OfferFavoriteCard({ favorite }: { favorite: FavoriteItem }) {

@@ -8,7 +8,7 @@ import { checkoutRefusalOf } from "../../../state/payment/payment-failure.js";
 import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { paymentFailureText } from "../../shared/payment-texts.js";
 import type { Checkout } from "./checkout.js";
-import { Midleware } from "./midleware.js";
+import { BasketData } from "./data.js";
 import { tellPlaced } from "./order-outcome.js";
 import { openStockDialog } from "./widgets/StockDialog.js";
 import { openUnsoldDialog } from "./widgets/UnsoldDialog.js";
@@ -31,7 +31,7 @@ function tellFailure(text: string): void {
 /** The server sells something of the basket no longer: the item, when the app finds it, else the text. */
 async function tellUnsold(entries: readonly BasketItem[], text: string): Promise<void> {
   try {
-    const unsold = await Midleware.findUnsold(entries);
+    const unsold = await BasketData.findUnsold(entries);
     // Nothing of the basket is gone, so the transport chosen is.
     if (unsold === null) tellFailure(text);
     else openUnsoldDialog(unsold);

@@ -18,7 +18,7 @@ import { SafeHtml } from "../../../ui/html/SafeHtml.js";
 import { hideMessageBar, showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { useHolder } from "../../../ui/state-holder/use-holder.js";
 import { MissingItem } from "../../shared/MissingItem.js";
-import { Midleware } from "./midleware.js";
+import { ProductData } from "./data.js";
 import { AddToCartButton } from "./widgets/AddToCartButton.js";
 import { ProductAttributesContainer } from "./widgets/ProductAttributesContainer.js";
 import { QuantitySelector } from "./widgets/QuantitySelector.js";
@@ -26,7 +26,7 @@ import { SpecsBox } from "./widgets/SpecsBox.js";
 import "../../shared/item-screen.css";
 import "./product-item.css";
 
-const readProduct = (id: string) => Midleware.getProductById(id);
+const readProduct = (id: string) => ProductData.getProductById(id);
 
 const NOTHING_LEFT = "Ai selectat numărul maxim de produse disponibile pentru această opțiune!";
 const ADDED_VIBRATION_MS = 30;
@@ -64,8 +64,8 @@ function firstChoice(product: Product): Choice {
   if (first === undefined) return { variation: "", option: "", price: 0 };
   return {
     variation: first.name,
-    option: Midleware.getDefaultOptionForVariation(first.name, product),
-    price: Midleware.getVariationPrice(first.name, product),
+    option: ProductData.getDefaultOptionForVariation(first.name, product),
+    price: ProductData.getVariationPrice(first.name, product),
   };
 }
 
@@ -86,11 +86,11 @@ function ProductDetails({ product }: { product: Product }) {
   const [note, setNote] = useState("");
 
   const stock = product.variation(choice.variation).option(choice.option)?.istok ?? 0;
-  const check = Midleware.validateAddToCart(basket, product.id, choice.variation, choice.option, stock);
+  const check = ProductData.validateAddToCart(basket, product.id, choice.variation, choice.option, stock);
   const soldOut = choice.variation === "";
 
   const updateAttributes = (variation: string, option: string) => {
-    setChoice({ variation, option, price: Midleware.getVariationPrice(variation, product) });
+    setChoice({ variation, option, price: ProductData.getVariationPrice(variation, product) });
     setQuantity(1);
   };
 

@@ -3,9 +3,9 @@ import { ShopCategories } from "../../../records/shop/shop-categories.js";
 import { keptRecords } from "../../../state/reads/kept-reads.js";
 import { ReadView } from "../../../state/reads/ReadView.js";
 import { useRead } from "../../../state/reads/use-read.js";
-import { Midleware } from "../midleware.js";
+import { ShopData } from "../data.js";
 
-const readCategories = () => Midleware.getShopCategories();
+const readCategories = () => ShopData.getShopCategories();
 const keptCategories = keptRecords("shop-categories", ShopCategories.fromJson);
 
 interface ShopCatListProps {

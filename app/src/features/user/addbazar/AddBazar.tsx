@@ -3,9 +3,10 @@ import type { FormTexts } from "../posting/field-test.js";
 import { PostForm } from "../posting/PostForm.js";
 import type { PostBasics } from "../posting/poster.js";
 import { ANNOUNCE_FIELDS, type AnnounceField, newAnnounce } from "./announce-document.js";
-import { Midleware } from "./midleware.js";
+import { AddBazarData } from "./data.js";
 
-const write = (basics: PostBasics, text: FormTexts<AnnounceField>) => Midleware.addAnnounce(newAnnounce(basics, text));
+const write = (basics: PostBasics, text: FormTexts<AnnounceField>) =>
+  AddBazarData.addAnnounce(newAnnounce(basics, text));
 
 /** Route 21: a new bazar announcement; once sent, the bazar tab shows it first. */
 export function AddBazar(_route: RouteArguments) {
@@ -14,7 +15,7 @@ export function AddBazar(_route: RouteArguments) {
       fields={ANNOUNCE_FIELDS}
       write={write}
       sentMessage="Anuntul a fost adăugat cu succes!"
-      sentRoute={CLIENT_ROUTES.markeplace}
+      sentRoute={CLIENT_ROUTES.marketplace}
     />
   );
 }

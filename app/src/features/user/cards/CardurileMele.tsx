@@ -7,7 +7,7 @@ import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { confirmDialog } from "../../../ui/dialogs/confirm-dialog.js";
 import { warningBox } from "../../../ui/elements/cards.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { FirebaseCloudStorage } from "../firebase-cloud-storage.js";
+import { MemberAreaData } from "../data.js";
 import { CardCarousel } from "./CardCarousel.js";
 import { NorvalaCard, TemplateCard, ZavCard, ZavEmptyCard } from "./card-pictures.js";
 import { type CardsState, loadCards, START } from "./load-cards.js";
@@ -76,7 +76,7 @@ export function CardurileMele(_route: RouteArguments) {
       message: "Ești sigur că vrei să-ti ștergi cardul?",
       confirmLabel: "Şterge Cardul",
       onConfirm: (dialog) => {
-        FirebaseCloudStorage.deleteCard(id).catch(logFailed).finally(reload);
+        MemberAreaData.deleteCard(id).catch(logFailed).finally(reload);
         services().haptics.vibrate(DELETE_VIBRATION_MS);
         dialog.close();
       },

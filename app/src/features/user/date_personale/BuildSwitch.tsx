@@ -3,14 +3,14 @@ import { AlertDialog, DialogButton } from "../../../ui/dialogs/AlertDialog.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { tell } from "../tell.js";
-import { Midleware } from "./midleware.js";
+import { PersonalData } from "./data.js";
 import { refusalText } from "./refusal.js";
 
 /** Stores the choice; a refusal puts the switch back and says why. */
 async function store(on: boolean, setOn: (on: boolean) => void): Promise<void> {
   setOn(on);
   try {
-    await Midleware.updateField("newsletter", on);
+    await PersonalData.updateField("newsletter", on);
   } catch (err) {
     setOn(!on);
     tell(refusalText(err));

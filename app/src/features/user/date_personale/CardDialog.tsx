@@ -4,7 +4,7 @@ import { convertTimeStamp } from "../../../globals/dates.js";
 import { validateText } from "../../../globals/text.js";
 import { type DialogControls, openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { FirebaseCloudStorage } from "../firebase-cloud-storage.js";
+import { MemberAreaData } from "../data.js";
 import { useDayPicker } from "./day-picker.js";
 import { EditDialog } from "./EditDialog.js";
 
@@ -25,7 +25,7 @@ function CardForm({ dialog, onSaved }: { dialog: DialogControls; onSaved: () => 
       title="Activează cardul"
       saveLabel="Trimite"
       check={check}
-      save={() => FirebaseCloudStorage.activateCard(joined.getTime(), digits)}
+      save={() => MemberAreaData.activateCard(joined.getTime(), digits)}
       onSaved={onSaved}
     >
       <input

@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
 import { type DialogControls, openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { tell } from "../tell.js";
+import { PersonalData } from "./data.js";
 import { EditDialog, EditField } from "./EditDialog.js";
-import { Midleware } from "./midleware.js";
 import { internationalPhone } from "./phone-number.js";
 
 const KEPT = "Numărul de telefon a fost salvat.";
@@ -21,7 +21,7 @@ function NumberForm({ dialog, value, dialCode, onSaved }: ContactPhoneOptions & 
   const sentTo = useRef<string | null>(null);
   const send = async () => {
     const phoneNumber = internationalPhone(text, dialCode);
-    const kept = await Midleware.startContactPhone(phoneNumber);
+    const kept = await PersonalData.startContactPhone(phoneNumber);
     sentTo.current = kept ? null : phoneNumber;
   };
   const next = () => {
@@ -60,7 +60,7 @@ function CodeForm({
       title="Confirmă numărul"
       saveLabel="Confirmă"
       save={async () => {
-        await Midleware.confirmContactPhone(code.trim());
+        await PersonalData.confirmContactPhone(code.trim());
       }}
       onSaved={saved}
     >

@@ -11,8 +11,8 @@ import { BuildSwitch } from "./BuildSwitch.js";
 import { cardDialog } from "./CardDialog.js";
 import { contactPhoneDialog } from "./ContactPhoneDialog.js";
 import { dialogWidget } from "./DialogWidget.js";
+import { PersonalData } from "./data.js";
 import { useDayPicker } from "./day-picker.js";
-import { Midleware } from "./midleware.js";
 import { nameWidget } from "./NameWidget.js";
 import { NO_ORGANISATIONS, type OrganisationChoice, useOrganisationChoice } from "./organisation-choice.js";
 import { refusalText } from "./refusal.js";
@@ -22,7 +22,7 @@ const ZAV = "ZAV România";
 const TO_FILL = "Completează";
 const ROMANIA_DIAL_CODE = "+40";
 
-const readMember = () => Midleware.getUser();
+const readMember = () => PersonalData.getUser();
 
 /**
  * Route 15: the member's own data, each row opening its editor. The member
@@ -55,7 +55,7 @@ interface PersonalRowsProps {
 function PersonalRows({ member, organisations, reload }: PersonalRowsProps) {
   const dialCode = member.country?.dialCode ?? ROMANIA_DIAL_CODE;
   const birthDate = useDayPicker("Data nașterii", (date) => {
-    Midleware.updateField("dataNastere", Midleware.formatDateToString(date)).then(reload, (err: unknown) =>
+    PersonalData.updateField("dataNastere", PersonalData.formatDateToString(date)).then(reload, (err: unknown) =>
       tell(refusalText(err)),
     );
   });
@@ -102,7 +102,7 @@ function OrganisationRow({ organisations, onChosen }: { organisations: Organisat
     choose(name);
     // The placeholder of an empty list is no organisation to store.
     if (items.length === 1 && items[0] === NO_ORGANISATIONS) return;
-    Midleware.chooseOrganisation(name).then(onChosen, (err: unknown) => tell(refusalText(err)));
+    PersonalData.chooseOrganisation(name).then(onChosen, (err: unknown) => tell(refusalText(err)));
   };
   return (
     <label className="date-personale__row">

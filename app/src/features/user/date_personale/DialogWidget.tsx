@@ -1,8 +1,8 @@
 import { useState } from "react";
 import type { DialogControls } from "../../../ui/dialogs/dialog-store.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
+import { PersonalData } from "./data.js";
 import { EditDialog, EditField } from "./EditDialog.js";
-import { Midleware } from "./midleware.js";
 
 interface FieldDialogOptions {
   /** The member-document field edited. */
@@ -29,7 +29,7 @@ function FieldForm({
     <EditDialog
       dialog={dialog}
       title="Editează"
-      save={() => Midleware.updateField(field, text.trim())}
+      save={() => PersonalData.updateField(field, text.trim())}
       onSaved={onSaved}
     >
       <EditField label={label} value={text} onChange={setText} placeholder={placeholder} />

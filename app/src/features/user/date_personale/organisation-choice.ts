@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { logFailed } from "../../../platform/log.js";
 import { NONE } from "../../../records/none.js";
-import { Midleware } from "./midleware.js";
+import { PersonalData } from "./data.js";
 
 /** The one entry offered when no organisation can be listed. */
 export const NO_ORGANISATIONS = "Selecteaza";
@@ -23,12 +23,12 @@ export function useOrganisationChoice(): OrganisationChoice {
   const [selected, setSelected] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
-    Midleware.fetchOrganizationNames().then((names) => {
+    PersonalData.fetchOrganizationNames().then((names) => {
       if (open) setItems(names.length === 0 ? [NO_ORGANISATIONS] : names);
     }, logFailed);
     (async () => {
-      const fallback = await Midleware.fetchDefaultOrganizationName();
-      const member = await Midleware.getUser();
+      const fallback = await PersonalData.fetchDefaultOrganizationName();
+      const member = await PersonalData.getUser();
       if (!open || fallback === null || member === null) return;
       const own = member.access?.name ?? NONE;
       setSelected(own === NONE ? fallback : own);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { PersonalData } from "./data.js";
 import { pickedDay } from "./day-picker.js";
-import { Midleware } from "./midleware.js";
 import { internationalPhone } from "./phone-number.js";
 
 describe("the telephone as stored", () => {
@@ -18,8 +18,8 @@ describe("the telephone as stored", () => {
 
 describe("the birth date", () => {
   it("is stored as dd/MM/yyyy of the day picked", () => {
-    expect(Midleware.formatDateToString(new Date(1990, 2, 5))).toBe("05/03/1990");
-    expect(Midleware.formatDateToString(new Date(2029, 11, 31))).toBe("31/12/2029");
+    expect(PersonalData.formatDateToString(new Date(1990, 2, 5))).toBe("05/03/1990");
+    expect(PersonalData.formatDateToString(new Date(2029, 11, 31))).toBe("31/12/2029");
   });
 
   it("is picked only within 1900 to 2030, as a day of the calendar", () => {

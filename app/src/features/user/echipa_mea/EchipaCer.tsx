@@ -5,11 +5,11 @@ import { useRead } from "../../../state/reads/use-read.js";
 import { titleOnlyWidget } from "../../../ui/elements/cards.js";
 import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { MidleCer } from "./midleware.js";
+import { CommitteeData } from "./data.js";
 import { UserCard } from "./widgets/UserCard.js";
 import "./echipa-mea.css";
 
-const readCommittee = () => MidleCer.getCer();
+const readCommittee = () => CommitteeData.getCer();
 
 /** Route 29: the regional executive committee, vice-presidents first, then treasurers, then secretaries. */
 export function EchipaCer(_route: RouteArguments) {

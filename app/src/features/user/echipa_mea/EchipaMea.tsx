@@ -6,7 +6,7 @@ import { noResultsMessage } from "../../../ui/elements/empty-state.js";
 import { InfoTextButton } from "../../../ui/elements/info-text-button.js";
 import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { Midleware, searchKey } from "./midleware.js";
+import { searchKey, TeamData } from "./data.js";
 import { InviteWidget } from "./widgets/InviteWidget.js";
 import { fromPageKey, PagedLiveList } from "./widgets/PagedLiveList.js";
 import { UserCard } from "./widgets/UserCard.js";
@@ -19,7 +19,7 @@ const EMPTY_LEAVES_OUT = 260;
 // "all" is the whole region; any other list is "search:" and the folded text.
 const openRegion = (key: string) => {
   const { list, limit } = fromPageKey(key);
-  return list === "all" ? Midleware.queryRefUsers(limit) : Midleware.getReferralQuery(list.slice(7), limit);
+  return list === "all" ? TeamData.queryRefUsers(limit) : TeamData.getReferralQuery(list.slice(7), limit);
 };
 
 /** Route 14: the president's invitation, the search of the region, and the region's members live. */

@@ -6,13 +6,13 @@ import { noResultsMessage } from "../../../ui/elements/empty-state.js";
 import { InfoTextButton } from "../../../ui/elements/info-text-button.js";
 import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
+import { TeamData } from "./data.js";
 import { INVITE_INFO } from "./EchipaMea.js";
-import { Midleware } from "./midleware.js";
 import { InviteWidget } from "./widgets/InviteWidget.js";
 import { fromPageKey, PagedLiveList } from "./widgets/PagedLiveList.js";
 import "./echipa-mea.css";
 
-const openFamily = (key: string) => Midleware.queryRefFamily(fromPageKey(key).limit);
+const openFamily = (key: string) => TeamData.queryRefFamily(fromPageKey(key).limit);
 
 /** Route 25, for every member: the family invitation and the family and friends who joined, live. */
 export function FamilyMembers(_route: RouteArguments) {

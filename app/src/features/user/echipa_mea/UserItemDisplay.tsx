@@ -15,8 +15,8 @@ import { useRead } from "../../../state/reads/use-read.js";
 import { elevatedButtonWidget } from "../../../ui/elements/buttons.js";
 import { dividerWidget } from "../../../ui/elements/text.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { FirebaseCloudStorage } from "../firebase-cloud-storage.js";
-import { Midleware } from "./midleware.js";
+import { MemberAreaData } from "../data.js";
+import { TeamData } from "./data.js";
 import { openChoiceDialog } from "./widgets/ChoiceDialog.js";
 import { openReasonDialog } from "./widgets/ReasonDialog.js";
 
@@ -29,8 +29,8 @@ function keyOf<K extends string>(labels: Readonly<Record<K, string>>, label: str
   return found ?? fallback;
 }
 
-const readMember = (key: string) => FirebaseCloudStorage.getRefUser(key.slice(key.indexOf(":") + 1));
-const readOrgname = async () => (await FirebaseCloudStorage.getAccessData())?.access?.orgname ?? "";
+const readMember = (key: string) => MemberAreaData.getRefUser(key.slice(key.indexOf(":") + 1));
+const readOrgname = async () => (await MemberAreaData.getAccessData())?.access?.orgname ?? "";
 
 /** Route 24: one member of the region, the president's changes to them, and their revocation. */
 export function UserItemDisplay({ orgname: id }: RouteArguments) {
@@ -54,7 +54,7 @@ function MemberPage({ user, rebuildParent }: { user: RefUser; rebuildParent: () 
       title: "Schimbă funcția membrului",
       labels: POSITION_CHOICES,
       current: position,
-      save: (label) => Midleware.updateTemplateRefUser(user.uid, "position", keyOf(POSITIONS, label, "membru")),
+      save: (label) => TeamData.updateTemplateRefUser(user.uid, "position", keyOf(POSITIONS, label, "membru")),
       onSaved: rebuildParent,
     });
   const changeType = () =>
@@ -62,12 +62,12 @@ function MemberPage({ user, rebuildParent }: { user: RefUser; rebuildParent: () 
       title: "Schimbă tipul de membru",
       labels: TYPE_CHOICES,
       current: type,
-      save: (label) => Midleware.updateTemplateRefUser(user.uid, "type", keyOf(MEMBER_TYPES, label, "drept")),
+      save: (label) => TeamData.updateTemplateRefUser(user.uid, "type", keyOf(MEMBER_TYPES, label, "drept")),
       onSaved: rebuildParent,
     });
   const switchActive = () => {
     if (!user.isValid) {
-      void Midleware.updateTemplateRefUser(user.uid, "isValid", true).then(rebuildParent);
+      void TeamData.updateTemplateRefUser(user.uid, "isValid", true).then(rebuildParent);
       return;
     }
     openReasonDialog({
@@ -76,7 +76,7 @@ function MemberPage({ user, rebuildParent }: { user: RefUser; rebuildParent: () 
       min: 5,
       confirmLabel: "Dezactivează",
       confirm: async (reason) => {
-        await Midleware.deactivate(user.uid, reason);
+        await TeamData.deactivate(user.uid, reason);
         rebuildParent();
       },
     });
@@ -88,7 +88,7 @@ function MemberPage({ user, rebuildParent }: { user: RefUser; rebuildParent: () 
       min: 10,
       confirmLabel: "Revocă",
       confirm: async (reason) => {
-        await Midleware.revocaMembru(user.uid, reason);
+        await TeamData.revocaMembru(user.uid, reason);
         const region = orgname.kind === "loaded" ? orgname.value : "";
         routeTo({ index: CLIENT_ROUTES.echipaMea, orgname: region });
       },

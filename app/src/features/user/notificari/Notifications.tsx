@@ -16,7 +16,7 @@ import { cardElements, cardTitle, cardWidget } from "../../../ui/elements/cards.
 import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { FAILED, tell } from "../tell.js";
-import { Midleware } from "./midleware.js";
+import { NotificationsData } from "./data.js";
 import "./notificari.css";
 
 /** The limit's refusal says when the next one may go; any other failure is told as the form always told it. */
@@ -54,7 +54,7 @@ export function Notifications(_route: RouteArguments) {
     if (title.length < NOTIFICATION_TITLE_MIN) return;
     submit.run(async () => {
       try {
-        await Midleware.postDetailsToFirestore(id, { title, body });
+        await NotificationsData.notifyRegion(id, { title, body });
       } catch (err) {
         tell(failureText(err));
         throw err;

@@ -8,12 +8,12 @@ import { useRead } from "../../../state/reads/use-read.js";
 import { colors } from "../../../ui/theme/theme.js";
 import { MissingItem } from "../../shared/MissingItem.js";
 import { lei, transportText } from "../../shared/money.js";
-import { Midleware } from "./midleware.js";
+import { OrdersData } from "./data.js";
 import { CardWidget } from "./widgets/CardWidget.js";
 import { ProductCard } from "./widgets/ProductCard.js";
 import "./orders.css";
 
-const readOrder = (id: string) => Midleware.getOrderById(id);
+const readOrder = (id: string) => OrdersData.getOrderById(id);
 
 /** The order whose id is `orgname`: its products, address, transport, note and totals. */
 export function OrderItem({ orgname: id }: RouteArguments) {

@@ -4,11 +4,11 @@ import { useRouteTo } from "../../../state/client-routes/use-route-to.js";
 import { keptRecords } from "../../../state/reads/kept-reads.js";
 import { ReadView } from "../../../state/reads/ReadView.js";
 import { useRead } from "../../../state/reads/use-read.js";
-import { Midleware } from "./midleware.js";
+import { OrdersData } from "./data.js";
 import { OrderCard } from "./widgets/OrderCard.js";
 import "./orders.css";
 
-const readOrders = () => Midleware.getOrders();
+const readOrders = () => OrdersData.getOrders();
 // Shown again while the phone is off line.
 const keptOrders = keptRecords("orders", OrderModel.fromJson);
 

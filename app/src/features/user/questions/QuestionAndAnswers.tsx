@@ -6,11 +6,11 @@ import { useLive } from "../../../state/reads/use-read.js";
 import { htmlToPlainText } from "../../../ui/html/plain-text.js";
 import { SafeHtml } from "../../../ui/html/SafeHtml.js";
 import { colors } from "../../../ui/theme/theme.js";
+import { QuestionsData } from "./data.js";
 import type { FaqItem } from "./faq-item.js";
-import { Midleware } from "./midleware.js";
 import "./questions.css";
 
-const openFaq = () => Midleware.faqStream();
+const openFaq = () => QuestionsData.faqStream();
 
 /** Route 30: the questions and answers, live, each opening to its answer. */
 export function QuestionAndAnswers(_route: RouteArguments) {

@@ -10,7 +10,7 @@ import { showMessageBar } from "../../../ui/message-bar/message-bar-store.js";
 import { billingDetails } from "../../shared/card-sheet/billing-details.js";
 import { openCardSheet } from "../../shared/card-sheet/CardSheet.js";
 import { lei } from "../../shared/money.js";
-import { Midleware } from "./midleware.js";
+import { SupportData } from "./data.js";
 
 /** The payment sheet for a donation of `amount` whole lei; each sheet is a new donation. */
 export function openDonationSheet(amount: number, member: AppUser): void {
@@ -49,7 +49,7 @@ function DonationPaid({ donationId, paymentIntentId, amount, sheet, payment }: D
   const routeTo = useRouteTo();
   const toProfile = () => {
     sheet.close();
-    Midleware.recordDonation(donationId, paymentIntentId, Math.trunc(amount)).catch((err: unknown) => {
+    SupportData.recordDonation(donationId, paymentIntentId, Math.trunc(amount)).catch((err: unknown) => {
       logError(`Failed: recording the donation: ${describeError(err)}`);
       showMessageBar({ text: "Donația nu a putut fi înregistrată.", color: "red", icon: "error" });
     });

@@ -4,9 +4,9 @@ import { AlertDialog, DialogButton } from "../../../ui/dialogs/AlertDialog.js";
 import { openDialog } from "../../../ui/dialogs/dialog-store.js";
 import { SafeHtml } from "../../../ui/html/SafeHtml.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { Midleware } from "./midleware.js";
+import { SupportData } from "./data.js";
 
-const readGreeting = () => Midleware.getGreeting();
+const readGreeting = () => SupportData.getGreeting();
 
 /** The greeting window, offered until the member asks not to see it again. */
 export function showGreeting(): void {
@@ -21,7 +21,7 @@ export function showGreeting(): void {
             label="Nu mai afișa"
             color={colors.darkGrey}
             onPress={() => {
-              void Midleware.setFlag("xctas.popup", false);
+              void SupportData.setFlag("xctas.popup", false);
               dialog.close();
             }}
           />

@@ -4,7 +4,7 @@ import { cardElements, cardTitle, cardWidget } from "../../../ui/elements/cards.
 import type { Icon } from "../../../ui/elements/icon.js";
 import { titleRow } from "../../../ui/elements/rows.js";
 import { colors } from "../../../ui/theme/theme.js";
-import { Midleware } from "./midleware.js";
+import { SupportData } from "./data.js";
 
 export interface OptionCardProps {
   title: string;
@@ -48,7 +48,7 @@ export function OptionCard({ title, icon, on, field, rebuildParent }: OptionCard
 
 /** Turned on: stored, and thanked for; turning an option on also ends the greeting window. */
 function thankForOn(field: OptionCardProps["field"], rebuildParent: () => void): void {
-  const stored = Midleware.setFlag(field, true);
+  const stored = SupportData.setFlag(field, true);
   openDialog((dialog) => (
     <AlertDialog
       titleId={dialog.titleId}
@@ -59,7 +59,7 @@ function thankForOn(field: OptionCardProps["field"], rebuildParent: () => void):
           color={colors.purple}
           onPress={() => {
             // Read again only after both writes, so the greeting is not offered once more.
-            void Promise.all([stored, Midleware.setFlag("xctas.popup", false)]).then(rebuildParent);
+            void Promise.all([stored, SupportData.setFlag("xctas.popup", false)]).then(rebuildParent);
             dialog.close();
           }}
         />
@@ -84,7 +84,7 @@ function confirmOff(field: OptionCardProps["field"], rebuildParent: () => void):
             label="Dezactivează"
             color={colors.purple}
             onPress={() => {
-              void Midleware.setFlag(field, false).then(rebuildParent);
+              void SupportData.setFlag(field, false).then(rebuildParent);
               dialog.close();
             }}
           />

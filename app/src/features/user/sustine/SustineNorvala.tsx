@@ -8,14 +8,14 @@ import { useRead } from "../../../state/reads/use-read.js";
 import { GlobalIdentity } from "../../../ui/elements/identity.js";
 import { progressIndicator } from "../../../ui/elements/waiting.js";
 import { DonationWidget } from "./DonationWidget.js";
+import { SupportData } from "./data.js";
 import { showGreeting } from "./GreetingWindow.js";
-import { Midleware } from "./midleware.js";
 import { OptionCard } from "./OptionCard.js";
 import "./sustine.css";
 
 const GREETING_AFTER_MS = 3000;
 
-const readMember = () => Midleware.getUser();
+const readMember = () => SupportData.getUser();
 
 /** Route 26: the two support options and the donation box. */
 export function SustineNorvala(_route: RouteArguments) {

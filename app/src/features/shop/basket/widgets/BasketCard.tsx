@@ -8,10 +8,10 @@ import { useRead } from "../../../../state/reads/use-read.js";
 import { firstPicture } from "../../../../ui/elements/pictures.js";
 import { colors } from "../../../../ui/theme/theme.js";
 import { lei } from "../../../shared/money.js";
-import { Midleware, shownOptions } from "../midleware.js";
+import { BasketData, shownOptions } from "../data.js";
 import { openCartItemPopup } from "./CartItemPopup.js";
 
-const readProduct = (id: string) => Midleware.getProductById(id);
+const readProduct = (id: string) => BasketData.getProductById(id);
 
 interface BasketCardProps {
   entry: BasketItem;
@@ -38,7 +38,7 @@ export function BasketCard({ entry, position }: BasketCardProps) {
 function EntryCard({ entry, position, product }: BasketCardProps & { product: Product }) {
   const bloc = useAppHolder(BasketBloc);
   const options = shownOptions(entry.productItems);
-  const price = Midleware.getVariationPrice(entry.productVariation, product);
+  const price = BasketData.getVariationPrice(entry.productVariation, product);
   return (
     <button
       type="button"

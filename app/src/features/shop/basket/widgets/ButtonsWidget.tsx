@@ -23,10 +23,10 @@ import { dividerGray } from "../../../../ui/elements/text.js";
 import { progressIndicator } from "../../../../ui/elements/waiting.js";
 import { CheckoutField } from "../../../shared/CheckoutField.js";
 import { lei, transportText } from "../../../shared/money.js";
-import { Midleware } from "../midleware.js";
+import { BasketData } from "../data.js";
 import { type CheckoutStart, startCheckout } from "../start-checkout.js";
-import { Adreasa } from "./Adreasa.js";
 import { openCardsDialog } from "./CardsDialog.js";
+import { DeliveryAddress } from "./DeliveryAddress.js";
 import { openPaymentSheet } from "./PaymentSheet.js";
 import { TransportOptions } from "./TransportOptions.js";
 
@@ -40,11 +40,11 @@ interface CheckoutData {
 
 /** The checkout's data, read one after the other when the section is made. */
 async function loadCheckout(): Promise<CheckoutData> {
-  const cards = await Midleware.getPayTokens();
-  const transports = await Midleware.getTransport();
-  const cnp = await Midleware.getCnpById();
+  const cards = await BasketData.getPayTokens();
+  const transports = await BasketData.getTransport();
+  const cnp = await BasketData.getCnpById();
   const member = await getUser();
-  return { cards, transports, storedCode: Midleware.validateCodNumeric(cnp) === null ? cnp : null, member };
+  return { cards, transports, storedCode: BasketData.validateCodNumeric(cnp) === null ? cnp : null, member };
 }
 
 interface ButtonsWidgetProps {
@@ -76,7 +76,7 @@ function usePriceCheck(basket: BasketLoaded, transportId: string | null): [Price
     latest.current += 1;
     const round = latest.current;
     setCheck({ kind: "checking" });
-    Midleware.quote(basket.items, transportId).then(
+    BasketData.quote(basket.items, transportId).then(
       (answer) => {
         if (latest.current === round) setCheck({ kind: "checked", quote: answer.quote });
       },
@@ -122,9 +122,9 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
   const finish = () => {
     if (check.kind !== "checked") return;
     const next: Errors = {
-      code: data.storedCode === null ? Midleware.validateCodNumeric(code) : null,
-      address: found ? null : Midleware.validateAddress(address),
-      continuation: found ? Midleware.validateAddress(continuation) : null,
+      code: data.storedCode === null ? BasketData.validateCodNumeric(code) : null,
+      address: found ? null : BasketData.validateAddress(address),
+      continuation: found ? BasketData.validateAddress(continuation) : null,
     };
     setErrors(next);
     if (next.code !== null || next.address !== null || next.continuation !== null) return;
@@ -177,7 +177,7 @@ function CheckoutForm({ basket, subTotal, data }: ButtonsWidgetProps & { data: C
         </>
       )}
       {rowSmallTitle(MapPin, "Adresa de Livrare")}
-      <Adreasa
+      <DeliveryAddress
         address={address}
         continuation={continuation}
         foundAddress={foundAddress}

@@ -4,7 +4,7 @@ import { useAppHolder } from "../../../../state/holders-context.js";
 import { AlertDialog, DialogButton } from "../../../../ui/dialogs/AlertDialog.js";
 import { type DialogControls, openDialog } from "../../../../ui/dialogs/dialog-store.js";
 import { colors } from "../../../../ui/theme/theme.js";
-import type { UnsoldItem } from "../midleware.js";
+import type { UnsoldItem } from "../data.js";
 
 /** An item the shop no longer sells: the member may take it out of the basket. */
 export function openUnsoldDialog(unsold: UnsoldItem): void {

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { NO_OPTION } from "../../../../records/shop/option-item.js";
 import type { Product } from "../../../../records/shop/product.js";
-import { Midleware } from "../midleware.js";
+import { ProductData } from "../data.js";
 
 interface ProductAttributesContainerProps {
   product: Product;
@@ -13,11 +13,11 @@ export function ProductAttributesContainer({ product, onChanged }: ProductAttrib
   const variations = product.availableVariations;
   const [selectedVariation, setSelectedVariation] = useState(() => variations[0]?.name ?? "");
   const [selectedOption, setSelectedOption] = useState(() =>
-    Midleware.getDefaultOptionForVariation(selectedVariation, product),
+    ProductData.getDefaultOptionForVariation(selectedVariation, product),
   );
 
   const chooseVariation = (name: string) => {
-    const option = Midleware.getDefaultOptionForVariation(name, product);
+    const option = ProductData.getDefaultOptionForVariation(name, product);
     setSelectedVariation(name);
     setSelectedOption(option);
     onChanged(name, option, product);

@@ -4,12 +4,12 @@ import { services } from "../../../../platform/services.js";
 import { ReadView } from "../../../../state/reads/ReadView.js";
 import { useRead } from "../../../../state/reads/use-read.js";
 import { colors } from "../../../../ui/theme/theme.js";
-import { FirebaseCloudStorage } from "../../firebase-cloud-storage.js";
+import { MemberAreaData } from "../../data.js";
 import { tell } from "../../tell.js";
 
 export type LinkField = "referralLink" | "familyLink";
 
-const readLink = (field: string) => FirebaseCloudStorage.getRefCodeById(field);
+const readLink = (field: string) => MemberAreaData.getRefCodeById(field);
 
 /** Where the browser has no share sheet the link goes to the clipboard, and the member is told. */
 async function share(link: string): Promise<void> {

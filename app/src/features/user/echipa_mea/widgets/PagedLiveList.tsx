@@ -3,7 +3,7 @@ import type { LiveStream } from "../../../../platform/documents.js";
 import { ReadView } from "../../../../state/reads/ReadView.js";
 import type { Read } from "../../../../state/reads/read-state.js";
 import { useLive } from "../../../../state/reads/use-read.js";
-import { PAGE_SIZE } from "../midleware.js";
+import { PAGE_SIZE } from "../data.js";
 
 /** The key of one page size of a list: the list's own key and how many rows it loads. */
 export function pageKey(list: string, limit: number): string {

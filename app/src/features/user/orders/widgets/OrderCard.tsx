@@ -3,7 +3,7 @@ import type { OrderModel } from "../../../../records/shop/order-model.js";
 import { orderStatus } from "../../../../ui/elements/text.js";
 import { colors } from "../../../../ui/theme/theme.js";
 import { lei } from "../../../shared/money.js";
-import { Midleware } from "../midleware.js";
+import { OrdersData } from "../data.js";
 import { ProductPicture } from "./ProductPicture.js";
 
 /** One order of the history: picture, number and status, products and total, date. */
@@ -18,11 +18,11 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => 
       <span className="order-card__text">
         <span className="order-card__row">
           <span className="order-card__number">#{order.orderNumber}</span>
-          {orderStatus(Midleware.checkStatus(order.status))}
+          {orderStatus(OrdersData.checkStatus(order.status))}
         </span>
         <span>{`${units} Prod - ${lei(order.sumaTotala)}`}</span>
         <span className="order-card__row">
-          <span>{Midleware.formatDateToString(new Date(order.timestamp))}</span>
+          <span>{OrdersData.formatDateToString(new Date(order.timestamp))}</span>
           <span className="order-card__arrow">
             <ChevronRight size={18} color={colors.purple} strokeWidth={3} />
           </span>

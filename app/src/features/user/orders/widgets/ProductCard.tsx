@@ -2,7 +2,7 @@ import { Info } from "lucide-react";
 import type { BasketItem } from "../../../../records/shop/basket-item.js";
 import { colors } from "../../../../ui/theme/theme.js";
 import { lei } from "../../../shared/money.js";
-import { shownOptions } from "../../../shop/basket/midleware.js";
+import { shownOptions } from "../../../shop/basket/data.js";
 import { openOrderItemPopup } from "./OrderItemPopup.js";
 import { ProductPicture } from "./ProductPicture.js";
 

@@ -1,7 +1,7 @@
 import { useRead } from "../../../../state/reads/use-read.js";
-import { Midleware } from "../midleware.js";
+import { OrdersData } from "../data.js";
 
-const readImage = (productId: string) => Midleware.getProductImage(productId);
+const readImage = (productId: string) => OrdersData.getProductImage(productId);
 
 /** The product's first picture as it is now; an empty slot while it loads or when there is none. */
 export function ProductPicture({ productId }: { productId: string }) {

@@ -4,7 +4,7 @@ import { convertToCustomModels } from "../../records/read-list.js";
 import { itemByIdQuery, publishedQuery } from "../offers/catalogue-queries.js";
 
 /** The reads of the events screens; holds nothing. */
-export const Midleware = Object.freeze({
+export const EventsData = Object.freeze({
   /** The published events, oldest "timestamp" first. */
   async getEvents(): Promise<EventModel[]> {
     const documents = await services().documents.query(publishedQuery("events", "asc"));

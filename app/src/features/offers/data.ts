@@ -14,16 +14,16 @@ async function readOffers(query: DocumentQuery): Promise<OfferModel[]> {
 }
 
 /** The reads of the offers screens; holds nothing. */
-export const Midleware = Object.freeze({
+export const OffersData = Object.freeze({
   /** The shown categories, in their "order". */
-  async getofferCategoriese(): Promise<OfferCategory[]> {
+  async getOfferCategories(): Promise<OfferCategory[]> {
     const documents = await services().documents.query(shownCategoriesQuery("offer-category"));
     return convertToCustomModels(documents, OfferCategory.fromJson);
   },
 
   /** The category's published offers for every member, newest first. */
   getOffersByCategory(category: string): Promise<OfferModel[]> {
-    return Midleware.getTargetOffers(category, GENERAL_TARGET);
+    return OffersData.getTargetOffers(category, GENERAL_TARGET);
   },
 
   /** The category's published offers for the members of `target`, newest first. */

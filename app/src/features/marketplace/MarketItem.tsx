@@ -17,12 +17,12 @@ import { ContactRows } from "../shared/ContactRows.js";
 import { launchQuietly } from "../shared/launch-quietly.js";
 import { MissingItem } from "../shared/MissingItem.js";
 import { ShareButton } from "../shared/ShareButton.js";
-import { Midleware } from "./midleware.js";
+import { MarketplaceData } from "./data.js";
 import { cardPrice } from "./widgets/AnnounceCard.js";
 import "../shared/item-screen.css";
-import "./markeplace.css";
+import "./marketplace.css";
 
-const readAnnounce = (id: string) => Midleware.getAnnounceById(id);
+const readAnnounce = (id: string) => MarketplaceData.getAnnounceById(id);
 
 /** The announcement whose "id" is `orgname`, in full. */
 export function MarketItem({ orgname: id }: RouteArguments) {
@@ -34,7 +34,7 @@ export function MarketItem({ orgname: id }: RouteArguments) {
           <MissingItem
             message="Anunțul nu mai există."
             backLabel="Înapoi la bazar"
-            backTo={{ index: CLIENT_ROUTES.markeplace }}
+            backTo={{ index: CLIENT_ROUTES.marketplace }}
           />
         ) : (
           <AnnounceDetails announce={found} />

@@ -19,7 +19,7 @@ export function searchKey(text: string): string {
 }
 
 /** The region screens' reads and writes, of the signed-in president's own region; holds nothing. */
-export const Midleware = Object.freeze({
+export const TeamData = Object.freeze({
   /** The whole region by position key, then name; the first `limit` of it. */
   queryRefUsers(limit: number): LiveStream<RefUser[]> {
     const orderBy = [
@@ -68,7 +68,7 @@ export const Midleware = Object.freeze({
 });
 
 /** The regional committee's reads. */
-export const MidleCer = Object.freeze({
+export const CommitteeData = Object.freeze({
   /** The officers by committee rank (vice-presidents, treasurers, secretaries), each rank by name. */
   async getCer(): Promise<RefUser[]> {
     const documents = await services().documents.query({

@@ -19,7 +19,7 @@ function ofMember(collection: string, field: string, limit?: number): Promise<Qu
  * the store does not let the app write (the association card, the member
  * document's removal) goes through the server's actions.
  */
-export const FirebaseCloudStorage = Object.freeze({
+export const MemberAreaData = Object.freeze({
   /** The member's association cards. */
   async getOrgCards(): Promise<OrgCards[]> {
     return convertToCustomModels(await ofMember("org-cards", "uid"), OrgCards.fromJson);

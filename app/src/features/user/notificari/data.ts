@@ -6,9 +6,9 @@ export interface NotificationText {
 }
 
 /** The notification screen's sending; holds nothing. */
-export const Midleware = Object.freeze({
+export const NotificationsData = Object.freeze({
   /** The server writes "users"/<president>/"notifications"/<id> within the president's limits, then delivers it. */
-  postDetailsToFirestore(id: string, { title, body }: NotificationText): Promise<void> {
+  notifyRegion(id: string, { title, body }: NotificationText): Promise<void> {
     return services().actions.notifyRegion({ id, title, body });
   },
 });

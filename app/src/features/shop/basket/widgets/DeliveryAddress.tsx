@@ -23,7 +23,7 @@ async function findAddress(): Promise<string | null> {
   return first === undefined ? null : placeAddress(first);
 }
 
-interface AdreasaProps {
+interface DeliveryAddressProps {
   address: string;
   continuation: string;
   foundAddress: string | null;
@@ -36,7 +36,7 @@ interface AdreasaProps {
 }
 
 /** The delivery address: typed, or found from the phone's position and completed. */
-export function Adreasa(props: AdreasaProps) {
+export function DeliveryAddress(props: DeliveryAddressProps) {
   const [busy, setBusy] = useState(false);
 
   const locate = () => {
@@ -55,8 +55,8 @@ export function Adreasa(props: AdreasaProps) {
 
   if (props.foundAddress !== null && props.foundAddress !== "") {
     return (
-      <div className="adreasa">
-        <div className="adreasa__found">
+      <div className="delivery-address">
+        <div className="delivery-address__found">
           <span>{props.foundAddress}</span>
           <button type="button" className="icon-button" aria-label="Schimbă adresa" onClick={() => props.onFound(null)}>
             <SquarePen size={20} color={colors.red} />
@@ -73,7 +73,7 @@ export function Adreasa(props: AdreasaProps) {
     );
   }
   return (
-    <div className="adreasa">
+    <div className="delivery-address">
       <CheckoutField
         label="Adresa de livrare"
         value={props.address}
@@ -86,7 +86,7 @@ export function Adreasa(props: AdreasaProps) {
           </button>
         }
       />
-      {busy && <div className="adreasa__busy">{progressIndicator()}</div>}
+      {busy && <div className="delivery-address__busy">{progressIndicator()}</div>}
     </div>
   );
 }

@@ -14,7 +14,7 @@ const STATUS_TEXTS: ReadonlyMap<string, string> = new Map([
 const twoDigits = (value: number): string => String(value).padStart(2, "0");
 
 /** The reads of the order history; holds nothing. */
-export const Midleware = Object.freeze({
+export const OrdersData = Object.freeze({
   /** The signed-in member's orders, newest first. */
   async getOrders(): Promise<OrderModel[]> {
     const documents = await services().documents.query({

@@ -13,16 +13,16 @@ async function readOffers(query: DocumentQuery): Promise<TelefonieModel[]> {
 }
 
 /** The telephony screens' reads and the member's operator confirmation; holds nothing. */
-export const Midleware = Object.freeze({
+export const TelefonieData = Object.freeze({
   /** The shown categories, in their order. */
-  async getTelCategoriese(): Promise<TelefonieCategory[]> {
+  async getTelCategories(): Promise<TelefonieCategory[]> {
     const documents = await services().documents.query(shownCategoriesQuery("telefonie"));
     return convertToCustomModels(documents, TelefonieCategory.fromJson);
   },
 
   /** The category's published offers for every member, newest first. */
   getOffersByCategory(category: string): Promise<TelefonieModel[]> {
-    return Midleware.getTargetOffers(category, GENERAL_TARGET);
+    return TelefonieData.getTargetOffers(category, GENERAL_TARGET);
   },
 
   /** The category's published offers aimed at `target`, newest first. */
@@ -32,7 +32,7 @@ export const Midleware = Object.freeze({
 
   /** The category's published offers, those aimed at the member's organisation first. */
   getCategoryOffers(category: string): Promise<TelefonieModel[]> {
-    return targetedFirst(Midleware, category);
+    return targetedFirst(TelefonieData, category);
   },
 
   /** The offer whose "id" is `id`, published or not; null when there is none. */

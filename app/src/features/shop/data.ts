@@ -4,7 +4,7 @@ import { Product } from "../../records/shop/product.js";
 import { ShopCategories } from "../../records/shop/shop-categories.js";
 
 /** The reads of the shop catalogue; holds nothing. */
-export const Midleware = Object.freeze({
+export const ShopData = Object.freeze({
   /** Every published product, newest first. */
   async getProducts(): Promise<Product[]> {
     const documents = await services().documents.query({

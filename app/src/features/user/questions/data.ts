@@ -5,7 +5,7 @@ import { asError } from "../../../state/reads/read-state.js";
 import { FaqItem } from "./faq-item.js";
 
 /** The questions and answers' read. */
-export const Midleware = Object.freeze({
+export const QuestionsData = Object.freeze({
   /** Every "ajutor" document by "index", delivered again on every change; one that does not read fails the list. */
   faqStream(): LiveStream<FaqItem[]> {
     return {

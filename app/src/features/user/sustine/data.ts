@@ -5,7 +5,7 @@ import { services } from "../../../platform/services.js";
 import type { AppUser } from "../../../records/member/app-user.js";
 
 /** The support screen's reads and writes, always of the signed-in member. */
-export const Midleware = Object.freeze({
+export const SupportData = Object.freeze({
   getUser(): Promise<AppUser | null> {
     return getUser();
   },

@@ -4,8 +4,8 @@ import { startTestServer, type TestServer } from "../../../../server/test/suppor
 import { connectAs, servicesOf } from "../../globals/test/connect-as.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { installServices } from "../../platform/services.js";
-import { Midleware as Bazar } from "../markeplace/midleware.js";
-import { Midleware as Events } from "./midleware.js";
+import { MarketplaceData } from "../marketplace/data.js";
+import { EventsData } from "./data.js";
 
 let server: TestServer;
 let connection: NorvalaConnection;
@@ -69,21 +69,21 @@ afterAll(async () => {
 
 describe("the events and bazar reads", () => {
   it("list published events oldest first and published announcements newest first", async () => {
-    expect((await Events.getEvents()).map((found) => found.id)).toEqual(["oldest", "middle", "newest"]);
-    expect((await Bazar.getAnnounces()).map((found) => found.id)).toEqual(["newest", "middle", "oldest"]);
+    expect((await EventsData.getEvents()).map((found) => found.id)).toEqual(["oldest", "middle", "newest"]);
+    expect((await MarketplaceData.getAnnounces()).map((found) => found.id)).toEqual(["newest", "middle", "oldest"]);
   });
 
   it("find one item by its id, published or not, and nothing for an unknown id", async () => {
-    expect((await Events.getEventById("hidden"))?.published).toBe(false);
-    expect((await Bazar.getAnnounceById("hidden"))?.published).toBe(false);
-    expect(await Events.getEventById("nu-exista")).toBeNull();
-    expect(await Bazar.getAnnounceById("nu-exista")).toBeNull();
+    expect((await EventsData.getEventById("hidden"))?.published).toBe(false);
+    expect((await MarketplaceData.getAnnounceById("hidden"))?.published).toBe(false);
+    expect(await EventsData.getEventById("nu-exista")).toBeNull();
+    expect(await MarketplaceData.getAnnounceById("nu-exista")).toBeNull();
   });
 
   it("fail the whole list when one document cannot be read", async () => {
     await server.store.set("events/broken", event("broken", { expirate: 1.5 }));
     try {
-      await expect(Events.getEvents()).rejects.toThrow(/expirate/);
+      await expect(EventsData.getEvents()).rejects.toThrow(/expirate/);
     } finally {
       await server.store.delete("events/broken");
     }

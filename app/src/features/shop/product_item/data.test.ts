@@ -3,7 +3,7 @@ import { BasketItem } from "../../../records/shop/basket-item.js";
 import { BasketProductItem } from "../../../records/shop/basket-product-item.js";
 import { Product } from "../../../records/shop/product.js";
 import { BasketLoaded, BasketLoading } from "../../../state/basket/basket-states.js";
-import { Midleware } from "./midleware.js";
+import { ProductData } from "./data.js";
 
 const product = Product.fromJson({
   id: "hanorac",
@@ -48,11 +48,11 @@ describe("the product page's choices", () => {
   it("opens on the first option with stock of the first variation with stock, at that variation's price", () => {
     const [first] = product.availableVariations;
     expect(first?.name).toBe("Bleumarin");
-    expect(Midleware.getDefaultOptionForVariation("Bleumarin", product)).toBe("L");
-    expect(Midleware.getVariationPrice("Bleumarin", product)).toBe(159);
-    expect(Midleware.getDefaultOptionForVariation("Unic", product)).toBe("none");
-    expect(Midleware.getDefaultOptionForVariation("Gri", product)).toBe("");
-    expect(Midleware.getVariationPrice("Roșu", product)).toBe(0);
+    expect(ProductData.getDefaultOptionForVariation("Bleumarin", product)).toBe("L");
+    expect(ProductData.getVariationPrice("Bleumarin", product)).toBe(159);
+    expect(ProductData.getDefaultOptionForVariation("Unic", product)).toBe("none");
+    expect(ProductData.getDefaultOptionForVariation("Gri", product)).toBe("");
+    expect(ProductData.getVariationPrice("Roșu", product)).toBe(0);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe("the product page's choices", () => {
     ["another option of the variation", basketHolding("hanorac", "Bleumarin", "M", 5), 5, [5, true]],
     ["another product's variation of the same name", basketHolding("tricou", "Bleumarin", "L", 5), 5, [5, true]],
   ])("lets the member add what is left with %s", (_, basket, stock, [available, canAdd]) => {
-    const check = Midleware.validateAddToCart(basket, "hanorac", "Bleumarin", "L", stock);
+    const check = ProductData.validateAddToCart(basket, "hanorac", "Bleumarin", "L", stock);
     expect([check.available, check.canAdd]).toEqual([available, canAdd]);
   });
 });

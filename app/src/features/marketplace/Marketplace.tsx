@@ -8,18 +8,18 @@ import { useRead } from "../../state/reads/use-read.js";
 import { noResultsMessage } from "../../ui/elements/empty-state.js";
 import { SearchCard } from "../shared/SearchCard.js";
 import { byTitleOrTown } from "../shared/search-as-typed.js";
-import { Midleware } from "./midleware.js";
+import { MarketplaceData } from "./data.js";
 import { AnnounceCard } from "./widgets/AnnounceCard.js";
 import "../shared/list-screen.css";
 
 /** The app bar, the search card and the tab bar stay in view around the empty panel. */
 const EMPTY_PANEL_LEAVES_OUT = 230;
 
-const readAnnounces = () => Midleware.getAnnounces();
+const readAnnounces = () => MarketplaceData.getAnnounces();
 const keptAnnounces = keptRecords("announces", AnnounceModel.fromJson);
 
 /** The bazar tab: the published announcements, newest first, searched by title or town. */
-export function Markeplace(_props: RouteArguments) {
+export function Marketplace(_props: RouteArguments) {
   const routeTo = useRouteTo();
   const [text, setText] = useState("");
   const announces = useRead("published", readAnnounces, keptAnnounces);

@@ -5,7 +5,7 @@ import { Product } from "../../../records/shop/product.js";
 import { BasketLoaded, type BasketState } from "../../../state/basket/basket-states.js";
 
 /** The reads and checks of the product page; holds nothing. */
-export const Midleware = Object.freeze({
+export const ProductData = Object.freeze({
   /** The product whose "id" is `id`, or null when there is none. */
   async getProductById(id: string): Promise<Product | null> {
     const documents = await services().documents.query({

@@ -7,7 +7,7 @@ import { organisationNames } from "../../../records/member-area/organisations.js
 const two = (value: number) => String(value).padStart(2, "0");
 
 /** The personal-data screen's reads and writes, of the signed-in member; holds nothing. */
-export const Midleware = Object.freeze({
+export const PersonalData = Object.freeze({
   getUser,
 
   /** Every organisation's name in their "order"; none on any failure (logged). */

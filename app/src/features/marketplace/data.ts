@@ -4,7 +4,7 @@ import { convertToCustomModels } from "../../records/read-list.js";
 import { itemByIdQuery, publishedQuery } from "../offers/catalogue-queries.js";
 
 /** The reads of the bazar screens; holds nothing. */
-export const Midleware = Object.freeze({
+export const MarketplaceData = Object.freeze({
   /** The published announcements, newest first. */
   async getAnnounces(): Promise<AnnounceModel[]> {
     const documents = await services().documents.query(publishedQuery("announces", "desc"));

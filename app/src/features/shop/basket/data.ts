@@ -7,7 +7,7 @@ import type { BasketItem } from "../../../records/shop/basket-item.js";
 import type { BasketProductItem } from "../../../records/shop/basket-product-item.js";
 import { CardToken } from "../../../records/shop/card-token.js";
 import { Transport } from "../../../records/shop/transport.js";
-import { Midleware as ProductMidleware } from "../product_item/midleware.js";
+import { ProductData } from "../product_item/data.js";
 
 const CNP_LENGTH = 13;
 const ADDRESS_MIN_LENGTH = 5;
@@ -34,7 +34,7 @@ export interface UnsoldItem {
 }
 
 /** The reads and checks of the basket and checkout; holds nothing. */
-export const Midleware = Object.freeze({
+export const BasketData = Object.freeze({
   /** The signed-in member's saved cards, newest first. */
   async getPayTokens(): Promise<CardToken[]> {
     const documents = await services().documents.query({
@@ -67,8 +67,8 @@ export const Midleware = Object.freeze({
     }
   },
 
-  getProductById: ProductMidleware.getProductById,
-  getVariationPrice: ProductMidleware.getVariationPrice,
+  getProductById: ProductData.getProductById,
+  getVariationPrice: ProductData.getVariationPrice,
 
   /** The options of an entry's items, in order, joined with ", ". */
   options(items: readonly BasketProductItem[]): string {
@@ -86,7 +86,7 @@ export const Midleware = Object.freeze({
    */
   async findUnsold(entries: readonly BasketItem[]): Promise<UnsoldItem | null> {
     for (const entry of entries) {
-      const product = await ProductMidleware.getProductById(entry.productId);
+      const product = await ProductData.getProductById(entry.productId);
       const variation = product?.published
         ? product.variations.find((v) => v.name === entry.productVariation)
         : undefined;
@@ -109,6 +109,6 @@ export const Midleware = Object.freeze({
 
 /** What an entry's option line shows: nothing for a variation without options. */
 export function shownOptions(items: readonly BasketProductItem[]): string | null {
-  const options = Midleware.options(items);
+  const options = BasketData.options(items);
   return options === "" || options === "none" ? null : options;
 }

@@ -8,7 +8,7 @@ import type { LiveStream } from "../../platform/documents.js";
 import type { NorvalaConnection } from "../../platform/norvala/connect.js";
 import { Phone, smsCodeFor } from "../../platform/norvala/test-support/test-phone.js";
 import { installServices } from "../../platform/services.js";
-import { Midleware } from "./midleware.js";
+import { TelefonieData } from "./data.js";
 
 let server: TestServer;
 let connection: NorvalaConnection;
@@ -112,7 +112,7 @@ beforeEach(async () => {
 
 describe("telephony offers", () => {
   it("list the member's organisation's offers first, each group newest first, and never unpublished ones", async () => {
-    const offers = await Midleware.getCategoryOffers("Orange");
+    const offers = await TelefonieData.getCategoryOffers("Orange");
     expect(offers.map((offer) => offer.id)).toEqual(["o-zav-new", "o-zav-old", "o-new", "o-old"]);
   });
 
@@ -120,14 +120,14 @@ describe("telephony offers", () => {
     "give a member of organisation %j only the offers for everybody",
     async (organisation) => {
       await server.store.update(`users/${uid}`, { organisation });
-      const offers = await Midleware.getCategoryOffers("Orange");
+      const offers = await TelefonieData.getCategoryOffers("Orange");
       expect(offers.map((offer) => offer.id)).toEqual(["o-new", "o-old"]);
     },
   );
 
   it("find one offer by its id, published or not", async () => {
-    expect((await Midleware.getTelefonieById("o-hidden"))?.published).toBe(false);
-    expect(await Midleware.getTelefonieById("missing")).toBeNull();
+    expect((await TelefonieData.getTelefonieById("o-hidden"))?.published).toBe(false);
+    expect(await TelefonieData.getTelefonieById("missing")).toBeNull();
   });
 
   it("count every offer of a category live, unpublished and targeted ones too", async () => {
@@ -153,7 +153,7 @@ describe("operator counters", () => {
     try {
       await digi.until(() => digi.values.at(-1) === 40, "the stored count");
 
-      await Midleware.confirmOperator("Digi Mobil");
+      await TelefonieData.confirmOperator("Digi Mobil");
       expect((await server.store.get(`users/${uid}`))?.data.phoneops).toEqual({
         display: false,
         operator: "Digi Mobil",
@@ -161,7 +161,7 @@ describe("operator counters", () => {
       expect(await counterValues("digimobil", "orange", "telekom")).toEqual([41, 10, 30]);
       await digi.until(() => digi.values.at(-1) === 41, "the raised count delivered live");
 
-      await Midleware.confirmOperator("Telekom");
+      await TelefonieData.confirmOperator("Telekom");
       expect((await server.store.get(`users/${uid}`))?.data.phoneops).toEqual({ display: false, operator: "Telekom" });
       expect(await counterValues("digimobil", "telekom")).toEqual([40, 31]);
       await digi.until(() => digi.values.at(-1) === 40, "the lowered count delivered live");
@@ -188,7 +188,7 @@ describe("operator counters", () => {
 
   it("refuse a confirmation from an account without a member document, changing no counter", async () => {
     await server.store.delete(`users/${uid}`);
-    await expect(Midleware.confirmOperator("Orange")).rejects.toThrow(/profile/);
+    await expect(TelefonieData.confirmOperator("Orange")).rejects.toThrow(/profile/);
     expect(await counterValues("orange")).toEqual([10]);
   });
 });

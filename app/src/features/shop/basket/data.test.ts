@@ -6,7 +6,7 @@ import type { NorvalaConnection } from "../../../platform/norvala/connect.js";
 import { installServices } from "../../../platform/services.js";
 import { BasketItem } from "../../../records/shop/basket-item.js";
 import { BasketProductItem } from "../../../records/shop/basket-product-item.js";
-import { Midleware } from "./midleware.js";
+import { BasketData } from "./data.js";
 
 describe("checkout field rules", () => {
   it.each([
@@ -19,7 +19,7 @@ describe("checkout field rules", () => {
     ["190010112345 ", "Trebuie să conțină doar 13 cifre"],
     ["١٩٠٠١٠١١٢٣٤٥٦", "Trebuie să conțină doar 13 cifre"],
   ])("personal numeric code %j gives %j", (text, error) => {
-    expect(Midleware.validateCodNumeric(text)).toBe(error);
+    expect(BasketData.validateCodNumeric(text)).toBe(error);
   });
 
   it.each([
@@ -28,7 +28,7 @@ describe("checkout field rules", () => {
     ["Str.", "Trebuie să conțină minim 5 caractere"],
     ["Str. ", null],
   ])("address %j gives %j", (text, error) => {
-    expect(Midleware.validateAddress(text)).toBe(error);
+    expect(BasketData.validateAddress(text)).toBe(error);
   });
 });
 
@@ -94,12 +94,12 @@ describe("the item of the basket no longer sold", () => {
     { why: "an option that is gone", gone: () => basketEntry("bidon", "Albastru", ["S", "XL"], "2"), option: "XL" },
   ])("finds $why, after the entries still sold", async ({ gone, option }) => {
     const entry = gone();
-    const found = await Midleware.findUnsold([sold(), entry, basketEntry("bidon", "Verde", ["none"], "3")]);
+    const found = await BasketData.findUnsold([sold(), entry, basketEntry("bidon", "Verde", ["none"], "3")]);
     expect(found).toMatchObject({ uniqueId: "2", item: { option } });
     expect(found?.item.id).toBe(entry.productItems.find((item) => item.option === option)?.id);
   });
 
   it("finds nothing when every item is still offered", async () => {
-    expect(await Midleware.findUnsold([sold(), basketEntry("bidon", "Roșu", ["none"], "2")])).toBeNull();
+    expect(await BasketData.findUnsold([sold(), basketEntry("bidon", "Roșu", ["none"], "2")])).toBeNull();
   });
 });

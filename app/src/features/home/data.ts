@@ -45,7 +45,7 @@ export interface OrderTitle {
   readonly id: string | null;
 }
 
-export const Midleware = Object.freeze({
+export const AppBarData = Object.freeze({
   /** "title" and "category" of an offer or a telephony offer. */
   async getOfferTitleById(id: string, collection: "offers" | "tel-offers"): Promise<OfferTitle> {
     const data = await readDocument(collection, id);
