@@ -62,7 +62,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   installErrorHandler(app);
   installSecurity(app, settings.publicUrl.startsWith("https:"), new URL(settings.termsPageUrl).origin);
   await app.register(cookie);
-  await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+  // No compression, on purpose: the live channel writes its frames itself (store/live-frames.ts), whole and
+  // uncompressed, so a negotiated deflate would make every one of them unreadable to the app.
+  await app.register(websocket, { options: { maxPayload: BODY_LIMIT, perMessageDeflate: false } });
 
   app.decorateRequest("caller", null);
   app.decorateRequest("sessionToken", undefined);

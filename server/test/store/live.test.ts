@@ -3,7 +3,7 @@ import type { DocumentData, ServerMessage } from "../../../protocol/src/index.js
 import { SessionStore } from "../../src/auth/sessions.js";
 import { DocumentStore } from "../../src/store/document-store.js";
 import { openServerTables } from "../../src/store/open-engine.js";
-import { LiveSocket, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
+import { LiveSocket, openLiveChannel, refusal, settle, terminateLiveSockets } from "../support/live-socket.js";
 import { openTestEngine } from "../support/test-engines.js";
 import { startTestServer, type TestServer } from "../support/test-server.js";
 
@@ -88,6 +88,18 @@ describe("live documents and queries", () => {
       await server.store.update(ownPath(), { note });
       expect(docData(await live.next())).toMatchObject({ note });
     }
+  });
+
+  it("declines the compression a client offers, as its frames are written whole and plain", async () => {
+    await freshMembers();
+    // The ws client offers permessage-deflate unless told not to.
+    const ws = await openLiveChannel(server.url, { cookie: owner.cookie });
+    expect(ws.extensions).toBe("");
+    const first = new Promise<ServerMessage>((resolve) =>
+      ws.once("message", (data) => resolve(JSON.parse(String(data)) as ServerMessage)),
+    );
+    ws.send(JSON.stringify({ type: "subscribe", id: "me", target: { doc: ownPath() } }));
+    expect(docData(await first)).toMatchObject({ firstName: "Ana" });
   });
 
   it("subscribing again with the same id replaces the target", async () => {
