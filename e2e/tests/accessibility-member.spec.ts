@@ -7,8 +7,8 @@ import { DEMO_ROWS } from "./support/demo-rows.js";
 import { createMemberDocument, freshPhoneNumber, signInThroughApi } from "./support/member.js";
 import { SHELL_DIALOGS, SHELL_SCREENS } from "./support/member-rows.js";
 import { openAtRoute } from "./support/open-at-route.js";
-import { type OwnServer, startOwnServer } from "./support/own-server.js";
-import { stockShop } from "./support/own-shop.js";
+import type { OwnServer } from "./support/own-server.js";
+import { ownShopEachTest } from "./support/own-shop.js";
 import { at, dialogShown, main, openRow } from "./support/shell-table.js";
 import { askForCode, openSignIn, readDocument, smsCode, typeCode } from "./support/sign-in-steps.js";
 
@@ -114,7 +114,7 @@ for (const row of [...SHELL_SCREENS, ...SHELL_DIALOGS]) {
 interface ShopChangeRow {
   readonly name: string;
   /** What the shop's manager changes about the white S T-shirt in the basket. */
-  readonly change: (own: OwnServer) => void;
+  readonly change: (own: OwnServer) => Promise<void>;
   readonly text: string;
 }
 
@@ -138,16 +138,8 @@ const SHOP_CHANGES: readonly ShopChangeRow[] = [
 // of the test's own, so that the shared shop stays as the other rows read it.
 test.describe("the shop changed under the basket", () => {
   let own: OwnServer;
-
-  test.beforeEach(async () => {
-    own = await startOwnServer();
-    await stockShop(own);
-  });
-
-  // The browser's connections go first, so that the server's close waits for none of them.
-  test.afterEach(async ({ context }) => {
-    await context.close();
-    await own?.stop();
+  ownShopEachTest((started) => {
+    own = started;
   });
 
   for (const row of SHOP_CHANGES) {
@@ -156,7 +148,7 @@ test.describe("the shop changed under the basket", () => {
       await openAtRoute(page, uid, at(CLIENT_ROUTES.webShop), own.url);
       await basketWithShirt(page);
       await fillDelivery(page);
-      row.change(own);
+      await row.change(own);
       await pressFinish(page);
       await dialogShown(page, row.text);
       await expectNoViolations(page);

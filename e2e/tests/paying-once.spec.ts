@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { API, SHOP_API } from "../../protocol/src/index.js";
 import { openApp, reloadApp } from "./support/open-app.js";
-import { type OwnServer, startOwnServer } from "./support/own-server.js";
-import { ledgerOf, ordersOf, stockShop } from "./support/own-shop.js";
+import type { OwnServer } from "./support/own-server.js";
+import { ledgerOf, ordersOf, ownShopEachTest } from "./support/own-shop.js";
 
 // A basket is paid once, whatever the member does around the payment: a
 // reload after it, the back gesture during it, a second tab, a price or
@@ -17,16 +17,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 let own: OwnServer;
-
-test.beforeEach(async () => {
-  own = await startOwnServer();
-  await stockShop(own);
-});
-
-// The browser's connections go first, so that the server's close waits for none of them.
-test.afterEach(async ({ context }) => {
-  await context.close();
-  await own?.stop();
+ownShopEachTest((started) => {
+  own = started;
 });
 
 const screen = (page: Page) => page.getByRole("main");

@@ -1,7 +1,8 @@
+import { test } from "@playwright/test";
 import { writeDocumentEntries } from "../../../server/src/demo/document-file.js";
 import { putDemoPictures, readDemoDocuments } from "../../../server/src/demo/load-demo.js";
 import { createFileStore } from "../../../server/src/files/create-file-store.js";
-import type { OwnServer } from "./own-server.js";
+import { type OwnServer, startOwnServer } from "./own-server.js";
 
 // The demo shop on a server of the test's own, whose stock, prices and card
 // processor's records the test reads and changes.
@@ -13,6 +14,24 @@ export async function stockShop(own: OwnServer): Promise<void> {
   const shop = readDemoDocuments().filter((entry) => SHOP_COLLECTIONS.some((prefix) => entry.path.startsWith(prefix)));
   await writeDocumentEntries(own.server.store, shop, "the demo shop");
   await putDemoPictures(createFileStore(own.settings));
+}
+
+/**
+ * A server of each test's own with the demo shop stocked, started before the
+ * test and handed to started; stopped after it, once the browser's
+ * connections are gone, so that its close waits for none of them.
+ */
+export function ownShopEachTest(started: (own: OwnServer) => void): void {
+  let own: OwnServer | undefined;
+  test.beforeEach(async () => {
+    own = await startOwnServer();
+    await stockShop(own);
+    started(own);
+  });
+  test.afterEach(async ({ context }) => {
+    await context.close();
+    await own?.stop();
+  });
 }
 
 /** The simulated processor's payments: made, gone through, refunded. */

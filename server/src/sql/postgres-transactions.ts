@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { setTimeout as pause } from "node:timers/promises";
 import pg from "pg";
 
 /** What PostgreSQL (or the way to it) answered with instead of rows. */
@@ -107,8 +108,6 @@ function failure(err: unknown): Error {
   const message = err instanceof Error ? err.message : String(err);
   return new PostgresError(`PostgreSQL: ${message}`, codeOf(err), { cause: err });
 }
-
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Statements with parameters are prepared once per connection and run by
 // name after that; their texts come from a bounded set of shapes, and past

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { setTimeout as pause } from "node:timers/promises";
 import Database from "better-sqlite3";
 import type { Db } from "../db.js";
 import { registerFoldFunction } from "../store/sqlite-fold.js";
@@ -35,8 +36,6 @@ interface OpenTransaction {
 
 const isBusy = (err: unknown): boolean =>
   err instanceof Error && "code" in err && (err.code === "SQLITE_BUSY" || err.code === "SQLITE_LOCKED");
-
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const coordinators = new WeakMap<Db, SqliteTransactions>();
 

@@ -1,12 +1,13 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DocumentData, fold } from "../../../protocol/src/index.js";
+import { fold } from "../../../protocol/src/index.js";
 import { PostgresTransactions, type Row } from "../../src/sql/postgres-transactions.js";
 import { DocumentStore, type StoredDocument, type StoreQuery } from "../../src/store/document-store.js";
 import { PostgresEngine } from "../../src/store/postgres-engine.js";
 import { TRIGRAM_INDEX } from "../../src/store/postgres-schema.js";
 import { ENGINE_NAME, endConnections, TEST_DATABASE_URL, urlWithSchema } from "../support/test-engines.js";
+import { searchedOffer } from "./searched-offers.js";
 import { closeTempStores, openTempStore, tempLocation } from "./temp-store.js";
 
 afterEach(closeTempStores);
@@ -61,15 +62,6 @@ describe.runIf(ENGINE_NAME === "postgres")("the PostgreSQL engine", () => {
   });
 });
 
-const offer = (i: number, title: string): DocumentData => ({
-  category: "Cazare",
-  published: true,
-  target: "general",
-  timestamp: i,
-  title,
-  city: i % 2 === 0 ? "Iași" : "Brașov",
-});
-
 const titled = (i: number): string => (i % 400 === 7 ? `Pensiunea Zăvoiul ${i}` : `Partener ${i}`);
 
 // The catalogue's list, answered by a composite index.
@@ -87,7 +79,7 @@ const catalogue = (text: string): StoreQuery => ({
 
 async function fill(store: DocumentStore, offers: number): Promise<void> {
   await store.transaction(async () => {
-    for (let i = 0; i < offers; i++) await store.set(`offers/o${i}`, offer(i, titled(i)));
+    for (let i = 0; i < offers; i++) await store.set(`offers/o${i}`, searchedOffer(i, titled(i)));
   });
 }
 

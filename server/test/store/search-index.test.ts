@@ -2,11 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DocumentData, fold } from "../../../protocol/src/index.js";
+import { fold } from "../../../protocol/src/index.js";
 import { openDatabase } from "../../src/db.js";
 import { DocumentStore, type StoredDocument } from "../../src/store/document-store.js";
 import { SqliteEngine } from "../../src/store/sqlite-engine.js";
 import type { StoreQuery } from "../../src/store/store-query.js";
+import { searchedOffer } from "./searched-offers.js";
 import { closeTempStores, openTempStore } from "./temp-store.js";
 
 afterEach(closeTempStores);
@@ -21,15 +22,6 @@ const TITLES = [
   "Café Élan",
   "Spa",
 ];
-
-const offer = (i: number, title: string): DocumentData => ({
-  category: "Cazare",
-  published: true,
-  target: "general",
-  timestamp: i,
-  title,
-  city: i % 2 === 0 ? "Iași" : "Brașov",
-});
 
 const listQuery = (text: string, fields = ["title", "city"]): StoreQuery => ({
   collection: "offers",
@@ -63,9 +55,9 @@ const FILLER = 1100;
 
 async function fill(store: DocumentStore): Promise<void> {
   await store.transaction(async () => {
-    for (const [i, title] of TITLES.entries()) await store.set(`offers/o${i}`, offer(i, title));
+    for (const [i, title] of TITLES.entries()) await store.set(`offers/o${i}`, searchedOffer(i, title));
     for (let i = TITLES.length; i < TITLES.length + FILLER; i++) {
-      await store.set(`offers/o${i}`, offer(i, `Partener ${i}`));
+      await store.set(`offers/o${i}`, searchedOffer(i, `Partener ${i}`));
     }
   });
 }
