@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from "node:crypto";
 import pg from "pg";
 import { fold, parentCollection } from "../../../protocol/src/index.js";
 import type { PostgresTransactions, Row } from "../sql/postgres-transactions.js";
+import { ChangeLogAge } from "./change-log-age.js";
 import { COMPOSITE_INDEXES } from "./composite-indexes.js";
 import { CompositePlanner, type CompositeRow, compositeDefinition } from "./composite-planner.js";
 import type {
@@ -56,9 +57,6 @@ const CHANGE_LOG_LOCK = 730_184_512;
 const FOLD_COUNTS_LOCK = 730_184_515;
 // With the hash of a document's path: the lock of a document that is not there yet.
 const PATH_LOCK = 730_184_514;
-
-// Long enough for any server polling the database to have read them.
-const CHANGES_KEPT_MS = 10 * 60 * 1000;
 
 const newVersion = (): number => randomInt(2 ** 48 - 1);
 
@@ -142,6 +140,7 @@ export class PostgresEngine implements StorageEngine {
   /** Whether this engine wrote to a collection with composite indexes since it last folded the kept counts. */
   private countsToFold = false;
   private lastChangeSeen = 0;
+  private readonly changeLog = new ChangeLogAge();
 
   private constructor(db: PostgresTransactions) {
     this.db = db;
@@ -272,7 +271,8 @@ export class PostgresEngine implements StorageEngine {
       text: "SELECT seq, path, writer FROM store_changes WHERE seq > $1::bigint ORDER BY seq",
       values: [this.lastChangeSeen],
     });
-    await this.db.rows("DELETE FROM store_changes WHERE changed_at <= $1::bigint", [Date.now() - CHANGES_KEPT_MS]);
+    const before = this.changeLog.forgetBefore();
+    if (before !== null) await this.db.rows("DELETE FROM store_changes WHERE changed_at <= $1::bigint", [before]);
     if (this.countsToFold) await this.foldCounts();
     const last = rows.at(-1);
     if (last !== undefined) this.lastChangeSeen = Math.max(this.lastChangeSeen, last.seq);

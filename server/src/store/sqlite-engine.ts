@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db.js";
 import { SqliteTransactions } from "../sql/sqlite-transactions.js";
+import { ChangeLogAge } from "./change-log-age.js";
 import { COMPOSITE_INDEXES } from "./composite-indexes.js";
 import type {
   CompositeIndex,
@@ -16,11 +17,6 @@ import type { IndexEntry } from "./index-keys.js";
 import { SEARCH_INDEXES, type SearchIndex } from "./search-indexes.js";
 import { SqliteDocuments } from "./sqlite-documents.js";
 
-// Long enough for any server polling the file to have read them.
-const CHANGES_KEPT_MS = 10 * 60 * 1000;
-// Forgetting takes the write lock: with several workers woken by every commit, not at every look.
-const FORGET_EVERY_MS = 60 * 1000;
-
 /**
  * The document store on the server's SQLite file. SQLite answers in the
  * process, so each call is done when it returns; what is asynchronous is
@@ -31,7 +27,7 @@ export class SqliteEngine implements StorageEngine {
   private readonly transactions: SqliteTransactions;
   private readonly writing: SqliteDocuments;
   private readonly reading: SqliteDocuments;
-  private lastForgotten = 0;
+  private readonly changeLog = new ChangeLogAge();
 
   constructor(
     db: Db,
@@ -82,11 +78,8 @@ export class SqliteEngine implements StorageEngine {
 
   async changedElsewhere(): Promise<string[]> {
     const paths = this.reading.changedElsewhere();
-    const now = Date.now();
-    if (now - this.lastForgotten >= FORGET_EVERY_MS) {
-      this.lastForgotten = now;
-      await this.transaction(async () => this.writing.forgetChangesBefore(now - CHANGES_KEPT_MS));
-    }
+    const before = this.changeLog.forgetBefore();
+    if (before !== null) await this.transaction(async () => this.writing.forgetChangesBefore(before));
     return paths;
   }
 
